@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function AdminDashboard() {
+  return (
+    <View>
+      <Text>Admin Dashboard</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function AdminPayoutsScreen() {
+  return (
+    <View>
+      <Text>Payouts</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function AdminReferralDetail() {
+  return (
+    <View>
+      <Text>Referral</Text>
+    </View>
+  );
+}

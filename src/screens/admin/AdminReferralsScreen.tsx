@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function AdminReferralsScreen() {
+  return (
+    <View>
+      <Text>All Referrals</Text>
+    </View>
+  );
+}

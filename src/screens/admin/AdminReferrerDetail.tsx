@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function AdminReferrerDetail() {
+  return (
+    <View>
+      <Text>Referrer</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function AdminReferrersScreen() {
+  return (
+    <View>
+      <Text>Referrers</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function AppUpdatesScreen() {
+  return (
+    <View>
+      <Text>App updates</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function ApprovePayoutScreen() {
+  return (
+    <View>
+      <Text>Approve payout</Text>
+    </View>
+  );
+}

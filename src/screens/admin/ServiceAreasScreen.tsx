@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function ServiceAreasScreen() {
+  return (
+    <View>
+      <Text>Service areas</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function VerifyEmailScreen() {
+  return (
+    <View>
+      <Text>Confirm email</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function EarningsScreen() {
+  return (
+    <View>
+      <Text>Earnings</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function MyReferralsScreen() {
+  return (
+    <View>
+      <Text>My Referrals</Text>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { Text, View } from 'react-native';
+
+export default function ProgramRulesScreen() {
+  return (
+    <View>
+      <Text>Program Rules</Text>
+    </View>
+  );
+}
