@@ -1,0 +1,67 @@
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { displayPhone, shortDate, STATUS_COLOR, STATUS_LABEL } from '@/shared/format';
+import type { AdminReferral } from '@/shared/records';
+import { Badge, colors, Muted, styles as ui } from '@/shared/ui';
+
+export type AdminReferralRowData = Pick<
+  AdminReferral,
+  | 'id'
+  | 'status'
+  | 'customer_name'
+  | 'phone'
+  | 'address'
+  | 'landmark'
+  | 'created_at'
+  | 'released_at'
+  | 'payout_id'
+> & { referrer: { full_name: string | null } | null };
+
+type Props = {
+  referral: AdminReferralRowData;
+  hideReferrer?: boolean;
+  possibleDuplicate?: boolean;
+};
+
+export default function AdminReferralRow({
+  referral,
+  hideReferrer = false,
+  possibleDuplicate = false,
+}: Props) {
+  const router = useRouter();
+  const referrerName = referral.referrer?.full_name || 'Unknown';
+  const submitted = shortDate(referral.created_at);
+  const status = STATUS_COLOR[referral.status];
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => router.push({ pathname: '/admin/referral/[id]', params: { id: referral.id } })}
+      style={({ pressed }) => [ui.card, pressed && local.pressed]}
+    >
+      <View style={ui.row}>
+        <Text style={local.name}>{referral.customer_name}</Text>
+        <Badge label={STATUS_LABEL[referral.status]} bg={status.bg} fg={status.fg} />
+      </View>
+      <Muted>{`${displayPhone(referral.phone)} · ${referral.address}`}</Muted>
+      {referral.landmark ? <Muted>{`Landmark: ${referral.landmark}`}</Muted> : null}
+      <Muted>
+        {hideReferrer ? `Submitted ${submitted}` : `Referred by ${referrerName} · ${submitted}`}
+      </Muted>
+      {possibleDuplicate || referral.released_at || referral.payout_id ? (
+        <View style={local.badges}>
+          {possibleDuplicate ? <Badge label="⚠ Possible duplicate" bg="#FFE8CC" fg="#8A3B00" /> : null}
+          {referral.released_at ? <Badge label="Released" bg="#EEEEEE" fg="#444" /> : null}
+          {referral.payout_id ? <Badge label="In a payout" bg="#E8E1FA" fg="#4B2A99" /> : null}
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const local = StyleSheet.create({
+  pressed: { opacity: 0.7 },
+  name: { flex: 1, fontWeight: '700', fontSize: 16, color: colors.text },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+});
