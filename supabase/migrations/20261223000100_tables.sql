@@ -1,0 +1,195 @@
+-- Tables, enumerations and the phone normalisation every derived number goes through.
+
+create type public.profile_role as enum ('referrer', 'admin');
+create type public.payout_method as enum ('gcash', 'maya', 'bank');
+create type public.referral_status as enum ('pending', 'installed', 'qualified', 'rejected');
+create type public.payout_status as enum ('approved', 'paid', 'cancelled');
+create type public.history_action as enum ('created', 'status_change', 'released', 'payout_linked', 'payout_unlinked');
+create type public.name_match_type as enum ('referral', 'existing_customer');
+create type public.name_match_reason as enum ('name', 'address');
+
+-- Helpers for policies and triggers; not exposed through the data API.
+create schema private;
+
+-- Must give exactly what the app's normalizePhMobile gives.
+create function private.normalize_ph_mobile(p_text text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select case
+    when d ~ '^639[0-9]{9}$' then d
+    when d ~ '^09[0-9]{9}$' then '63' || substr(d, 2)
+    when d ~ '^9[0-9]{9}$' then '63' || d
+  end
+  from (select regexp_replace(coalesce(p_text, ''), '[^0-9]', '', 'g') as d) as digits
+$$;
+
+-- The calendar day in the Philippines (UTC+8, no daylight saving).
+create function private.ph_today() returns date
+language sql stable
+set search_path = ''
+as $$
+  select (pg_catalog.now() at time zone 'UTC' + interval '8 hours')::date
+$$;
+
+create function private.is_version(p_text text) returns boolean
+language sql immutable
+set search_path = ''
+as $$
+  select coalesce(p_text ~ '^[0-9]+\.[0-9]+\.[0-9]+$', false)
+$$;
+
+create function private.version_parts(p_text text) returns numeric[]
+language sql immutable
+set search_path = ''
+as $$
+  select pg_catalog.string_to_array(p_text, '.')::numeric[]
+$$;
+
+create table public.profiles (
+  id uuid primary key references auth.users (id) on delete cascade,
+  email text not null,
+  full_name text,
+  phone text,
+  phone_normalized text,
+  role public.profile_role not null default 'referrer',
+  is_active boolean not null default true,
+  payout_method public.payout_method,
+  payout_account_name text,
+  payout_account_number text,
+  created_at timestamptz not null default now(),
+  constraint profiles_phone_normalized_follows check ((phone is null) = (phone_normalized is null))
+);
+create unique index profiles_phone_normalized_key on public.profiles (phone_normalized);
+create index profiles_role_idx on public.profiles (role);
+
+create table public.service_areas (
+  id uuid primary key default gen_random_uuid(),
+  province text not null check (btrim(province) <> ''),
+  municipality text not null check (btrim(municipality) <> ''),
+  barangay text not null check (btrim(barangay) <> ''),
+  is_active boolean not null default true,
+  created_at timestamptz not null default now()
+);
+create unique index service_areas_name_key
+  on public.service_areas (lower(province), lower(municipality), lower(barangay));
+create index service_areas_is_active_idx on public.service_areas (is_active);
+
+create table public.payouts (
+  id uuid primary key default gen_random_uuid(),
+  referrer_id uuid not null references public.profiles (id),
+  status public.payout_status not null default 'approved',
+  amount numeric(12, 2) not null check (amount >= 0),
+  referral_count integer not null check (referral_count > 0),
+  payout_method public.payout_method not null,
+  payout_account_name text not null,
+  payout_account_number text not null,
+  notes text,
+  approved_at timestamptz not null default now(),
+  approved_by uuid not null references public.profiles (id),
+  paid_on date,
+  paid_at timestamptz,
+  paid_by uuid references public.profiles (id),
+  reference_number text,
+  receipt_path text,
+  cancel_reason text,
+  cancelled_at timestamptz,
+  cancelled_by uuid references public.profiles (id),
+  constraint payouts_paid_complete check (
+    status <> 'paid' or (paid_on is not null and paid_at is not null and reference_number is not null)
+  ),
+  constraint payouts_cancel_complete check (
+    status <> 'cancelled' or (cancel_reason is not null and cancelled_at is not null)
+  )
+);
+create index payouts_referrer_id_idx on public.payouts (referrer_id);
+create index payouts_approved_by_idx on public.payouts (approved_by);
+create index payouts_paid_by_idx on public.payouts (paid_by);
+create index payouts_cancelled_by_idx on public.payouts (cancelled_by);
+create index payouts_status_idx on public.payouts (status);
+create index payouts_receipt_path_idx on public.payouts (receipt_path);
+
+create table public.referrals (
+  id uuid primary key default gen_random_uuid(),
+  referrer_id uuid not null references public.profiles (id),
+  first_name text not null,
+  last_name text not null,
+  suffix text check (suffix in ('Jr.', 'Sr.', 'II', 'III', 'IV')),
+  customer_name text not null,
+  phone text not null,
+  phone_normalized text,
+  service_area_id uuid not null references public.service_areas (id),
+  street text not null,
+  landmark text,
+  address text not null,
+  consent_given boolean not null check (consent_given),
+  consent_at timestamptz not null default now(),
+  status public.referral_status not null default 'pending',
+  created_at timestamptz not null default now(),
+  installed_at timestamptz,
+  install_fee_paid_on date,
+  qualified_at timestamptz,
+  rejected_at timestamptz,
+  rejection_reason text,
+  released_at timestamptz,
+  release_note text,
+  reward_amount numeric(12, 2) not null check (reward_amount >= 0),
+  payout_id uuid references public.payouts (id),
+  constraint referrals_release_only_rejected check (released_at is null or status = 'rejected'),
+  constraint referrals_payout_only_qualified check (payout_id is null or status = 'qualified')
+);
+create index referrals_referrer_id_idx on public.referrals (referrer_id);
+create index referrals_service_area_id_idx on public.referrals (service_area_id, lower(street));
+create index referrals_payout_id_idx on public.referrals (payout_id);
+create index referrals_status_idx on public.referrals (status);
+create index referrals_created_at_idx on public.referrals (created_at desc);
+create index referrals_name_idx on public.referrals (lower(last_name), lower(first_name));
+-- Each number can be referred once, until a rejected referral of it is released.
+create unique index referrals_open_phone_key on public.referrals (phone_normalized) where released_at is null;
+
+create table public.existing_customers (
+  id uuid primary key default gen_random_uuid(),
+  customer_name text,
+  first_name text,
+  last_name text,
+  suffix text,
+  phone text,
+  phone_normalized text,
+  service_area_id uuid references public.service_areas (id) on delete set null,
+  address text,
+  imported_at timestamptz not null default now()
+);
+create index existing_customers_phone_normalized_idx on public.existing_customers (phone_normalized);
+create index existing_customers_service_area_id_idx on public.existing_customers (service_area_id);
+create index existing_customers_customer_name_idx on public.existing_customers (customer_name);
+create index existing_customers_name_idx on public.existing_customers (lower(last_name), lower(first_name));
+create index existing_customers_full_name_idx on public.existing_customers (lower(customer_name));
+
+create table public.app_version_settings (
+  id integer primary key default 1 check (id = 1),
+  latest_version text not null check (private.is_version(latest_version)),
+  min_version text not null check (private.is_version(min_version)),
+  updated_at timestamptz not null default now(),
+  constraint app_version_settings_order check (
+    private.version_parts(min_version) <= private.version_parts(latest_version)
+  )
+);
+
+create table public.referral_history (
+  id uuid primary key default gen_random_uuid(),
+  referral_id uuid not null references public.referrals (id) on delete cascade,
+  action public.history_action not null,
+  old_status public.referral_status,
+  new_status public.referral_status,
+  changed_at timestamptz not null default now(),
+  changed_by uuid references public.profiles (id) on delete set null,
+  note text
+);
+create index referral_history_referral_id_idx on public.referral_history (referral_id, changed_at);
+create index referral_history_changed_by_idx on public.referral_history (changed_by);
+
+-- The reward a referral earns, by the Philippine day it was submitted.
+create table private.reward_schedule (
+  effective_from date primary key,
+  amount numeric(12, 2) not null check (amount >= 0)
+);
