@@ -24,7 +24,7 @@ type Props = {
   possibleDuplicate?: boolean;
 };
 
-export default function AdminReferralRow({
+export function AdminReferralRow({
   referral,
   hideReferrer = false,
   possibleDuplicate = false,
@@ -59,6 +59,8 @@ export default function AdminReferralRow({
     </Pressable>
   );
 }
+
+export default AdminReferralRow;
 
 const local = StyleSheet.create({
   pressed: { opacity: 0.7 },
