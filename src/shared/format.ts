@@ -1,0 +1,195 @@
+import type { PayoutMethod, PayoutStatus, ReferralStatus } from './records';
+
+export type BadgeColor = { bg: string; fg: string };
+
+export const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+const BLUE: BadgeColor = { bg: '#DDEBFF', fg: '#1D4E9E' };
+const GREEN: BadgeColor = { bg: '#DDF5E4', fg: '#16703A' };
+
+export const STATUS_LABEL: Record<ReferralStatus, string> = {
+  pending: 'Pending',
+  installed: 'Installed',
+  qualified: 'Qualified',
+  rejected: 'Rejected',
+};
+
+export const STATUS_COLOR: Record<ReferralStatus, BadgeColor> = {
+  pending: { bg: '#FFF4D6', fg: '#8A5A00' },
+  installed: BLUE,
+  qualified: GREEN,
+  rejected: { bg: '#FCE1E1', fg: '#A12A2A' },
+};
+
+export const PAYOUT_STATUS_LABEL: Record<PayoutStatus, string> = {
+  approved: 'Processing',
+  paid: 'Paid',
+  cancelled: 'Cancelled',
+};
+
+export const PAYOUT_STATUS_COLOR: Record<PayoutStatus, BadgeColor> = {
+  approved: BLUE,
+  paid: GREEN,
+  cancelled: { bg: '#EEEEEE', fg: '#555555' },
+};
+
+// Key order is the order forms offer the methods in.
+export const PAYOUT_METHOD_LABEL: Record<PayoutMethod, string> = {
+  gcash: 'GCash',
+  maya: 'Maya',
+  bank: 'Bank transfer',
+};
+
+export const PAYOUT_METHODS = Object.keys(PAYOUT_METHOD_LABEL) as PayoutMethod[];
+
+export const NAME_SUFFIXES = ['Jr.', 'Sr.', 'II', 'III', 'IV'] as const;
+
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+
+/** Exact decimal digits of a finite number, without exponent notation. */
+function plainDigits(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  // Exponent form only appears below 1e-6 (rounds to zero) or from 1e21 (whole numbers).
+  return Math.abs(value) < 1 ? '0' : BigInt(value).toString();
+}
+
+function decimalText(amount: number | string | null | undefined): string {
+  if (amount === null || amount === undefined) return '0';
+  if (typeof amount === 'string') {
+    const trimmed = amount.trim();
+    if (trimmed === '') return '0';
+    const match = DECIMAL.exec(trimmed);
+    if (match && (match[2] !== '' || (match[3] ?? '') !== '')) return trimmed;
+    const parsed = Number(trimmed);
+    return Number.isFinite(parsed) ? plainDigits(parsed) : '0';
+  }
+  return Number.isFinite(amount) ? plainDigits(amount) : '0';
+}
+
+function incrementDigits(digits: string): string {
+  let i = digits.length - 1;
+  while (i >= 0 && digits[i] === '9') i -= 1;
+  if (i < 0) return `1${'0'.repeat(digits.length)}`;
+  return digits.slice(0, i) + String(Number(digits[i]) + 1) + '0'.repeat(digits.length - i - 1);
+}
+
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/**
+ * Money text such as ₱1,234.50. Rounds on the decimal digits so that halves the
+ * binary value cannot hold exactly (1.005, 2.675) still round away from zero.
+ */
+export function peso(amount: number | string | null | undefined): string {
+  const match = DECIMAL.exec(decimalText(amount));
+  const negative = match?.[1] === '-';
+  const whole = (match?.[2] ?? '').replace(/^0+/, '') || '0';
+  const fraction = (match?.[3] ?? '').padEnd(3, '0');
+  let centsText = whole + fraction.slice(0, 2);
+  if (fraction[2] >= '5') centsText = incrementDigits(centsText);
+  centsText = centsText.replace(/^0+/, '').padStart(3, '0');
+  const sign = negative && /[1-9]/.test(centsText) ? '-' : '';
+  return `₱${sign}${groupThousands(centsText.slice(0, -2))}.${centsText.slice(-2)}`;
+}
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The instant shifted by the phone's offset, so its UTC fields read as local time. */
+function readLocal(value: string): Date | null {
+  // Postgres sends microseconds; keep milliseconds so every engine can parse it.
+  const date = new Date(value.replace(/(\.\d{3})\d+/, '$1'));
+  if (Number.isNaN(date.getTime())) return null;
+  return new Date(date.getTime() - date.getTimezoneOffset() * 60_000);
+}
+
+function dayMonthYear(day: number, monthIndex: number, year: number | string): string {
+  return `${day} ${MONTHS[monthIndex]} ${year}`;
+}
+
+/** "5 Oct 2026": date texts as they stand, timestamps in the phone's zone. */
+export function shortDate(value: string | null | undefined): string {
+  if (!value) return '';
+  const fields = DATE_TEXT.exec(value);
+  if (fields) {
+    const month = Number(fields[2]);
+    if (month < 1 || month > 12) return '';
+    return dayMonthYear(Number(fields[3]), month - 1, fields[1]);
+  }
+  const local = readLocal(value);
+  if (!local) return '';
+  return dayMonthYear(local.getUTCDate(), local.getUTCMonth(), local.getUTCFullYear());
+}
+
+/** "7 Mar 2025, 1:04 PM" in the phone's zone. */
+export function dateTime(value: string | null | undefined): string {
+  if (!value) return '';
+  const local = readLocal(value);
+  if (!local) return '';
+  const hours = local.getUTCHours();
+  const minutes = String(local.getUTCMinutes()).padStart(2, '0');
+  return `${shortDate(value)}, ${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+const PH_OFFSET_MS = 8 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Today's date in the Philippines (UTC+8, no daylight saving) as YYYY-MM-DD. */
+export function phToday(offsetDays = 0): string {
+  return new Date(Date.now() + PH_OFFSET_MS + offsetDays * DAY_MS).toISOString().slice(0, 10);
+}
+
+export function isValidDate(text: string): boolean {
+  const fields = DATE_TEXT.exec(text);
+  if (!fields) return false;
+  const year = Number(fields[1]);
+  const month = Number(fields[2]);
+  const day = Number(fields[3]);
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+  return day <= days[month - 1];
+}
+
+/** The twelve-digit 639… form of a Philippine mobile number, or null. */
+export function normalizePhMobile(text: string): string | null {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (/^639\d{9}$/.test(digits)) return digits;
+  if (/^09\d{9}$/.test(digits)) return `63${digits.slice(1)}`;
+  if (/^9\d{9}$/.test(digits)) return `63${digits}`;
+  return null;
+}
+
+/** "0917 123 4567"; anything that is not a mobile number comes back as given. */
+export function displayPhone(text: string | null | undefined): string {
+  if (!text) return '';
+  const normalized = normalizePhMobile(text);
+  if (!normalized) return text;
+  const local = `0${normalized.slice(2)}`;
+  return `${local.slice(0, 4)} ${local.slice(4, 7)} ${local.slice(7)}`;
+}
+
+export function maskAccount(text: string | null | undefined): string {
+  if (!text) return '';
+  const chars = Array.from(text);
+  if (chars.length <= 4) return text;
+  return '•'.repeat(chars.length - 4) + chars.slice(-4).join('');
+}
+
+export function fullName(first: string, last: string, suffix?: string | null): string {
+  return [first.trim(), last.trim(), suffix ?? ''].filter((part) => part !== '').join(' ');
+}
