@@ -1,9 +1,164 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+
+import { useAuth } from '@/frame/AuthProvider';
+import { supabase } from '@/frame/supabase';
+import { friendlyError } from '@/shared/errors';
+import { Button, Card, Field, Muted, Notice, Title } from '@/shared/ui';
+
+import { AuthForm } from './AuthForm';
+import { authEmail, cleanCode, isCodeRefusal, isCodeShape, isEmailShape } from './email';
+
+function passwordProblem(password: string, confirmation: string): string | null {
+  if (password.length < 8) return 'Password must be at least 8 characters.';
+  if (password !== confirmation) return 'The two passwords do not match.';
+  return null;
+}
 
 export default function ForgotPasswordScreen() {
+  const { setRecovering } = useAuth();
+  const [step, setStep] = useState<'email' | 'code'>('email');
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [codeVerified, setCodeVerified] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+
+  // Leaving the screen, however it happens, must never keep the signed-in area locked away.
+  useEffect(() => () => setRecovering(false), [setRecovering]);
+
+  async function sendCode() {
+    setError(null);
+    setInfo(null);
+    const address = authEmail(email);
+    if (!isEmailShape(address)) {
+      setError('Please enter a valid email.');
+      return;
+    }
+    setBusy(true);
+    const { error: failure } = await supabase.auth.resetPasswordForEmail(address);
+    setBusy(false);
+    if (failure) {
+      setError(friendlyError(failure));
+      return;
+    }
+    setStep('code');
+    setInfo(`If ${address} has an account, we sent it a code. Check your inbox and Spam folder.`);
+  }
+
+  async function saveNewPassword() {
+    setError(null);
+    setInfo(null);
+    const token = cleanCode(code);
+    if (!codeVerified && !isCodeShape(token)) {
+      setError('Enter the code from the email.');
+      return;
+    }
+    const problem = passwordProblem(password, confirmation);
+    if (problem !== null) {
+      setError(problem);
+      return;
+    }
+    setBusy(true);
+    setRecovering(true);
+    if (!codeVerified) {
+      const { error: refused } = await supabase.auth.verifyOtp({
+        email: authEmail(email),
+        token,
+        type: 'recovery',
+      });
+      if (refused) {
+        setBusy(false);
+        setRecovering(false);
+        setError(
+          isCodeRefusal(refused.message)
+            ? 'That code is wrong or has expired. Check the latest email or send a new code.'
+            : friendlyError(refused),
+        );
+        return;
+      }
+      setCodeVerified(true);
+    }
+    const { error: failure } = await supabase.auth.updateUser({ password });
+    setBusy(false);
+    if (failure) {
+      setError(
+        /different from the old/i.test(failure.message)
+          ? 'Please choose a password different from your old one.'
+          : friendlyError(failure),
+      );
+      return;
+    }
+    setRecovering(false);
+  }
+
   return (
-    <View>
-      <Text>Reset password</Text>
-    </View>
+    <AuthForm>
+      {step === 'email' ? (
+        <Card>
+          <Title>Forgot your password?</Title>
+          <Muted>Enter your email and we will send you a code to set a new password.</Muted>
+          <Field
+            label="Email"
+            value={email}
+            onChangeText={setEmail}
+            autoCapitalize="none"
+            autoComplete="email"
+            keyboardType="email-address"
+            placeholder="juan@example.com"
+          />
+          {error !== null && <Notice tone="error">{error}</Notice>}
+          <Button title="Send code" onPress={sendCode} loading={busy} disabled={busy} />
+        </Card>
+      ) : (
+        <Card>
+          <Title>Set a new password</Title>
+          {info !== null && <Notice tone="success">{info}</Notice>}
+          {!codeVerified && (
+            <Field
+              label="Code from the email"
+              value={code}
+              onChangeText={setCode}
+              keyboardType="number-pad"
+              autoComplete="one-time-code"
+              textContentType="oneTimeCode"
+              placeholder="123456"
+              maxLength={12}
+            />
+          )}
+          <Field
+            label="New password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            placeholder="At least 8 characters"
+          />
+          <Field
+            label="Confirm new password"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            secureTextEntry
+            placeholder="Type it again"
+          />
+          {error !== null && <Notice tone="error">{error}</Notice>}
+          <Button
+            title="Save new password"
+            onPress={saveNewPassword}
+            loading={busy}
+            disabled={busy}
+          />
+          {!codeVerified && (
+            <Button
+              title="Send a new code"
+              variant="secondary"
+              onPress={sendCode}
+              disabled={busy}
+            />
+          )}
+        </Card>
+      )}
+    </AuthForm>
   );
 }

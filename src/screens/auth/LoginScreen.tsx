@@ -1,9 +1,97 @@
-import { Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { supabase } from '@/frame/supabase';
+import { friendlyError } from '@/shared/errors';
+import { PROGRAM_NAME } from '@/shared/program';
+import { Button, Card, Field, Muted, Notice, Title } from '@/shared/ui';
+
+import { AuthForm, CenteredLine, TextLink } from './AuthForm';
+import { authEmail } from './email';
+import logo from './logo.png';
 
 export default function LoginScreen() {
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [needsConfirmation, setNeedsConfirmation] = useState(false);
+
+  async function logIn() {
+    setError(null);
+    setNeedsConfirmation(false);
+    if (email.trim() === '' || password === '') {
+      setError('Please enter your email and password.');
+      return;
+    }
+    setBusy(true);
+    const { error: failure } = await supabase.auth.signInWithPassword({
+      email: authEmail(email),
+      password,
+    });
+    setBusy(false);
+    if (failure) {
+      setError(friendlyError(failure));
+      setNeedsConfirmation(/email not confirmed/i.test(failure.message));
+    }
+  }
+
+  function enterCode() {
+    router.push({ pathname: '/verify-email', params: { email: authEmail(email), resend: '1' } });
+  }
+
   return (
-    <View>
-      <Text>Baromesa Referrals</Text>
-    </View>
+    <AuthForm>
+      <View style={local.heading}>
+        <Image
+          source={logo}
+          style={local.logo}
+          resizeMode="contain"
+          accessibilityLabel="Baromesa logo"
+        />
+        <Title>{`Welcome to ${PROGRAM_NAME}!`}</Title>
+        <Muted style={local.center}>
+          Refer friends to Baromesa internet and earn ₱250 for each one who gets installed.
+        </Muted>
+      </View>
+      <Card>
+        <Field
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          autoComplete="email"
+          keyboardType="email-address"
+          placeholder="juan@example.com"
+        />
+        <Field
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoComplete="password"
+          placeholder="Your password"
+        />
+        {error !== null && <Notice tone="error">{error}</Notice>}
+        <Button title="Log in" onPress={logIn} loading={busy} disabled={busy} />
+        {needsConfirmation && (
+          <Button title="Enter confirmation code" variant="secondary" onPress={enterCode} />
+        )}
+      </Card>
+      <CenteredLine>
+        New here? <TextLink href="/signup">Create an account</TextLink>
+      </CenteredLine>
+      <CenteredLine>
+        <TextLink href="/forgot-password">Forgot password?</TextLink>
+      </CenteredLine>
+    </AuthForm>
   );
 }
+
+const local = StyleSheet.create({
+  heading: { alignItems: 'center', gap: 8 },
+  logo: { width: 140, height: 140 },
+  center: { textAlign: 'center' },
+});

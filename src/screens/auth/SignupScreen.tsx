@@ -1,9 +1,116 @@
-import { Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+
+import { supabase } from '@/frame/supabase';
+import { friendlyError } from '@/shared/errors';
+import { normalizePhMobile } from '@/shared/format';
+import { Button, Card, Field, Notice } from '@/shared/ui';
+
+import { AuthForm, CenteredLine, TextLink } from './AuthForm';
+import { authEmail, isEmailShape } from './email';
+
+type Form = {
+  fullName: string;
+  phone: string;
+  email: string;
+  password: string;
+  confirm: string;
+};
+
+function firstProblem(form: Form): string | null {
+  if (form.fullName.trim().length < 2) return 'Please enter your full name.';
+  if (normalizePhMobile(form.phone) === null) {
+    return 'Please enter a valid PH mobile number (example: 0917 123 4567).';
+  }
+  if (!isEmailShape(form.email.trim())) return 'Please enter a valid email.';
+  if (form.password.length < 8) return 'Password must be at least 8 characters.';
+  if (form.password !== form.confirm) return 'The two passwords do not match.';
+  return null;
+}
 
 export default function SignupScreen() {
+  const router = useRouter();
+  const [form, setForm] = useState<Form>({
+    fullName: '',
+    phone: '',
+    email: '',
+    password: '',
+    confirm: '',
+  });
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const set = (key: keyof Form) => (text: string) => setForm((prev) => ({ ...prev, [key]: text }));
+
+  async function createAccount() {
+    setError(null);
+    const problem = firstProblem(form);
+    if (problem !== null) {
+      setError(problem);
+      return;
+    }
+    const email = authEmail(form.email);
+    setBusy(true);
+    const { data, error: failure } = await supabase.auth.signUp({
+      email,
+      password: form.password,
+      options: { data: { full_name: form.fullName.trim(), phone: form.phone.trim() } },
+    });
+    setBusy(false);
+    if (failure) {
+      setError(friendlyError(failure));
+      return;
+    }
+    // With a session the guards take over; without one the address must be confirmed first.
+    if (!data.session) router.replace({ pathname: '/verify-email', params: { email } });
+  }
+
   return (
-    <View>
-      <Text>Create account</Text>
-    </View>
+    <AuthForm>
+      <Card>
+        <Field
+          label="Full name"
+          value={form.fullName}
+          onChangeText={set('fullName')}
+          placeholder="Juan Dela Cruz"
+        />
+        <Field
+          label="Mobile number"
+          value={form.phone}
+          onChangeText={set('phone')}
+          keyboardType="phone-pad"
+          placeholder="0917 123 4567"
+          hint="Your own number. It can't be changed later without contacting Baromesa."
+        />
+        <Field
+          label="Email"
+          value={form.email}
+          onChangeText={set('email')}
+          autoCapitalize="none"
+          autoComplete="email"
+          keyboardType="email-address"
+          placeholder="juan@example.com"
+        />
+        <Field
+          label="Password"
+          value={form.password}
+          onChangeText={set('password')}
+          secureTextEntry
+          placeholder="At least 8 characters"
+        />
+        <Field
+          label="Confirm password"
+          value={form.confirm}
+          onChangeText={set('confirm')}
+          secureTextEntry
+          placeholder="Type it again"
+        />
+        {error !== null && <Notice tone="error">{error}</Notice>}
+        <Button title="Create account" onPress={createAccount} loading={busy} disabled={busy} />
+      </Card>
+      <CenteredLine>
+        Already have an account? <TextLink href="/login">Log in</TextLink>
+      </CenteredLine>
+    </AuthForm>
   );
 }

@@ -1,9 +1,114 @@
-import { Text, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView } from 'react-native';
+
+import { supabase } from '@/frame/supabase';
+import { friendlyError } from '@/shared/errors';
+import { Button, Card, Field, Muted, Notice, Title, styles } from '@/shared/ui';
+
+import { AuthForm, CenteredLine, TextLink } from './AuthForm';
+import { authEmail, cleanCode, isCodeRefusal, isCodeShape } from './email';
+
+const RESEND_WAIT_SECONDS = 60;
+
+function param(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
 
 export default function VerifyEmailScreen() {
+  const params = useLocalSearchParams<{ email?: string; resend?: string }>();
+  const [address] = useState(() => authEmail(param(params.email)));
+  const [resendOnOpen] = useState(() => param(params.resend) === '1');
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+  const [cooldownSeconds, setCooldownSeconds] = useState(resendOnOpen ? 0 : RESEND_WAIT_SECONDS);
+  const autoResendDone = useRef(false);
+
+  useEffect(() => {
+    if (cooldownSeconds <= 0) return;
+    const timer = setTimeout(() => setCooldownSeconds((s) => s - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [cooldownSeconds]);
+
+  const resend = useCallback(async () => {
+    setError(null);
+    setInfo(null);
+    const { error: failure } = await supabase.auth.resend({ type: 'signup', email: address });
+    setCooldownSeconds(RESEND_WAIT_SECONDS);
+    if (failure) setError(friendlyError(failure));
+    else setInfo(`We sent a new code to ${address}. Only the newest code works.`);
+  }, [address]);
+
+  useEffect(() => {
+    if (!resendOnOpen || address === '' || autoResendDone.current) return;
+    autoResendDone.current = true;
+    void resend();
+  }, [resendOnOpen, address, resend]);
+
+  async function confirm() {
+    setError(null);
+    setInfo(null);
+    const token = cleanCode(code);
+    if (!isCodeShape(token)) {
+      setError('Enter the 6-digit code from the email.');
+      return;
+    }
+    setBusy(true);
+    const { error: failure } = await supabase.auth.verifyOtp({ email: address, token, type: 'email' });
+    setBusy(false);
+    if (failure) {
+      setError(
+        isCodeRefusal(failure.message)
+          ? 'That code is wrong or has expired. Check the newest email, or tap "Resend code".'
+          : friendlyError(failure),
+      );
+    }
+  }
+
+  if (address === '') {
+    return (
+      <ScrollView style={styles.screen} contentContainerStyle={styles.scroll}>
+        <Notice tone="error">Something went wrong. Please sign up or log in again.</Notice>
+        <CenteredLine>
+          <TextLink href="/login">Go to Log in</TextLink>
+        </CenteredLine>
+      </ScrollView>
+    );
+  }
+
+  const waiting = cooldownSeconds > 0;
   return (
-    <View>
-      <Text>Confirm email</Text>
-    </View>
+    <AuthForm>
+      <Card>
+        <Title>Confirm your email</Title>
+        <Muted>
+          {`We sent a 6-digit code to ${address}. Type it below to activate your account. Check your Spam folder if you don't see it.`}
+        </Muted>
+        {info !== null && <Notice tone="success">{info}</Notice>}
+        <Field
+          label="Code from the email"
+          value={code}
+          onChangeText={setCode}
+          keyboardType="number-pad"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          placeholder="123456"
+          maxLength={12}
+        />
+        {error !== null && <Notice tone="error">{error}</Notice>}
+        <Button title="Confirm" onPress={confirm} loading={busy} disabled={busy} />
+        <Button
+          title={waiting ? `Resend code (wait ${cooldownSeconds}s)` : 'Resend code'}
+          variant="secondary"
+          onPress={resend}
+          disabled={waiting || busy}
+        />
+      </Card>
+      <CenteredLine>
+        Already confirmed? <TextLink href="/login">Log in</TextLink>
+      </CenteredLine>
+    </AuthForm>
   );
 }
