@@ -1,0 +1,384 @@
+-- The admin procedures. Each checks the caller, locks what it changes, and refuses
+-- with a message of its own so the app can show it as it reads.
+
+create function public.admin_set_referral_status(
+  p_referral_id uuid,
+  p_new_status public.referral_status,
+  p_reason text default null,
+  p_fee_paid_on date default null
+) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _ref public.referrals%rowtype;
+  _reason text := nullif(btrim(p_reason), '');
+begin
+  perform private.require_admin();
+  select * into _ref from public.referrals where id = p_referral_id for update;
+  if not found then
+    raise exception 'Referral not found.' using errcode = 'P0002';
+  end if;
+  if _ref.payout_id is not null then
+    raise exception 'This referral is part of a payout, so its status can no longer be changed.';
+  end if;
+  if not (
+    (_ref.status = 'pending' and p_new_status = 'installed')
+    or (_ref.status = 'installed' and p_new_status = 'qualified')
+    or (_ref.status in ('pending', 'installed', 'qualified') and p_new_status = 'rejected')
+  ) then
+    raise exception 'A % referral cannot be changed to %.', _ref.status, coalesce(p_new_status::text, 'nothing');
+  end if;
+
+  if p_new_status = 'installed' then
+    update public.referrals set status = 'installed', installed_at = now() where id = _ref.id;
+  elsif p_new_status = 'qualified' then
+    if p_fee_paid_on is null then
+      raise exception 'Enter the date the installation fee was paid.';
+    end if;
+    if p_fee_paid_on > private.ph_today() then
+      raise exception 'The date cannot be in the future.';
+    end if;
+    update public.referrals
+      set status = 'qualified', install_fee_paid_on = p_fee_paid_on, qualified_at = now()
+      where id = _ref.id;
+  else
+    if _reason is null then
+      raise exception 'Please choose or type a reason.';
+    end if;
+    update public.referrals
+      set status = 'rejected', rejected_at = now(), rejection_reason = _reason
+      where id = _ref.id;
+  end if;
+
+  insert into public.referral_history (referral_id, action, old_status, new_status, changed_by, note)
+  values (_ref.id, 'status_change', _ref.status, p_new_status, (select auth.uid()), _reason);
+end
+$$;
+
+create function public.admin_release_referral(p_referral_id uuid, p_note text default null) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _ref public.referrals%rowtype;
+  _note text := nullif(btrim(p_note), '');
+begin
+  perform private.require_admin();
+  select * into _ref from public.referrals where id = p_referral_id for update;
+  if not found then
+    raise exception 'Referral not found.' using errcode = 'P0002';
+  end if;
+  if _ref.status <> 'rejected' then
+    raise exception 'Only a rejected referral can be released.';
+  end if;
+  if _ref.released_at is not null then
+    raise exception 'This referral was already released.';
+  end if;
+  update public.referrals set released_at = now(), release_note = _note where id = _ref.id;
+  insert into public.referral_history (referral_id, action, changed_by, note)
+  values (_ref.id, 'released', (select auth.uid()), _note);
+end
+$$;
+
+create function public.admin_approve_payout(p_referrer_id uuid, p_notes text default null)
+returns public.payouts
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _who public.profiles%rowtype;
+  _ids uuid[];
+  _amount numeric;
+  _count integer;
+  _payout public.payouts%rowtype;
+begin
+  perform private.require_admin();
+  -- The profile lock makes concurrent approvals for one referrer run one after the other.
+  select * into _who from public.profiles where id = p_referrer_id for update;
+  if not found then
+    raise exception 'Referrer not found.' using errcode = 'P0002';
+  end if;
+  if coalesce(btrim(_who.payout_account_name), '') = ''
+     or coalesce(btrim(_who.payout_account_number), '') = ''
+     or _who.payout_method is null then
+    raise exception 'This referrer has not saved payout details yet.';
+  end if;
+
+  select array_agg(id), sum(reward_amount), count(*)::integer into _ids, _amount, _count
+  from (
+    select id, reward_amount from public.referrals
+    where referrer_id = _who.id and status = 'qualified' and payout_id is null
+    for update
+  ) waiting;
+  if _count = 0 then
+    raise exception 'No qualified referrals are waiting for payout.';
+  end if;
+
+  insert into public.payouts (
+    referrer_id, status, amount, referral_count, payout_method, payout_account_name,
+    payout_account_number, notes, approved_at, approved_by
+  ) values (
+    _who.id, 'approved', _amount, _count, _who.payout_method, _who.payout_account_name,
+    _who.payout_account_number, nullif(btrim(p_notes), ''), now(), (select auth.uid())
+  ) returning * into _payout;
+
+  update public.referrals set payout_id = _payout.id where id = any (_ids);
+  insert into public.referral_history (referral_id, action, changed_by)
+  select unnest(_ids), 'payout_linked', (select auth.uid());
+  return _payout;
+end
+$$;
+
+create function public.admin_mark_payout_paid(
+  p_payout_id uuid,
+  p_paid_on date,
+  p_reference_number text,
+  p_receipt_path text,
+  p_notes text default null
+) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _payout public.payouts%rowtype;
+  _reference text := nullif(btrim(p_reference_number), '');
+  _parts text[] := pg_catalog.string_to_array(p_receipt_path, '/');
+  _notes text := nullif(btrim(p_notes), '');
+begin
+  perform private.require_admin();
+  select * into _payout from public.payouts where id = p_payout_id for update;
+  if not found then
+    raise exception 'Payout not found.' using errcode = 'P0002';
+  end if;
+  if _payout.status <> 'approved' then
+    raise exception 'This payout is already %, so it cannot be marked as paid.', _payout.status;
+  end if;
+  if p_paid_on is null then
+    raise exception 'Enter the date the money was sent.';
+  end if;
+  if p_paid_on > private.ph_today() then
+    raise exception 'The date cannot be in the future.';
+  end if;
+  if _reference is null then
+    raise exception 'Please enter the GCash / Maya / bank reference number.';
+  end if;
+  if coalesce(pg_catalog.array_length(_parts, 1), 0) <> 3
+     or _parts[1] <> _payout.referrer_id::text
+     or _parts[2] <> _payout.id::text
+     or coalesce(_parts[3], '') = '' then
+    raise exception 'The receipt photo does not belong to this payout.';
+  end if;
+  if not exists (
+    select 1 from storage.objects where bucket_id = 'payout-receipts' and name = p_receipt_path
+  ) then
+    raise exception 'The receipt photo was not found. Please add it again.';
+  end if;
+
+  update public.payouts
+    set status = 'paid',
+        paid_on = p_paid_on,
+        reference_number = _reference,
+        receipt_path = p_receipt_path,
+        paid_at = now(),
+        paid_by = (select auth.uid()),
+        notes = case when _notes is null then notes else pg_catalog.concat_ws(E'\n', notes, _notes) end
+    where id = _payout.id;
+end
+$$;
+
+create function public.admin_cancel_payout(p_payout_id uuid, p_reason text) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _payout public.payouts%rowtype;
+  _reason text := nullif(btrim(p_reason), '');
+begin
+  perform private.require_admin();
+  select * into _payout from public.payouts where id = p_payout_id for update;
+  if not found then
+    raise exception 'Payout not found.' using errcode = 'P0002';
+  end if;
+  if _payout.status <> 'approved' then
+    raise exception 'This payout is already %, so it cannot be cancelled.', _payout.status;
+  end if;
+  if _reason is null then
+    raise exception 'Please enter a reason for cancelling.';
+  end if;
+
+  update public.payouts
+    set status = 'cancelled', cancel_reason = _reason, cancelled_at = now(), cancelled_by = (select auth.uid())
+    where id = _payout.id;
+  with released as (
+    update public.referrals set payout_id = null where payout_id = _payout.id returning id
+  )
+  insert into public.referral_history (referral_id, action, changed_by, note)
+  select id, 'payout_unlinked', (select auth.uid()), _reason from released;
+end
+$$;
+
+create function public.admin_set_referrer_active(p_user_id uuid, p_active boolean) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  if p_active is null then
+    raise exception 'Choose whether the referrer is active.';
+  end if;
+  update public.profiles set is_active = p_active where id = p_user_id;
+  if not found then
+    raise exception 'Referrer not found.' using errcode = 'P0002';
+  end if;
+end
+$$;
+
+create function public.admin_add_service_area(p_province text, p_municipality text, p_barangay text)
+returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _province text := btrim(coalesce(p_province, ''));
+  _municipality text := btrim(coalesce(p_municipality, ''));
+  _barangay text := btrim(coalesce(p_barangay, ''));
+  _existing public.service_areas%rowtype;
+begin
+  perform private.require_admin();
+  if _province = '' or _municipality = '' or _barangay = '' then
+    raise exception 'Please fill in the province, municipality/city and barangay.';
+  end if;
+  perform pg_catalog.pg_advisory_xact_lock(
+    pg_catalog.hashtext(lower(_province) || '/' || lower(_municipality) || '/' || lower(_barangay))
+  );
+  select * into _existing from public.service_areas
+  where lower(province) = lower(_province) and lower(municipality) = lower(_municipality)
+    and lower(barangay) = lower(_barangay);
+  if found and _existing.is_active then
+    raise exception '% is already on the list.', _existing.barangay;
+  elsif found then
+    raise exception '% was removed earlier. Restore it from the removed areas instead.', _existing.barangay;
+  end if;
+  insert into public.service_areas (province, municipality, barangay, is_active)
+  values (_province, _municipality, _barangay, true);
+end
+$$;
+
+create function public.admin_set_service_area_active(p_area_id uuid, p_active boolean) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  if p_active is null then
+    raise exception 'Choose whether the area is open.';
+  end if;
+  update public.service_areas set is_active = p_active where id = p_area_id;
+  if not found then
+    raise exception 'Service area not found.' using errcode = 'P0002';
+  end if;
+end
+$$;
+
+create function public.admin_add_existing_customer(
+  p_first_name text,
+  p_last_name text,
+  p_suffix text default null,
+  p_phone text default null,
+  p_service_area_id uuid default null
+) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _first text := btrim(coalesce(p_first_name, ''));
+  _last text := btrim(coalesce(p_last_name, ''));
+  _suffix text := nullif(btrim(p_suffix), '');
+  _phone text := btrim(coalesce(p_phone, ''));
+  _normalized text := private.normalize_ph_mobile(p_phone);
+  _area public.service_areas%rowtype;
+begin
+  perform private.require_admin();
+  if _first = '' or _last = '' then
+    raise exception 'Please enter the first name and last name.';
+  end if;
+  if _suffix is not null and _suffix not in ('Jr.', 'Sr.', 'II', 'III', 'IV') then
+    raise exception 'Choose a suffix from the list.';
+  end if;
+  if _normalized is null then
+    raise exception 'Please enter a valid PH mobile number (example: 0917 123 4567).';
+  end if;
+  if p_service_area_id is not null then
+    select * into _area from public.service_areas where id = p_service_area_id;
+    if not found then
+      raise exception 'Service area not found.' using errcode = 'P0002';
+    end if;
+  end if;
+  perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtext('existing_customer/' || _normalized));
+  if exists (select 1 from public.existing_customers where phone_normalized = _normalized) then
+    raise exception 'This mobile number is already on the existing-customer list.';
+  end if;
+  insert into public.existing_customers (
+    customer_name, first_name, last_name, suffix, phone, service_area_id, address
+  ) values (
+    private.full_name(_first, _last, _suffix), _first, _last, _suffix, _phone, _area.id,
+    case when _area.id is null then null
+      else pg_catalog.concat_ws(', ', _area.barangay, _area.municipality, _area.province) end
+  );
+end
+$$;
+
+create function public.admin_remove_existing_customer(p_id uuid) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  delete from public.existing_customers where id = p_id;
+  if not found then
+    raise exception 'Customer not found.' using errcode = 'P0002';
+  end if;
+end
+$$;
+
+create function public.admin_set_app_versions(p_latest_version text, p_min_version text) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _latest text := btrim(coalesce(p_latest_version, ''));
+  _min text := btrim(coalesce(p_min_version, ''));
+begin
+  perform private.require_admin();
+  if not private.is_version(_latest) or not private.is_version(_min) then
+    raise exception 'Versions must look like 1.2.0 (three numbers with dots).';
+  end if;
+  if private.version_parts(_min) > private.version_parts(_latest) then
+    raise exception 'The required version cannot be higher than the latest version.';
+  end if;
+  insert into public.app_version_settings (id, latest_version, min_version, updated_at)
+  values (1, _latest, _min, now())
+  on conflict (id) do update
+    set latest_version = excluded.latest_version,
+        min_version = excluded.min_version,
+        updated_at = excluded.updated_at;
+end
+$$;
+
+revoke all on all functions in schema public from public, anon, authenticated;
+revoke all on all functions in schema private from public, anon, authenticated;
+grant execute on function private.is_admin() to authenticated;
+grant execute on function
+  public.admin_set_referral_status(uuid, public.referral_status, text, date),
+  public.admin_release_referral(uuid, text),
+  public.admin_approve_payout(uuid, text),
+  public.admin_mark_payout_paid(uuid, date, text, text, text),
+  public.admin_cancel_payout(uuid, text),
+  public.admin_set_referrer_active(uuid, boolean),
+  public.admin_add_service_area(text, text, text),
+  public.admin_set_service_area_active(uuid, boolean),
+  public.admin_add_existing_customer(text, text, text, text, uuid),
+  public.admin_remove_existing_customer(uuid),
+  public.admin_set_app_versions(text, text)
+  to authenticated;
