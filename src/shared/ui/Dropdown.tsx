@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Label, Muted } from './Text';
+import { colors, PLACEHOLDER_COLOR, styles } from './theme';
+
+export type DropdownProps = {
+  label: string;
+  value: string | null | undefined;
+  options: readonly string[];
+  onChange: (option: string) => void;
+  placeholder?: string;
+  disabled?: boolean;
+};
+
+export function Dropdown({
+  label,
+  value,
+  options,
+  onChange,
+  placeholder,
+  disabled,
+}: DropdownProps) {
+  const [open, setOpen] = useState(false);
+  const inactive = Boolean(disabled) || options.length === 0;
+  const close = () => setOpen(false);
+
+  return (
+    <View style={styles.field}>
+      <Label>{label}</Label>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: inactive, expanded: open }}
+        disabled={inactive}
+        onPress={inactive ? undefined : () => setOpen(true)}
+        style={[styles.input, dropdownStyles.box, inactive && styles.inputDisabled]}
+      >
+        <Text
+          style={[
+            dropdownStyles.value,
+            { color: value ? colors.text : PLACEHOLDER_COLOR },
+            inactive && value ? { color: colors.muted } : null,
+          ]}
+        >
+          {value || placeholder || 'Choose…'}
+        </Text>
+        <Text style={dropdownStyles.arrow}>▾</Text>
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+        <Pressable accessibilityLabel="Close" style={dropdownStyles.backdrop} onPress={close}>
+          {/* Swallows taps so only the backdrop outside the panel closes it. */}
+          <Pressable style={[styles.card, dropdownStyles.panel]} onPress={() => undefined}>
+            <Text style={dropdownStyles.heading}>{label}</Text>
+            <ScrollView>
+              {options.map((option, index) => {
+                const chosen = option === value;
+                return (
+                  <Pressable
+                    key={`${index}:${option}`}
+                    accessibilityRole="button"
+                    accessibilityLabel={option}
+                    accessibilityState={{ selected: chosen }}
+                    onPress={() => {
+                      setOpen(false);
+                      onChange(option);
+                    }}
+                    style={[dropdownStyles.option, index > 0 && dropdownStyles.separator]}
+                  >
+                    <Text style={chosen ? dropdownStyles.chosen : dropdownStyles.optionText}>
+                      {option}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+            <Pressable accessibilityRole="button" onPress={close} style={dropdownStyles.cancel}>
+              <Muted style={dropdownStyles.cancelText}>Cancel</Muted>
+            </Pressable>
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const dropdownStyles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  value: { flex: 1, fontSize: 16 },
+  arrow: { color: colors.muted, fontSize: 16, marginLeft: 8 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  panel: { maxHeight: '80%' },
+  heading: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 4 },
+  option: { paddingVertical: 12 },
+  separator: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  optionText: { fontSize: 16, color: colors.text },
+  chosen: { fontSize: 16, fontWeight: '700', color: colors.primary },
+  cancel: { paddingVertical: 10 },
+  cancelText: { textAlign: 'center' },
+});

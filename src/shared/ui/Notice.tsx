@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, SUCCESS_BG } from './theme';
+
+export type NoticeTone = 'error' | 'success' | 'warn';
+
+const TONES: Record<NoticeTone, { bg: string; fg: string }> = {
+  error: { bg: colors.dangerBg, fg: colors.danger },
+  success: { bg: SUCCESS_BG, fg: colors.success },
+  warn: { bg: colors.warnBg, fg: colors.warnFg },
+};
+
+export function Notice({ children, tone = 'warn' }: { children: ReactNode; tone?: NoticeTone }) {
+  const look = tone === 'error' || tone === 'success' ? TONES[tone] : TONES.warn;
+  return (
+    <View style={[noticeStyles.box, { backgroundColor: look.bg }]}>
+      <Text style={[noticeStyles.text, { color: look.fg }]}>{children}</Text>
+    </View>
+  );
+}
+
+const noticeStyles = StyleSheet.create({
+  box: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 12 },
+  text: { fontSize: 15, lineHeight: 21 },
+});
