@@ -10,7 +10,12 @@ import { firstError, useFocusLoad } from '@/shared/loads';
 import type { ReferralStatus } from '@/shared/records';
 import { Button, colors, Muted, Notice, styles as ui, Title } from '@/shared/ui';
 
-import { dashboardFigures, greeting, toApproveText, type DashboardFigures } from './dashboardFigures';
+import {
+  dashboardFigures,
+  greeting,
+  toApproveText,
+  type DashboardFigures,
+} from './dashboardFigures';
 
 type CountResult = { count: number; error: ErrorValue | null };
 
@@ -36,7 +41,7 @@ export function StatBox({ label, hint, value, color, onPress }: StatBoxProps) {
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [ui.card, local.box, pressed && local.pressed]}
+      style={({ pressed }) => [ui.card, local.box, pressed && ui.pressed]}
     >
       <Text style={[local.boxLabel, { color }]}>{label}</Text>
       <Text style={local.big}>{value === undefined ? '–' : String(value)}</Text>
@@ -123,7 +128,7 @@ export default function AdminDashboard() {
       <Pressable
         accessibilityRole="button"
         onPress={() => open('/admin/payouts')}
-        style={({ pressed }) => [ui.card, pressed && local.pressed]}
+        style={({ pressed }) => [ui.card, pressed && ui.pressed]}
       >
         <Text style={local.bold}>Payouts</Text>
         <View style={ui.row}>
@@ -157,14 +162,17 @@ export default function AdminDashboard() {
         variant="secondary"
         onPress={() => open('/admin/existing-customers')}
       />
-      <Button title="Service areas" variant="secondary" onPress={() => open('/admin/service-areas')} />
+      <Button
+        title="Service areas"
+        variant="secondary"
+        onPress={() => open('/admin/service-areas')}
+      />
       <Button title="App updates" variant="secondary" onPress={() => open('/admin/app-updates')} />
     </ScrollView>
   );
 }
 
 const local = StyleSheet.create({
-  pressed: { opacity: 0.7 },
   pair: { flexDirection: 'row', gap: 12 },
   box: { flex: 1 },
   boxLabel: { fontWeight: '700', fontSize: 15 },

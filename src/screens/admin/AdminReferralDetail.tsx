@@ -119,8 +119,10 @@ function DuplicateCard({ matches }: { matches: ReferralNameMatch[] }) {
           <Pressable
             key={key}
             accessibilityRole="button"
-            style={({ pressed }) => [local.dupEntry, pressed && local.pressed]}
-            onPress={() => router.push({ pathname: '/admin/referral/[id]', params: { id: matchId } })}
+            style={({ pressed }) => [local.dupEntry, pressed && ui.pressed]}
+            onPress={() =>
+              router.push({ pathname: '/admin/referral/[id]', params: { id: matchId } })
+            }
           >
             {body}
           </Pressable>
@@ -143,9 +145,10 @@ function ReferrerCard({ referrer }: { referrer: AdminReferral['referrer'] }) {
   return (
     <Pressable
       accessibilityRole="button"
-      style={({ pressed }) => [ui.card, pressed && local.pressed]}
+      style={({ pressed }) => [ui.card, pressed && ui.pressed]}
       onPress={() => {
-        if (referrer) router.push({ pathname: '/admin/referrer/[id]', params: { id: referrer.id } });
+        if (referrer)
+          router.push({ pathname: '/admin/referrer/[id]', params: { id: referrer.id } });
       }}
     >
       <Label>Referred by</Label>
@@ -161,7 +164,9 @@ function ProgressCard({ referral, locked }: { referral: AdminReferral; locked: b
   return (
     <Card>
       <Label>Progress</Label>
-      {referral.installed_at ? <Muted>{`Installed: ${dateTime(referral.installed_at)}`}</Muted> : null}
+      {referral.installed_at ? (
+        <Muted>{`Installed: ${dateTime(referral.installed_at)}`}</Muted>
+      ) : null}
       {referral.install_fee_paid_on ? (
         <Muted>{`Installation fee paid: ${shortDate(referral.install_fee_paid_on)}`}</Muted>
       ) : null}
@@ -334,7 +339,11 @@ export default function AdminReferralDetail() {
   const yesterday = phToday(-1);
 
   return (
-    <ScrollView style={ui.screen} contentContainerStyle={ui.scroll} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={ui.screen}
+      contentContainerStyle={ui.scroll}
+      keyboardShouldPersistTaps="handled"
+    >
       <PersonCard referral={referral} />
       {matches.length > 0 ? <DuplicateCard matches={matches} /> : null}
       <ReferrerCard referrer={referral.referrer} />
@@ -357,7 +366,11 @@ export default function AdminReferralDetail() {
           {pending === 'qualified' ? (
             <>
               <View style={local.chips}>
-                <Chip label="Today" selected={feeDate === today} onPress={() => setFeeDate(phToday())} />
+                <Chip
+                  label="Today"
+                  selected={feeDate === today}
+                  onPress={() => setFeeDate(phToday())}
+                />
                 <Chip
                   label="Yesterday"
                   selected={feeDate === yesterday}
@@ -409,7 +422,12 @@ export default function AdminReferralDetail() {
             loading={busy}
             onPress={confirmAction}
           />
-          <Button title="Cancel" variant="secondary" disabled={busy} onPress={() => setPending(null)} />
+          <Button
+            title="Cancel"
+            variant="secondary"
+            disabled={busy}
+            onPress={() => setPending(null)}
+          />
         </Card>
       )}
       <HistoryCard history={history} />
@@ -418,7 +436,6 @@ export default function AdminReferralDetail() {
 }
 
 const local = StyleSheet.create({
-  pressed: { opacity: 0.7 },
   column: { gap: 10 },
   chips: { flexDirection: 'row', gap: 8 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -431,5 +448,9 @@ const local = StyleSheet.create({
   dupCard: { backgroundColor: '#FFF4E5', borderColor: '#F5B971' },
   dupHeading: { fontWeight: '800', color: '#8A3B00', fontSize: 16 },
   dupEntry: { borderTopWidth: 1, borderTopColor: '#F5B971', paddingTop: 8, gap: 2 },
-  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingTop: 8 },
+  separated: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingTop: 8,
+  },
 });

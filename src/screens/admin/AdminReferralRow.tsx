@@ -38,7 +38,7 @@ export function AdminReferralRow({
     <Pressable
       accessibilityRole="button"
       onPress={() => router.push({ pathname: '/admin/referral/[id]', params: { id: referral.id } })}
-      style={({ pressed }) => [ui.card, pressed && local.pressed]}
+      style={({ pressed }) => [ui.card, pressed && ui.pressed]}
     >
       <View style={ui.row}>
         <Text style={local.name}>{referral.customer_name}</Text>
@@ -51,7 +51,9 @@ export function AdminReferralRow({
       </Muted>
       {possibleDuplicate || referral.released_at || referral.payout_id ? (
         <View style={local.badges}>
-          {possibleDuplicate ? <Badge label="⚠ Possible duplicate" bg="#FFE8CC" fg="#8A3B00" /> : null}
+          {possibleDuplicate ? (
+            <Badge label="⚠ Possible duplicate" bg="#FFE8CC" fg="#8A3B00" />
+          ) : null}
           {referral.released_at ? <Badge label="Released" bg="#EEEEEE" fg="#444" /> : null}
           {referral.payout_id ? <Badge label="In a payout" bg="#E8E1FA" fg="#4B2A99" /> : null}
         </View>
@@ -60,10 +62,7 @@ export function AdminReferralRow({
   );
 }
 
-export default AdminReferralRow;
-
 const local = StyleSheet.create({
-  pressed: { opacity: 0.7 },
   name: { flex: 1, fontWeight: '700', fontSize: 16, color: colors.text },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });

@@ -9,7 +9,7 @@ import { useFocusLoad } from '@/shared/loads';
 import { ADMIN_REFERRAL_SELECT, type AdminReferral } from '@/shared/records';
 import { Chip, Muted, Notice, styles as ui } from '@/shared/ui';
 
-import AdminReferralRow from './AdminReferralRow';
+import { AdminReferralRow } from './AdminReferralRow';
 import {
   FILTER_KEYS,
   filterCounts,
@@ -86,7 +86,11 @@ export default function AdminReferralsScreen() {
           placeholderTextColor="#98A2AD"
           autoCorrect={false}
         />
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={local.chips}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={local.chips}
+        >
           {FILTER_KEYS.map((key) => (
             <Chip
               key={key}

@@ -3,7 +3,13 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { supabase } from '@/frame/supabase';
 import { friendlyError } from '@/shared/errors';
-import { displayPhone, fullName, NAME_SUFFIXES, normalizePhMobile, shortDate } from '@/shared/format';
+import {
+  displayPhone,
+  fullName,
+  NAME_SUFFIXES,
+  normalizePhMobile,
+  shortDate,
+} from '@/shared/format';
 import { firstError, useFocusLoad } from '@/shared/loads';
 import {
   EXISTING_CUSTOMER_COLUMNS,
@@ -23,7 +29,12 @@ import {
   styles as ui,
 } from '@/shared/ui';
 
-import { indexCustomers, searchCustomers, SHOWN_CUSTOMERS, type CustomerRow } from './customerSearch';
+import {
+  indexCustomers,
+  searchCustomers,
+  SHOWN_CUSTOMERS,
+  type CustomerRow,
+} from './customerSearch';
 
 const LOAD_LIMIT = 5000;
 
@@ -115,7 +126,9 @@ export default function ExistingCustomersScreen() {
       setError(friendlyError(addError));
       return;
     }
-    setSuccess(`${fullName(first, last, suffix)} was added. Their number can no longer be referred.`);
+    setSuccess(
+      `${fullName(first, last, suffix)} was added. Their number can no longer be referred.`,
+    );
     setFirstName('');
     setLastName('');
     setSuffix(null);
@@ -142,7 +155,11 @@ export default function ExistingCustomersScreen() {
   };
 
   return (
-    <ScrollView style={ui.screen} contentContainerStyle={ui.scroll} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={ui.screen}
+      contentContainerStyle={ui.scroll}
+      keyboardShouldPersistTaps="handled"
+    >
       <Card>
         <Muted>Existing customers</Muted>
         <Text style={local.total}>{total === null ? '–' : String(total)}</Text>
@@ -153,7 +170,12 @@ export default function ExistingCustomersScreen() {
 
       <Card>
         <Label>Add a customer</Label>
-        <Field label="First name" value={firstName} onChangeText={setFirstName} placeholder="e.g. Juan" />
+        <Field
+          label="First name"
+          value={firstName}
+          onChangeText={setFirstName}
+          placeholder="e.g. Juan"
+        />
         <Field
           label="Last name (surname)"
           value={lastName}
@@ -215,7 +237,11 @@ export default function ExistingCustomersScreen() {
               <Notice>
                 {`Remove ${customer.customer_name || 'this customer'}? Their number can be referred again.`}
               </Notice>
-              <Button title="Yes, remove" variant="danger" onPress={() => removeCustomer(customer)} />
+              <Button
+                title="Yes, remove"
+                variant="danger"
+                onPress={() => removeCustomer(customer)}
+              />
               <Button title="Cancel" variant="secondary" onPress={() => setConfirming(null)} />
             </>
           ) : null}

@@ -5,7 +5,18 @@ import { supabase } from '@/frame/supabase';
 import { friendlyError } from '@/shared/errors';
 import { useFocusLoad } from '@/shared/loads';
 import { SERVICE_AREA_COLUMNS, type ServiceArea } from '@/shared/records';
-import { Badge, Button, Card, Chip, colors, Field, Label, Muted, Notice, styles as ui } from '@/shared/ui';
+import {
+  Badge,
+  Button,
+  Card,
+  Chip,
+  colors,
+  Field,
+  Label,
+  Muted,
+  Notice,
+  styles as ui,
+} from '@/shared/ui';
 
 import { municipalitySuggestions, provinceSuggestions } from './areaSuggestions';
 
@@ -24,7 +35,12 @@ function Suggestions({
   return (
     <View style={local.wrap}>
       {options.map((option) => (
-        <Chip key={option} label={option} selected={value === option} onPress={() => onPick(option)} />
+        <Chip
+          key={option}
+          label={option}
+          selected={value === option}
+          onPress={() => onPick(option)}
+        />
       ))}
     </View>
   );
@@ -102,7 +118,11 @@ export default function ServiceAreasScreen() {
   };
 
   return (
-    <ScrollView style={ui.screen} contentContainerStyle={ui.scroll} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={ui.screen}
+      contentContainerStyle={ui.scroll}
+      keyboardShouldPersistTaps="handled"
+    >
       <Muted>
         Referrers can only choose barangays from this list on the Refer screen. Removing an area
         hides it for new referrals; old referrals keep their address.
@@ -125,7 +145,12 @@ export default function ServiceAreasScreen() {
 
       <Card>
         <Label>Add an area</Label>
-        <Field label="Province" value={province} onChangeText={setProvince} placeholder="e.g. Davao de Oro" />
+        <Field
+          label="Province"
+          value={province}
+          onChangeText={setProvince}
+          placeholder="e.g. Davao de Oro"
+        />
         <Suggestions options={provinces} value={province} onPick={setProvince} />
         <Field
           label="Municipality / City"
@@ -134,7 +159,12 @@ export default function ServiceAreasScreen() {
           placeholder="e.g. Mabini"
         />
         <Suggestions options={municipalities} value={municipality} onPick={setMunicipality} />
-        <Field label="Barangay" value={barangay} onChangeText={setBarangay} placeholder="e.g. Tagnanan" />
+        <Field
+          label="Barangay"
+          value={barangay}
+          onChangeText={setBarangay}
+          placeholder="e.g. Tagnanan"
+        />
         <Muted>Tip: tap a suggestion above so names are spelled the same way every time.</Muted>
         <Button title="Add area" loading={busy} onPress={addArea} />
       </Card>

@@ -16,6 +16,8 @@ export function provinceSuggestions(areas: readonly Area[]): string[] {
 export function municipalitySuggestions(areas: readonly Area[], typedProvince: string): string[] {
   const province = typedProvince.trim().toLowerCase();
   const inProvince =
-    province === '' ? areas : areas.filter((area) => area.province.trim().toLowerCase() === province);
+    province === ''
+      ? areas
+      : areas.filter((area) => area.province.trim().toLowerCase() === province);
   return distinctSorted(inProvince.map((area) => area.municipality));
 }

@@ -1,9 +1,5 @@
 import { isValidDate, STATUS_LABEL } from '@/shared/format';
-import type {
-  HistoryEntryWithChanger,
-  ReferralNameMatch,
-  ReferralStatus,
-} from '@/shared/records';
+import type { HistoryEntryWithChanger, ReferralNameMatch, ReferralStatus } from '@/shared/records';
 
 export type ActionKey = 'installed' | 'qualified' | 'rejected' | 'release';
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';
@@ -31,7 +27,10 @@ export function actionButtons(
     case 'pending':
       return [{ key: 'installed', title: 'Mark as Installed', variant: 'primary' }, reject];
     case 'installed':
-      return [{ key: 'qualified', title: 'Mark as Qualified (fee paid)', variant: 'primary' }, reject];
+      return [
+        { key: 'qualified', title: 'Mark as Qualified (fee paid)', variant: 'primary' },
+        reject,
+      ];
     case 'qualified':
       return [{ key: 'rejected', title: 'Undo: change to Rejected', variant: 'secondary' }];
     case 'rejected':
@@ -83,7 +82,9 @@ export function successMessage(key: ActionKey): string {
 
 const statusLabel = (status: ReferralStatus | null) => (status ? STATUS_LABEL[status] : '?');
 
-export function historyTitle(entry: Pick<HistoryEntryWithChanger, 'action' | 'old_status' | 'new_status'>): string | null {
+export function historyTitle(
+  entry: Pick<HistoryEntryWithChanger, 'action' | 'old_status' | 'new_status'>,
+): string | null {
   switch (entry.action) {
     case 'created':
       return 'Referral submitted';
@@ -101,14 +102,18 @@ export function historyTitle(entry: Pick<HistoryEntryWithChanger, 'action' | 'ol
 }
 
 /** Payout notes are the backend's own bookkeeping, not something the admin wrote. */
-export function historyNote(entry: Pick<HistoryEntryWithChanger, 'action' | 'note'>): string | null {
+export function historyNote(
+  entry: Pick<HistoryEntryWithChanger, 'action' | 'note'>,
+): string | null {
   if (!entry.note || entry.action === 'payout_linked' || entry.action === 'payout_unlinked') {
     return null;
   }
   return entry.note;
 }
 
-export function duplicateExplanation(matches: readonly Pick<ReferralNameMatch, 'match_reason'>[]): string {
+export function duplicateExplanation(
+  matches: readonly Pick<ReferralNameMatch, 'match_reason'>[],
+): string {
   let text = '';
   if (matches.some((m) => m.match_reason === 'name')) {
     text += 'Same first and last name as a person below. ';

@@ -63,7 +63,13 @@ export function searchReferrals<T extends ReferralSearchRow>(
 export type FilterCounts = Record<FilterKey, number>;
 
 export function filterCounts(rows: readonly { status: ReferralStatus }[]): FilterCounts {
-  const counts: FilterCounts = { all: rows.length, pending: 0, installed: 0, qualified: 0, rejected: 0 };
+  const counts: FilterCounts = {
+    all: rows.length,
+    pending: 0,
+    installed: 0,
+    qualified: 0,
+    rejected: 0,
+  };
   for (const row of rows) counts[row.status] += 1;
   return counts;
 }
