@@ -1,5 +1,128 @@
-import type { ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppState, Linking, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { supabase } from '@/frame/supabase';
+import { APP_DOWNLOAD_URL, installedVersion, updateNeed } from '@/frame/version';
+import { PROGRAM_NAME } from '@/shared/program';
+import { APP_VERSION_COLUMNS } from '@/shared/records';
+import { Button, Card, Muted, Title, styles } from '@/shared/ui';
+
+type Need = ReturnType<typeof updateNeed>;
+
+function openDownloadPage() {
+  // Whether the browser opened is not reported to the user.
+  Linking.openURL(APP_DOWNLOAD_URL).catch(() => undefined);
+}
+
+function versionLine(newestVersion: string | null): string {
+  const own = `Your version: ${installedVersion()}`;
+  return newestVersion ? `${own} · Newest version: ${newestVersion}` : own;
+}
 
 export function UpdateGate({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const [need, setNeed] = useState<Need>('none');
+  const [newestVersion, setNewestVersion] = useState<string | null>(null);
+  const [popupDismissed, setPopupDismissed] = useState(false);
+  // A ref, not state: it must never reset while the gate exists, whatever is drawn.
+  const popupShownThisRun = useRef(false);
+  const mounted = useRef(true);
+
+  const checkVersions = useCallback(async () => {
+    const { data, error } = await supabase
+      .from('app_version_settings')
+      .select(APP_VERSION_COLUMNS)
+      .limit(1)
+      .maybeSingle();
+    // An unreachable backend must never block a phone, nor unblock one.
+    if (!mounted.current || error || !data) return;
+    const result = updateNeed(installedVersion(), data.latest_version, data.min_version);
+    setNewestVersion(data.latest_version);
+    if (result === 'available' && popupShownThisRun.current) {
+      // The popup was offered earlier in this run: lift a block, but never offer it again.
+      setNeed((prev) => (prev === 'required' ? 'none' : prev));
+      return;
+    }
+    if (result === 'available') popupShownThisRun.current = true;
+    setNeed(result);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void checkVersions();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void checkVersions();
+    });
+    return () => {
+      mounted.current = false;
+      subscription.remove();
+    };
+  }, [checkVersions]);
+
+  if (need === 'required') {
+    return (
+      <SafeAreaView style={styles.screen}>
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <Card>
+            <Text style={local.emoji}>⬇️</Text>
+            <Title>Required update</Title>
+            <Muted>
+              {`This version of ${PROGRAM_NAME} is too old and can no longer be used. Please download the newest version and install it over this one. Your account and referrals are safe; nothing will be lost.`}
+            </Muted>
+            <Muted>{versionLine(newestVersion)}</Muted>
+            <Button title="Update" onPress={openDownloadPage} />
+            <Button
+              title="I already updated: check again"
+              variant="secondary"
+              onPress={() => void checkVersions()}
+            />
+          </Card>
+        </ScrollView>
+      </SafeAreaView>
+    );
+  }
+
+  const dismiss = () => setPopupDismissed(true);
+
+  return (
+    <>
+      {children}
+      <Modal
+        visible={need === 'available' && !popupDismissed}
+        transparent
+        animationType="fade"
+        onRequestClose={dismiss}
+      >
+        <View style={local.backdrop}>
+          <Card style={local.popup}>
+            <Text style={local.emoji}>🎉</Text>
+            <Title>Update available</Title>
+            <Muted>
+              {`A newer version of ${PROGRAM_NAME} is ready. Tap Update to download it from our website, then open the downloaded file to install it over this one.`}
+            </Muted>
+            <Muted>{versionLine(newestVersion)}</Muted>
+            <Button
+              title="Update"
+              onPress={() => {
+                openDownloadPage();
+                dismiss();
+              }}
+            />
+            <Button title="Later" variant="secondary" onPress={dismiss} />
+          </Card>
+        </View>
+      </Modal>
+    </>
+  );
 }
+
+const local = StyleSheet.create({
+  emoji: { fontSize: 40, textAlign: 'center' },
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  popup: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+});

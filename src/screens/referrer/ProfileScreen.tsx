@@ -1,9 +1,181 @@
-import { Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-export default function ProfileScreen() {
+import { AppInfo } from '@/frame/AppInfo';
+import { useAuth } from '@/frame/AuthProvider';
+import { supabase } from '@/frame/supabase';
+import { friendlyError } from '@/shared/errors';
+import {
+  PAYOUT_METHOD_LABEL,
+  PAYOUT_METHODS,
+  displayPhone,
+  normalizePhMobile,
+} from '@/shared/format';
+import type { Database } from '@/shared/database.types';
+import type { PayoutMethod, Profile } from '@/shared/records';
+import { Button, Card, Chip, Field, Label, Loading, Muted, Notice, styles } from '@/shared/ui';
+
+type ProfileUpdate = Database['public']['Tables']['profiles']['Update'];
+
+type FormValues = {
+  name: string;
+  phone: string;
+  method: PayoutMethod | null;
+  accountName: string;
+  accountNumber: string;
+};
+
+/** The first failing check's message, or the update to send. */
+export function buildProfileUpdate(
+  form: FormValues,
+  phoneLocked: boolean,
+): { error: string } | { update: ProfileUpdate } {
+  const name = form.name.trim();
+  const phone = form.phone.trim();
+  const accountName = form.accountName.trim();
+  const accountNumber = form.accountNumber.trim();
+
+  if (name.length < 2) return { error: 'Please enter your full name.' };
+  if (!phoneLocked && phone !== '' && !normalizePhMobile(phone)) {
+    return { error: 'Please enter a valid PH mobile number (example: 0917 123 4567).' };
+  }
+  if (form.method || accountName || accountNumber) {
+    if (!form.method) return { error: 'Please choose a payout method.' };
+    if (!accountName) return { error: 'Please enter the account name.' };
+    if (!accountNumber) return { error: 'Please enter the account number.' };
+    if (form.method !== 'bank' && !normalizePhMobile(accountNumber)) {
+      return { error: `Please enter your ${PAYOUT_METHOD_LABEL[form.method]} mobile number.` };
+    }
+  }
+
+  const update: ProfileUpdate = {
+    full_name: name,
+    payout_method: form.method,
+    payout_account_name: accountName || null,
+    payout_account_number: accountNumber || null,
+  };
+  // Once a number is set only staff may change it, so it is never sent again.
+  if (!phoneLocked) update.phone = phone || null;
+  return { update };
+}
+
+function ProfileForm({ profile }: { profile: Profile }) {
+  const { refreshProfile, signOut } = useAuth();
+  const router = useRouter();
+  const [name, setName] = useState(profile.full_name ?? '');
+  const [phone, setPhone] = useState(profile.phone ?? '');
+  const [method, setMethod] = useState<PayoutMethod | null>(profile.payout_method);
+  const [accountName, setAccountName] = useState(profile.payout_account_name ?? '');
+  const [accountNumber, setAccountNumber] = useState(profile.payout_account_number ?? '');
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [saved, setSaved] = useState(false);
+
+  const phoneLocked = Boolean(profile.phone_normalized);
+  const isBank = method === 'bank';
+
+  const save = async () => {
+    setError(null);
+    setSaved(false);
+    const built = buildProfileUpdate(
+      { name, phone, method, accountName, accountNumber },
+      phoneLocked,
+    );
+    if ('error' in built) {
+      setError(built.error);
+      return;
+    }
+    setSaving(true);
+    const { error: writeError } = await supabase
+      .from('profiles')
+      .update(built.update)
+      .eq('id', profile.id);
+    setSaving(false);
+    if (writeError) {
+      setError(friendlyError(writeError));
+      return;
+    }
+    await refreshProfile();
+    setSaved(true);
+  };
+
   return (
-    <View>
-      <Text>My Profile</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <Card>
+        <Label>My details</Label>
+        <Field label="Email" value={profile.email} editable={false} />
+        <Field label="Full name" value={name} onChangeText={setName} />
+        {phoneLocked ? (
+          <Field
+            label="My mobile number"
+            value={displayPhone(profile.phone)}
+            editable={false}
+            hint="To change your mobile number, please contact Baromesa."
+          />
+        ) : (
+          <Field
+            label="My mobile number"
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+            placeholder="0917 123 4567"
+            hint="You can set this once. After that, only Baromesa can change it."
+          />
+        )}
+      </Card>
+
+      {profile.role === 'admin' ? null : (
+        <Card>
+          <Label>Payout details</Label>
+          <Muted>Where Baromesa sends your rewards.</Muted>
+          <View style={local.chips}>
+            {PAYOUT_METHODS.map((key) => (
+              <Chip
+                key={key}
+                label={PAYOUT_METHOD_LABEL[key]}
+                selected={method === key}
+                onPress={() => setMethod(key)}
+              />
+            ))}
+          </View>
+          <Field
+            label="Account name"
+            value={accountName}
+            onChangeText={setAccountName}
+            placeholder={isBank ? 'Bank name – account holder name' : 'Name on the account'}
+            hint={isBank ? 'Example: BDO – Juan Dela Cruz' : undefined}
+          />
+          <Field
+            label={isBank ? 'Account number' : 'Account (mobile) number'}
+            value={accountNumber}
+            onChangeText={setAccountNumber}
+            keyboardType={isBank ? 'number-pad' : 'phone-pad'}
+            placeholder={isBank ? 'Bank account number' : '0917 123 4567'}
+          />
+        </Card>
+      )}
+
+      {error ? <Notice tone="error">{error}</Notice> : null}
+      {saved ? <Notice tone="success">Saved!</Notice> : null}
+      <Button title="Save" loading={saving} onPress={() => void save()} />
+
+      <View style={local.gap} />
+      <Button title="Program Rules" variant="secondary" onPress={() => router.push('/rules')} />
+      <Button title="Log out" variant="secondary" onPress={() => void signOut()} />
+      <AppInfo />
+    </ScrollView>
   );
 }
+
+export default function ProfileScreen() {
+  const { profile } = useAuth();
+  if (!profile) return <Loading />;
+  // A new key for another user starts the form afresh; a refresh of the same user keeps it.
+  return <ProfileForm key={profile.id} profile={profile} />;
+}
+
+const local = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  gap: { height: 8 },
+});
