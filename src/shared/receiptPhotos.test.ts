@@ -63,7 +63,7 @@ type Size = { width: number; height: number };
 type SaveCall = { format?: string; compress?: number; base64?: boolean };
 
 const mockManipulator: {
-  resizes: Array<{ width?: number | null; height?: number | null }>;
+  resizes: { width?: number | null; height?: number | null }[];
   saves: SaveCall[];
   base64: string | undefined;
 } = { resizes: [], saves: [], base64: 'AAEC' };
@@ -101,7 +101,7 @@ const mockSourceSizes = new Map<string, Size>();
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 
-function pickerReturns(...assets: Array<Size & { uri: string }>) {
+function pickerReturns(...assets: (Size & { uri: string })[]) {
   for (const { uri, width, height } of assets) mockSourceSizes.set(uri, { width, height });
   const result = { canceled: false, assets } as unknown as ImagePicker.ImagePickerResult;
   picker.launchImageLibraryAsync.mockResolvedValue(result);

@@ -20,7 +20,7 @@ const PAYOUT_LIMIT = 500;
 
 type FilterKey = 'to_pay' | PayoutStatus;
 
-const FILTERS: ReadonlyArray<{ key: FilterKey; label: string; hint: string }> = [
+const FILTERS: readonly { key: FilterKey; label: string; hint: string }[] = [
   {
     key: 'to_pay',
     label: 'To approve',
