@@ -368,7 +368,8 @@ $$;
 
 revoke all on all functions in schema public from public, anon, authenticated;
 revoke all on all functions in schema private from public, anon, authenticated;
-grant execute on function private.is_admin() to authenticated;
+-- The profile trigger runs with the caller's rights and needs these two.
+grant execute on function private.is_admin(), private.normalize_ph_mobile(text) to authenticated;
 grant execute on function
   public.admin_set_referral_status(uuid, public.referral_status, text, date),
   public.admin_release_referral(uuid, text),
