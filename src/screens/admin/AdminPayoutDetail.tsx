@@ -13,7 +13,7 @@ import {
   shortDate,
 } from '@/shared/format';
 import { firstError, useFocusLoad } from '@/shared/loads';
-import ReceiptImage from '@/shared/ReceiptImage';
+import { ReceiptImage } from '@/shared/ReceiptImage';
 import {
   pickReceipt,
   removeUnusedReceipt,
