@@ -1,9 +1,261 @@
-import { Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { useAuth } from '@/frame/AuthProvider';
+import { supabase } from '@/frame/supabase';
+import { friendlyError } from '@/shared/errors';
+import { fullName, NAME_SUFFIXES, normalizePhMobile } from '@/shared/format';
+import { useFocusLoad } from '@/shared/loads';
+import { CONSENT_TEXT, REWARD_PER_REFERRAL } from '@/shared/program';
+import { SERVICE_AREA_COLUMNS, type ServiceArea } from '@/shared/records';
+import {
+  Button,
+  Card,
+  Checkbox,
+  Chip,
+  colors,
+  Dropdown,
+  Field,
+  Muted,
+  Notice,
+  styles,
+} from '@/shared/ui';
+
+import { areaChoices, type Chosen } from './areaChoices';
+
+type OpenArea = Pick<ServiceArea, 'id' | 'province' | 'municipality' | 'barangay' | 'is_active'>;
+
+const NO_CHOICE: Chosen = { province: null, municipality: null, barangay: null };
 
 export default function ReferScreen() {
+  const { profile } = useAuth();
+  const router = useRouter();
+
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [suffix, setSuffix] = useState<string | null>(null);
+  const [phone, setPhone] = useState('');
+  const [areas, setAreas] = useState<OpenArea[]>([]);
+  const [areasLoaded, setAreasLoaded] = useState(false);
+  const [chosen, setChosen] = useState<Chosen>(NO_CHOICE);
+  const [street, setStreet] = useState('');
+  const [landmark, setLandmark] = useState('');
+  const [consent, setConsent] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [success, setSuccess] = useState<string | null>(null);
+  // Taps can land before the spinner renders; the ref makes the second one a no-op.
+  const inFlight = useRef(false);
+
+  const loadAreas = useCallback(async () => {
+    const { data, error: readError } = await supabase
+      .from('service_areas')
+      .select(SERVICE_AREA_COLUMNS)
+      .eq('is_active', true);
+    setAreas(readError ? [] : (data ?? []));
+    setAreasLoaded(true);
+  }, []);
+
+  useFocusLoad(loadAreas);
+
+  const choices = useMemo(() => areaChoices(areas, chosen), [areas, chosen]);
+  const inactive = !profile || !profile.is_active;
+  const locked = inactive || !profile.phone_normalized;
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    setError(null);
+    setSuccess(null);
+
+    const first = firstName.trim();
+    const last = lastName.trim();
+    if (first === '' || last.length < 2) {
+      setError('Please enter the first name and last name.');
+      return;
+    }
+    const name = fullName(first, last, suffix);
+    const normalized = normalizePhMobile(phone);
+    if (!normalized) {
+      setError('Please enter a valid PH mobile number (example: 0917 123 4567).');
+      return;
+    }
+    if (normalized === profile?.phone_normalized) {
+      setError('You cannot refer yourself.');
+      return;
+    }
+    const area = choices.area;
+    if (!area) {
+      setError('Please choose the province, municipality/city and barangay.');
+      return;
+    }
+    if (street.trim().length < 3) {
+      setError('Please enter the purok, sitio, street or house number.');
+      return;
+    }
+    if (!consent) {
+      setError(`Please tick the box: "${CONSENT_TEXT}"`);
+      return;
+    }
+
+    inFlight.current = true;
+    setSubmitting(true);
+    const { error: insertError } = await supabase.from('referrals').insert({
+      first_name: first,
+      last_name: last,
+      suffix,
+      phone: phone.trim(),
+      service_area_id: area.id,
+      street: street.trim(),
+      landmark: landmark.trim() || null,
+      consent_given: true,
+    });
+    inFlight.current = false;
+    setSubmitting(false);
+    if (insertError) {
+      setError(friendlyError(insertError));
+      return;
+    }
+    setSuccess(`Thank you! ${name} was submitted. Baromesa will contact them soon.`);
+    setFirstName('');
+    setLastName('');
+    setSuffix(null);
+    setPhone('');
+    setChosen(NO_CHOICE);
+    setStreet('');
+    setLandmark('');
+    setConsent(false);
+  };
+
   return (
-    <View>
-      <Text>Refer</Text>
-    </View>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Muted>
+        Refer someone who wants Baromesa internet. You earn ₱{REWARD_PER_REFERRAL} once they are
+        installed and their installation fee is paid.{' '}
+        <Text style={referStyles.link} onPress={() => router.push('/rules')}>
+          Read the Program Rules
+        </Text>
+      </Muted>
+
+      {inactive ? (
+        <Notice tone="error">Your referrer account is inactive. Please contact Baromesa.</Notice>
+      ) : !profile.phone_normalized ? (
+        <Notice tone="warn">
+          Please add your own mobile number in My Profile first.{' '}
+          <Text style={referStyles.bold} onPress={() => router.push('/profile')}>
+            Go to My Profile
+          </Text>
+        </Notice>
+      ) : null}
+
+      {success ? <Notice tone="success">{success}</Notice> : null}
+
+      <Card>
+        <Field
+          label="First name"
+          placeholder="e.g. Juan"
+          value={firstName}
+          onChangeText={setFirstName}
+          editable={!locked}
+        />
+        <Field
+          label="Last name (surname)"
+          placeholder="e.g. Dela Cruz"
+          value={lastName}
+          onChangeText={setLastName}
+          editable={!locked}
+        />
+        <Dropdown
+          label="Suffix (optional)"
+          value={suffix}
+          options={NAME_SUFFIXES}
+          onChange={setSuffix}
+          placeholder="None"
+          disabled={locked}
+        />
+        {suffix ? <Chip label="No suffix" onPress={() => setSuffix(null)} /> : null}
+        <Field
+          label="Mobile number"
+          placeholder="0917 123 4567"
+          keyboardType="phone-pad"
+          value={phone}
+          onChangeText={setPhone}
+          editable={!locked}
+        />
+
+        <Muted>Installation address (only areas Baromesa serves are listed)</Muted>
+        {areasLoaded && areas.length === 0 ? (
+          <Notice tone="warn">No service areas are open right now. Please check again later.</Notice>
+        ) : null}
+        <Dropdown
+          label="Province"
+          value={choices.province}
+          options={choices.provinces}
+          onChange={(province) => setChosen({ province, municipality: null, barangay: null })}
+          placeholder="Choose province"
+          disabled={locked}
+        />
+        <Dropdown
+          label="Municipality / City"
+          value={choices.municipality}
+          options={choices.municipalities}
+          onChange={(municipality) =>
+            setChosen((current) => ({ ...current, municipality, barangay: null }))
+          }
+          placeholder={choices.province ? 'Choose municipality / city' : 'Choose province first'}
+          disabled={locked || !choices.province}
+        />
+        <Dropdown
+          label="Barangay"
+          value={choices.barangay}
+          options={choices.barangays}
+          onChange={(barangay) => setChosen((current) => ({ ...current, barangay }))}
+          placeholder={
+            choices.municipality ? 'Choose barangay' : 'Choose municipality / city first'
+          }
+          disabled={locked || !choices.municipality}
+        />
+        <Field
+          label="Purok / Sitio / Street / House no."
+          placeholder="e.g. Purok 3 or Sitio Bagong Silang (house no. is optional)"
+          value={street}
+          onChangeText={setStreet}
+          editable={!locked}
+        />
+        <Field
+          label="Landmark / directions (optional)"
+          placeholder="e.g. Beside the chapel, blue gate"
+          value={landmark}
+          onChangeText={setLandmark}
+          editable={!locked}
+        />
+        <Checkbox checked={consent} onChange={setConsent} label={CONSENT_TEXT} />
+
+        {error ? <Notice tone="error">{error}</Notice> : null}
+        <Button
+          title="Submit referral"
+          onPress={() => void submit()}
+          loading={submitting}
+          disabled={locked}
+        />
+      </Card>
+
+      {success ? (
+        <Button
+          title="See my referrals"
+          variant="secondary"
+          onPress={() => router.push('/referrals')}
+        />
+      ) : null}
+    </ScrollView>
   );
 }
+
+const referStyles = StyleSheet.create({
+  link: { fontWeight: '700', color: colors.primary },
+  bold: { fontWeight: '700' },
+});
