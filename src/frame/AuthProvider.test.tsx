@@ -62,9 +62,9 @@ function mockControlledBackend() {
 
 jest.mock('@/frame/supabase', () => mockControlledBackend());
 
-const { state: backend } = jest.requireMock<{ state: ReturnType<typeof mockControlledBackend>['state'] }>(
-  '@/frame/supabase',
-);
+const { state: backend } = jest.requireMock<{
+  state: ReturnType<typeof mockControlledBackend>['state'];
+}>('@/frame/supabase');
 
 function sessionFor(id: string): Session {
   return { access_token: `token-${id}`, user: { id } } as Session;
@@ -85,7 +85,9 @@ async function answerRead(index: number, answer: ProfileAnswer) {
   await act(async () => backend.reads[index].answer(answer));
 }
 async function emit(session: Session | null) {
-  await act(async () => backend.listeners.forEach((l) => l(session ? 'SIGNED_IN' : 'SIGNED_OUT', session)));
+  await act(async () =>
+    backend.listeners.forEach((l) => l(session ? 'SIGNED_IN' : 'SIGNED_OUT', session)),
+  );
 }
 
 beforeEach(() => {
@@ -132,19 +134,22 @@ describe('AuthProvider', () => {
   test.each([
     ['before', [0, 1]],
     ['after', [1, 0]],
-  ])('a late read for a previous user, finishing %s the new one, is never handed out', async (_when, order) => {
-    await start(sessionFor('a'));
-    await emit(null);
-    expect(latest()).toMatchObject({ loading: false, profile: null });
-    await emit(sessionFor('b'));
-    // Signed in as b but b's profile is unread: still loading, nothing handed out.
-    expect(latest()).toMatchObject({ loading: true, profile: null });
-    for (const index of order) {
-      await answerRead(index, { data: profileFor(index === 0 ? 'a' : 'b'), error: null });
-    }
-    expect(latest()).toMatchObject({ loading: false, profile: { id: 'b' } });
-    expect(seen.some((v) => v.profile?.id === 'a')).toBe(false);
-  });
+  ])(
+    'a late read for a previous user, finishing %s the new one, is never handed out',
+    async (_when, order) => {
+      await start(sessionFor('a'));
+      await emit(null);
+      expect(latest()).toMatchObject({ loading: false, profile: null });
+      await emit(sessionFor('b'));
+      // Signed in as b but b's profile is unread: still loading, nothing handed out.
+      expect(latest()).toMatchObject({ loading: true, profile: null });
+      for (const index of order) {
+        await answerRead(index, { data: profileFor(index === 0 ? 'a' : 'b'), error: null });
+      }
+      expect(latest()).toMatchObject({ loading: false, profile: { id: 'b' } });
+      expect(seen.some((v) => v.profile?.id === 'a')).toBe(false);
+    },
+  );
 
   test('after sign-out the profile is gone at once; the same user signing back in gets the held row', async () => {
     await start(sessionFor('u1'));
@@ -171,9 +176,11 @@ describe('AuthProvider', () => {
     let done = false;
     let refresh: Promise<void> = Promise.resolve();
     act(() => {
-      refresh = latest().refreshProfile().then(() => {
-        done = true;
-      });
+      refresh = latest()
+        .refreshProfile()
+        .then(() => {
+          done = true;
+        });
     });
     await act(async () => undefined);
     expect(done).toBe(false);

@@ -28,7 +28,11 @@ type HeldProfile = { profile: Profile | null; userId: string | null };
 const AuthContext = createContext<AuthValue | null>(null);
 
 async function readProfile(userId: string): Promise<Profile | null> {
-  const { data, error } = await supabase.from('profiles').select('*').eq('id', userId).maybeSingle();
+  const { data, error } = await supabase
+    .from('profiles')
+    .select('*')
+    .eq('id', userId)
+    .maybeSingle();
   return error ? null : data;
 }
 

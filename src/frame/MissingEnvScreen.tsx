@@ -13,9 +13,7 @@ export function MissingEnvScreen() {
           Expo dev server and start it again (npx expo start).
         </Muted>
         <View style={local.divider} />
-        <Text style={local.second}>
-          See &quot;Running the app on a phone&quot; in README.md.
-        </Text>
+        <Text style={local.second}>See &quot;Running the app on a phone&quot; in README.md.</Text>
       </Card>
     </View>
   );

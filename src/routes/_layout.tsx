@@ -1,6 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  SafeAreaView,
+  initialWindowMetrics,
+} from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/frame/AuthProvider';
 import { MissingEnvScreen } from '@/frame/MissingEnvScreen';
@@ -11,7 +15,7 @@ import { colors } from '@/shared/ui';
 
 export default function RootLayout() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBar style="dark" />
       <SafeAreaView style={styles.safe}>
         {/* Inner provider: headers inside already sit below the insets handled above. */}

@@ -56,7 +56,11 @@ export default function VerifyEmailScreen() {
       return;
     }
     setBusy(true);
-    const { error: failure } = await supabase.auth.verifyOtp({ email: address, token, type: 'email' });
+    const { error: failure } = await supabase.auth.verifyOtp({
+      email: address,
+      token,
+      type: 'email',
+    });
     setBusy(false);
     if (failure) {
       setError(
