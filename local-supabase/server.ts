@@ -65,7 +65,7 @@ const CONTENT_TYPES: Record<string, string> = {
 
 // Project keys are derived from the secret alone, so a kept secret gives the same keys
 // (and the web build made with them keeps working) after a restart.
-function projectKey(role: 'anon' | 'service_role', secret: string): string {
+export function projectKey(role: 'anon' | 'service_role', secret: string): string {
   return signJwt(
     { iss: 'supabase-local', ref: 'local', role, iat: 1_700_000_000, exp: 2_000_000_000 },
     secret,
