@@ -1,0 +1,100 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { supabase } from '@/frame/supabase';
+
+import LoginScreen from './LoginScreen';
+
+jest.mock('@/frame/supabase', () => ({
+  supabase: { auth: { signInWithPassword: jest.fn() } },
+}));
+
+const signIn = supabase.auth.signInWithPassword as jest.Mock;
+
+function open() {
+  return renderRouter(
+    {
+      login: LoginScreen,
+      'verify-email': () => <Text>verify screen</Text>,
+      signup: () => <Text>signup screen</Text>,
+      'forgot-password': () => <Text>reset screen</Text>,
+    },
+    { initialUrl: '/login' },
+  );
+}
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+const logIn = () => fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+
+beforeEach(() => signIn.mockReset());
+
+describe('LoginScreen', () => {
+  test.each([
+    ['blank email', '   ', 'secret'],
+    ['empty password', 'juan@example.com', ''],
+  ])('%s is refused without calling the backend', (_case, email, password) => {
+    open();
+    fill(email, password);
+    logIn();
+    expect(screen.getByText('Please enter your email and password.')).toBeTruthy();
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  test('sends the e-mail trimmed and in lower case and the password exactly as typed', async () => {
+    signIn.mockResolvedValue({ data: {}, error: null });
+    open();
+    fill(' Juan@Example.COM ', ' pass word ');
+    await act(async () => logIn());
+    expect(signIn).toHaveBeenCalledWith({ email: 'juan@example.com', password: ' pass word ' });
+    expect(screen.queryByText('Enter confirmation code')).toBeNull();
+  });
+
+  test('a wrong password shows the friendly text and keeps the fields', async () => {
+    signIn.mockResolvedValue({ data: {}, error: { message: 'Invalid login credentials' } });
+    open();
+    fill('juan@example.com', 'nope');
+    await act(async () => logIn());
+    expect(screen.getByText('Wrong email or password.')).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.value).toBe('juan@example.com');
+    expect(screen.queryByText('Enter confirmation code')).toBeNull();
+  });
+
+  test('an unconfirmed address offers the code screen, hidden again while the next try runs', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    signIn.mockResolvedValueOnce({ data: {}, error: { message: 'Email not confirmed' } });
+    signIn.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const view = open();
+    fill(' New@Example.com', 'secret');
+    await act(async () => logIn());
+    expect(
+      screen.getByText('Please confirm your email first. Tap "Enter confirmation code" below.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Enter confirmation code' })).toBeTruthy();
+
+    logIn();
+    expect(screen.queryByRole('button', { name: 'Enter confirmation code' })).toBeNull();
+    // While the call runs the button is disabled, so a second tap sends nothing.
+    logIn();
+    expect(signIn).toHaveBeenCalledTimes(2);
+    await act(async () => answer({ data: {}, error: { message: 'Email not confirmed' } }));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Enter confirmation code' }));
+    expect(await screen.findByText('verify screen')).toBeTruthy();
+    expect(view.getPathname()).toBe('/verify-email');
+    expect(view.getSearchParams()).toEqual({ email: 'new@example.com', resend: '1' });
+  });
+
+  test.each([
+    ['Create an account', '/signup', 'signup screen'],
+    ['Forgot password?', '/forgot-password', 'reset screen'],
+  ])('the link "%s" opens %s', async (link, path, shown) => {
+    const view = open();
+    fireEvent.press(screen.getByText(link));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(view.getPathname()).toBe(path);
+  });
+});

@@ -1,0 +1,122 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Stack, router } from 'expo-router';
+import { Text } from 'react-native';
+
+import { supabase } from '@/frame/supabase';
+
+import SignupScreen from './SignupScreen';
+
+jest.mock('@/frame/supabase', () => ({ supabase: { auth: { signUp: jest.fn() } } }));
+
+const signUp = supabase.auth.signUp as jest.Mock;
+
+const GOOD = {
+  'Full name': ' Juan Dela Cruz ',
+  'Mobile number': ' 0917 123 4567 ',
+  Email: ' Juan@Example.com ',
+  Password: 'secret123',
+  'Confirm password': 'secret123',
+};
+type Form = typeof GOOD;
+
+function open() {
+  return renderRouter(
+    {
+      login: () => <Text>login screen</Text>,
+      signup: SignupScreen,
+      'verify-email': () => <Text>verify screen</Text>,
+    },
+    { initialUrl: '/signup' },
+  );
+}
+
+async function submit(form: Partial<Form>) {
+  for (const [label, value] of Object.entries(form)) {
+    fireEvent.changeText(screen.getByLabelText(label), value);
+  }
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Create account' })));
+}
+
+beforeEach(() => signUp.mockReset());
+
+describe('SignupScreen', () => {
+  test.each<[string, Partial<Form>, string]>([
+    ['an empty form', {}, 'Please enter your full name.'],
+    ['a name of blanks and one letter', { ...GOOD, 'Full name': '  J ' }, 'Please enter your full name.'],
+    [
+      'a number not starting 09',
+      { ...GOOD, 'Mobile number': '0817 123 4567' },
+      'Please enter a valid PH mobile number (example: 0917 123 4567).',
+    ],
+    ['no dot after the at sign', { ...GOOD, Email: 'juan@example' }, 'Please enter a valid email.'],
+    ['a blank inside the address', { ...GOOD, Email: 'ju an@example.com' }, 'Please enter a valid email.'],
+    [
+      'a seven-character password',
+      { ...GOOD, Password: 'secret1', 'Confirm password': 'secret1' },
+      'Password must be at least 8 characters.',
+    ],
+    [
+      'a confirmation differing in case',
+      { ...GOOD, 'Confirm password': 'SECRET123' },
+      'The two passwords do not match.',
+    ],
+  ])('%s is refused on the phone', async (_case, form, message) => {
+    open();
+    await submit(form);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(signUp).not.toHaveBeenCalled();
+  });
+
+  test.each(['09171234567', '+63 917 123 4567', '63 917 123 4567', '917 123 4567'])(
+    'the mobile number %s passes and is sent as typed',
+    async (phone) => {
+      signUp.mockResolvedValue({ data: { session: { user: { id: 'u' } } }, error: null });
+      open();
+      await submit({ ...GOOD, 'Mobile number': ` ${phone} ` });
+      expect(signUp).toHaveBeenCalledWith({
+        email: 'juan@example.com',
+        password: 'secret123',
+        options: { data: { full_name: 'Juan Dela Cruz', phone } },
+      });
+    },
+  );
+
+  test('without a session the confirmation screen replaces the form', async () => {
+    signUp.mockResolvedValue({ data: { session: null, user: { id: 'u' } }, error: null });
+    const view = renderRouter(
+      {
+        _layout: () => <Stack />,
+        login: () => <Text>login screen</Text>,
+        signup: SignupScreen,
+        'verify-email': () => <Text>verify screen</Text>,
+      },
+      { initialUrl: '/login' },
+    );
+    act(() => router.push('/signup'));
+    await screen.findByLabelText('Full name');
+    await submit(GOOD);
+    expect(await screen.findByText('verify screen')).toBeTruthy();
+    expect(view.getPathname()).toBe('/verify-email');
+    expect(view.getSearchParams()).toEqual({ email: 'juan@example.com' });
+    // Replaced, not pushed: going back skips the filled form.
+    act(() => router.back());
+    expect(view.getPathname()).toBe('/login');
+  });
+
+  test('with a session the screen stays for the guards to act', async () => {
+    signUp.mockResolvedValue({ data: { session: { user: { id: 'u' } } }, error: null });
+    const view = open();
+    await submit(GOOD);
+    expect(view.getPathname()).toBe('/signup');
+  });
+
+  test('a refusal shows its friendly text', async () => {
+    signUp.mockResolvedValue({ data: { session: null }, error: { message: 'User already registered' } });
+    open();
+    await submit(GOOD);
+    expect(
+      screen.getByText('An account with this email already exists. Please log in instead.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Full name').props.value).toBe(GOOD['Full name']);
+  });
+});
