@@ -1,0 +1,232 @@
+import { startTestStack, type TestStack } from './testStack';
+
+let stack: TestStack;
+
+beforeAll(async () => {
+  // A short mail interval keeps the resend wait testable.
+  stack = await startTestStack({ mailIntervalSeconds: 1 });
+});
+
+afterAll(() => stack?.close());
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+let n = 0;
+const address = () => `Person${++n}.${Date.now()}@Example.test`.toLowerCase();
+
+describe('sign-up and e-mail confirmation', () => {
+  test('sign-up mails a code; sign-in waits for it; the code signs the user in and makes the profile', async () => {
+    const client = stack.client();
+    const email = address();
+    const signup = await client.auth.signUp({
+      email,
+      password: 'first-pass',
+      options: { data: { full_name: 'Carla Reyes', phone: '0917 765 4321' } },
+    });
+    expect(signup.error).toBeNull();
+    expect(signup.data.session).toBeNull();
+    expect(signup.data.user?.email).toBe(email);
+    const mail = stack.mailbox.latest(email, 'signup');
+    expect(mail?.code).toMatch(/^\d{6}$/);
+    expect(mail?.html).toContain(mail?.code);
+
+    const early = await client.auth.signInWithPassword({ email, password: 'first-pass' });
+    expect(early.error?.message).toBe('Email not confirmed');
+    expect(early.error?.code).toBe('email_not_confirmed');
+
+    const wrongCode = mail?.code === '000000' ? '111111' : '000000';
+    const wrong = await client.auth.verifyOtp({ email, token: wrongCode, type: 'email' });
+    expect(wrong.error?.message).toMatch(/expired|invalid/i);
+
+    const verified = await client.auth.verifyOtp({
+      email,
+      token: mail?.code as string,
+      type: 'email',
+    });
+    expect(verified.error).toBeNull();
+    const session = verified.data.session;
+    expect(session?.access_token).toBeTruthy();
+    expect(session?.refresh_token).toBeTruthy();
+    expect(session?.expires_in).toBeGreaterThan(90);
+    expect(verified.data.user?.email_confirmed_at).toBeTruthy();
+
+    const profile = await client
+      .from('profiles')
+      .select('*')
+      .eq('id', verified.data.user?.id as string)
+      .maybeSingle();
+    expect(profile.data).toMatchObject({
+      email,
+      full_name: 'Carla Reyes',
+      phone: '0917 765 4321',
+      role: 'referrer',
+      is_active: true,
+    });
+    const again = await client.auth.verifyOtp({
+      email,
+      token: mail?.code as string,
+      type: 'email',
+    });
+    expect(again.error?.message).toMatch(/expired|invalid/i);
+  });
+
+  test('a resend within the wait is refused; after it only the newest code works', async () => {
+    const client = stack.client();
+    const email = address();
+    expect((await client.auth.signUp({ email, password: 'first-pass' })).error).toBeNull();
+    const firstCode = stack.mailbox.codeFor(email);
+    const tooSoon = await client.auth.resend({ email, type: 'signup' });
+    expect(tooSoon.error?.status).toBe(429);
+    expect(tooSoon.error?.message).toMatch(/only request this after/);
+    await sleep(1100);
+    expect((await client.auth.resend({ email, type: 'signup' })).error).toBeNull();
+    const newest = stack.mailbox.codeFor(email);
+    const mails = stack.mailbox.messages.filter((m) => m.to === email);
+    expect(mails).toHaveLength(2);
+    if (newest !== firstCode) {
+      expect(
+        (await client.auth.verifyOtp({ email, token: firstCode, type: 'email' })).error,
+      ).not.toBeNull();
+    }
+    expect((await client.auth.verifyOtp({ email, token: newest, type: 'email' })).error).toBeNull();
+  });
+
+  test('signing up an address that already has an account reveals nothing and changes nothing', async () => {
+    const user = await stack.signedIn({ password: 'kept-pass' });
+    const before = stack.mailbox.messages.length;
+    const client = stack.client();
+    const again = await client.auth.signUp({ email: user.email, password: 'other-pass' });
+    expect(again.error).toBeNull();
+    expect(again.data.session).toBeNull();
+    expect(again.data.user?.identities).toEqual([]);
+    expect(again.data.user?.id).not.toBe(user.id);
+    expect(stack.mailbox.messages.length).toBe(before);
+    expect(
+      (await client.auth.signInWithPassword({ email: user.email, password: 'kept-pass' })).error,
+    ).toBeNull();
+  });
+
+  test.each([
+    [
+      'a short password',
+      { email: 'short@example.test', password: '12345' },
+      /Password should be at least 6 characters/,
+    ],
+    ['a malformed address', { email: 'not-an-email', password: 'long-enough' }, /invalid format/],
+  ])('%s is refused', async (_name, credentials, message) => {
+    const result = await stack.client().auth.signUp(credentials);
+    expect(result.error?.message).toMatch(message);
+    const rows = await stack.db.query('select 1 from auth.users where email = $1', [
+      credentials.email,
+    ]);
+    expect(rows.rows).toHaveLength(0);
+  });
+});
+
+describe('password sign-in, refresh and sign-out', () => {
+  test('wrong password and unknown address both give "Invalid login credentials"', async () => {
+    const user = await stack.signedIn({ password: 'right-pass' });
+    for (const attempt of [
+      { email: user.email, password: 'wrong-pass' },
+      { email: user.email, password: ' right-pass ' },
+      { email: 'nobody@example.test', password: 'right-pass' },
+    ]) {
+      const result = await stack.client().auth.signInWithPassword(attempt);
+      expect(result.error?.message).toBe('Invalid login credentials');
+      expect(result.error?.code).toBe('invalid_credentials');
+      expect(result.data.session).toBeNull();
+    }
+    const ok = await stack
+      .client()
+      .auth.signInWithPassword({ email: user.email, password: 'right-pass' });
+    expect(ok.error).toBeNull();
+    expect(ok.data.user?.id).toBe(user.id);
+  });
+
+  test('refresh rotates the token; a used refresh token and a signed-out session are dead', async () => {
+    const { client } = await stack.signedIn();
+    const first = (await client.auth.getSession()).data.session;
+    const refreshed = await client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    expect(refreshed.data.session?.refresh_token).not.toBe(first?.refresh_token);
+    expect((await client.auth.getUser()).data.user?.id).toBe(first?.user.id);
+
+    const reuse = await stack
+      .client()
+      .auth.refreshSession({ refresh_token: first?.refresh_token as string });
+    expect(reuse.error?.message).toMatch(/Invalid Refresh Token/);
+
+    const current = (await client.auth.getSession()).data.session;
+    expect((await client.auth.signOut()).error).toBeNull();
+    const afterLogout = await stack
+      .client()
+      .auth.refreshSession({ refresh_token: current?.refresh_token as string });
+    expect(afterLogout.error?.message).toMatch(/Invalid Refresh Token/);
+    const user = await stack.client().auth.getUser(current?.access_token);
+    expect(user.error).not.toBeNull();
+  });
+});
+
+describe('password recovery', () => {
+  test('a reset code signs in; the old password cannot be reused; the new one works', async () => {
+    const user = await stack.signedIn({ password: 'old-password' });
+    const client = stack.client();
+    expect((await client.auth.resetPasswordForEmail(user.email)).error).toBeNull();
+    const code = stack.mailbox.codeFor(user.email, 'recovery');
+
+    const wrong = await client.auth.verifyOtp({
+      email: user.email,
+      token: code === '999999' ? '888888' : '999999',
+      type: 'recovery',
+    });
+    expect(wrong.error?.message).toMatch(/expired|invalid/i);
+    const verified = await client.auth.verifyOtp({
+      email: user.email,
+      token: code,
+      type: 'recovery',
+    });
+    expect(verified.error).toBeNull();
+    expect(verified.data.session?.user.id).toBe(user.id);
+
+    const same = await client.auth.updateUser({ password: 'old-password' });
+    expect(same.error?.message).toMatch(/different from the old/);
+    const short = await client.auth.updateUser({ password: 'abc' });
+    expect(short.error?.message).toMatch(/Password should be at least 6 characters/);
+    expect((await client.auth.updateUser({ password: 'new-password' })).error).toBeNull();
+
+    expect(
+      (
+        await stack
+          .client()
+          .auth.signInWithPassword({ email: user.email, password: 'old-password' })
+      ).error?.message,
+    ).toBe('Invalid login credentials');
+    expect(
+      (
+        await stack
+          .client()
+          .auth.signInWithPassword({ email: user.email, password: 'new-password' })
+      ).error,
+    ).toBeNull();
+  });
+
+  test('asking for a reset of an unknown address answers the same and sends nothing', async () => {
+    const before = stack.mailbox.messages.length;
+    const result = await stack.client().auth.resetPasswordForEmail('stranger@example.test');
+    expect(result.error).toBeNull();
+    expect(stack.mailbox.messages.length).toBe(before);
+  });
+});
+
+describe('the mailbox', () => {
+  test('lists what was sent as JSON and as a page that escapes addresses', async () => {
+    const email = address();
+    await stack.client().auth.signUp({ email, password: 'first-pass' });
+    const json = await stack.fetch(`${stack.url}/mail/messages`);
+    const list = (await json.json()) as { to: string; code: string }[];
+    expect(list.find((m) => m.to === email)?.code).toBe(stack.mailbox.codeFor(email));
+    stack.mailbox.send('<script>@example.test', 'signup', '123456');
+    const page = await (await stack.fetch(`${stack.url}/mail`)).text();
+    expect(page).toContain('&#60;script&#62;@example.test');
+    expect(page).not.toContain('<script>@');
+  });
+});
