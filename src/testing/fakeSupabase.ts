@@ -392,6 +392,13 @@ class Query implements PromiseLike<Response> {
     this.call.single = 'maybeSingle';
     return this;
   }
+  // Type-only in the real client.
+  overrideTypes() {
+    return this;
+  }
+  returns() {
+    return this;
+  }
 
   then<A = Response, B = never>(
     onFulfilled?: ((value: Response) => A | PromiseLike<A>) | null,
