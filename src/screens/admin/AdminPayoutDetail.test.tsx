@@ -9,6 +9,7 @@ import { fake } from '@/testing/fakeSupabase';
 
 import AdminPayoutDetail from './AdminPayoutDetail';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/frame/supabase', () => require('@/testing/fakeSupabase').supabaseModule);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-image-picker', () => ({
