@@ -24,3 +24,13 @@ if (typeof globalThis.WebSocket === 'undefined') {
   }
   (globalThis as unknown as { WebSocket: unknown }).WebSocket = WebSocketStub;
 }
+
+// standard-navigation ships only as an ES module, which jest cannot require while
+// --experimental-vm-modules is on; this is its whole public surface.
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: 'standard',
+    version: 1,
+    NavigatorContent,
+  }),
+}));

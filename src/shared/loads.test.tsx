@@ -1,0 +1,34 @@
+import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { firstError, useFocusLoad } from './loads';
+
+describe('firstError', () => {
+  const a = { message: 'a' };
+  const b = { message: 'b', code: '42501' };
+  test.each([
+    ['none failed', [{ error: null }, { error: null }], null],
+    ['the first in list order', [{ error: null }, { error: b }, { error: a }], b],
+    ['an undefined error counts as none', [{ error: undefined }, { error: a }], a],
+    ['empty list', [], null],
+  ])('%s', (_name, results, expected) => {
+    expect(firstError(results)).toBe(expected);
+  });
+});
+
+test('useFocusLoad runs the load each time the screen gains focus', async () => {
+  const load = jest.fn();
+  function Home() {
+    useFocusLoad(load);
+    return <Text>home</Text>;
+  }
+  renderRouter({ index: Home, other: () => <Text>other</Text> }, { initialUrl: '/' });
+  expect(await screen.findByText('home')).toBeOnTheScreen();
+  expect(load).toHaveBeenCalledTimes(1);
+
+  testRouter.push('/other');
+  expect(await screen.findByText('other')).toBeOnTheScreen();
+  testRouter.back();
+  expect(await screen.findByText('home')).toBeOnTheScreen();
+  expect(load).toHaveBeenCalledTimes(2);
+});
