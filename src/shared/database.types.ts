@@ -3,303 +3,6 @@ export type Json = string | number | boolean | null | { [key: string]: Json | un
 export type Database = {
   public: {
     Tables: {
-      profiles: {
-        Row: {
-          id: string;
-          email: string;
-          full_name: string | null;
-          phone: string | null;
-          phone_normalized: string | null;
-          role: Database['public']['Enums']['profile_role'];
-          is_active: boolean;
-          payout_method: Database['public']['Enums']['payout_method'] | null;
-          payout_account_name: string | null;
-          payout_account_number: string | null;
-          created_at: string;
-        };
-        Insert: {
-          id: string;
-          email: string;
-          full_name?: string | null;
-          phone?: string | null;
-          phone_normalized?: string | null;
-          role?: Database['public']['Enums']['profile_role'];
-          is_active?: boolean;
-          payout_method?: Database['public']['Enums']['payout_method'] | null;
-          payout_account_name?: string | null;
-          payout_account_number?: string | null;
-          created_at?: string;
-        };
-        Update: {
-          id?: string;
-          email?: string;
-          full_name?: string | null;
-          phone?: string | null;
-          phone_normalized?: string | null;
-          role?: Database['public']['Enums']['profile_role'];
-          is_active?: boolean;
-          payout_method?: Database['public']['Enums']['payout_method'] | null;
-          payout_account_name?: string | null;
-          payout_account_number?: string | null;
-          created_at?: string;
-        };
-        Relationships: [];
-      };
-      referrals: {
-        Row: {
-          id: string;
-          referrer_id: string;
-          first_name: string;
-          last_name: string;
-          suffix: string | null;
-          customer_name: string;
-          phone: string;
-          phone_normalized: string | null;
-          service_area_id: string;
-          street: string;
-          landmark: string | null;
-          address: string;
-          consent_given: boolean;
-          consent_at: string;
-          status: Database['public']['Enums']['referral_status'];
-          created_at: string;
-          installed_at: string | null;
-          install_fee_paid_on: string | null;
-          qualified_at: string | null;
-          rejected_at: string | null;
-          rejection_reason: string | null;
-          released_at: string | null;
-          release_note: string | null;
-          reward_amount: number;
-          payout_id: string | null;
-        };
-        Insert: {
-          id?: string;
-          referrer_id?: string;
-          first_name: string;
-          last_name: string;
-          suffix?: string | null;
-          customer_name?: string;
-          phone: string;
-          phone_normalized?: string | null;
-          service_area_id: string;
-          street: string;
-          landmark?: string | null;
-          address?: string;
-          consent_given: boolean;
-          consent_at?: string;
-          status?: Database['public']['Enums']['referral_status'];
-          created_at?: string;
-          installed_at?: string | null;
-          install_fee_paid_on?: string | null;
-          qualified_at?: string | null;
-          rejected_at?: string | null;
-          rejection_reason?: string | null;
-          released_at?: string | null;
-          release_note?: string | null;
-          reward_amount?: number;
-          payout_id?: string | null;
-        };
-        Update: {
-          id?: string;
-          referrer_id?: string;
-          first_name?: string;
-          last_name?: string;
-          suffix?: string | null;
-          customer_name?: string;
-          phone?: string;
-          phone_normalized?: string | null;
-          service_area_id?: string;
-          street?: string;
-          landmark?: string | null;
-          address?: string;
-          consent_given?: boolean;
-          consent_at?: string;
-          status?: Database['public']['Enums']['referral_status'];
-          created_at?: string;
-          installed_at?: string | null;
-          install_fee_paid_on?: string | null;
-          qualified_at?: string | null;
-          rejected_at?: string | null;
-          rejection_reason?: string | null;
-          released_at?: string | null;
-          release_note?: string | null;
-          reward_amount?: number;
-          payout_id?: string | null;
-        };
-        Relationships: [
-          {
-            foreignKeyName: 'referrals_referrer_id_fkey';
-            columns: ['referrer_id'];
-            isOneToOne: false;
-            referencedRelation: 'profiles';
-            referencedColumns: ['id'];
-          },
-          {
-            foreignKeyName: 'referrals_service_area_id_fkey';
-            columns: ['service_area_id'];
-            isOneToOne: false;
-            referencedRelation: 'service_areas';
-            referencedColumns: ['id'];
-          },
-          {
-            foreignKeyName: 'referrals_payout_id_fkey';
-            columns: ['payout_id'];
-            isOneToOne: false;
-            referencedRelation: 'payouts';
-            referencedColumns: ['id'];
-          },
-        ];
-      };
-      payouts: {
-        Row: {
-          id: string;
-          referrer_id: string;
-          status: Database['public']['Enums']['payout_status'];
-          amount: number;
-          referral_count: number;
-          payout_method: Database['public']['Enums']['payout_method'];
-          payout_account_name: string;
-          payout_account_number: string;
-          notes: string | null;
-          approved_at: string;
-          approved_by: string;
-          paid_on: string | null;
-          paid_at: string | null;
-          paid_by: string | null;
-          reference_number: string | null;
-          receipt_path: string | null;
-          cancel_reason: string | null;
-          cancelled_at: string | null;
-          cancelled_by: string | null;
-        };
-        Insert: {
-          id?: string;
-          referrer_id: string;
-          status?: Database['public']['Enums']['payout_status'];
-          amount: number;
-          referral_count: number;
-          payout_method: Database['public']['Enums']['payout_method'];
-          payout_account_name: string;
-          payout_account_number: string;
-          notes?: string | null;
-          approved_at?: string;
-          approved_by: string;
-          paid_on?: string | null;
-          paid_at?: string | null;
-          paid_by?: string | null;
-          reference_number?: string | null;
-          receipt_path?: string | null;
-          cancel_reason?: string | null;
-          cancelled_at?: string | null;
-          cancelled_by?: string | null;
-        };
-        Update: {
-          id?: string;
-          referrer_id?: string;
-          status?: Database['public']['Enums']['payout_status'];
-          amount?: number;
-          referral_count?: number;
-          payout_method?: Database['public']['Enums']['payout_method'];
-          payout_account_name?: string;
-          payout_account_number?: string;
-          notes?: string | null;
-          approved_at?: string;
-          approved_by?: string;
-          paid_on?: string | null;
-          paid_at?: string | null;
-          paid_by?: string | null;
-          reference_number?: string | null;
-          receipt_path?: string | null;
-          cancel_reason?: string | null;
-          cancelled_at?: string | null;
-          cancelled_by?: string | null;
-        };
-        Relationships: [
-          {
-            foreignKeyName: 'payouts_referrer_id_fkey';
-            columns: ['referrer_id'];
-            isOneToOne: false;
-            referencedRelation: 'profiles';
-            referencedColumns: ['id'];
-          },
-          {
-            foreignKeyName: 'payouts_approved_by_fkey';
-            columns: ['approved_by'];
-            isOneToOne: false;
-            referencedRelation: 'profiles';
-            referencedColumns: ['id'];
-          },
-          {
-            foreignKeyName: 'payouts_paid_by_fkey';
-            columns: ['paid_by'];
-            isOneToOne: false;
-            referencedRelation: 'profiles';
-            referencedColumns: ['id'];
-          },
-          {
-            foreignKeyName: 'payouts_cancelled_by_fkey';
-            columns: ['cancelled_by'];
-            isOneToOne: false;
-            referencedRelation: 'profiles';
-            referencedColumns: ['id'];
-          },
-        ];
-      };
-      service_areas: {
-        Row: {
-          id: string;
-          province: string;
-          municipality: string;
-          barangay: string;
-          is_active: boolean;
-          created_at: string;
-        };
-        Insert: {
-          id?: string;
-          province: string;
-          municipality: string;
-          barangay: string;
-          is_active?: boolean;
-          created_at?: string;
-        };
-        Update: {
-          id?: string;
-          province?: string;
-          municipality?: string;
-          barangay?: string;
-          is_active?: boolean;
-          created_at?: string;
-        };
-        Relationships: [];
-      };
-      existing_customers: {
-        Row: {
-          id: string;
-          customer_name: string | null;
-          phone: string | null;
-          phone_normalized: string | null;
-          address: string | null;
-          imported_at: string;
-        };
-        Insert: {
-          id?: string;
-          customer_name?: string | null;
-          phone?: string | null;
-          phone_normalized?: string | null;
-          address?: string | null;
-          imported_at?: string;
-        };
-        Update: {
-          id?: string;
-          customer_name?: string | null;
-          phone?: string | null;
-          phone_normalized?: string | null;
-          address?: string | null;
-          imported_at?: string;
-        };
-        Relationships: [];
-      };
       app_version_settings: {
         Row: {
           id: number;
@@ -321,45 +24,222 @@ export type Database = {
         };
         Relationships: [];
       };
-      referral_history: {
+      existing_customers: {
         Row: {
+          address: string | null;
+          customer_name: string | null;
+          first_name: string | null;
           id: string;
-          referral_id: string;
-          action: Database['public']['Enums']['history_action'];
-          old_status: Database['public']['Enums']['referral_status'] | null;
-          new_status: Database['public']['Enums']['referral_status'] | null;
-          changed_at: string;
-          changed_by: string | null;
-          note: string | null;
+          imported_at: string;
+          last_name: string | null;
+          phone: string | null;
+          phone_normalized: string | null;
+          service_area_id: string | null;
+          suffix: string | null;
         };
         Insert: {
+          address?: string | null;
+          customer_name?: string | null;
+          first_name?: string | null;
           id?: string;
-          referral_id: string;
-          action: Database['public']['Enums']['history_action'];
-          old_status?: Database['public']['Enums']['referral_status'] | null;
-          new_status?: Database['public']['Enums']['referral_status'] | null;
-          changed_at?: string;
-          changed_by?: string | null;
-          note?: string | null;
+          imported_at?: string;
+          last_name?: string | null;
+          phone?: string | null;
+          phone_normalized?: string | null;
+          service_area_id?: string | null;
+          suffix?: string | null;
         };
         Update: {
+          address?: string | null;
+          customer_name?: string | null;
+          first_name?: string | null;
           id?: string;
-          referral_id?: string;
-          action?: Database['public']['Enums']['history_action'];
-          old_status?: Database['public']['Enums']['referral_status'] | null;
-          new_status?: Database['public']['Enums']['referral_status'] | null;
-          changed_at?: string;
-          changed_by?: string | null;
-          note?: string | null;
+          imported_at?: string;
+          last_name?: string | null;
+          phone?: string | null;
+          phone_normalized?: string | null;
+          service_area_id?: string | null;
+          suffix?: string | null;
         };
         Relationships: [
           {
-            foreignKeyName: 'referral_history_referral_id_fkey';
-            columns: ['referral_id'];
+            foreignKeyName: 'existing_customers_service_area_id_fkey';
+            columns: ['service_area_id'];
             isOneToOne: false;
-            referencedRelation: 'referrals';
+            referencedRelation: 'service_areas';
             referencedColumns: ['id'];
           },
+        ];
+      };
+      payouts: {
+        Row: {
+          amount: number;
+          approved_at: string;
+          approved_by: string;
+          cancel_reason: string | null;
+          cancelled_at: string | null;
+          cancelled_by: string | null;
+          id: string;
+          notes: string | null;
+          paid_at: string | null;
+          paid_by: string | null;
+          paid_on: string | null;
+          payout_account_name: string;
+          payout_account_number: string;
+          payout_method: Database['public']['Enums']['payout_method'];
+          receipt_path: string | null;
+          reference_number: string | null;
+          referral_count: number;
+          referrer_id: string;
+          status: Database['public']['Enums']['payout_status'];
+        };
+        Insert: {
+          amount: number;
+          approved_at?: string;
+          approved_by: string;
+          cancel_reason?: string | null;
+          cancelled_at?: string | null;
+          cancelled_by?: string | null;
+          id?: string;
+          notes?: string | null;
+          paid_at?: string | null;
+          paid_by?: string | null;
+          paid_on?: string | null;
+          payout_account_name: string;
+          payout_account_number: string;
+          payout_method: Database['public']['Enums']['payout_method'];
+          receipt_path?: string | null;
+          reference_number?: string | null;
+          referral_count: number;
+          referrer_id: string;
+          status?: Database['public']['Enums']['payout_status'];
+        };
+        Update: {
+          amount?: number;
+          approved_at?: string;
+          approved_by?: string;
+          cancel_reason?: string | null;
+          cancelled_at?: string | null;
+          cancelled_by?: string | null;
+          id?: string;
+          notes?: string | null;
+          paid_at?: string | null;
+          paid_by?: string | null;
+          paid_on?: string | null;
+          payout_account_name?: string;
+          payout_account_number?: string;
+          payout_method?: Database['public']['Enums']['payout_method'];
+          receipt_path?: string | null;
+          reference_number?: string | null;
+          referral_count?: number;
+          referrer_id?: string;
+          status?: Database['public']['Enums']['payout_status'];
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'payouts_approved_by_fkey';
+            columns: ['approved_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'payouts_cancelled_by_fkey';
+            columns: ['cancelled_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'payouts_paid_by_fkey';
+            columns: ['paid_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'payouts_referrer_id_fkey';
+            columns: ['referrer_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      profiles: {
+        Row: {
+          created_at: string;
+          email: string;
+          full_name: string | null;
+          id: string;
+          is_active: boolean;
+          payout_account_name: string | null;
+          payout_account_number: string | null;
+          payout_method: Database['public']['Enums']['payout_method'] | null;
+          phone: string | null;
+          phone_normalized: string | null;
+          role: Database['public']['Enums']['profile_role'];
+        };
+        Insert: {
+          created_at?: string;
+          email: string;
+          full_name?: string | null;
+          id: string;
+          is_active?: boolean;
+          payout_account_name?: string | null;
+          payout_account_number?: string | null;
+          payout_method?: Database['public']['Enums']['payout_method'] | null;
+          phone?: string | null;
+          phone_normalized?: string | null;
+          role?: Database['public']['Enums']['profile_role'];
+        };
+        Update: {
+          created_at?: string;
+          email?: string;
+          full_name?: string | null;
+          id?: string;
+          is_active?: boolean;
+          payout_account_name?: string | null;
+          payout_account_number?: string | null;
+          payout_method?: Database['public']['Enums']['payout_method'] | null;
+          phone?: string | null;
+          phone_normalized?: string | null;
+          role?: Database['public']['Enums']['profile_role'];
+        };
+        Relationships: [];
+      };
+      referral_history: {
+        Row: {
+          action: Database['public']['Enums']['history_action'];
+          changed_at: string;
+          changed_by: string | null;
+          id: string;
+          new_status: Database['public']['Enums']['referral_status'] | null;
+          note: string | null;
+          old_status: Database['public']['Enums']['referral_status'] | null;
+          referral_id: string;
+        };
+        Insert: {
+          action: Database['public']['Enums']['history_action'];
+          changed_at?: string;
+          changed_by?: string | null;
+          id?: string;
+          new_status?: Database['public']['Enums']['referral_status'] | null;
+          note?: string | null;
+          old_status?: Database['public']['Enums']['referral_status'] | null;
+          referral_id: string;
+        };
+        Update: {
+          action?: Database['public']['Enums']['history_action'];
+          changed_at?: string;
+          changed_by?: string | null;
+          id?: string;
+          new_status?: Database['public']['Enums']['referral_status'] | null;
+          note?: string | null;
+          old_status?: Database['public']['Enums']['referral_status'] | null;
+          referral_id?: string;
+        };
+        Relationships: [
           {
             foreignKeyName: 'referral_history_changed_by_fkey';
             columns: ['changed_by'];
@@ -367,63 +247,228 @@ export type Database = {
             referencedRelation: 'profiles';
             referencedColumns: ['id'];
           },
+          {
+            foreignKeyName: 'referral_history_referral_id_fkey';
+            columns: ['referral_id'];
+            isOneToOne: false;
+            referencedRelation: 'referrals';
+            referencedColumns: ['id'];
+          },
         ];
       };
-    };
-    Views: {
-      referrer_summary: {
+      referrals: {
         Row: {
-          referrer_id: string | null;
-          full_name: string | null;
-          email: string | null;
-          phone: string | null;
-          role: Database['public']['Enums']['profile_role'] | null;
-          is_active: boolean | null;
-          created_at: string | null;
-          payout_method: Database['public']['Enums']['payout_method'] | null;
-          pending_count: number | null;
-          installed_count: number | null;
-          qualified_count: number | null;
-          rejected_count: number | null;
-          total_earned: number | null;
-          total_paid: number | null;
-          approved_unpaid: number | null;
-          ready_for_payout: number | null;
-          ready_count: number | null;
+          address: string;
+          consent_at: string;
+          consent_given: boolean;
+          created_at: string;
+          customer_name: string;
+          first_name: string;
+          id: string;
+          install_fee_paid_on: string | null;
+          installed_at: string | null;
+          landmark: string | null;
+          last_name: string;
+          payout_id: string | null;
+          phone: string;
+          phone_normalized: string | null;
+          qualified_at: string | null;
+          referrer_id: string;
+          rejected_at: string | null;
+          rejection_reason: string | null;
+          release_note: string | null;
+          released_at: string | null;
+          reward_amount: number;
+          service_area_id: string;
+          status: Database['public']['Enums']['referral_status'];
+          street: string;
+          suffix: string | null;
+        };
+        Insert: {
+          address?: string;
+          consent_at?: string;
+          consent_given: boolean;
+          created_at?: string;
+          customer_name?: string;
+          first_name: string;
+          id?: string;
+          install_fee_paid_on?: string | null;
+          installed_at?: string | null;
+          landmark?: string | null;
+          last_name: string;
+          payout_id?: string | null;
+          phone: string;
+          phone_normalized?: string | null;
+          qualified_at?: string | null;
+          referrer_id?: string;
+          rejected_at?: string | null;
+          rejection_reason?: string | null;
+          release_note?: string | null;
+          released_at?: string | null;
+          reward_amount?: number;
+          service_area_id: string;
+          status?: Database['public']['Enums']['referral_status'];
+          street: string;
+          suffix?: string | null;
+        };
+        Update: {
+          address?: string;
+          consent_at?: string;
+          consent_given?: boolean;
+          created_at?: string;
+          customer_name?: string;
+          first_name?: string;
+          id?: string;
+          install_fee_paid_on?: string | null;
+          installed_at?: string | null;
+          landmark?: string | null;
+          last_name?: string;
+          payout_id?: string | null;
+          phone?: string;
+          phone_normalized?: string | null;
+          qualified_at?: string | null;
+          referrer_id?: string;
+          rejected_at?: string | null;
+          rejection_reason?: string | null;
+          release_note?: string | null;
+          released_at?: string | null;
+          reward_amount?: number;
+          service_area_id?: string;
+          status?: Database['public']['Enums']['referral_status'];
+          street?: string;
+          suffix?: string | null;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'referrals_payout_id_fkey';
+            columns: ['payout_id'];
+            isOneToOne: false;
+            referencedRelation: 'payouts';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'referrals_referrer_id_fkey';
+            columns: ['referrer_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'referrals_service_area_id_fkey';
+            columns: ['service_area_id'];
+            isOneToOne: false;
+            referencedRelation: 'service_areas';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
+      service_areas: {
+        Row: {
+          barangay: string;
+          created_at: string;
+          id: string;
+          is_active: boolean;
+          municipality: string;
+          province: string;
+        };
+        Insert: {
+          barangay: string;
+          created_at?: string;
+          id?: string;
+          is_active?: boolean;
+          municipality: string;
+          province: string;
+        };
+        Update: {
+          barangay?: string;
+          created_at?: string;
+          id?: string;
+          is_active?: boolean;
+          municipality?: string;
+          province?: string;
         };
         Relationships: [];
       };
+    };
+    Views: {
       referral_name_matches: {
         Row: {
-          referral_id: string | null;
-          match_type: Database['public']['Enums']['name_match_type'] | null;
-          match_id: string | null;
-          match_status: Database['public']['Enums']['referral_status'] | null;
-          match_name: string | null;
-          match_reason: Database['public']['Enums']['name_match_reason'] | null;
-          match_phone: string | null;
           match_barangay: string | null;
+          match_id: string | null;
+          match_name: string | null;
+          match_phone: string | null;
+          match_reason: Database['public']['Enums']['name_match_reason'] | null;
+          match_status: Database['public']['Enums']['referral_status'] | null;
+          match_type: Database['public']['Enums']['name_match_type'] | null;
+          referral_id: string | null;
+        };
+        Relationships: [];
+      };
+      referrer_summary: {
+        Row: {
+          approved_unpaid: number | null;
+          created_at: string | null;
+          email: string | null;
+          full_name: string | null;
+          installed_count: number | null;
+          is_active: boolean | null;
+          payout_method: Database['public']['Enums']['payout_method'] | null;
+          pending_count: number | null;
+          phone: string | null;
+          qualified_count: number | null;
+          ready_count: number | null;
+          ready_for_payout: number | null;
+          referrer_id: string | null;
+          rejected_count: number | null;
+          role: Database['public']['Enums']['profile_role'] | null;
+          total_earned: number | null;
+          total_paid: number | null;
         };
         Relationships: [];
       };
     };
     Functions: {
-      admin_set_referral_status: {
+      admin_add_existing_customer: {
         Args: {
-          p_referral_id: string;
-          p_new_status: Database['public']['Enums']['referral_status'];
-          p_reason?: string | null;
-          p_fee_paid_on?: string | null;
+          p_first_name: string;
+          p_last_name: string;
+          p_suffix?: string | null;
+          p_phone?: string | null;
+          p_service_area_id?: string | null;
         };
         Returns: undefined;
       };
-      admin_release_referral: {
-        Args: { p_referral_id: string; p_note?: string | null };
+      admin_add_service_area: {
+        Args: { p_province: string; p_municipality: string; p_barangay: string };
         Returns: undefined;
       };
       admin_approve_payout: {
         Args: { p_referrer_id: string; p_notes?: string | null };
-        Returns: Database['public']['Tables']['payouts']['Row'];
+        Returns: {
+          amount: number;
+          approved_at: string;
+          approved_by: string;
+          cancel_reason: string | null;
+          cancelled_at: string | null;
+          cancelled_by: string | null;
+          id: string;
+          notes: string | null;
+          paid_at: string | null;
+          paid_by: string | null;
+          paid_on: string | null;
+          payout_account_name: string;
+          payout_account_number: string;
+          payout_method: Database['public']['Enums']['payout_method'];
+          receipt_path: string | null;
+          reference_number: string | null;
+          referral_count: number;
+          referrer_id: string;
+          status: Database['public']['Enums']['payout_status'];
+        };
+      };
+      admin_cancel_payout: {
+        Args: { p_payout_id: string; p_reason: string };
+        Returns: undefined;
       };
       admin_mark_payout_paid: {
         Args: {
@@ -435,30 +480,8 @@ export type Database = {
         };
         Returns: undefined;
       };
-      admin_cancel_payout: {
-        Args: { p_payout_id: string; p_reason: string };
-        Returns: undefined;
-      };
-      admin_set_referrer_active: {
-        Args: { p_user_id: string; p_active: boolean };
-        Returns: undefined;
-      };
-      admin_add_service_area: {
-        Args: { p_province: string; p_municipality: string; p_barangay: string };
-        Returns: undefined;
-      };
-      admin_set_service_area_active: {
-        Args: { p_area_id: string; p_active: boolean };
-        Returns: undefined;
-      };
-      admin_add_existing_customer: {
-        Args: {
-          p_first_name: string;
-          p_last_name: string;
-          p_suffix?: string | null;
-          p_phone: string;
-          p_service_area_id?: string | null;
-        };
+      admin_release_referral: {
+        Args: { p_referral_id: string; p_note?: string | null };
         Returns: undefined;
       };
       admin_remove_existing_customer: {
@@ -469,18 +492,63 @@ export type Database = {
         Args: { p_latest_version: string; p_min_version: string };
         Returns: undefined;
       };
+      admin_set_referral_status: {
+        Args: {
+          p_referral_id: string;
+          p_new_status: Database['public']['Enums']['referral_status'];
+          p_reason?: string | null;
+          p_fee_paid_on?: string | null;
+        };
+        Returns: undefined;
+      };
+      admin_set_referrer_active: {
+        Args: { p_user_id: string; p_active: boolean };
+        Returns: undefined;
+      };
+      admin_set_service_area_active: {
+        Args: { p_area_id: string; p_active: boolean };
+        Returns: undefined;
+      };
     };
     Enums: {
-      profile_role: 'referrer' | 'admin';
-      payout_method: 'gcash' | 'maya' | 'bank';
-      referral_status: 'pending' | 'installed' | 'qualified' | 'rejected';
-      payout_status: 'approved' | 'paid' | 'cancelled';
-      history_action: 'created' | 'status_change' | 'released' | 'payout_linked' | 'payout_unlinked';
-      name_match_type: 'referral' | 'existing_customer';
+      history_action:
+        'created' | 'status_change' | 'released' | 'payout_linked' | 'payout_unlinked';
       name_match_reason: 'name' | 'address';
+      name_match_type: 'referral' | 'existing_customer';
+      payout_method: 'gcash' | 'maya' | 'bank';
+      payout_status: 'approved' | 'paid' | 'cancelled';
+      profile_role: 'referrer' | 'admin';
+      referral_status: 'pending' | 'installed' | 'qualified' | 'rejected';
     };
     CompositeTypes: {
       [_ in never]: never;
     };
   };
 };
+
+type PublicSchema = Database['public'];
+
+export type Tables<T extends keyof (PublicSchema['Tables'] & PublicSchema['Views'])> =
+  (PublicSchema['Tables'] & PublicSchema['Views'])[T] extends { Row: infer R } ? R : never;
+
+export type TablesInsert<T extends keyof PublicSchema['Tables']> =
+  PublicSchema['Tables'][T]['Insert'];
+
+export type TablesUpdate<T extends keyof PublicSchema['Tables']> =
+  PublicSchema['Tables'][T]['Update'];
+
+export type Enums<T extends keyof PublicSchema['Enums']> = PublicSchema['Enums'][T];
+
+export const Constants = {
+  public: {
+    Enums: {
+      history_action: ['created', 'status_change', 'released', 'payout_linked', 'payout_unlinked'],
+      name_match_reason: ['name', 'address'],
+      name_match_type: ['referral', 'existing_customer'],
+      payout_method: ['gcash', 'maya', 'bank'],
+      payout_status: ['approved', 'paid', 'cancelled'],
+      profile_role: ['referrer', 'admin'],
+      referral_status: ['pending', 'installed', 'qualified', 'rejected'],
+    },
+  },
+} as const;

@@ -109,19 +109,21 @@ create index payouts_cancelled_by_idx on public.payouts (cancelled_by);
 create index payouts_status_idx on public.payouts (status);
 create index payouts_receipt_path_idx on public.payouts (receipt_path);
 
+-- The insert trigger fills in referrer_id, customer_name, address and reward_amount;
+-- the defaults only let an insert leave them out.
 create table public.referrals (
   id uuid primary key default gen_random_uuid(),
-  referrer_id uuid not null references public.profiles (id),
+  referrer_id uuid not null default auth.uid() references public.profiles (id),
   first_name text not null,
   last_name text not null,
   suffix text check (suffix in ('Jr.', 'Sr.', 'II', 'III', 'IV')),
-  customer_name text not null,
+  customer_name text not null default '',
   phone text not null,
   phone_normalized text,
   service_area_id uuid not null references public.service_areas (id),
   street text not null,
   landmark text,
-  address text not null,
+  address text not null default '',
   consent_given boolean not null check (consent_given),
   consent_at timestamptz not null default now(),
   status public.referral_status not null default 'pending',
@@ -133,7 +135,7 @@ create table public.referrals (
   rejection_reason text,
   released_at timestamptz,
   release_note text,
-  reward_amount numeric(12, 2) not null check (reward_amount >= 0),
+  reward_amount numeric(12, 2) not null default 0 check (reward_amount >= 0),
   payout_id uuid references public.payouts (id),
   constraint referrals_release_only_rejected check (released_at is null or status = 'rejected'),
   constraint referrals_payout_only_qualified check (payout_id is null or status = 'qualified')
