@@ -2,7 +2,7 @@
 // Supabase's type generator: `npx tsx scripts/gen-types.ts`.
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import * as prettier from 'prettier';
+import { format, resolveConfig } from 'prettier';
 import { openDatabase, ROOT_DIR, type Queryable } from '../local-supabase/db';
 
 export const TYPES_FILE = path.join(ROOT_DIR, 'src', 'shared', 'database.types.ts');
@@ -239,8 +239,8 @@ export const Constants = {
   },
 } as const;
 `;
-  const options = (await prettier.resolveConfig(TYPES_FILE)) ?? {};
-  return prettier.format(text, { ...options, filepath: TYPES_FILE });
+  const options = (await resolveConfig(TYPES_FILE)) ?? {};
+  return format(text, { ...options, filepath: TYPES_FILE });
 }
 
 async function main() {
