@@ -241,18 +241,12 @@ export default function AdminReferralDetail() {
   const load = useCallback(async () => {
     if (!id) return;
     const [referralRead, historyRead, matchRead] = await Promise.all([
-      supabase
-        .from('referrals')
-        .select(ADMIN_REFERRAL_SELECT)
-        .eq('id', id)
-        .maybeSingle()
-        .overrideTypes<AdminReferral, { merge: false }>(),
+      supabase.from('referrals').select(ADMIN_REFERRAL_SELECT).eq('id', id).maybeSingle(),
       supabase
         .from('referral_history')
         .select(HISTORY_SELECT)
         .eq('referral_id', id)
-        .order('changed_at', { ascending: true })
-        .overrideTypes<HistoryEntryWithChanger[], { merge: false }>(),
+        .order('changed_at', { ascending: true }),
       supabase.from('referral_name_matches').select('*').eq('referral_id', id),
     ]);
     const failure = referralRead.error ?? historyRead.error;

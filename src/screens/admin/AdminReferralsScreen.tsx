@@ -41,8 +41,7 @@ export default function AdminReferralsScreen() {
         .from('referrals')
         .select(ADMIN_REFERRAL_SELECT)
         .order('created_at', { ascending: false })
-        .limit(LOAD_LIMIT)
-        .overrideTypes<AdminReferral[], { merge: false }>(),
+        .limit(LOAD_LIMIT),
       supabase.from('referral_name_matches').select('referral_id'),
     ]);
     if (referrals.error) {
