@@ -1,0 +1,118 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { StrictMode } from 'react';
+import { Text } from 'react-native';
+
+import { supabase } from '@/frame/supabase';
+
+import VerifyEmailScreen from './VerifyEmailScreen';
+
+jest.mock('@/frame/supabase', () => ({
+  supabase: { auth: { verifyOtp: jest.fn(), resend: jest.fn() } },
+}));
+
+const verifyOtp = supabase.auth.verifyOtp as jest.Mock;
+const resend = supabase.auth.resend as jest.Mock;
+
+function open(url: string) {
+  // Strict mode runs effects twice, as a remount would: the opening resend must still go once.
+  return renderRouter(
+    { 'verify-email': VerifyEmailScreen, login: () => <Text>login screen</Text> },
+    { initialUrl: url, wrapper: StrictMode },
+  );
+}
+
+const resendButton = () => screen.getByRole('button', { name: /^Resend code/ });
+
+async function confirmWith(code: string) {
+  fireEvent.changeText(screen.getByLabelText('Code from the email'), code);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirm' })));
+}
+
+beforeEach(() => {
+  verifyOtp.mockReset().mockResolvedValue({ data: {}, error: null });
+  resend.mockReset().mockResolvedValue({ data: {}, error: null });
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('VerifyEmailScreen', () => {
+  test.each(['/verify-email', '/verify-email?email=%20%20&resend=1'])(
+    '%s without an address offers only the way back',
+    (url) => {
+      open(url);
+      expect(screen.getByText('Something went wrong. Please sign up or log in again.')).toBeTruthy();
+      expect(screen.getByText('Go to Log in')).toBeTruthy();
+      expect(screen.queryByLabelText('Code from the email')).toBeNull();
+      expect(resend).not.toHaveBeenCalled();
+    },
+  );
+
+  test('coming from sign-up it waits 60 seconds before a resend, counting down each second', () => {
+    jest.useFakeTimers();
+    open('/verify-email?email=%20Juan%40Example.com%20');
+    expect(screen.getByText(/We sent a 6-digit code to juan@example\.com\./)).toBeTruthy();
+    expect(resendButton()).toHaveAccessibleName('Resend code (wait 60s)');
+    expect(resendButton()).toBeDisabled();
+    for (let n = 59; n >= 1; n -= 1) {
+      act(() => jest.advanceTimersByTime(1000));
+      expect(resendButton()).toHaveAccessibleName(`Resend code (wait ${n}s)`);
+      expect(resendButton()).toBeDisabled();
+    }
+    act(() => jest.advanceTimersByTime(1000));
+    expect(resendButton()).toHaveAccessibleName('Resend code');
+    expect(resendButton()).toBeEnabled();
+    expect(resend).not.toHaveBeenCalled();
+  });
+
+  test('coming from login it sends exactly one code on opening, then waits', async () => {
+    open('/verify-email?email=juan%40example.com&resend=1');
+    await act(async () => undefined);
+    // Redraws must not send again.
+    fireEvent.changeText(screen.getByLabelText('Code from the email'), '1');
+    fireEvent.changeText(screen.getByLabelText('Code from the email'), '12');
+    await act(async () => undefined);
+    expect(resend).toHaveBeenCalledTimes(1);
+    expect(resend).toHaveBeenCalledWith({ type: 'signup', email: 'juan@example.com' });
+    expect(
+      screen.getByText('We sent a new code to juan@example.com. Only the newest code works.'),
+    ).toBeTruthy();
+    expect(resendButton()).toHaveAccessibleName('Resend code (wait 60s)');
+    expect(resendButton()).toBeDisabled();
+  });
+
+  test('a failed resend shows its message and still starts the wait', async () => {
+    resend.mockResolvedValue({ data: {}, error: { message: 'email rate limit exceeded' } });
+    open('/verify-email?email=juan%40example.com&resend=1');
+    expect(
+      await screen.findByText('Too many attempts. Please wait a few minutes and try again.'),
+    ).toBeTruthy();
+    expect(resendButton()).toBeDisabled();
+  });
+
+  test.each([
+    ['12 34 56', '123456'],
+    ['1234567890', '1234567890'],
+    ['\t123456\n', '123456'],
+  ])('the code %j is sent as %s', async (typed, sent) => {
+    open('/verify-email?email=juan%40example.com');
+    await confirmWith(typed);
+    expect(verifyOtp).toHaveBeenCalledWith({ email: 'juan@example.com', token: sent, type: 'email' });
+  });
+
+  test.each(['12345', '12345678901', '12a456', ''])('the code %j is refused on the phone', async (typed) => {
+    open('/verify-email?email=juan%40example.com');
+    await confirmWith(typed);
+    expect(screen.getByText('Enter the 6-digit code from the email.')).toBeTruthy();
+    expect(verifyOtp).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['Token has expired or is invalid', 'That code is wrong or has expired. Check the newest email, or tap "Resend code".'],
+    ['Network request failed', 'No internet connection. Please check your data or Wi-Fi and try again.'],
+  ])('a refusal "%s" reads as its own sentence', async (message, shown) => {
+    verifyOtp.mockResolvedValue({ data: {}, error: { message } });
+    open('/verify-email?email=juan%40example.com');
+    await confirmWith('123456');
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
