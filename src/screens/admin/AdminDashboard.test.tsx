@@ -6,7 +6,7 @@ import { fake } from '@/testing/fakeSupabase';
 import AdminDashboard from './AdminDashboard';
 import AdminReferralsScreen from './AdminReferralsScreen';
 
-jest.mock('@/frame/supabase', () => require('@/testing/fakeSupabase').supabaseModule);
+jest.mock('@/frame/supabase', () => jest.requireActual('@/testing/fakeSupabase').supabaseModule);
 const mockAuth = {
   profile: { full_name: 'Ana Marie Reyes' } as { full_name: string | null } | null,
 };
