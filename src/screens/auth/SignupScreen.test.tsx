@@ -42,14 +42,22 @@ beforeEach(() => signUp.mockReset());
 describe('SignupScreen', () => {
   test.each<[string, Partial<Form>, string]>([
     ['an empty form', {}, 'Please enter your full name.'],
-    ['a name of blanks and one letter', { ...GOOD, 'Full name': '  J ' }, 'Please enter your full name.'],
+    [
+      'a name of blanks and one letter',
+      { ...GOOD, 'Full name': '  J ' },
+      'Please enter your full name.',
+    ],
     [
       'a number not starting 09',
       { ...GOOD, 'Mobile number': '0817 123 4567' },
       'Please enter a valid PH mobile number (example: 0917 123 4567).',
     ],
     ['no dot after the at sign', { ...GOOD, Email: 'juan@example' }, 'Please enter a valid email.'],
-    ['a blank inside the address', { ...GOOD, Email: 'ju an@example.com' }, 'Please enter a valid email.'],
+    [
+      'a blank inside the address',
+      { ...GOOD, Email: 'ju an@example.com' },
+      'Please enter a valid email.',
+    ],
     [
       'a seven-character password',
       { ...GOOD, Password: 'secret1', 'Confirm password': 'secret1' },
@@ -111,7 +119,10 @@ describe('SignupScreen', () => {
   });
 
   test('a refusal shows its friendly text', async () => {
-    signUp.mockResolvedValue({ data: { session: null }, error: { message: 'User already registered' } });
+    signUp.mockResolvedValue({
+      data: { session: null },
+      error: { message: 'User already registered' },
+    });
     open();
     await submit(GOOD);
     expect(

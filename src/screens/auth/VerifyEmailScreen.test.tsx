@@ -40,7 +40,9 @@ describe('VerifyEmailScreen', () => {
     '%s without an address offers only the way back',
     (url) => {
       open(url);
-      expect(screen.getByText('Something went wrong. Please sign up or log in again.')).toBeTruthy();
+      expect(
+        screen.getByText('Something went wrong. Please sign up or log in again.'),
+      ).toBeTruthy();
       expect(screen.getByText('Go to Log in')).toBeTruthy();
       expect(screen.queryByLabelText('Code from the email')).toBeNull();
       expect(resend).not.toHaveBeenCalled();
@@ -96,19 +98,32 @@ describe('VerifyEmailScreen', () => {
   ])('the code %j is sent as %s', async (typed, sent) => {
     open('/verify-email?email=juan%40example.com');
     await confirmWith(typed);
-    expect(verifyOtp).toHaveBeenCalledWith({ email: 'juan@example.com', token: sent, type: 'email' });
+    expect(verifyOtp).toHaveBeenCalledWith({
+      email: 'juan@example.com',
+      token: sent,
+      type: 'email',
+    });
   });
 
-  test.each(['12345', '12345678901', '12a456', ''])('the code %j is refused on the phone', async (typed) => {
-    open('/verify-email?email=juan%40example.com');
-    await confirmWith(typed);
-    expect(screen.getByText('Enter the 6-digit code from the email.')).toBeTruthy();
-    expect(verifyOtp).not.toHaveBeenCalled();
-  });
+  test.each(['12345', '12345678901', '12a456', ''])(
+    'the code %j is refused on the phone',
+    async (typed) => {
+      open('/verify-email?email=juan%40example.com');
+      await confirmWith(typed);
+      expect(screen.getByText('Enter the 6-digit code from the email.')).toBeTruthy();
+      expect(verifyOtp).not.toHaveBeenCalled();
+    },
+  );
 
   test.each([
-    ['Token has expired or is invalid', 'That code is wrong or has expired. Check the newest email, or tap "Resend code".'],
-    ['Network request failed', 'No internet connection. Please check your data or Wi-Fi and try again.'],
+    [
+      'Token has expired or is invalid',
+      'That code is wrong or has expired. Check the newest email, or tap "Resend code".',
+    ],
+    [
+      'Network request failed',
+      'No internet connection. Please check your data or Wi-Fi and try again.',
+    ],
   ])('a refusal "%s" reads as its own sentence', async (message, shown) => {
     verifyOtp.mockResolvedValue({ data: {}, error: { message } });
     open('/verify-email?email=juan%40example.com');

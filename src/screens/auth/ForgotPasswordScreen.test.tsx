@@ -1,0 +1,146 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { supabase } from '@/frame/supabase';
+
+import ForgotPasswordScreen from './ForgotPasswordScreen';
+
+jest.mock('@/frame/supabase', () => ({
+  supabase: {
+    auth: { resetPasswordForEmail: jest.fn(), verifyOtp: jest.fn(), updateUser: jest.fn() },
+  },
+}));
+
+const mockSetRecovering = jest.fn();
+jest.mock('@/frame/AuthProvider', () => ({
+  useAuth: () => ({ setRecovering: mockSetRecovering }),
+}));
+
+const auth = supabase.auth as unknown as Record<
+  'resetPasswordForEmail' | 'verifyOtp' | 'updateUser',
+  jest.Mock
+>;
+const ok = { data: {}, error: null };
+const refusal = (message: string) => ({ data: {}, error: { message } });
+const press = (name: string) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+
+async function toCodeStep(email = ' Juan@Example.com ') {
+  render(<ForgotPasswordScreen />);
+  type('Email', email);
+  await press('Send code');
+}
+
+function fillPasswords(code: string, password = 'new-secret', confirmation = password) {
+  if (code !== '') type('Code from the email', code);
+  type('New password', password);
+  type('Confirm new password', confirmation);
+}
+
+beforeEach(() => {
+  mockSetRecovering.mockReset();
+  auth.resetPasswordForEmail.mockReset().mockResolvedValue(ok);
+  auth.verifyOtp.mockReset().mockResolvedValue(ok);
+  auth.updateUser.mockReset().mockResolvedValue(ok);
+});
+
+describe('ForgotPasswordScreen', () => {
+  test('an address without a dot after the at sign is refused on the phone', async () => {
+    await toCodeStep('juan@example');
+    expect(screen.getByText('Please enter a valid email.')).toBeTruthy();
+    expect(auth.resetPasswordForEmail).not.toHaveBeenCalled();
+  });
+
+  test('sending a code moves to the code step, and a new code shows the text again', async () => {
+    await toCodeStep();
+    expect(auth.resetPasswordForEmail).toHaveBeenCalledWith('juan@example.com');
+    const info =
+      'If juan@example.com has an account, we sent it a code. Check your inbox and Spam folder.';
+    expect(screen.getByText('Set a new password')).toBeTruthy();
+    expect(screen.getByText(info)).toBeTruthy();
+    await press('Send a new code');
+    expect(auth.resetPasswordForEmail).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(info)).toBeTruthy();
+  });
+
+  test('a failed send stays on the e-mail step', async () => {
+    auth.resetPasswordForEmail.mockResolvedValue(refusal('Failed to fetch'));
+    await toCodeStep();
+    expect(
+      screen.getByText('No internet connection. Please check your data or Wi-Fi and try again.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Forgot your password?')).toBeTruthy();
+  });
+
+  test.each([
+    ['a five-digit code', '12345', 'new-secret', 'new-secret', 'Enter the code from the email.'],
+    ['a short password', '123456', 'short', 'short', 'Password must be at least 8 characters.'],
+    [
+      'differing passwords',
+      '123456',
+      'new-secret',
+      'New-secret',
+      'The two passwords do not match.',
+    ],
+  ])('%s is refused on the phone', async (_case, code, password, confirmation, message) => {
+    await toCodeStep();
+    fillPasswords(code, password, confirmation);
+    await press('Save new password');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(auth.verifyOtp).not.toHaveBeenCalled();
+    expect(mockSetRecovering).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'Token has expired or is invalid',
+      'That code is wrong or has expired. Check the latest email or send a new code.',
+    ],
+    ['Too many requests', 'Too many attempts. Please wait a few minutes and try again.'],
+  ])('a refused code (%s) releases the recovery flag', async (message, shown) => {
+    auth.verifyOtp.mockResolvedValue(refusal(message));
+    await toCodeStep();
+    fillPasswords('12 34 56');
+    await press('Save new password');
+    expect(auth.verifyOtp).toHaveBeenCalledWith({
+      email: 'juan@example.com',
+      token: '123456',
+      type: 'recovery',
+    });
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(mockSetRecovering.mock.calls).toEqual([[true], [false]]);
+    expect(auth.updateUser).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Code from the email')).toBeTruthy();
+  });
+
+  test('after the code is accepted a refused password keeps the verified state; the retry sends only the password', async () => {
+    auth.updateUser.mockResolvedValueOnce(
+      refusal('New password should be different from the old password.'),
+    );
+    await toCodeStep();
+    fillPasswords('123456', ' old-pass ');
+    await press('Save new password');
+    expect(auth.updateUser).toHaveBeenCalledWith({ password: ' old-pass ' });
+    expect(screen.getByText('Please choose a password different from your old one.')).toBeTruthy();
+    expect(screen.queryByLabelText('Code from the email')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send a new code' })).toBeNull();
+    expect(mockSetRecovering.mock.calls).toEqual([[true]]);
+
+    fillPasswords('', 'brand-new-pass');
+    await press('Save new password');
+    expect(auth.verifyOtp).toHaveBeenCalledTimes(1);
+    expect(auth.updateUser).toHaveBeenLastCalledWith({ password: 'brand-new-pass' });
+    expect(mockSetRecovering.mock.calls).toEqual([[true], [true], [false]]);
+  });
+
+  test('leaving the screen releases the recovery flag', async () => {
+    await toCodeStep();
+    fillPasswords('123456');
+    auth.updateUser.mockResolvedValue(refusal('Network request failed'));
+    await press('Save new password');
+    expect(mockSetRecovering).toHaveBeenLastCalledWith(true);
+    screen.unmount();
+    expect(mockSetRecovering).toHaveBeenLastCalledWith(false);
+  });
+});
