@@ -1,0 +1,39 @@
+import { createClient } from '@supabase/supabase-js';
+import { AppState } from 'react-native';
+
+import type { Database } from '@/shared/database.types';
+
+import { authStorage } from './sessionStorage';
+
+const url = process.env.EXPO_PUBLIC_SUPABASE_URL ?? '';
+const key = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? '';
+
+// An unfilled .env template still holds its project-id marker and "paste-…" key.
+export const isSupabaseConfigured =
+  url.startsWith('https://') &&
+  !url.includes('YOUR-PROJECT-ID') &&
+  key.length > 20 &&
+  !key.startsWith('paste-');
+
+// Never contacted: unconfigured builds show only the setup-needed screen.
+const PLACEHOLDER_URL = 'https://placeholder.invalid';
+const PLACEHOLDER_KEY = 'placeholder-anon-key-unconfigured';
+
+export const supabase = createClient<Database>(
+  isSupabaseConfigured ? url : PLACEHOLDER_URL,
+  isSupabaseConfigured ? key : PLACEHOLDER_KEY,
+  {
+    auth: {
+      storage: authStorage,
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: false,
+    },
+  },
+);
+
+// Refresh tokens only in the foreground; the state at launch triggers nothing.
+AppState.addEventListener('change', (state) => {
+  if (state === 'active') void supabase.auth.startAutoRefresh();
+  else void supabase.auth.stopAutoRefresh();
+});
