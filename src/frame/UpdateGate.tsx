@@ -3,12 +3,10 @@ import { AppState, Linking, Modal, ScrollView, StyleSheet, Text, View } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { supabase } from '@/frame/supabase';
-import { APP_DOWNLOAD_URL, installedVersion, updateNeed } from '@/frame/version';
+import { APP_DOWNLOAD_URL, installedVersion, updateNeed, type UpdateNeed } from '@/frame/version';
 import { PROGRAM_NAME } from '@/shared/program';
 import { APP_VERSION_COLUMNS } from '@/shared/records';
 import { Button, Card, Muted, Title, styles } from '@/shared/ui';
-
-type Need = ReturnType<typeof updateNeed>;
 
 function openDownloadPage() {
   // Whether the browser opened is not reported to the user.
@@ -21,7 +19,7 @@ function versionLine(newestVersion: string | null): string {
 }
 
 export function UpdateGate({ children }: { children: ReactNode }) {
-  const [need, setNeed] = useState<Need>('none');
+  const [need, setNeed] = useState<UpdateNeed>('none');
   const [newestVersion, setNewestVersion] = useState<string | null>(null);
   const [popupDismissed, setPopupDismissed] = useState(false);
   // A ref, not state: it must never reset while the gate exists, whatever is drawn.

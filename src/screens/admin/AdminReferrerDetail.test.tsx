@@ -1,0 +1,265 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { useAuth } from '@/frame/AuthProvider';
+import AdminReferrerDetail from '@/screens/admin/AdminReferrerDetail';
+import type { AdminReferral, Payout, Profile, ReferrerSummary } from '@/shared/records';
+import { fake } from '@/testing/fakeSupabase';
+
+jest.mock(
+  '@/frame/supabase',
+  () =>
+    jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
+      .supabaseModule,
+);
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    useRouter: () => ({ push: mockPush }),
+    useLocalSearchParams: () => ({ id: 'ref-1' }),
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
+});
+jest.mock('@/frame/AuthProvider', () => ({ useAuth: jest.fn() }));
+
+const PROFILE: Profile = {
+  id: 'ref-1',
+  email: 'ana@example.com',
+  full_name: 'Ana Reyes',
+  phone: '09171234567',
+  phone_normalized: '639171234567',
+  role: 'referrer',
+  is_active: true,
+  payout_method: 'gcash',
+  payout_account_name: 'Ana Reyes',
+  payout_account_number: '09171234567',
+  created_at: '2026-01-05T02:00:00Z',
+};
+
+const SUMMARY = {
+  referrer_id: 'ref-1',
+  total_earned: '1000.00',
+  total_paid: '250.00',
+  approved_unpaid: '250.00',
+  ready_for_payout: '500.00',
+  ready_count: '2',
+  pending_count: 1,
+  installed_count: 0,
+  qualified_count: 4,
+  rejected_count: 1,
+} as unknown as ReferrerSummary;
+
+function payout(fields: Partial<Payout>): Payout {
+  return {
+    id: 'p',
+    referrer_id: 'ref-1',
+    amount: 250,
+    status: 'approved',
+    approved_at: '2026-02-01T03:00:00Z',
+    paid_on: null,
+    reference_number: null,
+    ...fields,
+  } as Payout;
+}
+
+type Row = Record<string, unknown>;
+
+function setBackend({
+  profile = PROFILE as Profile | null,
+  summary = SUMMARY as ReferrerSummary | null,
+  referrals = [] as AdminReferral[],
+  payouts = [] as Payout[],
+} = {}) {
+  fake.reset();
+  fake.seed('profiles', profile ? [profile] : []);
+  fake.seed('referrer_summary', summary ? [summary] : []);
+  fake.seed('referrals', referrals);
+  fake.seed('payouts', payouts);
+  // The procedure changes the stored profile the way the backend does.
+  fake.reply('rpc.admin_set_referrer_active', (call) => {
+    const { p_user_id, p_active } = call.args as { p_user_id: string; p_active: boolean };
+    fake.seed(
+      'profiles',
+      fake
+        .rows('profiles')
+        .map((row: Row) => (row.id === p_user_id ? { ...row, is_active: p_active } : row)),
+    );
+    return {};
+  });
+}
+
+const rpcArgs = () => fake.callsTo('rpc.admin_set_referrer_active').map((call) => call.args);
+const phoneWrites = () =>
+  fake.callsTo('profiles.update').map((call) => ({
+    values: call.values,
+    filters: call.filters.map(({ op, column, value }) => [op, column, value]),
+  }));
+
+async function show(myId = 'admin-1') {
+  jest.mocked(useAuth).mockReturnValue({ profile: { id: myId } } as ReturnType<typeof useAuth>);
+  render(<AdminReferrerDetail />);
+  await act(async () => {});
+}
+
+beforeEach(() => setBackend());
+
+describe('AdminReferrerDetail content', () => {
+  test('identity, earnings, payout details and the approval button', async () => {
+    await show();
+    expect(screen.getByText('Active')).toBeTruthy();
+    expect(screen.getByText('0917 123 4567')).toBeTruthy();
+    expect(screen.getByText('📞 Call')).toBeTruthy();
+    expect(screen.getByText('₱1,000.00')).toBeTruthy();
+    expect(screen.getByText('Waiting for payout (2)')).toBeTruthy();
+    expect(screen.getByText('1 pending · 0 installed · 4 qualified · 1 rejected')).toBeTruthy();
+    expect(screen.getByText('GCash')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Approve payout (₱500.00)'));
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/admin/approve/[id]',
+      params: { id: 'ref-1' },
+    });
+  });
+
+  test('without a summary row every figure is zero and there is no approval', async () => {
+    setBackend({ summary: null });
+    await show();
+    expect(screen.getAllByText('₱0.00')).toHaveLength(4);
+    expect(screen.getByText('Waiting for payout (0)')).toBeTruthy();
+    expect(screen.getByText('0 pending · 0 installed · 0 qualified · 0 rejected')).toBeTruthy();
+    expect(screen.queryByText(/^Approve payout/)).toBeNull();
+  });
+
+  test.each([
+    ['method', { payout_method: null }],
+    ['account name', { payout_account_name: '' }],
+    ['account number', { payout_account_number: null }],
+  ])('payout details without the %s read "Not set yet."', async (_name, fields) => {
+    setBackend({ profile: { ...PROFILE, ...fields } as Profile });
+    await show();
+    expect(screen.getByText('Not set yet.')).toBeTruthy();
+  });
+
+  test('a profile without a number has no call or text chips', async () => {
+    setBackend({ profile: { ...PROFILE, phone: null, phone_normalized: null } });
+    await show();
+    expect(screen.getByText('No mobile number yet')).toBeTruthy();
+    expect(screen.queryByText('📞 Call')).toBeNull();
+    expect(screen.queryByText('💬 Text')).toBeNull();
+  });
+
+  test('payouts carry the admin labels and their dates', async () => {
+    setBackend({
+      payouts: [
+        payout({ id: 'p1', status: 'paid', paid_on: '2026-02-10', reference_number: 'REF-9' }),
+        payout({ id: 'p2', status: 'approved', approved_at: '2026-02-01T03:00:00Z' }),
+        payout({ id: 'p3', status: 'cancelled', approved_at: '2026-02-01T03:00:00Z' }),
+      ],
+    });
+    await show();
+    expect(screen.getByText('Payouts (3)')).toBeTruthy();
+    expect(screen.getByText('Sent 10 Feb 2026 · Ref REF-9')).toBeTruthy();
+    expect(screen.getAllByText('Approved 1 Feb 2026')).toHaveLength(2);
+    expect(screen.getByText('To send')).toBeTruthy();
+    expect(screen.getByText('Cancelled')).toBeTruthy();
+    // The earnings card has a "Paid" line of its own.
+    expect(screen.getAllByText('Paid')).toHaveLength(2);
+    expect(screen.getByText('No referrals yet.')).toBeTruthy();
+  });
+
+  test('the first failing read, in the listed order, replaces the screen', async () => {
+    fake.reply('referrals', { error: { message: 'permission denied for table referrals' } });
+    fake.reply('payouts', { error: { message: 'Failed to fetch' } });
+    await show();
+    expect(screen.getByText('You are not allowed to do this.')).toBeTruthy();
+    expect(screen.queryByText('Ana Reyes')).toBeNull();
+  });
+
+  test('a missing profile reads "Referrer not found."', async () => {
+    setBackend({ profile: null, summary: null });
+    await show();
+    expect(screen.getByText('Referrer not found.')).toBeTruthy();
+  });
+});
+
+describe('AdminReferrerDetail actions', () => {
+  test("the admin's own profile offers the number change but no (de)activation", async () => {
+    setBackend({ profile: { ...PROFILE, role: 'admin' } });
+    await show('ref-1');
+    expect(screen.getByText('Change mobile number')).toBeTruthy();
+    expect(screen.queryByText('Deactivate referrer')).toBeNull();
+    expect(screen.queryByText('Reactivate referrer')).toBeNull();
+  });
+
+  test('deactivating asks first, then shows the new state', async () => {
+    await show();
+    fireEvent.press(screen.getByText('Deactivate referrer'));
+    expect(screen.getByText('Deactivate Ana Reyes?')).toBeTruthy();
+    expect(rpcArgs()).toEqual([]);
+
+    await act(async () => fireEvent.press(screen.getByText('Confirm')));
+    expect(rpcArgs()).toEqual([{ p_user_id: 'ref-1', p_active: false }]);
+    expect(screen.getByText('Referrer deactivated.')).toBeTruthy();
+    expect(screen.getByText('Inactive')).toBeTruthy();
+    expect(screen.getByText('Reactivate referrer')).toBeTruthy();
+  });
+
+  test('reactivating an inactive referrer brings back the Active badge', async () => {
+    setBackend({ profile: { ...PROFILE, is_active: false } });
+    await show();
+    expect(screen.getByText('Inactive')).toBeTruthy();
+    fireEvent.press(screen.getByText('Reactivate referrer'));
+    expect(screen.getByText('Reactivate Ana Reyes?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Confirm')));
+    expect(rpcArgs()).toEqual([{ p_user_id: 'ref-1', p_active: true }]);
+    expect(screen.getByText('Referrer reactivated.')).toBeTruthy();
+    expect(screen.getByText('Active')).toBeTruthy();
+  });
+
+  test('an invalid new number is refused without a call', async () => {
+    await show();
+    fireEvent.press(screen.getByText('Change mobile number'));
+    fireEvent.changeText(screen.getByLabelText('New mobile number'), '0917 123 456');
+    await act(async () => fireEvent.press(screen.getByText('Confirm')));
+    expect(
+      screen.getByText('Please enter a valid PH mobile number (example: 0917 123 4567).'),
+    ).toBeTruthy();
+    expect(phoneWrites()).toEqual([]);
+  });
+
+  test('a new number is stored as typed without surrounding blanks', async () => {
+    await show();
+    fireEvent.press(screen.getByText('Change mobile number'));
+    fireEvent.changeText(screen.getByLabelText('New mobile number'), '  +63 918 765 4321 ');
+    await act(async () => fireEvent.press(screen.getByText('Confirm')));
+    expect(phoneWrites()).toEqual([
+      { values: { phone: '+63 918 765 4321' }, filters: [['eq', 'id', 'ref-1']] },
+    ]);
+    expect(screen.getByText('Mobile number updated.')).toBeTruthy();
+    expect(screen.getByText('0918 765 4321')).toBeTruthy();
+    expect(screen.queryByLabelText('New mobile number')).toBeNull();
+  });
+
+  test('a refused number keeps the card open with the typed text and the message', async () => {
+    await show();
+    fake.reply('profiles.update', { error: { message: 'duplicate key', code: '23505' } });
+    fireEvent.press(screen.getByText('Change mobile number'));
+    fireEvent.changeText(screen.getByLabelText('New mobile number'), '09187654321');
+    await act(async () => fireEvent.press(screen.getByText('Confirm')));
+    expect(
+      screen.getByText('This mobile number is already registered with Baromesa.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('New mobile number').props.value).toBe('09187654321');
+    expect(screen.queryByText('Mobile number updated.')).toBeNull();
+  });
+
+  test('"Cancel" closes the card without a call', async () => {
+    await show();
+    fireEvent.press(screen.getByText('Deactivate referrer'));
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('Deactivate Ana Reyes?')).toBeNull();
+    expect(screen.getByText('Deactivate referrer')).toBeTruthy();
+    expect(rpcArgs()).toEqual([]);
+  });
+});

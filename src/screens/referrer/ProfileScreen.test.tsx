@@ -1,0 +1,292 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { useAuth, type AuthValue } from '@/frame/AuthProvider';
+import ProfileScreen, { buildProfileUpdate } from '@/screens/referrer/ProfileScreen';
+import type { Profile } from '@/shared/records';
+import { fake } from '@/testing/fakeSupabase';
+
+jest.mock(
+  '@/frame/supabase',
+  () =>
+    jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
+      .supabaseModule,
+);
+jest.mock('@/frame/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
+jest.mock('expo-updates', () => ({
+  useUpdates: () => ({ isUpdatePending: false, currentlyRunning: { isEmbeddedLaunch: true } }),
+  reloadAsync: jest.fn(),
+}));
+
+const writes = () =>
+  fake.callsTo('profiles.update').map((call) => ({
+    values: call.values,
+    filters: call.filters.map(({ op, column, value }) => [op, column, value]),
+  }));
+
+const base: Profile = {
+  id: 'user-1',
+  email: 'ana@example.com',
+  full_name: 'Ana Reyes',
+  phone: null,
+  phone_normalized: null,
+  role: 'referrer',
+  is_active: true,
+  payout_method: null,
+  payout_account_name: null,
+  payout_account_number: null,
+  created_at: '2026-01-05T02:00:00Z',
+};
+
+let auth: AuthValue;
+let releaseRefresh: () => void;
+
+function showProfile(fields: Partial<Profile> = {}) {
+  auth = {
+    loading: false,
+    session: null,
+    profile: { ...base, ...fields },
+    refreshProfile: jest.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          releaseRefresh = resolve;
+        }),
+    ),
+    signOut: jest.fn(() => Promise.resolve()),
+    recovering: false,
+    setRecovering: jest.fn(),
+  };
+  jest.mocked(useAuth).mockImplementation(() => auth);
+  return render(<ProfileScreen />);
+}
+
+beforeEach(() => fake.reset());
+
+const form = (fields: Partial<Parameters<typeof buildProfileUpdate>[0]> = {}) => ({
+  name: 'Ana Reyes',
+  phone: '',
+  method: null,
+  accountName: '',
+  accountNumber: '',
+  ...fields,
+});
+
+describe('buildProfileUpdate checks', () => {
+  test.each([
+    ['a one-character name', form({ name: ' A ' }), 'Please enter your full name.'],
+    [
+      'a ten-digit mobile number',
+      form({ phone: '0917 123 456' }),
+      'Please enter a valid PH mobile number (example: 0917 123 4567).',
+    ],
+    [
+      'an account name without a method',
+      form({ accountName: 'Ana' }),
+      'Please choose a payout method.',
+    ],
+    [
+      'a method without an account name',
+      form({ method: 'maya', accountNumber: '09171234567' }),
+      'Please enter the account name.',
+    ],
+    [
+      'a method without a number',
+      form({ method: 'bank', accountName: 'BDO – Ana' }),
+      'Please enter the account number.',
+    ],
+    [
+      'a GCash number that is not a mobile number',
+      form({ method: 'gcash', accountName: 'Ana', accountNumber: '1234 5678' }),
+      'Please enter your GCash mobile number.',
+    ],
+    [
+      'a Maya number that is not a mobile number',
+      form({ method: 'maya', accountName: 'Ana', accountNumber: '1234 5678' }),
+      'Please enter your Maya mobile number.',
+    ],
+    [
+      'a bad name before a bad phone',
+      form({ name: 'A', phone: '123' }),
+      'Please enter your full name.',
+    ],
+  ])('refuses %s', (_name, values, message) => {
+    expect(buildProfileUpdate(values, false)).toEqual({ error: message });
+  });
+
+  test('sends trimmed texts as typed, and none for empty ones', () => {
+    expect(
+      buildProfileUpdate(
+        form({
+          name: ' Ana Reyes ',
+          phone: '  ',
+          method: 'bank',
+          accountName: ' BDO – Ana ',
+          accountNumber: ' 1234 5678 ',
+        }),
+        false,
+      ),
+    ).toEqual({
+      update: {
+        full_name: 'Ana Reyes',
+        phone: null,
+        payout_method: 'bank',
+        payout_account_name: 'BDO – Ana',
+        payout_account_number: '1234 5678',
+      },
+    });
+    expect(
+      buildProfileUpdate(
+        form({
+          phone: ' +63 917 123 4567 ',
+          method: 'gcash',
+          accountName: 'Ana',
+          accountNumber: '0917-123-4567',
+        }),
+        false,
+      ),
+    ).toEqual({
+      update: {
+        full_name: 'Ana Reyes',
+        phone: '+63 917 123 4567',
+        payout_method: 'gcash',
+        payout_account_name: 'Ana',
+        payout_account_number: '0917-123-4567',
+      },
+    });
+  });
+
+  test('a locked number is neither checked nor sent', () => {
+    const built = buildProfileUpdate(form({ phone: 'whatever' }), true);
+    expect(built).toEqual({
+      update: {
+        full_name: 'Ana Reyes',
+        payout_method: null,
+        payout_account_name: null,
+        payout_account_number: null,
+      },
+    });
+  });
+});
+
+describe('ProfileScreen', () => {
+  test('"Saved!" appears only once the refreshed profile is held', async () => {
+    showProfile();
+    fireEvent.changeText(screen.getByLabelText('My mobile number'), ' 0917 123 4567 ');
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+
+    expect(writes()).toEqual([
+      {
+        filters: [['eq', 'id', 'user-1']],
+        values: {
+          full_name: 'Ana Reyes',
+          phone: '0917 123 4567',
+          payout_method: null,
+          payout_account_name: null,
+          payout_account_number: null,
+        },
+      },
+    ]);
+    expect(auth.refreshProfile).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Saved!')).toBeNull();
+
+    await act(async () => releaseRefresh());
+    expect(screen.getByText('Saved!')).toBeTruthy();
+  });
+
+  test('a locked number is grey, shown grouped, and left out of the update', async () => {
+    showProfile({ phone: '+639171234567', phone_normalized: '639171234567' });
+    const field = screen.getByLabelText('My mobile number');
+    expect(field.props.value).toBe('0917 123 4567');
+    expect(field.props.editable).toBe(false);
+    expect(screen.getByText('To change your mobile number, please contact Baromesa.')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(writes()).toHaveLength(1);
+    expect(writes()[0].values).not.toHaveProperty('phone');
+  });
+
+  test('a refused update shows its message and does not refresh', async () => {
+    fake.reply('profiles.update', { error: { message: 'duplicate key value', code: '23505' } });
+    showProfile();
+    fireEvent.changeText(screen.getByLabelText('My mobile number'), '09171234567');
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(
+      screen.getByText('This mobile number is already registered with Baromesa.'),
+    ).toBeTruthy();
+    expect(auth.refreshProfile).not.toHaveBeenCalled();
+    expect(screen.queryByText('Saved!')).toBeNull();
+  });
+
+  test('a failed check sends nothing', async () => {
+    showProfile();
+    fireEvent.press(screen.getByText('GCash'));
+    fireEvent.changeText(screen.getByLabelText('Account name'), 'Ana');
+    fireEvent.changeText(screen.getByLabelText('Account (mobile) number'), '1234 5678');
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(screen.getByText('Please enter your GCash mobile number.')).toBeTruthy();
+    expect(writes()).toEqual([]);
+  });
+
+  test('Bank transfer switches the account texts and keyboard', () => {
+    showProfile();
+    expect(screen.getByLabelText('Account (mobile) number').props.placeholder).toBe(
+      '0917 123 4567',
+    );
+    expect(screen.queryByText('Example: BDO – Juan Dela Cruz')).toBeNull();
+
+    fireEvent.press(screen.getByText('Bank transfer'));
+    const number = screen.getByLabelText('Account number');
+    expect(number.props.placeholder).toBe('Bank account number');
+    expect(number.props.keyboardType).toBe('number-pad');
+    expect(screen.getByLabelText('Account name').props.placeholder).toBe(
+      'Bank name – account holder name',
+    );
+    expect(screen.getByText('Example: BDO – Juan Dela Cruz')).toBeTruthy();
+  });
+
+  test('an admin has no payout card, and the update keeps the stored payout fields', async () => {
+    showProfile({
+      role: 'admin',
+      payout_method: 'gcash',
+      payout_account_name: 'Ana',
+      payout_account_number: '09171234567',
+    });
+    expect(screen.queryByText('Payout details')).toBeNull();
+    expect(screen.queryByText('GCash')).toBeNull();
+    for (const title of ['Save', 'Program Rules', 'Log out']) {
+      expect(screen.getByText(title)).toBeTruthy();
+    }
+    expect(screen.getByText('App version', { exact: false })).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(writes()[0].values).toMatchObject({
+      payout_method: 'gcash',
+      payout_account_name: 'Ana',
+      payout_account_number: '09171234567',
+    });
+  });
+
+  test('a refreshed profile keeps typed text and locks the number; another user starts afresh', () => {
+    const view = showProfile();
+    fireEvent.changeText(screen.getByLabelText('Full name'), 'Ana Typed');
+    fireEvent.changeText(screen.getByLabelText('My mobile number'), '09171234567');
+
+    auth = {
+      ...auth,
+      profile: { ...base, phone: '09171234567', phone_normalized: '639171234567' },
+    };
+    view.rerender(<ProfileScreen />);
+    expect(screen.getByLabelText('Full name').props.value).toBe('Ana Typed');
+    expect(screen.getByLabelText('My mobile number').props.editable).toBe(false);
+
+    auth = { ...auth, profile: { ...base, id: 'user-2', full_name: 'Ben Cruz' } };
+    view.rerender(<ProfileScreen />);
+    expect(screen.getByLabelText('Full name').props.value).toBe('Ben Cruz');
+  });
+
+  test('"Log out" signs out', () => {
+    showProfile();
+    fireEvent.press(screen.getByText('Log out'));
+    expect(auth.signOut).toHaveBeenCalledTimes(1);
+  });
+});
