@@ -6,7 +6,14 @@ import { fake } from '@/testing/fakeSupabase';
 import HomeScreen from './HomeScreen';
 import { pullToRefresh, referrerProfile, Stub } from './referrerTesting';
 
-jest.mock('@/frame/supabase', () => require('@/testing/fakeSupabase').supabaseModule);
+jest.mock(
+  '@/frame/supabase',
+  () =>
+    jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
+      .supabaseModule,
+);
+
+let view: ReturnType<typeof renderRouter>;
 
 const mockAuth = {
   profile: null as Profile | null,
@@ -20,7 +27,7 @@ const NO_PAYOUT = 'Add your payout details in My Profile so Baromesa can send yo
 
 function open(profile: Profile | null) {
   mockAuth.profile = profile;
-  renderRouter(
+  view = renderRouter(
     {
       index: HomeScreen,
       refer: () => <Stub name="Refer" />,
@@ -124,6 +131,6 @@ test.each([
 ])('%s opens %s', async (button, path, shown) => {
   open(referrerProfile({ is_active: false }));
   fireEvent.press(await screen.findByRole('button', { name: button }));
-  expect(screen).toHavePathname(path);
+  expect(view.getPathname()).toBe(path);
   expect(screen.getByText(shown)).toBeTruthy();
 });

@@ -1,0 +1,359 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { CONSENT_TEXT } from '@/shared/program';
+import type { Profile } from '@/shared/records';
+import { fake } from '@/testing/fakeSupabase';
+
+import { referrerProfile, Stub } from './referrerTesting';
+import ReferScreen from './ReferScreen';
+
+jest.mock(
+  '@/frame/supabase',
+  () =>
+    jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
+      .supabaseModule,
+);
+
+let view: ReturnType<typeof renderRouter>;
+
+const mockAuth = { profile: null as Profile | null };
+jest.mock('@/frame/AuthProvider', () => ({ useAuth: () => mockAuth }));
+
+type AreaRow = { id: string; province: string; municipality: string; barangay: string };
+
+const area = (id: string, province: string, municipality: string, barangay: string): AreaRow => ({
+  id,
+  province,
+  municipality,
+  barangay,
+});
+
+const ONE_AREA = [area('a1', 'Bohol', 'Tagbilaran City', 'Cogon')];
+const TWO_BARANGAYS = [
+  area('a1', 'Bohol', 'Tagbilaran City', 'Dao'),
+  area('a2', 'Bohol', 'Tagbilaran City', 'Cogon'),
+];
+const TWO_PROVINCES = [
+  area('c1', 'Cebu', 'Mandaue City', 'Banilad'),
+  area('c2', 'Cebu', 'Lapu-Lapu City', 'Pajo'),
+  area('b1', 'Bohol', 'Tagbilaran City', 'Cogon'),
+];
+
+function serveAreas(rows: AreaRow[]) {
+  fake.reply('service_areas', { data: rows.map((row) => ({ ...row, is_active: true })) });
+}
+
+async function open(profile: Profile | null = referrerProfile()) {
+  mockAuth.profile = profile;
+  view = renderRouter(
+    {
+      refer: ReferScreen,
+      rules: () => <Stub name="Rules" />,
+      profile: () => <Stub name="Profile" />,
+      referrals: () => <Stub name="Referrals" />,
+      elsewhere: () => <Stub name="Elsewhere" />,
+    },
+    { initialUrl: '/refer' },
+  );
+  await screen.findByText('Submit referral');
+  await act(async () => undefined);
+}
+
+const picker = (label: string) => screen.getByRole('button', { name: label });
+const pickerText = (label: string) => {
+  const texts = screen
+    .getByRole('button', { name: label })
+    .findAll((node) => typeof node.props.children === 'string');
+  return texts[0].props.children as string;
+};
+
+function pick(label: string, option: string) {
+  fireEvent.press(picker(label));
+  fireEvent.press(screen.getByRole('button', { name: option }));
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Submit referral' }));
+
+function fillValidForm() {
+  type('First name', 'Juan');
+  type('Last name (surname)', 'Dela Cruz');
+  type('Mobile number', '0917 123 4567');
+  type('Purok / Sitio / Street / House no.', 'Purok 3');
+  fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_TEXT }));
+}
+
+const inserts = () => fake.callsTo('referrals.insert');
+
+beforeEach(() => {
+  fake.reset();
+});
+
+describe('address pickers', () => {
+  test('a single open area fills all three pickers and can be submitted as it stands', async () => {
+    serveAreas(ONE_AREA);
+    await open();
+    expect(pickerText('Province')).toBe('Bohol');
+    expect(pickerText('Municipality / City')).toBe('Tagbilaran City');
+    expect(pickerText('Barangay')).toBe('Cogon');
+
+    fillValidForm();
+    await act(async () => submit());
+    expect(inserts()).toHaveLength(1);
+    expect(inserts()[0].values).toMatchObject({ service_area_id: 'a1' });
+  });
+
+  test('two barangays in the only municipality leave the barangay to the referrer', async () => {
+    serveAreas(TWO_BARANGAYS);
+    await open();
+    expect(pickerText('Province')).toBe('Bohol');
+    expect(pickerText('Municipality / City')).toBe('Tagbilaran City');
+    expect(pickerText('Barangay')).toBe('Choose barangay');
+
+    fireEvent.press(picker('Barangay'));
+    // Options come sorted, whatever order the backend used.
+    const options = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
+    expect(options.indexOf('Cogon')).toBeLessThan(options.indexOf('Dao'));
+  });
+
+  test('levels below an open choice wait, and a new province clears them', async () => {
+    serveAreas(TWO_PROVINCES);
+    await open();
+    expect(pickerText('Province')).toBe('Choose province');
+    expect(pickerText('Municipality / City')).toBe('Choose province first');
+    expect(picker('Municipality / City').props.accessibilityState.disabled).toBe(true);
+    expect(pickerText('Barangay')).toBe('Choose municipality / city first');
+
+    pick('Province', 'Cebu');
+    expect(pickerText('Municipality / City')).toBe('Choose municipality / city');
+    pick('Municipality / City', 'Mandaue City');
+    expect(pickerText('Barangay')).toBe('Banilad');
+
+    pick('Province', 'Bohol');
+    expect(pickerText('Municipality / City')).toBe('Tagbilaran City');
+    expect(pickerText('Barangay')).toBe('Cogon');
+  });
+
+  test('an automatic choice follows the area list when it changes on the next visit', async () => {
+    serveAreas(ONE_AREA);
+    await open();
+    expect(pickerText('Province')).toBe('Bohol');
+
+    serveAreas(TWO_PROVINCES);
+    await act(async () => router.push('/elsewhere'));
+    await act(async () => router.back());
+    expect(fake.callsTo('service_areas')).toHaveLength(2);
+    expect(pickerText('Province')).toBe('Choose province');
+    expect(pickerText('Municipality / City')).toBe('Choose province first');
+  });
+
+  test('a failed area read shows the no-areas warning', async () => {
+    fake.reply('service_areas', { error: { message: 'boom' } });
+    await open();
+    expect(
+      screen.getByText('No service areas are open right now. Please check again later.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('boom')).toBeNull();
+  });
+});
+
+describe('checks', () => {
+  const own = referrerProfile({ phone_normalized: '639171234567' });
+  test.each<[string, Record<string, string>, boolean, string]>([
+    [
+      'a one-letter last name',
+      { 'Last name (surname)': 'D' },
+      true,
+      'Please enter the first name and last name.',
+    ],
+    [
+      'a blank first name',
+      { 'First name': '   ' },
+      true,
+      'Please enter the first name and last name.',
+    ],
+    [
+      'an invalid number',
+      { 'Mobile number': '0917 123' },
+      true,
+      'Please enter a valid PH mobile number (example: 0917 123 4567).',
+    ],
+    [
+      'the referrer’s own number',
+      { 'Mobile number': '0917 123 4567' },
+      true,
+      'You cannot refer yourself.',
+    ],
+    [
+      'a two-character street',
+      { 'Purok / Sitio / Street / House no.': ' P3 ' },
+      true,
+      'Please enter the purok, sitio, street or house number.',
+    ],
+    ['an unticked box', {}, false, `Please tick the box: "${CONSENT_TEXT}"`],
+  ])('%s is refused and nothing is sent', async (_case, overrides, tick, message) => {
+    serveAreas(ONE_AREA);
+    await open(own);
+    type('First name', 'J');
+    type('Last name (surname)', 'Dela Cruz');
+    type('Mobile number', '0918 222 3333');
+    type('Purok / Sitio / Street / House no.', 'Purok 3');
+    if (tick) fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_TEXT }));
+    for (const [label, text] of Object.entries(overrides)) type(label, text);
+    await act(async () => submit());
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(inserts()).toHaveLength(0);
+  });
+
+  test('without a chosen barangay the address check fails', async () => {
+    serveAreas(TWO_PROVINCES);
+    await open();
+    fillValidForm();
+    await act(async () => submit());
+    expect(
+      screen.getByText('Please choose the province, municipality/city and barangay.'),
+    ).toBeTruthy();
+    expect(inserts()).toHaveLength(0);
+  });
+});
+
+describe('submitting', () => {
+  test('sends exactly the form fields, the number as typed and empty optionals as none', async () => {
+    serveAreas(TWO_BARANGAYS);
+    await open();
+    type('First name', '  Juan ');
+    type('Last name (surname)', ' Dela Cruz ');
+    type('Mobile number', ' 0917 123 4567 ');
+    pick('Barangay', 'Dao');
+    type('Purok / Sitio / Street / House no.', '  Purok 3 ');
+    type('Landmark / directions (optional)', '   ');
+    fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_TEXT }));
+    await act(async () => submit());
+
+    expect(inserts()).toHaveLength(1);
+    expect(inserts()[0].values).toEqual({
+      first_name: 'Juan',
+      last_name: 'Dela Cruz',
+      suffix: null,
+      phone: '0917 123 4567',
+      service_area_id: 'a1',
+      street: 'Purok 3',
+      landmark: null,
+      consent_given: true,
+    });
+  });
+
+  test('success names the person, resets the form, and the next submit clears the notice', async () => {
+    serveAreas(TWO_PROVINCES);
+    await open();
+    type('First name', 'Juan');
+    type('Last name (surname)', 'Dela Cruz');
+    pick('Suffix (optional)', 'Jr.');
+    type('Mobile number', '09171234567');
+    pick('Province', 'Bohol');
+    type('Purok / Sitio / Street / House no.', 'Purok 3');
+    type('Landmark / directions (optional)', ' Beside the chapel ');
+    fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_TEXT }));
+    await act(async () => submit());
+
+    expect(inserts()[0].values).toMatchObject({ suffix: 'Jr.', landmark: 'Beside the chapel' });
+    const thanks = 'Thank you! Juan Dela Cruz Jr. was submitted. Baromesa will contact them soon.';
+    expect(screen.getByText(thanks)).toBeTruthy();
+    for (const label of [
+      'First name',
+      'Last name (surname)',
+      'Mobile number',
+      'Purok / Sitio / Street / House no.',
+      'Landmark / directions (optional)',
+    ]) {
+      expect(screen.getByLabelText(label).props.value).toBe('');
+    }
+    expect(pickerText('Suffix (optional)')).toBe('None');
+    expect(screen.queryByRole('button', { name: 'No suffix' })).toBeNull();
+    expect(pickerText('Province')).toBe('Choose province');
+    expect(
+      screen.getByRole('checkbox', { name: CONSENT_TEXT }).props.accessibilityState.checked,
+    ).toBe(false);
+    expect(fake.callsTo('service_areas')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'See my referrals' }));
+    expect(view.getPathname()).toBe('/referrals');
+    await act(async () => router.back());
+
+    await act(async () => submit());
+    expect(screen.queryByText(thanks)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'See my referrals' })).toBeNull();
+    expect(screen.getByText('Please enter the first name and last name.')).toBeTruthy();
+  });
+
+  test('a second tap while the insert runs sends nothing more', async () => {
+    serveAreas(ONE_AREA);
+    await open();
+    fillValidForm();
+    const pending = fake.defer('referrals.insert');
+    await act(async () => submit());
+    await act(async () => submit());
+    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    await act(async () => pending.resolve({}));
+    expect(inserts()).toHaveLength(1);
+  });
+
+  test('a refused number shows the friendly message and keeps every field', async () => {
+    serveAreas(ONE_AREA);
+    fake.reply('referrals.insert', {
+      error: { code: '23505', message: 'duplicate key value violates unique constraint' },
+    });
+    await open();
+    fillValidForm();
+    await act(async () => submit());
+    expect(
+      screen.getByText('This mobile number is already registered with Baromesa.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('First name').props.value).toBe('Juan');
+    expect(screen.getByLabelText('Mobile number').props.value).toBe('0917 123 4567');
+    expect(
+      screen.getByRole('checkbox', { name: CONSENT_TEXT }).props.accessibilityState.checked,
+    ).toBe(true);
+  });
+});
+
+describe('locked form', () => {
+  test('a referrer without a number of their own is sent to My Profile and cannot submit', async () => {
+    serveAreas(ONE_AREA);
+    await open(referrerProfile({ phone: null, phone_normalized: null }));
+    expect(
+      screen.getByText(/Please add your own mobile number in My Profile first\./),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('First name').props.editable).toBe(false);
+    expect(picker('Province').props.accessibilityState.disabled).toBe(true);
+    fillValidForm();
+    await act(async () => submit());
+    expect(inserts()).toHaveLength(0);
+    expect(screen.queryByText('Please enter the first name and last name.')).toBeNull();
+
+    fireEvent.press(screen.getByText('Go to My Profile'));
+    expect(view.getPathname()).toBe('/profile');
+  });
+
+  test('an inactive referrer sees the inactive notice', async () => {
+    serveAreas(ONE_AREA);
+    await open(referrerProfile({ is_active: false }));
+    expect(
+      screen.getByText('Your referrer account is inactive. Please contact Baromesa.'),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Submit referral' }).props.accessibilityState.disabled,
+    ).toBe(true);
+  });
+});
+
+test('the rules link opens the rules', async () => {
+  serveAreas(ONE_AREA);
+  await open();
+  fireEvent.press(screen.getByText('Read the Program Rules'));
+  expect(view.getPathname()).toBe('/rules');
+});
