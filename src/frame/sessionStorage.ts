@@ -19,12 +19,14 @@ function encrypt(plain: string, key: Uint8Array): string {
   return `${aesjs.utils.hex.fromBytes(iv)}:${aesjs.utils.hex.fromBytes(body)}`;
 }
 
+const STORED = /^([0-9a-f]{32}):((?:[0-9a-f]{2})*)$/;
+
 function decrypt(stored: string, keyHex: string): string | null {
-  const [ivHex, bodyHex] = stored.split(':');
-  if (!ivHex || bodyHex === undefined) return null;
+  const parts = STORED.exec(stored);
+  if (!parts || !/^[0-9a-f]{64}$/.test(keyHex)) return null;
+  const [, ivHex, bodyHex] = parts;
   const key = aesjs.utils.hex.toBytes(keyHex);
   const iv = aesjs.utils.hex.toBytes(ivHex);
-  if (key.length !== 32 || iv.length !== IV_BYTES) return null;
   const cipher = new aesjs.ModeOfOperation.ctr(key, new aesjs.Counter(iv));
   return aesjs.utils.utf8.fromBytes(cipher.decrypt(aesjs.utils.hex.toBytes(bodyHex)));
 }

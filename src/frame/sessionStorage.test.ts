@@ -1,0 +1,89 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { encryptedStorage } from './sessionStorage';
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      if (value.length > 2048) throw new Error('SecureStore values are limited to 2048 bytes');
+      values.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      values.delete(key);
+    }),
+  };
+});
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (size: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(size)),
+}));
+
+const KEY = 'sb-abcdefghijklmnop-auth-token';
+// Larger than SecureStore allows, as real sessions with their user record are.
+const SESSION = JSON.stringify({
+  access_token: 'eyJ.access.' + 'a'.repeat(1500),
+  refresh_token: 'refresh-secret-123',
+  user: { id: 'u1', email: 'ana@example.com', user_metadata: { full_name: 'Ana Reyes ñ ₱' } },
+});
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  await SecureStore.deleteItemAsync(KEY);
+});
+
+describe('encrypted session storage', () => {
+  test('round trip keeps the session out of the clear', async () => {
+    await encryptedStorage.setItem(KEY, SESSION);
+    expect(await encryptedStorage.getItem(KEY)).toBe(SESSION);
+
+    const stored = await AsyncStorage.getItem(KEY);
+    expect(stored).not.toBeNull();
+    expect(stored).not.toContain('refresh-secret-123');
+    expect(stored).not.toContain('ana@example.com');
+    expect(await SecureStore.getItemAsync(KEY)).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  test('each write uses a fresh key and counter', async () => {
+    await encryptedStorage.setItem(KEY, SESSION);
+    const first = [await AsyncStorage.getItem(KEY), await SecureStore.getItemAsync(KEY)];
+    await encryptedStorage.setItem(KEY, SESSION);
+    const second = [await AsyncStorage.getItem(KEY), await SecureStore.getItemAsync(KEY)];
+    expect(second[0]).not.toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    expect(await encryptedStorage.getItem(KEY)).toBe(SESSION);
+  });
+
+  test('remove clears both halves', async () => {
+    await encryptedStorage.setItem(KEY, SESSION);
+    await encryptedStorage.removeItem(KEY);
+    expect(await AsyncStorage.getItem(KEY)).toBeNull();
+    expect(await SecureStore.getItemAsync(KEY)).toBeNull();
+    expect(await encryptedStorage.getItem(KEY)).toBeNull();
+  });
+
+  test.each([
+    ['nothing was stored', () => encryptedStorage.removeItem(KEY)],
+    ['its key is gone', () => SecureStore.deleteItemAsync(KEY)],
+    ['the stored text is not our ciphertext', () => AsyncStorage.setItem(KEY, SESSION)],
+  ])('reads nothing when %s', async (_name, damage) => {
+    await encryptedStorage.setItem(KEY, SESSION);
+    await damage();
+    expect(await encryptedStorage.getItem(KEY)).toBeNull();
+  });
+});
+
+test('on web the session goes to plain browser storage', async () => {
+  let storage: typeof import('./sessionStorage') | undefined;
+  let browser: typeof AsyncStorage | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('react-native', () => ({ Platform: { OS: 'web' } }));
+    storage = jest.requireActual<typeof import('./sessionStorage')>('./sessionStorage');
+    browser = jest.requireMock<typeof AsyncStorage>('@react-native-async-storage/async-storage');
+  });
+  await storage?.authStorage.setItem(KEY, SESSION);
+  expect(await browser?.getItem(KEY)).toBe(SESSION);
+  expect(SecureStore.setItemAsync).not.toHaveBeenCalledWith(KEY, expect.anything());
+});
