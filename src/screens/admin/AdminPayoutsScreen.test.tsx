@@ -53,7 +53,7 @@ const PAYOUTS = [
 ];
 
 function open() {
-  renderRouter(
+  return renderRouter(
     {
       'admin/payouts': AdminPayoutsScreen,
       'admin/approve/[id]': () => <Text>approval screen</Text>,
@@ -104,7 +104,7 @@ test('the chips count every list and each filter has its hint', async () => {
 });
 
 test('waiting referrers: largest first, counted in the singular or plural, missing details flagged', async () => {
-  open();
+  const router = open();
   const rows = await screen.findAllByText(/qualified referral/);
   expect(rows.map((row) => row.props.children)).toEqual([
     '2 qualified referrals',
@@ -114,7 +114,7 @@ test('waiting referrers: largest first, counted in the singular or plural, missi
   expect(screen.queryByText('Admin One')).toBeNull();
   fireEvent.press(screen.getByText('Ben Reyes'));
   expect(await screen.findByText('approval screen')).toBeTruthy();
-  expect(screen).toHavePathname('/admin/approve/r2');
+  expect(router.getPathname()).toBe('/admin/approve/r2');
 });
 
 test.each([
@@ -134,11 +134,11 @@ test.each([
 });
 
 test('a payout card opens its detail', async () => {
-  open();
+  const router = open();
   fireEvent.press(await screen.findByText('To send (1)'));
   fireEvent.press(screen.getByText('Approved 5 Sep 2026'));
   expect(await screen.findByText('payout screen')).toBeTruthy();
-  expect(screen).toHavePathname('/admin/payout/p1');
+  expect(router.getPathname()).toBe('/admin/payout/p1');
 });
 
 test('empty lists say so once loaded, and a failed load shows its error above that text', async () => {

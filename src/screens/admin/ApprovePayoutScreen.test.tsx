@@ -42,10 +42,10 @@ const THREE = [
   referral('b', '2026-08-22T00:00:00Z'),
 ];
 
-function open(profile: Partial<Profile> = {}, referrals: object[] = THREE) {
+function open(profile: Partial<Profile> = {}, referrals: Record<string, unknown>[] = THREE) {
   fake.seed('profiles', [{ ...PROFILE, ...profile }]);
   fake.seed('referrals', referrals);
-  renderRouter(
+  return renderRouter(
     {
       'admin/approve/[id]': ApprovePayoutScreen,
       'admin/payout/[id]': () => <Text>payout screen</Text>,
@@ -110,12 +110,12 @@ describe('approving', () => {
     ['a note of blanks is sent as no value', '   ', null],
     ['a note is sent trimmed', '  September payout ', 'September payout'],
   ])('%s and the screen becomes the new payout', async (_name, note, sent) => {
-    open();
+    const router = open();
     fake.reply('rpc.admin_approve_payout', { data: { id: 'new-payout' } });
     fireEvent.changeText(await screen.findByPlaceholderText('e.g. September payout'), note);
     fireEvent.press(approveButton('₱750.00'));
     expect(await screen.findByText('payout screen')).toBeTruthy();
-    expect(screen).toHavePathname('/admin/payout/new-payout');
+    expect(router.getPathname()).toBe('/admin/payout/new-payout');
     expect(fake.callsTo('rpc.admin_approve_payout').map((call) => call.args)).toEqual([
       { p_referrer_id: 'r1', p_notes: sent },
     ]);
