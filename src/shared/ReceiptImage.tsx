@@ -8,10 +8,7 @@ import { Chip, colors, Notice } from './ui';
 const DEFAULT_RATIO = 0.5;
 const MAX_HEIGHT = 640;
 
-type Shown =
-  | { path: string; url: string; ratio: number }
-  | { path: string; error: string }
-  | null;
+type Shown = { path: string; url: string; ratio: number } | { path: string; error: string } | null;
 
 function failureText(failure: unknown): string {
   const value =

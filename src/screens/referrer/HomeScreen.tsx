@@ -76,7 +76,9 @@ export default function HomeScreen() {
         <Notice tone="error">Your referrer account is inactive. Please contact Baromesa.</Notice>
       ) : null}
       {profile && !profile.phone_normalized ? (
-        <Notice tone="warn">Add your mobile number in My Profile before you can refer someone.</Notice>
+        <Notice tone="warn">
+          Add your mobile number in My Profile before you can refer someone.
+        </Notice>
       ) : null}
       {profile && missingPayoutDetails(profile) ? (
         <Notice tone="warn">

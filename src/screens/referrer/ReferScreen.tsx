@@ -189,7 +189,9 @@ export default function ReferScreen() {
 
         <Muted>Installation address (only areas Baromesa serves are listed)</Muted>
         {areasLoaded && areas.length === 0 ? (
-          <Notice tone="warn">No service areas are open right now. Please check again later.</Notice>
+          <Notice tone="warn">
+            No service areas are open right now. Please check again later.
+          </Notice>
         ) : null}
         <Dropdown
           label="Province"

@@ -1,0 +1,44 @@
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { Image } from 'react-native';
+
+import { fake } from '@/testing/fakeSupabase';
+
+import ReceiptScreen from './ReceiptScreen';
+
+jest.mock(
+  '@/frame/supabase',
+  () =>
+    jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
+      .supabaseModule,
+);
+
+beforeEach(() => {
+  fake.reset();
+  jest.spyOn(Image, 'getSize').mockResolvedValue({ width: 1, height: 2 });
+});
+
+const open = (url: string) => renderRouter({ receipt: ReceiptScreen }, { initialUrl: url });
+
+test('without a path it says the receipt is not found and asks for nothing', async () => {
+  open('/receipt?title=Anything');
+  expect(await screen.findByText('Receipt not found.')).toBeTruthy();
+  expect(screen.getByText('Anything')).toBeTruthy();
+  expect(screen.queryByLabelText('Loading receipt')).toBeNull();
+  expect(fake.calls).toHaveLength(0);
+});
+
+test('with a path and no title it shows the photo without a caption', async () => {
+  fake.reply('storage.createSignedUrl', { data: { signedUrl: 'https://files/r.jpg' } });
+  open(`/receipt?path=${encodeURIComponent('referrer-1/p1/1757000000000.jpg')}`);
+  expect(await screen.findByLabelText('Payout receipt')).toBeTruthy();
+  expect(fake.callsTo('storage.createSignedUrl')[0].values).toMatchObject({
+    path: 'referrer-1/p1/1757000000000.jpg',
+  });
+  expect(screen.queryByText('Receipt not found.')).toBeNull();
+});
+
+test('the caption passed by the earnings screen shows above the photo', async () => {
+  const title = '₱750.00 sent 5 Sep 2026 · Ref no. 1234ABCD';
+  open(`/receipt?path=a%2Fb%2Fc.jpg&title=${encodeURIComponent(title)}`);
+  expect(await screen.findByText(title)).toBeTruthy();
+});
