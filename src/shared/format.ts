@@ -2,7 +2,7 @@ import type { PayoutMethod, PayoutStatus, ReferralStatus } from './records';
 
 export type BadgeColor = { bg: string; fg: string };
 
-export const MONTHS = [
+const MONTHS = [
   'Jan',
   'Feb',
   'Mar',

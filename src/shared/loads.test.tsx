@@ -6,7 +6,8 @@ import { firstError, useFocusLoad } from './loads';
 describe('firstError', () => {
   const a = { message: 'a' };
   const b = { message: 'b', code: '42501' };
-  test.each([
+  type Read = { error: { message: string; code?: string } | null | undefined };
+  test.each<[string, Read[], Read['error']]>([
     ['none failed', [{ error: null }, { error: null }], null],
     ['the first in list order', [{ error: null }, { error: b }, { error: a }], b],
     ['an undefined error counts as none', [{ error: undefined }, { error: a }], a],
