@@ -14,6 +14,9 @@ jest.mock(
 );
 
 const getSize = jest.spyOn(Image, 'getSize');
+// getSize is overloaded; the screen uses the promise form.
+const sizeWill = (answer: () => Promise<{ width: number; height: number }>) =>
+  getSize.mockImplementation(answer as unknown as typeof Image.getSize);
 
 const signed = (url: string) => ({ data: { signedUrl: url } });
 const spinner = () => screen.queryByLabelText('Loading receipt');
@@ -24,7 +27,7 @@ const ratioOf = (node: ReturnType<typeof screen.getByLabelText>) =>
 beforeEach(() => {
   fake.reset();
   getSize.mockReset();
-  getSize.mockResolvedValue({ width: 800, height: 400 });
+  sizeWill(() => Promise.resolve({ width: 800, height: 400 }));
 });
 
 describe('receiptUrl', () => {
@@ -64,7 +67,7 @@ describe('ReceiptImage', () => {
   });
 
   test('an image whose size cannot be read keeps the ratio 0.5', async () => {
-    getSize.mockRejectedValue(new Error('decode failed'));
+    sizeWill(() => Promise.reject(new Error('decode failed')));
     fake.reply('storage.createSignedUrl', signed('https://files/a.jpg'));
     render(<ReceiptImage path="r/p/1.jpg" />);
     const image = await screen.findByLabelText('Payout receipt');

@@ -14,7 +14,8 @@ jest.mock(
 
 beforeEach(() => {
   fake.reset();
-  jest.spyOn(Image, 'getSize').mockResolvedValue({ width: 1, height: 2 });
+  const size = () => Promise.resolve({ width: 1, height: 2 });
+  jest.spyOn(Image, 'getSize').mockImplementation(size as unknown as typeof Image.getSize);
 });
 
 const open = (url: string) => renderRouter({ receipt: ReceiptScreen }, { initialUrl: url });
