@@ -29,7 +29,10 @@ export function trustingFetch(ca: string): typeof fetch {
     const payload = await bodyBytes(init?.body);
     const method = init?.method ?? 'GET';
     return new Promise<Response>((resolve, reject) => {
-      const req = request(url, { method, headers: headerList(init?.headers), ca }, (res) => {
+      const headers = headerList(init?.headers);
+      // Node sends DELETE bodies neither chunked nor sized unless told the length.
+      if (payload) headers['content-length'] = String(payload.length);
+      const req = request(url, { method, headers, ca }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('error', reject);
