@@ -7,11 +7,13 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { freshPglite, freshServerDatabase, testDatabaseUrl } from '../supabase/tests/support';
 import type { Database as Schema } from '../src/shared/database.types';
 import type { Database } from './db';
+import { loadSecrets } from './secrets';
 import { type Stack, type StackOptions, startStack } from './server';
 import { trustingFetch } from './trustFetch';
 
 export interface TestStack extends Stack {
   /** fetch that trusts the stack's certificate. */
+  jwtSecret: string;
   fetch: typeof fetch;
   client(): SupabaseClient<Schema>;
   /** A confirmed account signed in on a client of its own. */
@@ -68,6 +70,7 @@ export async function startTestStack(
     });
   return {
     ...stack,
+    jwtSecret: (await loadSecrets(secretsDir)).jwtSecret,
     fetch,
     client,
     async signedIn(opts = {}) {
