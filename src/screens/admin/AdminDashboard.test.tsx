@@ -1,5 +1,12 @@
 import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import {
+  act,
+  fireEvent,
+  renderRouter,
+  screen,
+  testRouter,
+  waitFor,
+} from 'expo-router/testing-library';
 
 import { fake } from '@/testing/fakeSupabase';
 
@@ -86,7 +93,8 @@ test('before the first load the boxes show a dash and the money zero', async () 
   expect(screen.getByText('To approve (0 referrers)')).toBeTruthy();
   expect(screen.getByText('Approved, money to send (0)')).toBeTruthy();
   expect(screen.getAllByText('₱0.00')).toHaveLength(2);
-  await held.resolve({ count: 3 });
+  await act(() => held.resolve({ count: 3 }));
+  await waitFor(() => expect(boxValue('Pending')).toHaveTextContent(/3/));
 });
 
 test('a count that comes back without a number shows 0, not a dash', async () => {
@@ -129,11 +137,11 @@ test('the first failing read in order decides the message', async () => {
 
 test('tapping Pending opens the referral list filtered to Pending', async () => {
   seedProgram();
-  renderDashboard();
+  const router = renderDashboard();
   await screen.findByText('₱500.00');
   fireEvent.press(boxValue('Pending'));
-  expect(screen).toHavePathname('/admin/referrals');
-  expect(screen).toHaveSearchParams({ status: 'pending' });
+  expect(router.getPathname()).toBe('/admin/referrals');
+  expect(router.getSearchParams()).toEqual({ status: 'pending' });
   expect(await screen.findByRole('button', { name: 'Pending (2)', selected: true })).toBeTruthy();
   expect(screen.getByText('Person p1')).toBeTruthy();
   expect(screen.queryByText('Person i1')).toBeNull();

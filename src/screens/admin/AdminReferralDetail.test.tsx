@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { dateTime } from '@/shared/format';
 import { fake } from '@/testing/fakeSupabase';
@@ -88,7 +88,7 @@ test('reads the referral, its history oldest first and its matches', async () =>
 
 test('a referral in a payout offers no action and links to the payout', async () => {
   serve(referral({ status: 'qualified', payout_id: 'pay1', install_fee_paid_on: '2026-02-25' }));
-  renderDetail();
+  const router = renderDetail();
   expect(
     await screen.findByText(
       'This referral is part of a payout, so its status can no longer be changed.',
@@ -100,7 +100,7 @@ test('a referral in a payout offers no action and links to the payout', async ()
     expect(screen.queryByRole('button', { name: title })).toBeNull();
   }
   fireEvent.press(screen.getByText('Open the payout ›'));
-  expect(screen).toHavePathname('/admin/payout/pay1');
+  expect(router.getPathname()).toBe('/admin/payout/pay1');
 });
 
 test('pending to installed: confirm sends the status alone, reports and reloads', async () => {
@@ -328,7 +328,7 @@ test('possible duplicates explain both reasons and only other referrals open', a
       }),
     ],
   );
-  renderDetail();
+  const router = renderDetail();
   expect(
     await screen.findByText(
       'Same first and last name as a person below. Same barangay and same typed address as a person below. The phone number is different, so it was not blocked. Check before installing (it may be the same person, a neighbour, or a second installation).',
@@ -343,7 +343,12 @@ test('possible duplicates explain both reasons and only other referrals open', a
       name: /Other referral \(Pending\): Juan Dela Cruz · same name ›/,
     }),
   );
-  expect(screen).toHavePathname('/admin/referral/r2');
+  expect(router.getPathname()).toBe('/admin/referral/r2');
+  // The duplicate opens as a screen of its own, with its own reads.
+  await waitFor(() =>
+    expect(fake.callsTo('referrals').map((c) => c.filters[0].value)).toEqual(['r1', 'r2']),
+  );
+  await act(async () => undefined);
 });
 
 test('a failed match read shows no duplicate card and no message', async () => {
@@ -374,9 +379,9 @@ test('a referral the backend does not return is not found', async () => {
 
 test('the referrer card opens the referrer', async () => {
   serve(referral());
-  renderDetail();
+  const router = renderDetail();
   const card = await screen.findByRole('button', { name: /Referred by/ });
   expect(within(card).getByText('Ana Reyes ›')).toBeTruthy();
   fireEvent.press(card);
-  await waitFor(() => expect(screen).toHavePathname('/admin/referrer/u1'));
+  await waitFor(() => expect(router.getPathname()).toBe('/admin/referrer/u1'));
 });

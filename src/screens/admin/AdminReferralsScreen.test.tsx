@@ -123,9 +123,9 @@ test('rows carry duplicate, released and payout badges', async () => {
 });
 
 test('tapping a row opens its detail', async () => {
-  renderList();
+  const router = renderList();
   fireEvent.press(await screen.findByText('Juan Dela Cruz'));
-  expect(screen).toHavePathname('/admin/referral/p1');
+  expect(router.getPathname()).toBe('/admin/referral/p1');
 });
 
 test('a failed read keeps the rows shown; a failed match read only drops the badges', async () => {
