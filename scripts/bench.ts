@@ -1,0 +1,406 @@
+// The admin console and referrer screens at five-year scale, measured: each screen's full load
+// through the local stack's data API and as plain SQL, plus the web build's size and start-up.
+// Settings: BENCH_DATABASE_URL (a server to make a scratch database on; otherwise a throwaway
+// cluster is started), BENCH_RUNS (20), BENCH_WEB=0 to skip the web build, CHROMIUM_PATH.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import bcrypt from 'bcryptjs';
+import pg from 'pg';
+import { openDatabase } from '../local-supabase/db';
+import { loadSecrets } from '../local-supabase/secrets';
+import { projectKey, startStack, type Stack } from '../local-supabase/server';
+import { keepAliveFetch, signedInClient, type Client } from './bench/client';
+import {
+  freePort,
+  scratchDatabase,
+  startCluster,
+  type Cluster,
+  type Scratch,
+} from './bench/cluster';
+import {
+  BENCH_ADMIN_EMAIL,
+  BENCH_REFERRER_EMAIL,
+  FULL_SCALE,
+  generate,
+  type Generated,
+} from './bench/generate';
+import { type BenchIds, type Read, screenLoads, type ScreenLoad } from './bench/screens';
+import { summarize, type Stats } from './bench/stats';
+import { type BuildSize, buildWeb, measureBuild, ROOT, timeToLogin } from './bench/web';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 20);
+const WARMUP = 2;
+const WITH_WEB = process.env.BENCH_WEB !== '0';
+const PASSWORD = 'bench-password-1';
+const STATEMENT_TIMEOUT = '30s';
+// A load slower than this is run only a few times, so a slow view does not stall the bench.
+const SLOW_MS = 3000;
+const SLOW_RUNS = 3;
+const OUT_DIR = path.join(ROOT, '.bench');
+
+const GOALS = { screenMedianMs: 150, matchViewMedianMs: 300, apiOverSql: 1.5 };
+const GOAL_WEB = { rawBytes: 2_000_000, gzipBytes: 600_000, loginMs: 1500 };
+
+interface Measured {
+  stats?: Stats;
+  timedOut?: boolean;
+  error?: string;
+}
+
+interface ScreenResult {
+  screen: string;
+  as: 'admin' | 'referrer';
+  reads: number;
+  api: Measured;
+  sql: Measured;
+  ratio: number | null;
+  goalMs: number;
+  meetsGoal: boolean;
+}
+
+class TimedOut extends Error {}
+
+async function timed(run: () => Promise<void>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+async function measure(run: () => Promise<void>): Promise<Measured> {
+  const samples: number[] = [];
+  try {
+    const first = await timed(run);
+    const slow = first > SLOW_MS;
+    if (slow) samples.push(first);
+    else for (let i = 1; i < WARMUP; i += 1) await timed(run);
+    for (let i = samples.length; i < (slow ? SLOW_RUNS : RUNS); i += 1)
+      samples.push(await timed(run));
+  } catch (error) {
+    if (error instanceof TimedOut) return { timedOut: true };
+    return { error: (error as Error).message };
+  }
+  return { stats: summarize(samples) };
+}
+
+const isTimeout = (code: string | undefined) => code === '57014';
+
+function apiRun(client: Client, reads: Read[]): () => Promise<void> {
+  return async () => {
+    const results = await Promise.all(reads.map((r) => r.api(client)));
+    for (const { error } of results) {
+      if (!error) continue;
+      if (isTimeout(error.code)) throw new TimedOut();
+      throw new Error(`${error.code ?? ''} ${error.message}`);
+    }
+  };
+}
+
+function sqlRun(pool: pg.Pool, reads: Read[]): () => Promise<void> {
+  return async () => {
+    try {
+      await Promise.all(reads.map((r) => pool.query(r.sql, r.params ?? [])));
+    } catch (error) {
+      if (isTimeout((error as { code?: string }).code)) throw new TimedOut();
+      throw error;
+    }
+  };
+}
+
+// Plain SQL runs as the superuser (no row-level security), with the caller's claims set so the
+// views that ask who is calling answer as they would for that user.
+function claimsPool(url: string, userId: string): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: 8 });
+  pool.on('connect', (client) => {
+    void client.query("select set_config('request.jwt.claims', $1, false)", [
+      JSON.stringify({ sub: userId, role: 'authenticated' }),
+    ]);
+  });
+  return pool;
+}
+
+async function findIds(url: string, generated: Generated): Promise<BenchIds> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const matched = await client.query<{ id: string }>(`select r.id from public.referrals r
+      where exists (select 1 from public.referrals o where o.id <> r.id
+        and lower(o.last_name) = lower(r.last_name) and lower(o.first_name) = lower(r.first_name)
+        and o.service_area_id = r.service_area_id and lower(o.street) = lower(r.street))
+      order by r.created_at desc limit 1`);
+    const paid = await client.query<{ id: string }>(
+      `select id from public.payouts where referrer_id = $1 and status = 'paid'
+       order by approved_at desc limit 1`,
+      [generated.referrerId],
+    );
+    if (!matched.rows[0] || !paid.rows[0]) throw new Error('the generated data lacks a fixture');
+    return {
+      adminId: generated.adminId,
+      referrerId: generated.referrerId,
+      matchedReferralId: matched.rows[0].id,
+      paidPayoutId: paid.rows[0].id,
+    };
+  } finally {
+    await client.end();
+  }
+}
+
+// Plans of the slow reads, as the signed-in caller with row-level security in force.
+async function explainSlow(
+  url: string,
+  loads: ScreenLoad[],
+  results: ScreenResult[],
+  ids: BenchIds,
+) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const out: string[] = [];
+  try {
+    for (const [i, load] of loads.entries()) {
+      const result = results[i];
+      const slow = result.api.timedOut || (result.api.stats?.median ?? 0) > 50;
+      if (!slow) continue;
+      for (const read of load.reads) {
+        const who = load.as === 'admin' ? ids.adminId : ids.referrerId;
+        await client.query('begin');
+        try {
+          await client.query("select set_config('request.jwt.claims', $1, true)", [
+            JSON.stringify({ sub: who, role: 'authenticated' }),
+          ]);
+          await client.query('set local role authenticated');
+          await client.query("set local statement_timeout = '60s'");
+          const plan = await client.query<{ 'QUERY PLAN': string }>(
+            `explain (analyze, buffers) ${read.sql}`,
+            read.params ?? [],
+          );
+          out.push(`-- ${load.screen} (${load.as})\n${read.sql}\n`);
+          out.push(plan.rows.map((r) => r['QUERY PLAN']).join('\n'), '');
+        } catch (error) {
+          out.push(`-- ${load.screen}: ${(error as Error).message}\n${read.sql}\n`);
+        } finally {
+          await client.query('rollback');
+        }
+      }
+    }
+  } finally {
+    await client.end();
+  }
+  return out.join('\n');
+}
+
+const ms = (m: Measured) =>
+  m.stats ? m.stats.median.toFixed(1) : m.timedOut ? `>${STATEMENT_TIMEOUT}` : 'error';
+const p95 = (m: Measured) => (m.stats ? m.stats.p95.toFixed(1) : '');
+
+function printTable(results: ScreenResult[]) {
+  const head = [
+    'screen',
+    'as',
+    'reads',
+    'API med',
+    'API p95',
+    'SQL med',
+    'SQL p95',
+    'API/SQL',
+    'goal',
+  ];
+  const rows = results.map((r) => [
+    r.screen,
+    r.as,
+    String(r.reads),
+    ms(r.api),
+    p95(r.api),
+    ms(r.sql),
+    p95(r.sql),
+    r.ratio === null ? '' : r.ratio.toFixed(2),
+    `${r.meetsGoal ? 'ok' : 'MISS'} <${r.goalMs}`,
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of rows) console.log(line(row));
+}
+
+async function main() {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'baromesa-bench-'));
+  const stackDir = path.join(work, 'stack');
+  const webDir = path.join(work, 'web');
+  let cluster: Cluster | null = null;
+  let scratch: Scratch | null = null;
+  let stack: Stack | null = null;
+  const pools: pg.Pool[] = [];
+  const closers: (() => void)[] = [];
+  const stopAll = () => {
+    cluster?.stop();
+    rmSync(work, { recursive: true, force: true });
+  };
+  process.once('SIGINT', () => {
+    stopAll();
+    process.exit(130);
+  });
+  try {
+    const secrets = await loadSecrets(stackDir);
+    const anonKey = projectKey('anon', secrets.jwtSecret);
+    const port = await freePort();
+    const stackUrl = `https://localhost:${port}`;
+
+    // The build runs while the database fills; both are awaited before anything is timed.
+    const build = WITH_WEB
+      ? buildWeb(webDir, stackUrl, anonKey).then(
+          (seconds) => ({ seconds }),
+          (error: Error) => ({ error }),
+        )
+      : null;
+
+    const serverUrl = process.env.BENCH_DATABASE_URL;
+    if (!serverUrl) {
+      console.log('Starting a throwaway PostgreSQL cluster...');
+      cluster = await startCluster();
+    }
+    scratch = await scratchDatabase(serverUrl ?? cluster!.url);
+    const url = scratch.url;
+    await (await openDatabase({ databaseUrl: url })).close();
+
+    console.log('Filling the database...');
+    const hash = await bcrypt.hash(PASSWORD, 10);
+    const generated = await generate(url, hash, FULL_SCALE);
+    console.log(`  ${JSON.stringify(generated.counts)} in ${generated.seconds.toFixed(1)} s`);
+    const setup = new pg.Client({ connectionString: url });
+    await setup.connect();
+    const dbName = new URL(url).pathname.slice(1);
+    await setup.query(`alter database ${dbName} set statement_timeout = '${STATEMENT_TIMEOUT}'`);
+    const version = (await setup.query<{ v: string }>('show server_version')).rows[0].v;
+    await setup.end();
+    const ids = await findIds(url, generated);
+
+    const built = build ? await build : null;
+    if (built && 'error' in built) throw built.error;
+
+    stack = await startStack({
+      databaseUrl: url,
+      dataDir: stackDir,
+      port,
+      webRoot: built ? webDir : undefined,
+    });
+    const keepAlive = keepAliveFetch(stack.cert);
+    closers.push(keepAlive.close);
+    const clients = {
+      admin: await signedInClient(stack.url, anonKey, keepAlive.fetch, BENCH_ADMIN_EMAIL, PASSWORD),
+      referrer: await signedInClient(
+        stack.url,
+        anonKey,
+        keepAlive.fetch,
+        BENCH_REFERRER_EMAIL,
+        PASSWORD,
+      ),
+    };
+    const sqlPools = {
+      admin: claimsPool(url, ids.adminId),
+      referrer: claimsPool(url, ids.referrerId),
+    };
+    pools.push(sqlPools.admin, sqlPools.referrer);
+
+    console.log(`Measuring ${RUNS} runs of each screen's load (after ${WARMUP} warm-up runs)...`);
+    const loads = screenLoads(ids);
+    const results: ScreenResult[] = [];
+    for (const load of loads) {
+      const api = await measure(apiRun(clients[load.as], load.reads));
+      const sql = await measure(sqlRun(sqlPools[load.as], load.reads));
+      const goalMs = load.screen.startsWith('Match view')
+        ? GOALS.matchViewMedianMs
+        : GOALS.screenMedianMs;
+      const ratio = api.stats && sql.stats ? api.stats.median / sql.stats.median : null;
+      results.push({
+        screen: load.screen,
+        as: load.as,
+        reads: load.reads.length,
+        api,
+        sql,
+        ratio,
+        goalMs,
+        meetsGoal: !!api.stats && api.stats.median < goalMs,
+      });
+      console.log(`  ${load.screen}: ${ms(api)} ms via the API, ${ms(sql)} ms as SQL`);
+    }
+
+    let web: {
+      buildSeconds: number;
+      size: BuildSize;
+      login?: Stats & { samples: number[] };
+      loginSkipped?: string;
+    } | null = null;
+    if (built) {
+      const size = measureBuild(webDir);
+      const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+      web = { buildSeconds: built.seconds, size };
+      if (existsSync(chromiumPath)) {
+        web.login = await timeToLogin(`${stack.url}/`, chromiumPath, 7);
+      } else {
+        web.loginSkipped = `no Chromium at ${chromiumPath}`;
+      }
+    }
+
+    mkdirSync(OUT_DIR, { recursive: true });
+    writeFileSync(path.join(OUT_DIR, 'plans.txt'), await explainSlow(url, loads, results, ids));
+
+    console.log('');
+    printTable(results);
+    const overhead = results.filter((r) => r.ratio !== null && r.ratio > GOALS.apiOverSql);
+    console.log(
+      `\nAPI over SQL above ${GOALS.apiOverSql}: ${overhead.map((r) => r.screen).join(', ') || 'none'}`,
+    );
+    if (web) {
+      const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+      console.log(
+        `Web build: ${web.size.files} JS files, ${kb(web.size.rawBytes)} raw, ${kb(web.size.gzipBytes)} gzipped (goal ${kb(GOAL_WEB.rawBytes)} / ${kb(GOAL_WEB.gzipBytes)}), built in ${web.buildSeconds.toFixed(0)} s`,
+      );
+      if (web.login) {
+        console.log(
+          `Login screen visible: median ${web.login.median.toFixed(0)} ms, p95 ${web.login.p95.toFixed(0)} ms over ${web.login.runs} fresh page loads (goal ${GOAL_WEB.loginMs} ms)`,
+        );
+      } else {
+        console.log(`Login screen timing skipped: ${web.loginSkipped}`);
+      }
+    }
+
+    writeFileSync(
+      path.join(OUT_DIR, 'results.json'),
+      `${JSON.stringify(
+        {
+          measuredAt: new Date().toISOString(),
+          machine: {
+            cpus: os.cpus().length,
+            cpuModel: os.cpus()[0]?.model,
+            memoryGb: Math.round(os.totalmem() / 2 ** 30),
+            node: process.version,
+            postgres: version,
+          },
+          runs: RUNS,
+          warmup: WARMUP,
+          goals: { ...GOALS, web: GOAL_WEB },
+          data: { ...generated.counts, fillSeconds: generated.seconds },
+          screens: results,
+          web,
+        },
+        null,
+        2,
+      )}\n`,
+    );
+    console.log(
+      `\nFigures written to .bench/results.json, plans of slow reads to .bench/plans.txt`,
+    );
+  } finally {
+    for (const close of closers) close();
+    await Promise.all(pools.map((p) => p.end()));
+    await stack?.stop();
+    await scratch?.drop().catch(() => undefined);
+    stopAll();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

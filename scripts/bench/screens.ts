@@ -1,0 +1,400 @@
+// Each screen's load: the reads it starts together, as the screen writes them with the client,
+// beside the plain SQL that fetches the same rows.
+import {
+  ADMIN_PAYOUT_SELECT,
+  ADMIN_REFERRAL_SELECT,
+  APP_VERSION_COLUMNS,
+  EXISTING_CUSTOMER_COLUMNS,
+  HISTORY_SELECT,
+  SERVICE_AREA_COLUMNS,
+} from '../../src/shared/records';
+import type { Client } from './client';
+
+export interface ReadError {
+  message: string;
+  code?: string;
+}
+
+export interface Read {
+  api(client: Client): PromiseLike<{ error: ReadError | null }>;
+  sql: string;
+  params?: unknown[];
+}
+
+export interface ScreenLoad {
+  screen: string;
+  as: 'admin' | 'referrer';
+  reads: Read[];
+}
+
+export interface BenchIds {
+  adminId: string;
+  referrerId: string;
+  /** A referral with both name and address matches. */
+  matchedReferralId: string;
+  /** A paid payout of the bench referrer. */
+  paidPayoutId: string;
+}
+
+const REFERRAL_WITH_REFERRER = `select r.*, p.id as referrer_id_, p.full_name, p.phone as referrer_phone,
+  p.email, p.is_active
+from public.referrals r left join public.profiles p on p.id = r.referrer_id`;
+
+const PAYOUT_WITH_PEOPLE = `select y.*, p.id as referrer_id_, p.full_name, p.phone, p.email,
+  a.full_name as approver, b.full_name as payer, c.full_name as canceller
+from public.payouts y
+left join public.profiles p on p.id = y.referrer_id
+left join public.profiles a on a.id = y.approved_by
+left join public.profiles b on b.id = y.paid_by
+left join public.profiles c on c.id = y.cancelled_by`;
+
+const count = (status: 'pending' | 'installed' | 'qualified'): Read => ({
+  api: (c) => c.from('referrals').select('id', { count: 'exact', head: true }).eq('status', status),
+  sql: 'select count(*) from public.referrals where status = $1',
+  params: [status],
+});
+
+export function screenLoads(ids: BenchIds): ScreenLoad[] {
+  const me = ids.referrerId;
+  return [
+    {
+      screen: 'AdminDashboard',
+      as: 'admin',
+      reads: [
+        count('pending'),
+        count('installed'),
+        count('qualified'),
+        {
+          api: (c) => c.from('referrer_summary').select('ready_for_payout').eq('role', 'referrer'),
+          sql: "select ready_for_payout from public.referrer_summary where role = 'referrer'",
+        },
+        {
+          api: (c) => c.from('payouts').select('amount').eq('status', 'approved'),
+          sql: "select amount from public.payouts where status = 'approved'",
+        },
+      ],
+    },
+    {
+      screen: 'AdminReferralsScreen',
+      as: 'admin',
+      reads: [
+        {
+          api: (c) =>
+            c
+              .from('referrals')
+              .select(ADMIN_REFERRAL_SELECT)
+              .order('created_at', { ascending: false })
+              .limit(1000),
+          sql: `${REFERRAL_WITH_REFERRER} order by r.created_at desc limit 1000`,
+        },
+        {
+          api: (c) => c.from('referral_name_matches').select('referral_id'),
+          sql: 'select referral_id from public.referral_name_matches',
+        },
+      ],
+    },
+    {
+      screen: 'AdminReferralDetail',
+      as: 'admin',
+      reads: [
+        {
+          api: (c) =>
+            c
+              .from('referrals')
+              .select(ADMIN_REFERRAL_SELECT)
+              .eq('id', ids.matchedReferralId)
+              .maybeSingle(),
+          sql: `${REFERRAL_WITH_REFERRER} where r.id = $1`,
+          params: [ids.matchedReferralId],
+        },
+        {
+          api: (c) =>
+            c
+              .from('referral_history')
+              .select(HISTORY_SELECT)
+              .eq('referral_id', ids.matchedReferralId)
+              .order('changed_at', { ascending: true }),
+          sql: `select h.*, p.full_name from public.referral_history h
+            left join public.profiles p on p.id = h.changed_by
+            where h.referral_id = $1 order by h.changed_at`,
+          params: [ids.matchedReferralId],
+        },
+        {
+          api: (c) =>
+            c.from('referral_name_matches').select('*').eq('referral_id', ids.matchedReferralId),
+          sql: 'select * from public.referral_name_matches where referral_id = $1',
+          params: [ids.matchedReferralId],
+        },
+      ],
+    },
+    {
+      screen: 'AdminReferrersScreen',
+      as: 'admin',
+      reads: [
+        {
+          api: (c) =>
+            c
+              .from('referrer_summary')
+              .select('*')
+              .eq('role', 'referrer')
+              .order('full_name', { ascending: true }),
+          sql: "select * from public.referrer_summary where role = 'referrer' order by full_name",
+        },
+      ],
+    },
+    {
+      screen: 'AdminReferrerDetail',
+      as: 'admin',
+      reads: [
+        {
+          api: (c) => c.from('profiles').select('*').eq('id', me).maybeSingle(),
+          sql: 'select * from public.profiles where id = $1',
+          params: [me],
+        },
+        {
+          api: (c) => c.from('referrer_summary').select('*').eq('referrer_id', me).maybeSingle(),
+          sql: 'select * from public.referrer_summary where referrer_id = $1',
+          params: [me],
+        },
+        {
+          api: (c) =>
+            c
+              .from('referrals')
+              .select(ADMIN_REFERRAL_SELECT)
+              .eq('referrer_id', me)
+              .order('created_at', { ascending: false }),
+          sql: `${REFERRAL_WITH_REFERRER} where r.referrer_id = $1 order by r.created_at desc`,
+          params: [me],
+        },
+        {
+          api: (c) =>
+            c
+              .from('payouts')
+              .select('*')
+              .eq('referrer_id', me)
+              .order('approved_at', { ascending: false }),
+          sql: 'select * from public.payouts where referrer_id = $1 order by approved_at desc',
+          params: [me],
+        },
+      ],
+    },
+    {
+      screen: 'AdminPayoutsScreen',
+      as: 'admin',
+      reads: [
+        {
+          api: (c) =>
+            c
+              .from('referrer_summary')
+              .select('*')
+              .eq('role', 'referrer')
+              .gt('ready_for_payout', 0)
+              .order('ready_for_payout', { ascending: false }),
+          sql: `select * from public.referrer_summary where role = 'referrer' and ready_for_payout > 0
+            order by ready_for_payout desc`,
+        },
+        {
+          api: (c) =>
+            c
+              .from('payouts')
+              .select(ADMIN_PAYOUT_SELECT)
+              .order('approved_at', { ascending: false })
+              .limit(500),
+          sql: `${PAYOUT_WITH_PEOPLE} order by y.approved_at desc limit 500`,
+        },
+      ],
+    },
+    {
+      screen: 'ApprovePayoutScreen',
+      as: 'admin',
+      reads: [
+        {
+          api: (c) => c.from('profiles').select('*').eq('id', me).maybeSingle(),
+          sql: 'select * from public.profiles where id = $1',
+          params: [me],
+        },
+        {
+          api: (c) =>
+            c
+              .from('referrals')
+              .select('id, customer_name, install_fee_paid_on, reward_amount')
+              .eq('referrer_id', me)
+              .eq('status', 'qualified')
+              .is('payout_id', null)
+              .order('qualified_at', { ascending: true }),
+          sql: `select id, customer_name, install_fee_paid_on, reward_amount from public.referrals
+            where referrer_id = $1 and status = 'qualified' and payout_id is null order by qualified_at`,
+          params: [me],
+        },
+      ],
+    },
+    {
+      screen: 'AdminPayoutDetail',
+      as: 'admin',
+      reads: [
+        {
+          api: (c) =>
+            c.from('payouts').select(ADMIN_PAYOUT_SELECT).eq('id', ids.paidPayoutId).maybeSingle(),
+          sql: `${PAYOUT_WITH_PEOPLE} where y.id = $1`,
+          params: [ids.paidPayoutId],
+        },
+        {
+          api: (c) =>
+            c
+              .from('referrals')
+              .select('id, customer_name, install_fee_paid_on, reward_amount')
+              .eq('payout_id', ids.paidPayoutId)
+              .order('qualified_at', { ascending: true }),
+          sql: `select id, customer_name, install_fee_paid_on, reward_amount from public.referrals
+            where payout_id = $1 order by qualified_at`,
+          params: [ids.paidPayoutId],
+        },
+      ],
+    },
+    {
+      screen: 'ExistingCustomersScreen',
+      as: 'admin',
+      reads: [
+        {
+          api: (c) => c.from('existing_customers').select('id', { count: 'exact', head: true }),
+          sql: 'select count(*) from public.existing_customers',
+        },
+        {
+          api: (c) =>
+            c
+              .from('existing_customers')
+              .select(EXISTING_CUSTOMER_COLUMNS)
+              .order('customer_name', { ascending: true })
+              .range(0, 4999),
+          sql: `select id, customer_name, phone, address, imported_at from public.existing_customers
+            order by customer_name limit 5000`,
+        },
+        {
+          api: (c) =>
+            c
+              .from('service_areas')
+              .select(SERVICE_AREA_COLUMNS)
+              .eq('is_active', true)
+              .order('municipality', { ascending: true })
+              .order('barangay', { ascending: true }),
+          sql: `select id, province, municipality, barangay, is_active from public.service_areas
+            where is_active order by municipality, barangay`,
+        },
+      ],
+    },
+    {
+      screen: 'ServiceAreasScreen',
+      as: 'admin',
+      reads: [
+        {
+          api: (c) =>
+            c
+              .from('service_areas')
+              .select(SERVICE_AREA_COLUMNS)
+              .order('province', { ascending: true })
+              .order('municipality', { ascending: true })
+              .order('barangay', { ascending: true }),
+          sql: `select id, province, municipality, barangay, is_active from public.service_areas
+            order by province, municipality, barangay`,
+        },
+      ],
+    },
+    {
+      screen: 'AppUpdatesScreen',
+      as: 'admin',
+      reads: [
+        {
+          api: (c) =>
+            c.from('app_version_settings').select(APP_VERSION_COLUMNS).limit(1).maybeSingle(),
+          sql: 'select latest_version, min_version from public.app_version_settings limit 1',
+        },
+      ],
+    },
+    {
+      screen: 'Match view, full read',
+      as: 'admin',
+      reads: [
+        {
+          api: (c) => c.from('referral_name_matches').select('*'),
+          sql: 'select * from public.referral_name_matches',
+        },
+      ],
+    },
+    {
+      screen: 'Start (update gate, profile)',
+      as: 'referrer',
+      reads: [
+        {
+          api: (c) =>
+            c.from('app_version_settings').select(APP_VERSION_COLUMNS).limit(1).maybeSingle(),
+          sql: 'select latest_version, min_version from public.app_version_settings limit 1',
+        },
+        {
+          api: (c) => c.from('profiles').select('*').eq('id', me).maybeSingle(),
+          sql: 'select * from public.profiles where id = $1',
+          params: [me],
+        },
+      ],
+    },
+    {
+      screen: 'HomeScreen',
+      as: 'referrer',
+      reads: [
+        {
+          api: (c) => c.from('referrer_summary').select('*').eq('referrer_id', me).maybeSingle(),
+          sql: 'select * from public.referrer_summary where referrer_id = $1',
+          params: [me],
+        },
+      ],
+    },
+    {
+      screen: 'ReferScreen',
+      as: 'referrer',
+      reads: [
+        {
+          api: (c) => c.from('service_areas').select(SERVICE_AREA_COLUMNS).eq('is_active', true),
+          sql: 'select id, province, municipality, barangay, is_active from public.service_areas where is_active',
+        },
+      ],
+    },
+    {
+      screen: 'MyReferralsScreen',
+      as: 'referrer',
+      reads: [
+        {
+          api: (c) =>
+            c
+              .from('referrals')
+              .select('*')
+              .eq('referrer_id', me)
+              .order('created_at', { ascending: false }),
+          sql: 'select * from public.referrals where referrer_id = $1 order by created_at desc',
+          params: [me],
+        },
+      ],
+    },
+    {
+      screen: 'EarningsScreen',
+      as: 'referrer',
+      reads: [
+        {
+          api: (c) => c.from('referrer_summary').select('*').eq('referrer_id', me).maybeSingle(),
+          sql: 'select * from public.referrer_summary where referrer_id = $1',
+          params: [me],
+        },
+        {
+          api: (c) =>
+            c
+              .from('payouts')
+              .select('*')
+              .eq('referrer_id', me)
+              .neq('status', 'cancelled')
+              .order('approved_at', { ascending: false }),
+          sql: `select * from public.payouts where referrer_id = $1 and status <> 'cancelled'
+            order by approved_at desc`,
+          params: [me],
+        },
+      ],
+    },
+  ];
+}
