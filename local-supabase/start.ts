@@ -45,17 +45,22 @@ function buildWeb(anonKey: string): void {
     return;
   }
   console.log('Building the web app (expo export)...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: ROOT_DIR,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      EXPO_PUBLIC_SUPABASE_URL: publicUrl,
-      EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+  // --clear: Metro's cache can keep EXPO_PUBLIC_* values inlined by an earlier build.
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: ROOT_DIR,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_SUPABASE_URL: publicUrl,
+        EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+      },
     },
-  });
+  );
   if (result.status !== 0) {
     console.error('The web build failed; see the output above.');
     process.exit(1);
