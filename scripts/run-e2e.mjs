@@ -1,6 +1,6 @@
 // Runs the browser journeys in Chromium. Without Chromium they are skipped,
 // except under CI=true where a missing browser is a failure.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 function findChromium() {
@@ -22,7 +22,8 @@ if (!chromium || !existsSync(chromium)) {
   process.exit(0);
 }
 
-execFileSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, CHROMIUM_PATH: chromium },
 });
+process.exit(run.status ?? 1);

@@ -1,0 +1,138 @@
+// Shared pieces of the browser journeys: one template data folder with the demo data and a web
+// build made for it, copied afresh for every journey.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startStack, type Stack } from '../local-supabase/server';
+
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 54329);
+export const E2E_URL = `https://localhost:${E2E_PORT}`;
+export const OUTPUT_DIR = path.join(__dirname, 'output');
+export const TEMPLATE_DIR = path.join(OUTPUT_DIR, 'template');
+export const WEB_DIR = path.join(OUTPUT_DIR, 'web');
+export const SCREENSHOT_DIR = path.join(OUTPUT_DIR, 'screenshots');
+export const DEMO_PASSWORD = 'baromesa-demo';
+export const DEMO = {
+  admin: 'admin@baromesa.test',
+  referrer: 'ana@baromesa.test',
+  secondReferrer: 'ben@baromesa.test',
+};
+
+export const test = base.extend<{ stack: Stack; consoleGuard: void }>({
+  // eslint-disable-next-line no-empty-pattern
+  stack: async ({}, use) => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'baromesa-e2e-'));
+    cpSync(TEMPLATE_DIR, dataDir, { recursive: true });
+    const stack = await startStack({ dataDir, port: E2E_PORT, webRoot: WEB_DIR });
+    await use(stack);
+    await stack.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+  consoleGuard: [
+    async ({ page, stack }, use, testInfo) => {
+      void stack; // keeps the stack up until the last screen is saved
+      const allowed: RegExp[] = [];
+      const problems: string[] = [];
+      (testInfo as unknown as { allow?: RegExp[] }).allow = allowed;
+      page.on('pageerror', (err) => problems.push(`page error: ${err.message}`));
+      page.on('console', (msg) => {
+        if (msg.type() !== 'error') return;
+        const text = msg.text();
+        const where = msg.location().url;
+        if (!allowed.some((re) => re.test(text))) problems.push(`console error: ${text} ${where}`);
+      });
+      await use();
+      const file = `${testInfo.titlePath.slice(1).join(' - ').replace(/[^\w.-]+/g, '_')}.png`;
+      await page.screenshot({ path: path.join(SCREENSHOT_DIR, file) }).catch(() => undefined);
+      expect(problems, 'uncaught page errors and console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Lets a journey name a console error it expects: the browser's line for a refused request. */
+export function allowRefusedRequest(pattern: RegExp = /status of 4\d\d/): void {
+  const info = test.info() as unknown as { allow?: RegExp[] };
+  info.allow?.push(pattern);
+}
+
+export { expect };
+
+export async function latestCode(stack: Stack, email: string, kind: 'signup' | 'recovery') {
+  await expect
+    .poll(() => stack.mailbox.latest(email, kind)?.code ?? null, { timeout: 15_000 })
+    .not.toBeNull();
+  return stack.mailbox.latest(email, kind)!.code;
+}
+
+/** Reads the newest code for an address from the mailbox page, the way a developer would. */
+export async function codeFromMailPage(page: Page, email: string): Promise<string> {
+  const mail = await page.context().newPage();
+  await mail.goto(`${E2E_URL}/mail`);
+  const item = mail.getByText(email).first();
+  await expect(item).toBeVisible();
+  const text = (await mail.locator('body').innerText()) ?? '';
+  await mail.close();
+  const codes = [...text.matchAll(/\b(\d{6})\b/g)].map((m) => m[1]);
+  expect(codes.length).toBeGreaterThan(0);
+  return codes[0];
+}
+
+/** Stack screens below the top one stay in the page, hidden: look only at what is visible. */
+export function field(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+export function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true });
+}
+
+export function visibleText(page: Page, text: string | RegExp) {
+  return page.getByText(text).filter({ visible: true });
+}
+
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD) {
+  await page.goto(`${E2E_URL}/login`);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Log in').click();
+}
+
+/** Picks an option of a labelled dropdown. */
+export async function choose(page: Page, label: string, option: string) {
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('button', { name: option, exact: true }).click();
+}
+
+export interface ReferralInput {
+  first: string;
+  last: string;
+  phone: string;
+  province: string;
+  municipality: string;
+  barangay: string;
+  street: string;
+}
+
+/** Fills the refer form and submits it. */
+export async function submitReferral(page: Page, r: ReferralInput) {
+  await page.getByRole('tab', { name: /Refer/ }).first().click();
+  await field(page, 'First name').fill(r.first);
+  await field(page, 'Last name (surname)').fill(r.last);
+  await field(page, 'Mobile number').fill(r.phone);
+  await choose(page, 'Province', r.province);
+  await choose(page, 'Municipality / City', r.municipality);
+  await choose(page, 'Barangay', r.barangay);
+  await field(page, 'Purok / Sitio / Street / House no.').fill(r.street);
+  const consent = page.getByRole('checkbox').filter({ visible: true });
+  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click();
+  await button(page, 'Submit referral').click();
+}
+
+/** The innermost visible element holding all these texts: a card or a row. */
+export function cardWith(page: Page, ...texts: string[]) {
+  let found = page.locator('div');
+  for (const text of texts) found = found.filter({ has: page.getByText(text, { exact: true }) });
+  return found.filter({ visible: true }).last();
+}
