@@ -19,4 +19,9 @@ module.exports = defineConfig([
     files: ['local-supabase/**', 'scripts/**', 'e2e/**', 'supabase/tests/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Playwright fixtures hand their value to a parameter named `use`.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 ]);
