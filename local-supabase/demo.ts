@@ -268,6 +268,12 @@ export async function ensureDemoData(
   );
   const areaId = new Map(areaRows.rows.map((r) => [r.barangay, r.id]));
   await asAdmin(async (tx) => {
+    for (const a of AREAS.filter((area) => !area.open)) {
+      await call(tx, 'admin_set_service_area_active', {
+        p_area_id: areaId.get(a.barangay) ?? null,
+        p_active: false,
+      });
+    }
     for (const c of CUSTOMERS) {
       await call(tx, 'admin_add_existing_customer', {
         p_first_name: c.first,
