@@ -609,6 +609,10 @@ join bench_areas a on a.num = 1 + (c * 13) % ${scale.serviceAreas}
 cross join lateral pg_temp.bench_name(100000 + c) nm;
 
 set session_replication_role = origin;
+
+-- The triggers that keep totals and possible duplicates were off for the load.
+select private.rebuild_referrer_totals();
+select private.rebuild_name_matches();
 `;
 }
 
@@ -622,7 +626,8 @@ export async function generate(
   await client.connect();
   try {
     await client.query(script(scale, passwordHash));
-    await client.query('analyze');
+    // A program in use for years has been vacuumed; without it every index-only scan visits the heap.
+    await client.query('vacuum analyze');
     const ids = await client.query<{ admin: string; referrer: string }>(
       `select (select id from public.profiles where email = $1) as admin,
               (select id from public.profiles where email = $2) as referrer`,
