@@ -62,7 +62,7 @@ async function call(
   const list = keys.map((k, i) => `${k} => $${i + 1}`).join(', ');
   const result = await tx.query<{ r: Record<string, unknown> | string | null }>(
     `select to_jsonb(r)::text as r from public.${name}(${list}) r`,
-    keys.map((k) => (args[k] === null ? null : String(args[k]))),
+    keys.map((k) => args[k]),
   );
   const value = result.rows[0]?.r;
   return typeof value === 'string' ? (JSON.parse(value) as Record<string, unknown>) : undefined;
