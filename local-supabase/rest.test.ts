@@ -115,6 +115,29 @@ describe('a referrer', () => {
     expect(Number(mine.data?.[0].reward_amount)).toBe(250);
   });
 
+  test('an insert or update asked to return rows gets the rows the service filled in', async () => {
+    const inserted = await referrer
+      .from('referrals')
+      .insert(referral('0917 999 8888', 'Lito'))
+      .select('id, status, customer_name')
+      .single();
+    expect(inserted.status).toBe(201);
+    expect(inserted.data).toMatchObject({ status: 'pending', customer_name: 'Lito Dela Cruz' });
+    const updated = await referrer
+      .from('profiles')
+      .update({ full_name: 'Ana Referrer' })
+      .eq('id', referrerId)
+      .select('id, full_name');
+    expect(updated).toMatchObject({
+      status: 200,
+      data: [{ id: referrerId, full_name: 'Ana Referrer' }],
+    });
+    await stack.db.query('delete from public.referral_history where referral_id = $1', [
+      inserted.data?.id,
+    ]);
+    await stack.db.query('delete from public.referrals where id = $1', [inserted.data?.id]);
+  });
+
   test('reads its own profile and summary as one row, and an unknown id as none without error', async () => {
     const own = await referrer.from('profiles').select('*').eq('id', referrerId).maybeSingle();
     expect(own.error).toBeNull();
