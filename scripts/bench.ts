@@ -110,13 +110,8 @@ function sqlRun(pool: pg.Pool, reads: Read[]): () => Promise<void> {
 // Plain SQL runs as the superuser (no row-level security), with the caller's claims set so the
 // views that ask who is calling answer as they would for that user.
 function claimsPool(url: string, userId: string): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: 8 });
-  pool.on('connect', (client) => {
-    void client.query("select set_config('request.jwt.claims', $1, false)", [
-      JSON.stringify({ sub: userId, role: 'authenticated' }),
-    ]);
-  });
-  return pool;
+  const claims = JSON.stringify({ sub: userId, role: 'authenticated' });
+  return new pg.Pool({ connectionString: url, max: 8, options: `-c request.jwt.claims=${claims}` });
 }
 
 async function findIds(url: string, generated: Generated): Promise<BenchIds> {
@@ -352,7 +347,7 @@ async function main() {
       `\nAPI over SQL above ${GOALS.apiOverSql}: ${overhead.map((r) => r.screen).join(', ') || 'none'}`,
     );
     if (web) {
-      const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+      const kb = (n: number) => `${(n / 1000).toFixed(0)} kB`;
       console.log(
         `Web build: ${web.size.files} JS files, ${kb(web.size.rawBytes)} raw, ${kb(web.size.gzipBytes)} gzipped (goal ${kb(GOAL_WEB.rawBytes)} / ${kb(GOAL_WEB.gzipBytes)}), built in ${web.buildSeconds.toFixed(0)} s`,
       );
