@@ -190,6 +190,19 @@ describe('a referrer', () => {
   });
 });
 
+test('parallel requests of different callers each run with their own rights', async () => {
+  const reads = Array.from({ length: 12 }, (_, i) =>
+    (i % 2 ? admin : referrer)
+      .from('profiles')
+      .select('id, role')
+      .then((r) => ({ admin: i % 2 === 1, rows: r.data ?? [] })),
+  );
+  for (const { admin: asAdmin, rows } of await Promise.all(reads)) {
+    if (asAdmin) expect(rows.length).toBeGreaterThan(1);
+    else expect(rows).toEqual([{ id: referrerId, role: 'referrer' }]);
+  }
+});
+
 describe('an admin', () => {
   let referralId: string;
 
