@@ -1,5 +1,4 @@
 import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 
 export type MailKind = 'signup' | 'recovery';
 
@@ -13,15 +12,7 @@ export interface Mail {
   sentAt: string;
 }
 
-const SUBJECTS: Record<MailKind, string> = {
-  signup: 'Confirm your signup',
-  recovery: 'Reset your password',
-};
-
-const TEMPLATE_FILES: Record<MailKind, string> = {
-  signup: 'confirmation.html',
-  recovery: 'recovery.html',
-};
+export type MailTemplates = Record<MailKind, { subject: string; file: string | null }>;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -33,7 +24,7 @@ export class Mailbox {
   private nextId = 1;
 
   constructor(
-    private readonly templatesDir: string,
+    private readonly templates: MailTemplates,
     private readonly siteUrl: string,
   ) {}
 
@@ -42,7 +33,7 @@ export class Mailbox {
       id: this.nextId++,
       to,
       kind,
-      subject: SUBJECTS[kind],
+      subject: this.templates[kind].subject,
       code,
       html: this.render(kind, to, code),
       sentAt: new Date().toISOString(),
@@ -72,10 +63,11 @@ export class Mailbox {
   }
 
   private render(kind: MailKind, to: string, code: string): string {
-    const file = path.join(this.templatesDir, TEMPLATE_FILES[kind]);
-    const template = existsSync(file)
-      ? readFileSync(file, 'utf8')
-      : `<h2>${SUBJECTS[kind]}</h2><p>Your code is <strong>{{ .Token }}</strong></p>`;
+    const { file, subject } = this.templates[kind];
+    const template =
+      file && existsSync(file)
+        ? readFileSync(file, 'utf8')
+        : `<h2>${escapeHtml(subject)}</h2><p>Your code is <strong>{{ .Token }}</strong></p>`;
     return template
       .replace(/\{\{\s*\.Token\s*\}\}/g, code)
       .replace(/\{\{\s*\.Email\s*\}\}/g, escapeHtml(to))

@@ -403,6 +403,28 @@ describe('an admin', () => {
     ).toBe(true);
   });
 
+  test('a read is capped at the configured max rows while an exact count is not', async () => {
+    await stack.db.query(
+      `insert into public.existing_customers (customer_name, phone)
+       select 'Bulk ' || lpad(i::text, 5, '0'), null from generate_series(1, 5001) i`,
+    );
+    try {
+      const all = await admin
+        .from('existing_customers')
+        .select('id', { count: 'exact' })
+        .order('customer_name');
+      expect(all.error).toBeNull();
+      expect(all.data).toHaveLength(5000);
+      expect(all.count).toBe(5004);
+      const range = await admin.from('existing_customers').select('id').range(0, 4999);
+      expect(range.data).toHaveLength(5000);
+    } finally {
+      await stack.db.query(
+        "delete from public.existing_customers where customer_name like 'Bulk %'",
+      );
+    }
+  });
+
   test('single() on no rows is the 406 PGRST116 the client expects', async () => {
     const none = await admin.from('payouts').select('*').eq('id', randomUUID()).single();
     expect(none.status).toBe(406);

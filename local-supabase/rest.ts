@@ -350,6 +350,8 @@ function range(offset: number, n: number, total: number | null): string {
 export interface RestContext {
   db: Database;
   catalog: () => Catalog;
+  /** The server-side cap on rows per read, as the hosted data API's max_rows. */
+  maxRows: number | null;
 }
 
 // SQLSTATE classes PostgREST answers with 5xx; everything else a request causes is its own fault.
@@ -469,7 +471,9 @@ export async function handleRest(
   const whereSql = where.length ? ` where ${where.join(' and ')}` : '';
   const orderText = q.get('order');
   const orderPart = orderText ? ` order by ${orderSql(rel, orderText, from)}` : '';
-  const limit = whole('limit', q.get('limit'));
+  const asked = whole('limit', q.get('limit'));
+  const limit =
+    ctx.maxRows !== null && (asked === null || asked > ctx.maxRows) ? ctx.maxRows : asked;
   const offset = whole('offset', q.get('offset')) ?? 0;
   const source = `public.${quoteIdent(rel.name)} ${from}`;
 
@@ -543,7 +547,7 @@ export async function handleRest(
   }
 
   if (method === 'PATCH' || method === 'DELETE') {
-    if (limit !== null || orderText) throw parseError('limit', 'limited writes are not supported');
+    if (asked !== null || orderText) throw parseError('limit', 'limited writes are not supported');
     let sql: string;
     if (method === 'PATCH') {
       const body = await readJsonBody(req);

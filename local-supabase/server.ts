@@ -6,6 +6,7 @@ import path from 'node:path';
 import { identify } from './access';
 import { AuthService, handleAuth } from './auth';
 import { type Catalog, loadCatalog } from './catalog';
+import { loadProjectConfig } from './config';
 import { type Database, openDatabase, ROOT_DIR } from './db';
 import { type DemoData, type DemoSettings, demoSettingsFromEnv, ensureDemoData } from './demo';
 import { applyCors, HttpError, MAX_BODY_BYTES, sendJson, sendText } from './http';
@@ -30,7 +31,7 @@ export interface StackOptions {
   reset?: boolean;
   /** Create the demo accounts and records (with these settings, or the env defaults). */
   demo?: boolean | Partial<DemoSettings>;
-  /** Shortest wait between two code e-mails to one address (60 s, as the hosted default). */
+  /** Shortest wait between two code e-mails to one address (from supabase/config.toml). */
   mailIntervalSeconds?: number;
   accessTokenSeconds?: number;
 }
@@ -146,6 +147,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   try {
     await db.exec(readFileSync(path.join(__dirname, 'stack.sql'), 'utf8'));
     const catalog: Catalog = await loadCatalog(db);
+    const config = loadProjectConfig(ROOT_DIR);
     let ready = false;
     const port = options.port ?? 54321;
     const anonKey = projectKey('anon', secrets.jwtSecret);
@@ -172,7 +174,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         if (!caller.ok) throw restAuthError(caller.reason);
         if (rest.some((s) => s === '.' || s === '..'))
           throw new HttpError(404, { message: 'Not found' });
-        await handleRest({ db, catalog: () => catalog }, caller, req, res, parsed, rest.join('/'));
+        await handleRest(
+          { db, catalog: () => catalog, maxRows: config.maxRows },
+          caller,
+          req,
+          res,
+          parsed,
+          rest.join('/'),
+        );
         return;
       }
       if (service === 'auth' && version === 'v1') {
@@ -239,17 +248,17 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       () => undefined,
     );
 
-    const mailbox = new Mailbox(path.join(ROOT_DIR, 'supabase', 'templates'), baseUrl);
+    const mailbox = new Mailbox(config.templates, baseUrl);
     const auth = new AuthService({
       db,
       mailbox,
       settings: {
         jwtSecret: secrets.jwtSecret,
         issuer: `${baseUrl}/auth/v1`,
-        accessTokenSeconds: options.accessTokenSeconds ?? 3600,
-        codeSeconds: 3600,
-        minPasswordLength: 6,
-        mailIntervalSeconds: options.mailIntervalSeconds ?? 60,
+        accessTokenSeconds: options.accessTokenSeconds ?? config.jwtExpiry,
+        codeSeconds: config.codeSeconds,
+        minPasswordLength: config.minPasswordLength,
+        mailIntervalSeconds: options.mailIntervalSeconds ?? config.mailIntervalSeconds,
       },
     });
 
