@@ -25,7 +25,13 @@ import {
   generate,
   type Generated,
 } from './bench/generate';
-import { type BenchIds, type Read, screenLoads, type ScreenLoad } from './bench/screens';
+import {
+  type ApiResult,
+  type BenchIds,
+  type Read,
+  screenLoads,
+  type ScreenLoad,
+} from './bench/screens';
 import { summarize, type Stats } from './bench/stats';
 import { type BuildSize, buildWeb, measureBuild, ROOT, timeToLogin } from './bench/web';
 
@@ -55,6 +61,9 @@ interface ScreenResult {
   api: Measured;
   sql: Measured;
   ratio: number | null;
+  /** Rows (or the count) each read brought back through the API and as SQL. */
+  apiRows: number[];
+  sqlRows: number[];
   goalMs: number;
   meetsGoal: boolean;
 }
@@ -85,21 +94,36 @@ async function measure(run: () => Promise<void>): Promise<Measured> {
 
 const isTimeout = (code: string | undefined) => code === '57014';
 
-function apiRun(client: Client, reads: Read[]): () => Promise<void> {
+// How many rows a read brought, or the number it counted.
+function apiRows(read: Read, result: ApiResult): number {
+  if (read.countOnly) return result.count ?? -1;
+  if (Array.isArray(result.data)) return result.data.length;
+  return result.data ? 1 : 0;
+}
+
+function sqlRows(read: Read, result: pg.QueryResult): number {
+  return read.countOnly ? Number(result.rows[0].count) : result.rows.length;
+}
+
+function apiRun(client: Client, reads: Read[], rows: number[]): () => Promise<void> {
   return async () => {
     const results = await Promise.all(reads.map((r) => r.api(client)));
-    for (const { error } of results) {
-      if (!error) continue;
-      if (isTimeout(error.code)) throw new TimedOut();
-      throw new Error(`${error.code ?? ''} ${error.message}`);
-    }
+    results.forEach((result, i) => {
+      if (!result.error) {
+        rows[i] = apiRows(reads[i], result);
+        return;
+      }
+      if (isTimeout(result.error.code)) throw new TimedOut();
+      throw new Error(`${result.error.code ?? ''} ${result.error.message}`);
+    });
   };
 }
 
-function sqlRun(pool: pg.Pool, reads: Read[]): () => Promise<void> {
+function sqlRun(pool: pg.Pool, reads: Read[], rows: number[]): () => Promise<void> {
   return async () => {
     try {
-      await Promise.all(reads.map((r) => pool.query(r.sql, r.params ?? [])));
+      const results = await Promise.all(reads.map((r) => pool.query(r.sql, r.params ?? [])));
+      results.forEach((result, i) => (rows[i] = sqlRows(reads[i], result)));
     } catch (error) {
       if (isTimeout((error as { code?: string }).code)) throw new TimedOut();
       throw error;
@@ -301,8 +325,10 @@ async function main() {
     const loads = screenLoads(ids);
     const results: ScreenResult[] = [];
     for (const load of loads) {
-      const api = await measure(apiRun(clients[load.as], load.reads));
-      const sql = await measure(sqlRun(sqlPools[load.as], load.reads));
+      const apiRowCounts: number[] = [];
+      const sqlRowCounts: number[] = [];
+      const api = await measure(apiRun(clients[load.as], load.reads, apiRowCounts));
+      const sql = await measure(sqlRun(sqlPools[load.as], load.reads, sqlRowCounts));
       const goalMs = load.screen.startsWith('Match view')
         ? GOALS.matchViewMedianMs
         : GOALS.screenMedianMs;
@@ -314,8 +340,11 @@ async function main() {
         api,
         sql,
         ratio,
+        apiRows: apiRowCounts,
+        sqlRows: sqlRowCounts,
         goalMs,
-        meetsGoal: !!api.stats && api.stats.median < goalMs,
+        meetsGoal:
+          !!api.stats && api.stats.median < goalMs && apiRowCounts.join() === sqlRowCounts.join(),
       });
       console.log(`  ${load.screen}: ${ms(api)} ms via the API, ${ms(sql)} ms as SQL`);
     }
@@ -346,6 +375,13 @@ async function main() {
     console.log(
       `\nAPI over SQL above ${GOALS.apiOverSql}: ${overhead.map((r) => r.screen).join(', ') || 'none'}`,
     );
+    for (const r of results) {
+      if (r.apiRows.join() !== r.sqlRows.join()) {
+        console.log(
+          `Rows differ on ${r.screen}: the API brought ${r.apiRows.join(', ')} where SQL finds ${r.sqlRows.join(', ')}`,
+        );
+      }
+    }
     if (web) {
       const kb = (n: number) => `${(n / 1000).toFixed(0)} kB`;
       console.log(

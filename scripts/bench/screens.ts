@@ -15,10 +15,18 @@ export interface ReadError {
   code?: string;
 }
 
+export interface ApiResult {
+  error: ReadError | null;
+  data: unknown;
+  count?: number | null;
+}
+
 export interface Read {
-  api(client: Client): PromiseLike<{ error: ReadError | null }>;
+  api(client: Client): PromiseLike<ApiResult>;
   sql: string;
   params?: unknown[];
+  /** The read asks for a count only; its SQL selects that count. */
+  countOnly?: boolean;
 }
 
 export interface ScreenLoad {
@@ -52,6 +60,7 @@ const count = (status: 'pending' | 'installed' | 'qualified'): Read => ({
   api: (c) => c.from('referrals').select('id', { count: 'exact', head: true }).eq('status', status),
   sql: 'select count(*) from public.referrals where status = $1',
   params: [status],
+  countOnly: true,
 });
 
 export function screenLoads(ids: BenchIds): ScreenLoad[] {
@@ -258,6 +267,7 @@ export function screenLoads(ids: BenchIds): ScreenLoad[] {
         {
           api: (c) => c.from('existing_customers').select('id', { count: 'exact', head: true }),
           sql: 'select count(*) from public.existing_customers',
+          countOnly: true,
         },
         {
           api: (c) =>
