@@ -14,9 +14,15 @@ jest.mock(
 );
 
 const getSize = jest.spyOn(Image, 'getSize');
-// getSize is overloaded; the screen uses the promise form.
+// Answers through the callbacks, the form the web renderer implements too.
 const sizeWill = (answer: () => Promise<{ width: number; height: number }>) =>
-  getSize.mockImplementation(answer as unknown as typeof Image.getSize);
+  getSize.mockImplementation(((
+    _url: string,
+    done: (width: number, height: number) => void,
+    fail: (error: unknown) => void,
+  ) => {
+    answer().then(({ width, height }) => done(width, height), fail);
+  }) as unknown as typeof Image.getSize);
 
 const signed = (url: string) => ({ data: { signedUrl: url } });
 const spinner = () => screen.queryByLabelText('Loading receipt');

@@ -21,6 +21,13 @@ function failureText(failure: unknown): string {
   return friendlyError(message || code ? { message, code } : null);
 }
 
+// The callback form is the one every renderer implements; the web one returns no promise.
+function photoSize(url: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    Image.getSize(url, (width, height) => resolve({ width, height }), reject);
+  });
+}
+
 /** Shows a stored receipt photo; results that arrive for an earlier path are never shown. */
 export function ReceiptImage({ path }: { path: string }) {
   const [shown, setShown] = useState<Shown>(null);
@@ -31,7 +38,7 @@ export function ReceiptImage({ path }: { path: string }) {
       (url) => {
         if (!current) return;
         setShown({ path, url, ratio: DEFAULT_RATIO });
-        Image.getSize(url).then(
+        photoSize(url).then(
           ({ width, height }) => {
             if (current && height > 0) setShown({ path, url, ratio: width / height });
           },

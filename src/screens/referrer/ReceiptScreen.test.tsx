@@ -14,7 +14,7 @@ jest.mock(
 
 beforeEach(() => {
   fake.reset();
-  const size = () => Promise.resolve({ width: 1, height: 2 });
+  const size = (_url: string, done: (width: number, height: number) => void) => done(1, 2);
   jest.spyOn(Image, 'getSize').mockImplementation(size as unknown as typeof Image.getSize);
 });
 

@@ -14,6 +14,8 @@ export function Checkbox({ checked, onChange, label }: CheckboxProps) {
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      // The web renderer reads only the aria form of the checked state.
+      aria-checked={checked}
       onPress={() => onChange(!checked)}
       style={checkboxStyles.row}
     >
