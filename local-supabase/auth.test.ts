@@ -3,8 +3,8 @@ import { startTestStack, type TestStack } from './testStack';
 let stack: TestStack;
 
 beforeAll(async () => {
-  // A short mail interval keeps the resend wait testable.
-  stack = await startTestStack({ mailIntervalSeconds: 1 });
+  // Short waits keep the resend wait and the refresh reuse window testable.
+  stack = await startTestStack({ mailIntervalSeconds: 1, refreshReuseSeconds: 1 });
 });
 
 afterAll(() => stack?.close());
@@ -142,7 +142,7 @@ describe('password sign-in, refresh and sign-out', () => {
     expect(ok.data.user?.id).toBe(user.id);
   });
 
-  test('refresh rotates the token; a used refresh token and a signed-out session are dead', async () => {
+  test('refresh rotates the token; a replayed refresh token and a signed-out session are dead', async () => {
     const { client } = await stack.signedIn();
     const first = (await client.auth.getSession()).data.session;
     const refreshed = await client.auth.refreshSession();
@@ -150,13 +150,22 @@ describe('password sign-in, refresh and sign-out', () => {
     expect(refreshed.data.session?.refresh_token).not.toBe(first?.refresh_token);
     expect((await client.auth.getUser()).data.user?.id).toBe(first?.user.id);
 
-    const reuse = await stack
+    // A racing second refresh with the same token still works...
+    const racing = await stack
       .client()
       .auth.refreshSession({ refresh_token: first?.refresh_token as string });
-    expect(reuse.error?.message).toMatch(/Invalid Refresh Token/);
+    expect(racing.error).toBeNull();
+    // ...a replay after the window is refused and ends that session.
+    await sleep(1100);
+    const replay = await stack
+      .client()
+      .auth.refreshSession({ refresh_token: first?.refresh_token as string });
+    expect(replay.error?.message).toBe('Invalid Refresh Token: Already Used');
+    expect((await client.auth.refreshSession()).error?.message).toMatch(/Invalid Refresh Token/);
 
-    const current = (await client.auth.getSession()).data.session;
-    expect((await client.auth.signOut()).error).toBeNull();
+    const other = await stack.signedIn();
+    const current = (await other.client.auth.getSession()).data.session;
+    expect((await other.client.auth.signOut()).error).toBeNull();
     const afterLogout = await stack
       .client()
       .auth.refreshSession({ refresh_token: current?.refresh_token as string });

@@ -15,6 +15,8 @@ export interface AuthSettings {
   minPasswordLength: number;
   /** Shortest wait between two code e-mails to one address. */
   mailIntervalSeconds: number;
+  /** How long a just-used refresh token still works, for racing refreshes. */
+  refreshReuseSeconds: number;
 }
 
 export interface AuthContext {
@@ -349,26 +351,45 @@ export class AuthService {
     if (typeof token !== 'string' || token === '') {
       throw authError(400, 'validation_failed', 'refresh_token required');
     }
-    return this.tx(async (tx) => {
-      const found = await tx.query<{ user_id: string; session_id: string; revoked: boolean }>(
-        'select user_id, session_id, revoked from auth.refresh_tokens where token = $1 for update',
+    // The replay's session is ended in the transaction, so the refusal comes after it.
+    const result = await this.tx(async (tx) => {
+      const found = await tx.query<{
+        user_id: string;
+        session_id: string;
+        revoked: boolean;
+        updated_at: string;
+      }>(
+        'select user_id, session_id, revoked, updated_at from auth.refresh_tokens where token = $1 for update',
         [token],
       );
       const row = found.rows[0];
-      if (!row)
+      if (!row) {
         throw authError(
           400,
           'refresh_token_not_found',
           'Invalid Refresh Token: Refresh Token Not Found',
         );
-      if (row.revoked)
-        throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      }
+      if (row.revoked) {
+        // Two refreshes racing with one token (two tabs, a resume) are not an attack; a token
+        // replayed later is, and ends its session.
+        const age = Date.now() - new Date(row.updated_at).getTime();
+        if (age > this.settings.refreshReuseSeconds * 1000) {
+          await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+          return { replayed: true as const };
+        }
+        return this.issueSession(tx, row.user_id, row.session_id);
+      }
       await tx.query(
         'update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1',
         [token],
       );
       return this.issueSession(tx, row.user_id, row.session_id);
     });
+    if ('replayed' in result) {
+      throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    }
+    return result;
   }
 
   private countVerify(email: string): void {

@@ -7,6 +7,7 @@ export interface ProjectConfig {
   jwtExpiry: number;
   minPasswordLength: number;
   mailIntervalSeconds: number;
+  refreshReuseSeconds: number;
   codeSeconds: number;
   templates: Record<MailKind, { subject: string; file: string | null }>;
 }
@@ -69,6 +70,7 @@ export function loadProjectConfig(rootDir: string): ProjectConfig {
     jwtExpiry: num('auth.jwt_expiry', 3600),
     minPasswordLength: num('auth.minimum_password_length', 6),
     mailIntervalSeconds: seconds(toml.get('auth.email.max_frequency'), 60),
+    refreshReuseSeconds: num('auth.refresh_token_reuse_interval', 10),
     codeSeconds: num('auth.email.otp_expiry', 3600),
     templates: {
       signup: template('confirmation', 'Confirm your signup'),

@@ -33,6 +33,8 @@ export interface StackOptions {
   demo?: boolean | Partial<DemoSettings>;
   /** Shortest wait between two code e-mails to one address (from supabase/config.toml). */
   mailIntervalSeconds?: number;
+  /** How long a just-used refresh token still works (from supabase/config.toml). */
+  refreshReuseSeconds?: number;
   accessTokenSeconds?: number;
 }
 
@@ -259,6 +261,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         codeSeconds: config.codeSeconds,
         minPasswordLength: config.minPasswordLength,
         mailIntervalSeconds: options.mailIntervalSeconds ?? config.mailIntervalSeconds,
+        refreshReuseSeconds: options.refreshReuseSeconds ?? config.refreshReuseSeconds,
       },
     });
 
