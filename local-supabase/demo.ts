@@ -364,7 +364,7 @@ export async function ensureDemoData(
     call(tx, 'admin_mark_payout_paid', {
       p_payout_id: payoutId,
       p_paid_on: phDate(1),
-      p_reference_number: 'BDO-20240611-0042',
+      p_reference_number: 'BDO-7781-0042',
       p_receipt_path: receiptPath,
       p_notes: null,
     }),
