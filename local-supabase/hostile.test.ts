@@ -90,16 +90,14 @@ beforeAll(async () => {
   areaId = (await admin.client.from('service_areas').select('id').maybeSingle()).data?.id as string;
   expect(
     (
-      await user.client
-        .from('referrals')
-        .insert({
-          first_name: 'Juan',
-          last_name: 'Cruz',
-          phone: '0917 111 2222',
-          service_area_id: areaId,
-          street: 'Purok 1',
-          consent_given: true,
-        })
+      await user.client.from('referrals').insert({
+        first_name: 'Juan',
+        last_name: 'Cruz',
+        phone: '0917 111 2222',
+        service_area_id: areaId,
+        street: 'Purok 1',
+        consent_given: true,
+      })
     ).error,
   ).toBeNull();
 });
