@@ -16,7 +16,15 @@ export default async function globalSetup(): Promise<void> {
   const root = path.join(__dirname, '..');
   const build = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', path.relative(root, WEB_DIR)],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      path.relative(root, WEB_DIR),
+    ],
     {
       cwd: root,
       encoding: 'utf8',

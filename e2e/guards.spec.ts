@@ -1,4 +1,4 @@
-import { button, field, DEMO, E2E_URL, expect, signIn, test } from './harness';
+import { button, DEMO, E2E_URL, expect, signIn, test } from './harness';
 
 test('a referrer who types an admin address stays in the referrer area', async ({ page }) => {
   await signIn(page, DEMO.referrer);

@@ -4,6 +4,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { actAs } from '../local-supabase/db';
 import { startStack, type Stack } from '../local-supabase/server';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 54329);
@@ -43,7 +44,10 @@ export const test = base.extend<{ stack: Stack; consoleGuard: void }>({
         if (!allowed.some((re) => re.test(text))) problems.push(`console error: ${text} ${where}`);
       });
       await use();
-      const file = `${testInfo.titlePath.slice(1).join(' - ').replace(/[^\w.-]+/g, '_')}.png`;
+      const file = `${testInfo.titlePath
+        .slice(1)
+        .join(' - ')
+        .replace(/[^\w.-]+/g, '_')}.png`;
       await page.screenshot({ path: path.join(SCREENSHOT_DIR, file) }).catch(() => undefined);
       expect(problems, 'uncaught page errors and console errors').toEqual([]);
     },
@@ -126,7 +130,8 @@ export async function submitReferral(page: Page, r: ReferralInput) {
   await choose(page, 'Barangay', r.barangay);
   await field(page, 'Purok / Sitio / Street / House no.').fill(r.street);
   const consent = page.getByRole('checkbox').filter({ visible: true });
-  if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click();
+  if (!(await consent.isChecked())) await consent.click();
+  await expect(consent).toBeChecked();
   await button(page, 'Submit referral').click();
 }
 
@@ -135,4 +140,32 @@ export function cardWith(page: Page, ...texts: string[]) {
   let found = page.locator('div');
   for (const text of texts) found = found.filter({ has: page.getByText(text, { exact: true }) });
   return found.filter({ visible: true }).last();
+}
+
+export async function signOut(page: Page, tab: 'Profile' | 'Account') {
+  await page.getByRole('tab', { name: tab }).click();
+  await button(page, 'Log out').click();
+  await expect(button(page, 'Log in')).toBeVisible();
+}
+
+/** Today's date in the Philippines, as the forms show it. */
+export function phToday(): string {
+  return new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10);
+}
+
+/** Sets the version settings as the demo admin would from a phone with a newer app. */
+export async function setAppVersions(stack: Stack, latest: string, min: string) {
+  await stack.db.transaction(async (tx) => {
+    const admin = await tx.query<{ id: string }>('select id from auth.users where email = $1', [
+      DEMO.admin,
+    ]);
+    await actAs(tx, {
+      role: 'authenticated',
+      claims: { sub: admin.rows[0].id, role: 'authenticated', email: DEMO.admin },
+    });
+    await tx.query(
+      'select public.admin_set_app_versions(p_latest_version => $1, p_min_version => $2)',
+      [latest, min],
+    );
+  });
 }

@@ -1,6 +1,18 @@
-import { button, cardWith, field, visibleText, codeFromMailPage, E2E_URL, expect, submitReferral, test } from './harness';
+import {
+  button,
+  cardWith,
+  field,
+  visibleText,
+  codeFromMailPage,
+  E2E_URL,
+  expect,
+  submitReferral,
+  test,
+} from './harness';
 
-test('a new referrer signs up, confirms, sets up the profile and refers a person', async ({ page }) => {
+test('a new referrer signs up, confirms, sets up the profile and refers a person', async ({
+  page,
+}) => {
   const email = `lea.${Date.now()}@example.test`;
   await page.goto(`${E2E_URL}/login`);
   await page.getByText('Create an account').click();
