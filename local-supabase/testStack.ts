@@ -36,9 +36,9 @@ export interface TestStack extends Stack {
 let counter = 0;
 
 export async function startTestStack(
-  options: Omit<StackOptions, 'database' | 'dataDir' | 'databaseUrl'> & { server?: boolean } = {},
+  options: Omit<StackOptions, 'database' | 'dataDir' | 'databaseUrl'> = {},
 ): Promise<TestStack> {
-  const serverUrl = options.server === false ? undefined : testDatabaseUrl();
+  const serverUrl = testDatabaseUrl();
   let database: Database;
   let dropDatabase: () => Promise<void>;
   if (serverUrl) {
