@@ -1,0 +1,36 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+
+import { colors } from '@/shared/ui';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export type TabEntry = { name: string; title: string; label: string; icon: IconName };
+
+/** A bottom tab bar whose headers and selected tab share one tint. */
+export function TabBar({ tabs, tint }: { tabs: readonly TabEntry[]; tint: string }) {
+  return (
+    <Tabs
+      screenOptions={{
+        headerStyle: { backgroundColor: tint },
+        headerTintColor: '#FFFFFF',
+        tabBarActiveTintColor: tint,
+        tabBarInactiveTintColor: colors.muted,
+        sceneStyle: { backgroundColor: colors.background },
+      }}
+    >
+      {tabs.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarLabel: tab.label,
+            tabBarIcon: ({ color, size }) => <Ionicons name={tab.icon} color={color} size={size} />,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
