@@ -404,9 +404,20 @@ describe('an admin', () => {
   });
 
   test('a read is capped at the configured max rows while an exact count is not', async () => {
-    await stack.db.query(
+    const cap = 100_000;
+    const before = await admin
+      .from('existing_customers')
+      .select('id', { count: 'exact', head: true });
+    // Without triggers: the match upkeep takes a lock per name, more than one transaction holds.
+    const bulk = (sql: string, params: unknown[] = []) =>
+      stack.db.transaction(async (tx) => {
+        await tx.exec('set local session_replication_role = replica');
+        await tx.query(sql, params);
+      });
+    await bulk(
       `insert into public.existing_customers (customer_name, phone)
-       select 'Bulk ' || lpad(i::text, 5, '0'), null from generate_series(1, 5001) i`,
+       select 'Bulk ' || lpad(i::text, 6, '0'), null from generate_series(1, $1::int) i`,
+      [cap + 1],
     );
     try {
       const all = await admin
@@ -414,14 +425,17 @@ describe('an admin', () => {
         .select('id', { count: 'exact' })
         .order('customer_name');
       expect(all.error).toBeNull();
-      expect(all.data).toHaveLength(5000);
-      expect(all.count).toBe(5004);
-      const range = await admin.from('existing_customers').select('id').range(0, 4999);
-      expect(range.data).toHaveLength(5000);
+      expect(all.data).toHaveLength(cap);
+      expect(all.count).toBe((before.count ?? 0) + cap + 1);
+      const range = await admin
+        .from('existing_customers')
+        .select('id')
+        .range(0, cap + 9);
+      expect(range.data).toHaveLength(cap);
+      const asked = await admin.from('existing_customers').select('id').range(0, 5000);
+      expect(asked.data).toHaveLength(5001);
     } finally {
-      await stack.db.query(
-        "delete from public.existing_customers where customer_name like 'Bulk %'",
-      );
+      await bulk("delete from public.existing_customers where customer_name like 'Bulk %'");
     }
   });
 

@@ -19,7 +19,7 @@ describe('auth settings', () => {
     ['auth.email', 'enable_confirmations', 'true'],
     ['auth.email', 'otp_length', '6'],
     ['auth.email', 'otp_expiry', '3600'],
-    ['api', 'max_rows', '5000'],
+    ['api', 'max_rows', '100000'],
   ])('[%s] %s = %s', (section, key, value) => {
     expect(setting(section, key)).toBe(value);
   });
