@@ -29,13 +29,13 @@ import {
   CopyChip,
   Field,
   Label,
-  Loading,
   Muted,
   Notice,
   colors,
   styles as ui,
 } from '@/shared/ui';
 
+import { DetailFallback } from './DetailFallback';
 import { PayoutBadge } from './PayoutRow';
 
 type IncludedReferral = Pick<
@@ -196,21 +196,11 @@ export default function AdminPayoutDetail() {
     await load();
   };
 
-  if (loadError) {
+  if (loadError || notFound || !payout) {
     return (
-      <View style={[ui.screen, ui.center]}>
-        <Notice tone="error">{loadError}</Notice>
-      </View>
+      <DetailFallback error={loadError} notFoundText={notFound ? 'Payout not found.' : null} />
     );
   }
-  if (notFound) {
-    return (
-      <View style={[ui.screen, ui.center]}>
-        <Muted>Payout not found.</Muted>
-      </View>
-    );
-  }
-  if (!payout) return <Loading />;
 
   const referrer = payout.referrer;
   const count = Number(payout.referral_count);

@@ -30,12 +30,12 @@ import {
   colors,
   Field,
   Label,
-  Loading,
   Muted,
   Notice,
   styles as ui,
 } from '@/shared/ui';
 
+import { DetailFallback } from './DetailFallback';
 import {
   actionButtons,
   CONFIRM_HEADING,
@@ -312,21 +312,11 @@ export default function AdminReferralDetail() {
     await load();
   };
 
-  if (loadError) {
+  if (loadError || notFound || !referral) {
     return (
-      <View style={[ui.screen, ui.center]}>
-        <Notice tone="error">{loadError}</Notice>
-      </View>
+      <DetailFallback error={loadError} notFoundText={notFound ? 'Referral not found.' : null} />
     );
   }
-  if (notFound) {
-    return (
-      <View style={[ui.screen, ui.center]}>
-        <Muted>Referral not found.</Muted>
-      </View>
-    );
-  }
-  if (!referral) return <Loading />;
 
   const locked = referral.payout_id !== null;
   const today = phToday();

@@ -29,12 +29,13 @@ import {
   Chip,
   Field,
   Label,
-  Loading,
   Muted,
   Notice,
   colors,
   styles,
 } from '@/shared/ui';
+
+import { DetailFallback } from './DetailFallback';
 
 type ActionKey = 'phone' | 'deactivate' | 'reactivate';
 
@@ -147,21 +148,11 @@ export default function AdminReferrerDetail() {
     await load();
   };
 
-  if (loadError) {
+  if (loadError || notFound || !profile) {
     return (
-      <View style={styles.center}>
-        <Notice tone="error">{loadError}</Notice>
-      </View>
+      <DetailFallback error={loadError} notFoundText={notFound ? 'Referrer not found.' : null} />
     );
   }
-  if (notFound) {
-    return (
-      <View style={styles.center}>
-        <Muted>Referrer not found.</Muted>
-      </View>
-    );
-  }
-  if (!profile) return <Loading />;
 
   const name = profile.full_name ?? '';
   const ready = count(summary?.ready_for_payout);
