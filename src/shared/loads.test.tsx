@@ -1,7 +1,8 @@
+import { act, renderHook } from '@testing-library/react-native';
 import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { firstError, useFocusLoad } from './loads';
+import { firstError, useFocusLoad, usePullToRefresh } from './loads';
 
 describe('firstError', () => {
   const a = { message: 'a' };
@@ -32,4 +33,27 @@ test('useFocusLoad runs the load each time the screen gains focus', async () => 
   testRouter.back();
   expect(await screen.findByText('home')).toBeOnTheScreen();
   expect(load).toHaveBeenCalledTimes(2);
+});
+
+test('usePullToRefresh shows the spinner until the refresh ends, also when it fails', async () => {
+  let finish: (ok: boolean) => void = () => undefined;
+  const refresh = () =>
+    new Promise<void>((resolve, reject) => {
+      finish = (ok) => (ok ? resolve() : reject(new Error('offline')));
+    });
+  const { result } = renderHook(() => usePullToRefresh(refresh));
+  expect(result.current.refreshing).toBe(false);
+
+  for (const ok of [true, false]) {
+    let pull: Promise<void> = Promise.resolve();
+    act(() => {
+      pull = result.current.onRefresh();
+    });
+    expect(result.current.refreshing).toBe(true);
+    await act(async () => {
+      finish(ok);
+      await pull.catch(() => undefined);
+    });
+    expect(result.current.refreshing).toBe(false);
+  }
 });

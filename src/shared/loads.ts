@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 
 /** The first failed read's error, in the order the reads were listed. */
 export function firstError<R extends { error: unknown }>(
@@ -20,4 +20,21 @@ export function useFocusLoad(load: () => unknown): void {
       void load();
     }, [load]),
   );
+}
+
+/** Pull-to-refresh state: `refreshing` stays on until `refresh` has finished, even when it fails. */
+export function usePullToRefresh(refresh: () => Promise<unknown>): {
+  refreshing: boolean;
+  onRefresh: () => Promise<void>;
+} {
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [refresh]);
+  return { refreshing, onRefresh };
 }

@@ -6,7 +6,7 @@ import { useAuth } from '@/frame/AuthProvider';
 import { supabase } from '@/frame/supabase';
 import { friendlyError, type ErrorValue } from '@/shared/errors';
 import { peso, STATUS_COLOR } from '@/shared/format';
-import { firstError, useFocusLoad } from '@/shared/loads';
+import { firstError, useFocusLoad, usePullToRefresh } from '@/shared/loads';
 import type { ReferralStatus } from '@/shared/records';
 import { Button, colors, Muted, Notice, styles as ui, Title } from '@/shared/ui';
 
@@ -55,7 +55,6 @@ export default function AdminDashboard() {
   const { profile } = useAuth();
   const [figures, setFigures] = useState<DashboardFigures | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
   const load = useCallback(async () => {
     const [pending, installed, qualified, summary, payouts] = await Promise.all([
@@ -82,14 +81,7 @@ export default function AdminDashboard() {
 
   useFocusLoad(load);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [load]);
+  const { refreshing, onRefresh } = usePullToRefresh(load);
 
   const openReferrals = (status: ReferralStatus) =>
     router.push({ pathname: '/admin/referrals', params: { status } });

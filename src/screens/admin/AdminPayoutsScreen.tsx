@@ -5,7 +5,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { supabase } from '@/frame/supabase';
 import { friendlyError } from '@/shared/errors';
 import { PAYOUT_METHOD_LABEL, peso } from '@/shared/format';
-import { firstError, useFocusLoad } from '@/shared/loads';
+import { firstError, useFocusLoad, usePullToRefresh } from '@/shared/loads';
 import {
   ADMIN_PAYOUT_SELECT,
   type AdminPayout,
@@ -71,7 +71,6 @@ export default function AdminPayoutsScreen() {
   const [payouts, setPayouts] = useState<AdminPayout[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
 
   const load = useCallback(async () => {
     const [summaries, payoutRows] = await Promise.all([
@@ -101,14 +100,7 @@ export default function AdminPayoutsScreen() {
 
   useFocusLoad(load);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [load]);
+  const { refreshing, onRefresh } = usePullToRefresh(load);
 
   const counts = useMemo(() => {
     const result: Record<FilterKey, number> = {

@@ -5,7 +5,7 @@ import { FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native'
 import { supabase } from '@/frame/supabase';
 import { friendlyError } from '@/shared/errors';
 import { STATUS_LABEL } from '@/shared/format';
-import { useFocusLoad } from '@/shared/loads';
+import { useFocusLoad, usePullToRefresh } from '@/shared/loads';
 import { ADMIN_REFERRAL_SELECT, type AdminReferral } from '@/shared/records';
 import { Chip, Muted, Notice, styles as ui } from '@/shared/ui';
 
@@ -33,7 +33,6 @@ export default function AdminReferralsScreen() {
   const [search, setSearch] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
 
   const load = useCallback(async () => {
     const [referrals, matches] = await Promise.all([
@@ -60,14 +59,7 @@ export default function AdminReferralsScreen() {
 
   useFocusLoad(load);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await load();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [load]);
+  const { refreshing, onRefresh } = usePullToRefresh(load);
 
   const filter = filterInForce(chosen, status);
   const index = useMemo(() => indexReferrals(rows), [rows]);

@@ -14,7 +14,7 @@ import {
 import { supabase } from '@/frame/supabase';
 import { friendlyError } from '@/shared/errors';
 import { displayPhone, peso, shortDate } from '@/shared/format';
-import { useFocusLoad } from '@/shared/loads';
+import { useFocusLoad, usePullToRefresh } from '@/shared/loads';
 import type { ReferrerSummary } from '@/shared/records';
 import { Badge, Chip, Muted, Notice, colors, styles } from '@/shared/ui';
 
@@ -77,7 +77,6 @@ export default function AdminReferrersScreen() {
   const [search, setSearch] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
 
   const load = useCallback(async () => {
     const { data, error: readError } = await supabase
@@ -96,11 +95,7 @@ export default function AdminReferrersScreen() {
 
   useFocusLoad(load);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
+  const { refreshing, onRefresh } = usePullToRefresh(load);
 
   const counts = useMemo(
     () =>

@@ -13,7 +13,7 @@ import {
   peso,
   shortDate,
 } from '@/shared/format';
-import { firstError, useFocusLoad } from '@/shared/loads';
+import { firstError, useFocusLoad, usePullToRefresh } from '@/shared/loads';
 import type { Payout, ReferrerSummary } from '@/shared/records';
 import { Badge, Button, Card, colors, Muted, Notice, styles, Title } from '@/shared/ui';
 
@@ -83,7 +83,6 @@ export default function EarningsScreen() {
   const [summary, setSummary] = useState<ReferrerSummary | null>(null);
   const [payouts, setPayouts] = useState<Payout[]>([]);
   const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
   const load = useCallback(async () => {
     if (!profile) return;
@@ -108,11 +107,7 @@ export default function EarningsScreen() {
 
   useFocusLoad(load);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
+  const { refreshing, onRefresh } = usePullToRefresh(load);
 
   const detailsComplete = Boolean(
     profile?.payout_method && profile.payout_account_name && profile.payout_account_number,

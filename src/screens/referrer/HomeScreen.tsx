@@ -6,7 +6,7 @@ import { useAuth } from '@/frame/AuthProvider';
 import { supabase } from '@/frame/supabase';
 import { friendlyError } from '@/shared/errors';
 import { peso } from '@/shared/format';
-import { useFocusLoad } from '@/shared/loads';
+import { useFocusLoad, usePullToRefresh } from '@/shared/loads';
 import type { Profile, ReferrerSummary } from '@/shared/records';
 import { Button, Card, colors, Muted, Notice, styles, Title } from '@/shared/ui';
 
@@ -35,7 +35,6 @@ export default function HomeScreen() {
   const router = useRouter();
   const [summary, setSummary] = useState<ReferrerSummary | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
 
   const load = useCallback(async () => {
     if (!profile) return;
@@ -54,11 +53,7 @@ export default function HomeScreen() {
 
   useFocusLoad(load);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await Promise.all([refreshProfile(), load()]);
-    setRefreshing(false);
-  };
+  const { refreshing, onRefresh } = usePullToRefresh(() => Promise.all([refreshProfile(), load()]));
 
   const inProgress = toNumber(summary?.pending_count) + toNumber(summary?.installed_count);
   const notYetPaid = toNumber(summary?.ready_for_payout) + toNumber(summary?.approved_unpaid);

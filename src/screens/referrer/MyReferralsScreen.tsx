@@ -5,7 +5,7 @@ import { useAuth } from '@/frame/AuthProvider';
 import { supabase } from '@/frame/supabase';
 import { friendlyError } from '@/shared/errors';
 import { displayPhone, peso, shortDate, STATUS_COLOR, STATUS_LABEL } from '@/shared/format';
-import { useFocusLoad } from '@/shared/loads';
+import { useFocusLoad, usePullToRefresh } from '@/shared/loads';
 import type { Referral, ReferralStatus } from '@/shared/records';
 import { Badge, Card, Chip, colors, Muted, Notice, styles } from '@/shared/ui';
 
@@ -65,7 +65,6 @@ export default function MyReferralsScreen() {
   const [filter, setFilter] = useState<Filter>('all');
   const [error, setError] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
 
   const load = useCallback(async () => {
     if (!profile) return;
@@ -85,11 +84,7 @@ export default function MyReferralsScreen() {
 
   useFocusLoad(load);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
+  const { refreshing, onRefresh } = usePullToRefresh(load);
 
   const shown =
     filter === 'all' ? referrals : referrals.filter((referral) => referral.status === filter);
