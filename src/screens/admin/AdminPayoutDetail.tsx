@@ -35,6 +35,7 @@ import {
   styles as ui,
 } from '@/shared/ui';
 
+import { DateEntry } from './DateEntry';
 import { DetailFallback } from './DetailFallback';
 import { PayoutBadge } from './PayoutRow';
 
@@ -204,8 +205,6 @@ export default function AdminPayoutDetail() {
 
   const referrer = payout.referrer;
   const count = Number(payout.referral_count);
-  const today = phToday();
-  const yesterday = phToday(-1);
 
   return (
     <ScrollView
@@ -302,26 +301,7 @@ export default function AdminPayoutDetail() {
             <>
               <Label>Mark as Paid</Label>
               <Muted>Do this only after the money has been sent.</Muted>
-              <View style={local.chips}>
-                <Chip
-                  label="Today"
-                  selected={dateSent === today}
-                  onPress={() => setDateSent(today)}
-                />
-                <Chip
-                  label="Yesterday"
-                  selected={dateSent === yesterday}
-                  onPress={() => setDateSent(yesterday)}
-                />
-              </View>
-              <Field
-                label="Date sent"
-                placeholder="YYYY-MM-DD"
-                autoCapitalize="none"
-                hint="Format: year-month-day, e.g. 2026-09-28"
-                value={dateSent}
-                onChangeText={setDateSent}
-              />
+              <DateEntry label="Date sent" value={dateSent} onChange={setDateSent} />
               <Field
                 label="Reference number"
                 placeholder="From the GCash / Maya / bank receipt"

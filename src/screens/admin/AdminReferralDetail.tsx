@@ -35,6 +35,7 @@ import {
   styles as ui,
 } from '@/shared/ui';
 
+import { DateEntry } from './DateEntry';
 import { DetailFallback } from './DetailFallback';
 import {
   actionButtons,
@@ -319,8 +320,6 @@ export default function AdminReferralDetail() {
   }
 
   const locked = referral.payout_id !== null;
-  const today = phToday();
-  const yesterday = phToday(-1);
 
   return (
     <ScrollView
@@ -349,25 +348,10 @@ export default function AdminReferralDetail() {
           <Muted>{confirmExplanation(pending, peso(referral.reward_amount))}</Muted>
           {pending === 'qualified' ? (
             <>
-              <View style={local.chips}>
-                <Chip
-                  label="Today"
-                  selected={feeDate === today}
-                  onPress={() => setFeeDate(phToday())}
-                />
-                <Chip
-                  label="Yesterday"
-                  selected={feeDate === yesterday}
-                  onPress={() => setFeeDate(phToday(-1))}
-                />
-              </View>
-              <Field
+              <DateEntry
                 label="Date the installation fee was paid"
                 value={feeDate}
-                onChangeText={setFeeDate}
-                placeholder="YYYY-MM-DD"
-                autoCapitalize="none"
-                hint="Format: year-month-day, e.g. 2026-09-28"
+                onChange={setFeeDate}
               />
             </>
           ) : null}
