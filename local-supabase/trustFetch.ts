@@ -1,4 +1,4 @@
-import { request } from 'node:https';
+import { type Agent, request } from 'node:https';
 
 function headerList(headers: HeadersInit | undefined): Record<string, string> {
   const out: Record<string, string> = {};
@@ -21,7 +21,7 @@ async function bodyBytes(body: BodyInit | null | undefined): Promise<Buffer | un
  * A fetch that trusts exactly the given certificate: the stack's self-signed one. Node's own
  * fetch cannot be told about a certificate per call, and tests should not turn checks off.
  */
-export function trustingFetch(ca: string): typeof fetch {
+export function trustingFetch(ca: string, agent?: Agent): typeof fetch {
   return async (input, init) => {
     const url = new URL(
       typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
@@ -32,7 +32,7 @@ export function trustingFetch(ca: string): typeof fetch {
       const headers = headerList(init?.headers);
       // Node sends DELETE bodies neither chunked nor sized unless told the length.
       if (payload) headers['content-length'] = String(payload.length);
-      const req = request(url, { method, headers, ca }, (res) => {
+      const req = request(url, { method, headers, ca, agent }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('error', reject);
