@@ -244,6 +244,30 @@ describe('an admin', () => {
     expect(none.count).toBe(0);
   });
 
+  test.each([
+    ['admin', '', 'count=exact', '0-1/2'],
+    ['admin', '&limit=1&offset=1', 'count=exact', '1-1/2'],
+    ['admin', '&offset=5', 'count=exact', '*/2'],
+    ['admin', '&limit=1', '', '0-0/*'],
+    ['referrer', '', 'count=exact', '0-0/1'],
+  ] as const)(
+    'a HEAD read as %s with "%s" and Prefer "%s" answers Content-Range %s and no body',
+    async (who, paging, prefer, contentRange) => {
+      const client = who === 'admin' ? admin : referrer;
+      const token = (await client.auth.getSession()).data.session?.access_token ?? '';
+      const res = await stack.fetch(
+        `${stack.url}/rest/v1/service_areas?select=id&order=barangay${paging}`,
+        {
+          method: 'HEAD',
+          headers: { apikey: stack.anonKey, authorization: `Bearer ${token}`, prefer },
+        },
+      );
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-range')).toBe(contentRange);
+      expect(await res.text()).toBe('');
+    },
+  );
+
   test('moves a referral to qualified, approves a payout and reads it back with names embedded', async () => {
     expect(
       (

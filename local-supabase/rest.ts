@@ -2,7 +2,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Caller } from './access';
 import { type Catalog, type Column, IDENTIFIER, quoteIdent, type Relation } from './catalog';
 import type { Database, Queryable } from './db';
-import { actAs } from './db';
 import { HttpError, header, parseJson, readBody, sendText } from './http';
 import { isObject } from './jwt';
 
@@ -320,26 +319,37 @@ function readPrefer(req: IncomingMessage): Prefer {
 
 // ---- execution ----
 
+/** `body` is the JSON array of the rows, or the first row alone when one object was asked for. */
 interface Shaped {
   body: string;
   n: number;
-  first: string | null;
+  total: number | null;
+}
+
+// The first row is cut out in SQL only when asked for: `->0` re-reads the whole array.
+function shapedColumns(row: string, object: boolean): string {
+  const body = object ? `(json_agg(${row})->0)::text` : `coalesce(json_agg(${row}), '[]')::text`;
+  return `${body} as body, count(*)::int as n`;
 }
 
 // A data-modifying statement may only sit in a top-level WITH, hence the optional prefix.
-function shapedQuery(inner: string, withPrefix: string): string {
-  return `${withPrefix}select coalesce(json_agg(x), '[]')::text as body, count(*)::int as n, (json_agg(x)->0)::text as first from (${inner}) x`;
-}
-
 async function runShaped(
   tx: Queryable,
   sql: string,
   params: Params,
-  withPrefix = '',
+  opts: { object: boolean; withPrefix?: string; totalSql?: string },
 ): Promise<Shaped> {
-  const result = await tx.query<Shaped>(shapedQuery(sql, withPrefix), params.values);
+  const total = opts.totalSql ? `, (${opts.totalSql}) as total` : '';
+  const result = await tx.query<{ body: string | null; n: number; total?: number }>(
+    `${opts.withPrefix ?? ''}select ${shapedColumns('x', opts.object)}${total} from (${sql}) x`,
+    params.values,
+  );
   const row = result.rows[0];
-  return { body: row.body, n: Number(row.n), first: row.first };
+  return {
+    body: row.body ?? 'null',
+    n: Number(row.n),
+    total: row.total === undefined ? null : Number(row.total),
+  };
 }
 
 function range(offset: number, n: number, total: number | null): string {
@@ -417,7 +427,7 @@ function sendShaped(
         `The result contains ${shaped.n} rows`,
       );
     }
-    sendText(res, status, shaped.first ?? 'null', {
+    sendText(res, status, shaped.body, {
       'Content-Type': 'application/vnd.pgrst.object+json; charset=utf-8',
       ...extra,
     });
@@ -478,30 +488,38 @@ export async function handleRest(
   const source = `public.${quoteIdent(rel.name)} ${from}`;
 
   if (method === 'GET' || method === 'HEAD') {
-    const filterValues = [...params.values];
+    const selected = selectList(items, from);
+    const countSql = `select count(*)::int from ${source}${whereSql}`;
     let paging = '';
     if (limit !== null) paging += ` limit ${params.add(String(limit), 'bigint')}`;
     if (offset) paging += ` offset ${params.add(String(offset), 'bigint')}`;
-    const sql = `select ${selectList(items, from)} from ${source}${whereSql}${orderPart}${paging}`;
-    const { shaped, total } = await inTransaction(ctx, caller, async (tx) => {
-      const shaped = await runShaped(tx, sql, params);
-      let total: number | null = null;
-      if (prefer.count) {
-        const counted = await tx.query<{ n: number }>(
-          `select count(*)::int as n from ${source}${whereSql}`,
-          filterValues,
-        );
-        total = Number(counted.rows[0].n);
-      }
-      return { shaped, total };
-    });
-    const headers = { 'Content-Range': range(offset, shaped.n, total) };
     if (method === 'HEAD') {
-      res.writeHead(200, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
+      // No body goes out, so only the rows are counted: the page's, and the whole match's if asked.
+      const pageSql = `select count(*)::int from (select 1 from ${source}${whereSql}${paging}) p`;
+      const counted = await inTransaction(ctx, caller, (tx) =>
+        tx.query<{ n: number; total: number | null }>(
+          `select (${pageSql}) as n, ${prefer.count ? `(${countSql})` : 'null::int'} as total`,
+          params.values,
+        ),
+      );
+      const { n, total } = counted.rows[0];
+      res.writeHead(200, {
+        'Content-Range': range(offset, Number(n), total === null ? null : Number(total)),
+        'Content-Type': 'application/json; charset=utf-8',
+        // Without a length the client waits on a chunked body that a HEAD answer never has.
+        'Content-Length': '0',
+      });
       res.end();
       return;
     }
-    sendShaped(req, res, 200, shaped, headers);
+    const sql = `select ${selected} from ${source}${whereSql}${orderPart}${paging}`;
+    const shaped = await inTransaction(ctx, caller, (tx) =>
+      runShaped(tx, sql, params, {
+        object: wantsObject(req),
+        totalSql: prefer.count ? countSql : undefined,
+      }),
+    );
+    sendShaped(req, res, 200, shaped, { 'Content-Range': range(offset, shaped.n, shaped.total) });
     return;
   }
 
@@ -594,12 +612,10 @@ async function writeRows(
   }
   if (prefer.representation) {
     const shaped = await inTransaction(ctx, caller, (tx) =>
-      runShaped(
-        tx,
-        `select ${selectList(items, 'w')} from w`,
-        params,
-        `with w as (${statement} returning *) `,
-      ),
+      runShaped(tx, `select ${selectList(items, 'w')} from w`, params, {
+        object: wantsObject(req),
+        withPrefix: `with w as (${statement} returning *) `,
+      }),
     );
     sendShaped(req, res, representationStatus, shaped, {
       'Content-Range': range(0, shaped.n, null),
@@ -655,20 +671,25 @@ async function callFunction(
     sendText(res, 204, '');
     return;
   }
+  // A function returning one value answers with that value, not an array of one.
+  const object = !fn.returnsSet || wantsObject(req);
+  // `r` names the value itself when the function returns a scalar, so it is aggregated as is.
   const shaped = await inTransaction(ctx, caller, async (tx) => {
-    const result = await tx.query<Shaped>(
-      `select coalesce(json_agg(r), '[]')::text as body, count(*)::int as n, (json_agg(r)->0)::text as first from ${call} r`,
+    const result = await tx.query<{ body: string | null; n: number }>(
+      `select ${shapedColumns('r', object)} from ${call} r`,
       params.values,
     );
     const row = result.rows[0];
-    return { body: row.body, n: Number(row.n), first: row.first };
+    return { body: row.body ?? 'null', n: Number(row.n), total: null };
   });
   if (fn.returnsSet) {
     sendShaped(req, res, 200, shaped, { 'Content-Range': range(0, shaped.n, null) });
     return;
   }
-  sendText(res, 200, shaped.first ?? 'null', { 'Content-Type': 'application/json; charset=utf-8' });
+  sendText(res, 200, shaped.body, { 'Content-Type': 'application/json; charset=utf-8' });
 }
+
+const CALLER_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 export async function inTransaction<T>(
   ctx: { db: Database },
@@ -677,7 +698,12 @@ export async function inTransaction<T>(
 ): Promise<T> {
   try {
     return await ctx.db.transaction(async (tx) => {
-      await actAs(tx, { role: caller.role, claims: caller.claims });
+      if (!CALLER_ROLES.has(caller.role)) throw new Error('unknown role');
+      // Claims and role in one round trip; both stay bind parameters.
+      await tx.query(
+        "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)",
+        [JSON.stringify(caller.claims), caller.role],
+      );
       return fn(tx);
     });
   } catch (err) {
