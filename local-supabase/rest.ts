@@ -489,22 +489,25 @@ export async function handleRest(
 
   if (method === 'GET' || method === 'HEAD') {
     const selected = selectList(items, from);
-    const countSql = `select count(*)::int from ${source}${whereSql}`;
+    const countSql = `select count(*)::int as n from ${source}${whereSql}`;
+    const filterValues = [...params.values];
     let paging = '';
     if (limit !== null) paging += ` limit ${params.add(String(limit), 'bigint')}`;
     if (offset) paging += ` offset ${params.add(String(offset), 'bigint')}`;
     if (method === 'HEAD') {
-      // No body goes out, so only the rows are counted: the page's, and the whole match's if asked.
-      const pageSql = `select count(*)::int from (select 1 from ${source}${whereSql}${paging}) p`;
+      // No body goes out, so rows are only counted: all that match when asked, else the page's,
+      // and the page's share of an exact count is worked out here instead of counted twice.
+      const pageSql = `select count(*)::int as n from (select 1 from ${source}${whereSql}${paging}) p`;
       const counted = await inTransaction(ctx, caller, (tx) =>
-        tx.query<{ n: number; total: number | null }>(
-          `select (${pageSql}) as n, ${prefer.count ? `(${countSql})` : 'null::int'} as total`,
-          params.values,
-        ),
+        prefer.count
+          ? tx.query<{ n: number }>(countSql, filterValues)
+          : tx.query<{ n: number }>(pageSql, params.values),
       );
-      const { n, total } = counted.rows[0];
+      const found = Number(counted.rows[0].n);
+      const total = prefer.count ? found : null;
+      const n = prefer.count ? Math.max(0, Math.min(found - offset, limit ?? found)) : found;
       res.writeHead(200, {
-        'Content-Range': range(offset, Number(n), total === null ? null : Number(total)),
+        'Content-Range': range(offset, n, total),
         'Content-Type': 'application/json; charset=utf-8',
         // Without a length the client waits on a chunked body that a HEAD answer never has.
         'Content-Length': '0',
