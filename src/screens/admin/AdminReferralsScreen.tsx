@@ -7,7 +7,7 @@ import { friendlyError } from '@/shared/errors';
 import { STATUS_LABEL } from '@/shared/format';
 import { useFocusLoad, usePullToRefresh } from '@/shared/loads';
 import { ADMIN_REFERRAL_SELECT, type AdminReferral } from '@/shared/records';
-import { Chip, Muted, Notice, styles as ui } from '@/shared/ui';
+import { Chip, Muted, Notice, styles as ui, PLACEHOLDER_COLOR } from '@/shared/ui';
 
 import { AdminReferralRow } from './AdminReferralRow';
 import {
@@ -74,7 +74,7 @@ export default function AdminReferralsScreen() {
           value={search}
           onChangeText={setSearch}
           placeholder="Search name, phone, address, landmark or referrer"
-          placeholderTextColor="#98A2AD"
+          placeholderTextColor={PLACEHOLDER_COLOR}
           autoCorrect={false}
         />
         <ScrollView

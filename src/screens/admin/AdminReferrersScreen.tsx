@@ -16,7 +16,7 @@ import { friendlyError } from '@/shared/errors';
 import { displayPhone, peso, shortDate } from '@/shared/format';
 import { useFocusLoad, usePullToRefresh } from '@/shared/loads';
 import type { ReferrerSummary } from '@/shared/records';
-import { Badge, Chip, Muted, Notice, colors, styles } from '@/shared/ui';
+import { Badge, Chip, Muted, Notice, colors, styles, PLACEHOLDER_COLOR } from '@/shared/ui';
 
 const FILTERS = [
   { key: 'all', label: 'All', passes: () => true },
@@ -118,7 +118,7 @@ export default function AdminReferrersScreen() {
           value={search}
           onChangeText={setSearch}
           placeholder="Search name, email or phone"
-          placeholderTextColor="#98A2AD"
+          placeholderTextColor={PLACEHOLDER_COLOR}
           autoCorrect={false}
           autoCapitalize="none"
         />

@@ -27,6 +27,7 @@ import {
   Muted,
   Notice,
   styles as ui,
+  PLACEHOLDER_COLOR,
 } from '@/shared/ui';
 
 import {
@@ -213,7 +214,7 @@ export default function ExistingCustomersScreen() {
         value={search}
         onChangeText={setSearch}
         placeholder="Search name or phone"
-        placeholderTextColor="#98A2AD"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         autoCorrect={false}
         autoCapitalize="none"
       />

@@ -1,4 +1,4 @@
-export { colors, styles } from './theme';
+export { colors, PLACEHOLDER_COLOR, styles } from './theme';
 export { Badge } from './Badge';
 export { Button, type ButtonProps, type ButtonVariant } from './Button';
 export { Card } from './Card';
