@@ -6,7 +6,9 @@ import {
   APP_VERSION_COLUMNS,
   EXISTING_CUSTOMER_COLUMNS,
   HISTORY_SELECT,
+  REFERRER_LIST_COLUMNS,
   SERVICE_AREA_COLUMNS,
+  WAITING_REFERRER_COLUMNS,
 } from '../../src/shared/records';
 import type { Client } from './client';
 
@@ -144,10 +146,11 @@ export function screenLoads(ids: BenchIds): ScreenLoad[] {
           api: (c) =>
             c
               .from('referrer_summary')
-              .select('*')
+              .select(REFERRER_LIST_COLUMNS)
               .eq('role', 'referrer')
               .order('full_name', { ascending: true }),
-          sql: "select * from public.referrer_summary where role = 'referrer' order by full_name",
+          sql: `select ${REFERRER_LIST_COLUMNS} from public.referrer_summary
+            where role = 'referrer' order by full_name`,
         },
       ],
     },
@@ -195,12 +198,12 @@ export function screenLoads(ids: BenchIds): ScreenLoad[] {
           api: (c) =>
             c
               .from('referrer_summary')
-              .select('*')
+              .select(WAITING_REFERRER_COLUMNS)
               .eq('role', 'referrer')
               .gt('ready_for_payout', 0)
               .order('ready_for_payout', { ascending: false }),
-          sql: `select * from public.referrer_summary where role = 'referrer' and ready_for_payout > 0
-            order by ready_for_payout desc`,
+          sql: `select ${WAITING_REFERRER_COLUMNS} from public.referrer_summary
+            where role = 'referrer' and ready_for_payout > 0 order by ready_for_payout desc`,
         },
         {
           api: (c) =>

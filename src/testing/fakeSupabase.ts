@@ -21,7 +21,8 @@
  * ends in single()/maybeSingle() gets the first row of array data (or null); a head read gets
  * data null and a count (the answer's count, else the number of rows). Without any answer:
  * reads give [] (or null), writes and procedures give null, storage calls succeed.
- * Seeded reads return whole rows: columns and embedded selects are recorded, not applied.
+ * Seeded reads keep only the listed columns when the select is a plain list of names; with
+ * `*`, aliases or embedded selects they return whole rows (the columns are still recorded).
  *
  * fake.calls records every call in order (kind, target, operation, columns, options, filters,
  * order, limit, range, single, values, args); fake.callsTo(key) picks those matching a key.
@@ -180,13 +181,24 @@ function sortRows(rows: Row[], order: FakeOrder[]): Row[] {
   });
 }
 
+const PLAIN_COLUMNS = /^\s*[a-z_][a-z0-9_]*(\s*,\s*[a-z_][a-z0-9_]*)*\s*$/;
+
+function pickColumns(rows: Row[], columns: string | null): Row[] {
+  if (!columns || !PLAIN_COLUMNS.test(columns)) return rows;
+  const names = columns.split(',').map((name) => name.trim());
+  return rows.map((row) =>
+    Object.fromEntries(names.filter((name) => name in row).map((name) => [name, row[name]])),
+  );
+}
+
 function seededResult(call: FakeCall, rows: Row[]): FakeResult {
   const chosen = rows.filter((row) => call.filters.every((f) => holds(row, f)));
   if (call.operation === 'select') {
     const sorted = sortRows(chosen, call.order);
     const offset = call.range ? call.range[0] : 0;
     const size = call.limit ?? (call.range ? call.range[1] - call.range[0] + 1 : sorted.length);
-    return { data: sorted.slice(offset, offset + size), count: chosen.length };
+    const page = sorted.slice(offset, offset + size);
+    return { data: pickColumns(page, call.columns), count: chosen.length };
   }
   if (call.operation === 'insert' || call.operation === 'upsert') {
     const added = (Array.isArray(call.values) ? call.values : [call.values]) as Row[];

@@ -2,6 +2,7 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { fake } from '@/testing/fakeSupabase';
+import { WAITING_REFERRER_COLUMNS } from '@/shared/records';
 
 import AdminPayoutsScreen from './AdminPayoutsScreen';
 
@@ -96,6 +97,7 @@ test('the chips count every list and each filter has its hint', async () => {
     expect(screen.getByText(hint)).toBeTruthy();
   }
   const reads = fake.callsTo('referrer_summary')[0];
+  expect(reads.columns).toBe(WAITING_REFERRER_COLUMNS);
   expect(reads.filters).toEqual([
     { op: 'eq', column: 'role', value: 'referrer' },
     { op: 'gt', column: 'ready_for_payout', value: 0 },

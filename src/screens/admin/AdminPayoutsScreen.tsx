@@ -10,7 +10,8 @@ import {
   ADMIN_PAYOUT_SELECT,
   type AdminPayout,
   type PayoutStatus,
-  type ReferrerSummary,
+  WAITING_REFERRER_COLUMNS,
+  type WaitingReferrer,
 } from '@/shared/records';
 import { Chip, Muted, Notice, colors, styles as ui } from '@/shared/ui';
 
@@ -39,7 +40,7 @@ const FILTERS: readonly { key: FilterKey; label: string; hint: string }[] = [
   },
 ];
 
-function WaitingReferrerRow({ row }: { row: ReferrerSummary }) {
+function WaitingReferrerRow({ row }: { row: WaitingReferrer }) {
   const router = useRouter();
   const count = Number(row.ready_count);
   const method = row.payout_method ? PAYOUT_METHOD_LABEL[row.payout_method] : null;
@@ -67,7 +68,7 @@ function WaitingReferrerRow({ row }: { row: ReferrerSummary }) {
 
 export default function AdminPayoutsScreen() {
   const [filter, setFilter] = useState<FilterKey>('to_pay');
-  const [waiting, setWaiting] = useState<ReferrerSummary[]>([]);
+  const [waiting, setWaiting] = useState<WaitingReferrer[]>([]);
   const [payouts, setPayouts] = useState<AdminPayout[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -76,7 +77,7 @@ export default function AdminPayoutsScreen() {
     const [summaries, payoutRows] = await Promise.all([
       supabase
         .from('referrer_summary')
-        .select('*')
+        .select(WAITING_REFERRER_COLUMNS)
         .eq('role', 'referrer')
         .gt('ready_for_payout', 0)
         .order('ready_for_payout', { ascending: false }),

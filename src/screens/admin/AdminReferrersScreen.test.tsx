@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import AdminReferrersScreen, { matchesSearch } from '@/screens/admin/AdminReferrersScreen';
-import type { ReferrerSummary } from '@/shared/records';
+import { REFERRER_LIST_COLUMNS, type ReferrerSummary } from '@/shared/records';
 import { fake, type FakeResult } from '@/testing/fakeSupabase';
 
 jest.mock(
@@ -72,9 +72,11 @@ const ROWS = [
   }),
 ];
 
-async function showList(answer: FakeResult = { data: ROWS }) {
+// Seeded, so the rows carry only the columns the screen selects.
+async function showList(answer?: FakeResult) {
   fake.reset();
-  fake.reply('referrer_summary', answer);
+  if (answer) fake.reply('referrer_summary', answer);
+  else fake.seed('referrer_summary', ROWS);
   render(<AdminReferrersScreen />);
   await act(async () => {});
 }
@@ -108,7 +110,7 @@ describe('AdminReferrersScreen', () => {
     await showList();
     expect(fake.callsTo('referrer_summary')).toMatchObject([
       {
-        columns: '*',
+        columns: REFERRER_LIST_COLUMNS,
         filters: [{ op: 'eq', column: 'role', value: 'referrer' }],
         order: [{ column: 'full_name', ascending: true }],
         limit: null,

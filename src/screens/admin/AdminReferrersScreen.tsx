@@ -15,17 +15,17 @@ import { supabase } from '@/frame/supabase';
 import { friendlyError } from '@/shared/errors';
 import { displayPhone, peso, shortDate } from '@/shared/format';
 import { useFocusLoad, usePullToRefresh } from '@/shared/loads';
-import type { ReferrerSummary } from '@/shared/records';
+import { REFERRER_LIST_COLUMNS, type ReferrerListRow } from '@/shared/records';
 import { Badge, Chip, Muted, Notice, colors, styles, PLACEHOLDER_COLOR } from '@/shared/ui';
 
 const FILTERS = [
   { key: 'all', label: 'All', passes: () => true },
-  { key: 'active', label: 'Active', passes: (row: ReferrerSummary) => row.is_active === true },
-  { key: 'inactive', label: 'Inactive', passes: (row: ReferrerSummary) => row.is_active === false },
+  { key: 'active', label: 'Active', passes: (row: ReferrerListRow) => row.is_active === true },
+  { key: 'inactive', label: 'Inactive', passes: (row: ReferrerListRow) => row.is_active === false },
   {
     key: 'to_pay',
     label: 'Waiting for payout',
-    passes: (row: ReferrerSummary) => Number(row.ready_for_payout ?? 0) > 0,
+    passes: (row: ReferrerListRow) => Number(row.ready_for_payout ?? 0) > 0,
   },
 ] as const;
 
@@ -33,7 +33,7 @@ type FilterKey = (typeof FILTERS)[number]['key'];
 
 const lower = (value: string | null) => (value ?? '').toLowerCase();
 
-export function matchesSearch(row: ReferrerSummary, search: string): boolean {
+export function matchesSearch(row: ReferrerListRow, search: string): boolean {
   const query = search.trim().toLowerCase();
   if (query === '') return true;
   if (lower(row.full_name).includes(query) || lower(row.email).includes(query)) return true;
@@ -41,7 +41,7 @@ export function matchesSearch(row: ReferrerSummary, search: string): boolean {
   return digits.length >= 3 && (row.phone ?? '').replace(/\D/g, '').includes(digits);
 }
 
-function ReferrerRow({ row }: { row: ReferrerSummary }) {
+function ReferrerRow({ row }: { row: ReferrerListRow }) {
   const router = useRouter();
   const ready = Number(row.ready_for_payout ?? 0);
   const inProgress = Number(row.pending_count ?? 0) + Number(row.installed_count ?? 0);
@@ -72,7 +72,7 @@ function ReferrerRow({ row }: { row: ReferrerSummary }) {
 }
 
 export default function AdminReferrersScreen() {
-  const [rows, setRows] = useState<ReferrerSummary[]>([]);
+  const [rows, setRows] = useState<ReferrerListRow[]>([]);
   const [filter, setFilter] = useState<FilterKey>('all');
   const [search, setSearch] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -81,7 +81,7 @@ export default function AdminReferrersScreen() {
   const load = useCallback(async () => {
     const { data, error: readError } = await supabase
       .from('referrer_summary')
-      .select('*')
+      .select(REFERRER_LIST_COLUMNS)
       .eq('role', 'referrer')
       .order('full_name', { ascending: true });
     if (readError) {
