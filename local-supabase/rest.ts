@@ -20,13 +20,15 @@ function pgrstError(
 const parseError = (what: string, details: string) =>
   pgrstError(400, 'PGRST100', `"failed to parse ${what}"`, details);
 
-// Binds every request value as a text parameter and casts it to the catalog's type in SQL.
+// Binds every request value as a text parameter typed in SQL as the catalog's type. The
+// parameter takes that type itself (no cast from text), so the planner sees a constant of it
+// and can prove a partial index's predicate from a filter such as status = 'pending'.
 class Params {
   readonly values: (string | null)[] = [];
   add(value: string | null, type?: string): string {
     this.values.push(value);
     const ref = `$${this.values.length}`;
-    return type ? `${ref}::text::${type}` : ref;
+    return type ? `${ref}::${type}` : ref;
   }
 }
 
@@ -255,7 +257,7 @@ function filterSql(rel: Relation, key: string, raw: string, params: Params, from
     const inner = /^\((.*)\)$/s.exec(value);
     if (!inner) throw parseError('filter', `(in.${value.slice(0, 20)})`);
     const items = inner[1] === '' ? [] : splitList(inner[1]);
-    sql = `${col} = any(${params.add(arrayLiteral(items))}::text[]::${column.type}[])`;
+    sql = `${col} = any(${params.add(arrayLiteral(items), `${column.type}[]`)})`;
   } else {
     throw parseError('filter', `(${op.slice(0, 20)})`);
   }

@@ -9,7 +9,7 @@ import bcrypt from 'bcryptjs';
 import pg from 'pg';
 import { openDatabase } from '../local-supabase/db';
 import { loadSecrets } from '../local-supabase/secrets';
-import { projectKey, startStack, type Stack } from '../local-supabase/server';
+import { projectKey } from '../local-supabase/server';
 import { keepAliveFetch, signedInClient, type Client } from './bench/client';
 import {
   freePort,
@@ -32,6 +32,7 @@ import {
   screenLoads,
   type ScreenLoad,
 } from './bench/screens';
+import { startStackProcess, type StackProcess } from './bench/stackProcess';
 import { summarize, type Stats } from './bench/stats';
 import { type BuildSize, buildWeb, measureBuild, ROOT, timeToLogin } from './bench/web';
 
@@ -248,7 +249,7 @@ async function main() {
   const webDir = path.join(work, 'web');
   let cluster: Cluster | null = null;
   let scratch: Scratch | null = null;
-  let stack: Stack | null = null;
+  let stack: StackProcess | null = null;
   const pools: pg.Pool[] = [];
   const closers: (() => void)[] = [];
   const stopAll = () => {
@@ -297,7 +298,7 @@ async function main() {
     const built = build ? await build : null;
     if (built && 'error' in built) throw built.error;
 
-    stack = await startStack({
+    stack = await startStackProcess({
       databaseUrl: url,
       dataDir: stackDir,
       port,
