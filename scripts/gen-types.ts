@@ -48,7 +48,21 @@ interface FunctionRow extends TypeInfo {
 }
 
 const NUMBER_TYPES = new Set(['int2', 'int4', 'int8', 'float4', 'float8', 'numeric', 'oid']);
-const STRING_TYPES = new Set(['text', 'varchar', 'bpchar', 'uuid', 'date', 'time', 'timetz', 'timestamp', 'timestamptz', 'interval', 'citext', 'bytea', 'inet']);
+const STRING_TYPES = new Set([
+  'text',
+  'varchar',
+  'bpchar',
+  'uuid',
+  'date',
+  'time',
+  'timetz',
+  'timestamp',
+  'timestamptz',
+  'interval',
+  'citext',
+  'bytea',
+  'inet',
+]);
 
 const byName = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 const quote = (text: string) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
@@ -120,14 +134,22 @@ async function readCatalog(db: Queryable) {
     join pg_type t on t.oid = u.typ
     left join pg_type et on et.oid = t.typelem
     where n.nspname = 'public' and p.prokind = 'f'`);
-  return { columns: columns.rows, relationships: relationships.rows, enums: enums.rows, functions: functions.rows, args: args.rows };
+  return {
+    columns: columns.rows,
+    relationships: relationships.rows,
+    enums: enums.rows,
+    functions: functions.rows,
+    args: args.rows,
+  };
 }
 
 /** The text of database.types.ts for the database's public schema. */
 export async function generateTypes(db: Queryable): Promise<string> {
   const catalog = await readCatalog(db);
   const columnsOf = (relname: string) =>
-    catalog.columns.filter((c) => c.relname === relname).sort((a, b) => byName(a.attname, b.attname));
+    catalog.columns
+      .filter((c) => c.relname === relname)
+      .sort((a, b) => byName(a.attname, b.attname));
   const relations = [...new Set(catalog.columns.map((c) => c.relname))].sort(byName);
   const kindOf = (relname: string) => catalog.columns.find((c) => c.relname === relname)?.relkind;
   const tables = relations.filter((r) => kindOf(r) === 'r' || kindOf(r) === 'p');
@@ -164,7 +186,11 @@ export async function generateTypes(db: Queryable): Promise<string> {
       )
       .join('\n');
     const update = cols
-      .map((c) => (c.generated ? `${c.attname}?: never` : `${c.attname}?: ${tsType(c)}${c.nullable ? ' | null' : ''}`))
+      .map((c) =>
+        c.generated
+          ? `${c.attname}?: never`
+          : `${c.attname}?: ${tsType(c)}${c.nullable ? ' | null' : ''}`,
+      )
       .join('\n');
     return `${relname}: {
       Row: {
@@ -195,7 +221,8 @@ export async function generateTypes(db: Queryable): Promise<string> {
           .map((a) => `${a.argname}${a.has_default ? `?: ${tsType(a)} | null` : `: ${tsType(a)}`}`)
           .join('; ')} }`
       : 'never';
-    const returns = fn.typrelid_name && !fn.elem ? `{\n${rowFields(fn.typrelid_name, false)}\n}` : tsType(fn);
+    const returns =
+      fn.typrelid_name && !fn.elem ? `{\n${rowFields(fn.typrelid_name, false)}\n}` : tsType(fn);
     return `${fn.proname}: {
       Args: ${argText}
       Returns: ${returns}${fn.retset ? '[]' : ''}

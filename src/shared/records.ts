@@ -17,7 +17,10 @@ export type Referral = TableRow<'referrals'>;
 export type Payout = TableRow<'payouts'>;
 export type ServiceArea = TableRow<'service_areas'>;
 export type ExistingCustomer = TableRow<'existing_customers'>;
-export type AppVersionSettings = Pick<TableRow<'app_version_settings'>, 'latest_version' | 'min_version'>;
+export type AppVersionSettings = Pick<
+  TableRow<'app_version_settings'>,
+  'latest_version' | 'min_version'
+>;
 export type ReferralHistoryEntry = TableRow<'referral_history'>;
 export type ReferrerSummary = ViewRow<'referrer_summary'>;
 export type ReferrerListRow = Pick<

@@ -24,11 +24,14 @@ describe('auth settings', () => {
     expect(setting(section, key)).toBe(value);
   });
 
-  test.each(['confirmation', 'recovery'])('the %s e-mail carries the code and no link', (template) => {
-    const file = setting(`auth.email.template.${template}`, 'content_path');
-    expect(file).toBe(`"./supabase/templates/${template}.html"`);
-    const html = readFileSync(path.join(SUPABASE_DIR, 'templates', `${template}.html`), 'utf8');
-    expect(html).toContain('{{ .Token }}');
-    expect(html).not.toMatch(/ConfirmationURL|TokenHash|href=/);
-  });
+  test.each(['confirmation', 'recovery'])(
+    'the %s e-mail carries the code and no link',
+    (template) => {
+      const file = setting(`auth.email.template.${template}`, 'content_path');
+      expect(file).toBe(`"./supabase/templates/${template}.html"`);
+      const html = readFileSync(path.join(SUPABASE_DIR, 'templates', `${template}.html`), 'utf8');
+      expect(html).toContain('{{ .Token }}');
+      expect(html).not.toMatch(/ConfirmationURL|TokenHash|href=/);
+    },
+  );
 });

@@ -22,7 +22,11 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
 
   beforeAll(async () => {
     ({ db, close } = await target.open());
-    area = await addArea(db, { province: 'Davao de Oro', municipality: 'Mabini', barangay: 'Tagnanan' });
+    area = await addArea(db, {
+      province: 'Davao de Oro',
+      municipality: 'Mabini',
+      barangay: 'Tagnanan',
+    });
     ana = await referrer(db);
     boss = await admin(db);
   });
@@ -34,7 +38,9 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
       'select input, private.normalize_ph_mobile(input) as normalized from unnest($1::text[]) as input',
       [inputs],
     );
-    expect(rows).toEqual(PH_MOBILE_CASES.map((c) => ({ input: c.input, normalized: c.normalized })));
+    expect(rows).toEqual(
+      PH_MOBILE_CASES.map((c) => ({ input: c.input, normalized: c.normalized })),
+    );
     const fn = await db.query<{ provolatile: string }>(
       "select provolatile from pg_proc where oid = 'private.normalize_ph_mobile(text)'::regprocedure",
     );
@@ -43,8 +49,17 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
 
   describe('sign-up', () => {
     test('creates a referrer profile from the user data, trimmed and normalised', async () => {
-      const user = await signUp(db, { email: 'New.User@Example.Test', full_name: '  Maria Santos ', phone: ' +63 917 000 1111 ' });
-      const [profile] = await run(db, 'service_role', 'select * from public.profiles where id = $1', [user.id]);
+      const user = await signUp(db, {
+        email: 'New.User@Example.Test',
+        full_name: '  Maria Santos ',
+        phone: ' +63 917 000 1111 ',
+      });
+      const [profile] = await run(
+        db,
+        'service_role',
+        'select * from public.profiles where id = $1',
+        [user.id],
+      );
       expect(profile).toMatchObject({
         email: 'new.user@example.test',
         full_name: 'Maria Santos',
@@ -61,9 +76,12 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
       ['a number another profile already has', '0917 000 1111'],
     ])('leaves the phone empty for %s instead of failing the sign-up', async (_case, phone) => {
       const user = await signUp(db, { phone });
-      const [profile] = await run(db, 'service_role', 'select phone, phone_normalized from public.profiles where id = $1', [
-        user.id,
-      ]);
+      const [profile] = await run(
+        db,
+        'service_role',
+        'select phone, phone_normalized from public.profiles where id = $1',
+        [user.id],
+      );
       expect(profile).toEqual({ phone: null, phone_normalized: null });
     });
   });
@@ -71,24 +89,40 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
   describe('profile phone', () => {
     test('a user sets their number once; it is normalised and then locked', async () => {
       const user = await signUp(db, { phone: null });
-      await run(db, user, 'update public.profiles set phone = $1 where id = $2', [' 0917 222 3333 ', user.id]);
-      const [after] = await run(db, user, 'select phone, phone_normalized from public.profiles where id = $1', [user.id]);
+      await run(db, user, 'update public.profiles set phone = $1 where id = $2', [
+        ' 0917 222 3333 ',
+        user.id,
+      ]);
+      const [after] = await run(
+        db,
+        user,
+        'select phone, phone_normalized from public.profiles where id = $1',
+        [user.id],
+      );
       expect(after).toEqual({ phone: '0917 222 3333', phone_normalized: '639172223333' });
 
       await expect(
-        run(db, user, 'update public.profiles set phone = $1 where id = $2', ['0917 222 4444', user.id]),
+        run(db, user, 'update public.profiles set phone = $1 where id = $2', [
+          '0917 222 4444',
+          user.id,
+        ]),
       ).rejects.toMatchObject({ code: '42501' });
       await expect(
         run(db, user, 'update public.profiles set phone = null where id = $1', [user.id]),
       ).rejects.toMatchObject({ code: '42501' });
       // Saving the other fields alone is still fine once the number is locked.
-      await run(db, user, "update public.profiles set full_name = 'Locked Phone' where id = $1", [user.id]);
+      await run(db, user, "update public.profiles set full_name = 'Locked Phone' where id = $1", [
+        user.id,
+      ]);
     });
 
     test('an invalid number or one another profile has is refused', async () => {
       const user = await signUp(db, { phone: null });
       await expect(
-        run(db, user, 'update public.profiles set phone = $1 where id = $2', ['0917 123 456', user.id]),
+        run(db, user, 'update public.profiles set phone = $1 where id = $2', [
+          '0917 123 456',
+          user.id,
+        ]),
       ).rejects.toThrow('Please enter a valid PH mobile number (example: 0917 123 4567).');
       const [{ phone: anasPhone }] = await run<{ phone: string }>(
         db,
@@ -97,20 +131,33 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
         [ana.id],
       );
       await expect(
-        run(db, user, 'update public.profiles set phone = $1 where id = $2', [`+63 ${anasPhone.slice(1)}`, user.id]),
+        run(db, user, 'update public.profiles set phone = $1 where id = $2', [
+          `+63 ${anasPhone.slice(1)}`,
+          user.id,
+        ]),
       ).rejects.toMatchObject({ code: '23505' });
     });
 
     test("an admin changes a referrer's locked number, and only the number", async () => {
       const user = await referrer(db);
-      await run(db, boss, 'update public.profiles set phone = $1 where id = $2', ['+63 918 765 4321', user.id]);
-      const [after] = await run(db, user, 'select phone, phone_normalized from public.profiles where id = $1', [user.id]);
+      await run(db, boss, 'update public.profiles set phone = $1 where id = $2', [
+        '+63 918 765 4321',
+        user.id,
+      ]);
+      const [after] = await run(
+        db,
+        user,
+        'select phone, phone_normalized from public.profiles where id = $1',
+        [user.id],
+      );
       expect(after).toEqual({ phone: '+63 918 765 4321', phone_normalized: '639187654321' });
       await expect(
         run(db, boss, "update public.profiles set full_name = 'Renamed' where id = $1", [user.id]),
       ).rejects.toMatchObject({ code: '42501' });
       await expect(
-        run(db, boss, "update public.profiles set payout_account_number = '000' where id = $1", [user.id]),
+        run(db, boss, "update public.profiles set payout_account_number = '000' where id = $1", [
+          user.id,
+        ]),
       ).rejects.toMatchObject({ code: '42501' });
     });
   });
@@ -141,25 +188,42 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
       });
       expect(row.consent_at).toEqual(expect.any(String));
       expect(row.created_at).toEqual(expect.any(String));
-      const history = await run(db, boss, 'select action, changed_by, old_status, new_status from public.referral_history where referral_id = $1', [
-        row.id,
+      const history = await run(
+        db,
+        boss,
+        'select action, changed_by, old_status, new_status from public.referral_history where referral_id = $1',
+        [row.id],
+      );
+      expect(history).toEqual([
+        { action: 'created', changed_by: ana.id, old_status: null, new_status: null },
       ]);
-      expect(history).toEqual([{ action: 'created', changed_by: ana.id, old_status: null, new_status: null }]);
     });
 
     test('keeps the reward of its own day when the schedule changes later', async () => {
       const before = await refer(db, ana, { service_area_id: area });
-      const tomorrow = await db.query("select private.ph_today() + 1 as d");
-      await db.query('insert into private.reward_schedule (effective_from, amount) values ($1, 999)', [tomorrow.rows[0].d]);
+      const tomorrow = await db.query('select private.ph_today() + 1 as d');
+      await db.query(
+        'insert into private.reward_schedule (effective_from, amount) values ($1, 999)',
+        [tomorrow.rows[0].d],
+      );
       const stillToday = await refer(db, ana, { service_area_id: area });
       expect(stillToday.reward_amount).toBe('250.00');
 
-      await db.query('insert into private.reward_schedule (effective_from, amount) values (private.ph_today(), 300)');
+      await db.query(
+        'insert into private.reward_schedule (effective_from, amount) values (private.ph_today(), 300)',
+      );
       const after = await refer(db, ana, { service_area_id: area });
       expect(after.reward_amount).toBe('300.00');
-      const [again] = await run(db, ana, 'select reward_amount from public.referrals where id = $1', [before.id]);
+      const [again] = await run(
+        db,
+        ana,
+        'select reward_amount from public.referrals where id = $1',
+        [before.id],
+      );
       expect(again.reward_amount).toBe('250.00');
-      await db.query('delete from private.reward_schedule where effective_from >= private.ph_today()');
+      await db.query(
+        'delete from private.reward_schedule where effective_from >= private.ph_today()',
+      );
     });
   });
 
@@ -187,21 +251,37 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
 
     type Case = [string, () => Promise<unknown>, { code?: string; message?: string }];
     const cases: Case[] = [
-      ['a number already referred', () => refer(db, ana, { service_area_id: area, phone: takenPhone }), { code: '23505' }],
+      [
+        'a number already referred',
+        () => refer(db, ana, { service_area_id: area, phone: takenPhone }),
+        { code: '23505' },
+      ],
       [
         'the same number typed another way',
-        () => refer(db, ana, { service_area_id: area, phone: `+63 ${takenPhone.slice(1, 4)} ${takenPhone.slice(4)}` }),
+        () =>
+          refer(db, ana, {
+            service_area_id: area,
+            phone: `+63 ${takenPhone.slice(1, 4)} ${takenPhone.slice(4)}`,
+          }),
         { code: '23505' },
       ],
       [
         "an existing customer's number",
         () => refer(db, ana, { service_area_id: area, phone: customerPhone }),
-        { message: 'This number belongs to an existing Baromesa customer, so it cannot be referred.' },
+        {
+          message:
+            'This number belongs to an existing Baromesa customer, so it cannot be referred.',
+        },
       ],
       [
         "the referrer's own number",
         async () => {
-          const [me] = await run<{ phone: string }>(db, ana, 'select phone from public.profiles where id = $1', [ana.id]);
+          const [me] = await run<{ phone: string }>(
+            db,
+            ana,
+            'select phone from public.profiles where id = $1',
+            [ana.id],
+          );
           return refer(db, ana, { service_area_id: area, phone: me.phone });
         },
         { message: 'You cannot refer yourself.' },
@@ -229,7 +309,9 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
       [
         'consent not given',
         () => refer(db, ana, { service_area_id: area, consent_given: false }),
-        { message: "Please confirm that you have this person's permission to share their details." },
+        {
+          message: "Please confirm that you have this person's permission to share their details.",
+        },
       ],
       [
         'an invalid mobile number',
@@ -251,14 +333,26 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
         () => refer(db, ana, { service_area_id: area, street: ' P3 ' }),
         { message: 'Please enter the purok, sitio, street or house number.' },
       ],
-      ['a suffix not on the list', () => refer(db, ana, { service_area_id: area, suffix: 'Esq.' }), { code: '23514' }],
-      ['a signed-out caller', () => refer(db, 'anon', { service_area_id: area }), { code: '42501' }],
+      [
+        'a suffix not on the list',
+        () => refer(db, ana, { service_area_id: area, suffix: 'Esq.' }),
+        { code: '23514' },
+      ],
+      [
+        'a signed-out caller',
+        () => refer(db, 'anon', { service_area_id: area }),
+        { code: '42501' },
+      ],
     ];
 
     test.each(cases)('refuses %s', async (_case, attempt, expected) => {
-      const { count: before } = (await db.query<{ count: number }>('select count(*) from public.referrals')).rows[0];
+      const { count: before } = (
+        await db.query<{ count: number }>('select count(*) from public.referrals')
+      ).rows[0];
       await expect(attempt()).rejects.toMatchObject(expected);
-      const { count: after } = (await db.query<{ count: number }>('select count(*) from public.referrals')).rows[0];
+      const { count: after } = (
+        await db.query<{ count: number }>('select count(*) from public.referrals')
+      ).rows[0];
       expect(after).toBe(before);
     });
 
@@ -270,7 +364,9 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
         [customerPhone],
       );
       await rpc(db, boss, 'admin_remove_existing_customer', { p_id: entry.id });
-      await expect(refer(db, ana, { service_area_id: area, phone: customerPhone })).resolves.toMatchObject({
+      await expect(
+        refer(db, ana, { service_area_id: area, phone: customerPhone }),
+      ).resolves.toMatchObject({
         status: 'pending',
       });
     });

@@ -9,7 +9,8 @@ describe('database lint', () => {
   });
   afterAll(() => db.close());
 
-  const names = async (sql: string) => (await db.query<{ name: string }>(sql)).rows.map((row) => row.name);
+  const names = async (sql: string) =>
+    (await db.query<{ name: string }>(sql)).rows.map((row) => row.name);
 
   test('every table of the exposed schema has row-level security', async () => {
     expect(
@@ -43,7 +44,8 @@ describe('database lint', () => {
        where n.nspname = 'public' and p.proname like 'admin\\_%' order by 1`,
     );
     expect(rows.rows).toHaveLength(11);
-    for (const row of rows.rows) expect(row).toEqual({ name: row.name, definer: true, anon: false, authed: true });
+    for (const row of rows.rows)
+      expect(row).toEqual({ name: row.name, definer: true, anon: false, authed: true });
   });
 
   test('no write policy is always true', async () => {
@@ -60,8 +62,14 @@ describe('database lint', () => {
        where schemaname in ('public', 'storage')`,
     );
     for (const { name, text } of policies.rows) {
-      const bare = text.replace(/\(\s*SELECT (auth\.uid\(\)|private\.is_admin\(\))( AS \w+)?\s*\)/gi, '');
-      expect({ name, bare: /auth\.(uid|jwt|role)\(\)|is_admin\(\)/i.test(bare) }).toEqual({ name, bare: false });
+      const bare = text.replace(
+        /\(\s*SELECT (auth\.uid\(\)|private\.is_admin\(\))( AS \w+)?\s*\)/gi,
+        '',
+      );
+      expect({ name, bare: /auth\.(uid|jwt|role)\(\)|is_admin\(\)/i.test(bare) }).toEqual({
+        name,
+        bare: false,
+      });
     }
   });
 

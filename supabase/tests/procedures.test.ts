@@ -25,7 +25,11 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
 
   beforeAll(async () => {
     ({ db, close } = await target.open());
-    area = await addArea(db, { province: 'Davao de Oro', municipality: 'Mabini', barangay: 'Tagnanan' });
+    area = await addArea(db, {
+      province: 'Davao de Oro',
+      municipality: 'Mabini',
+      barangay: 'Tagnanan',
+    });
     boss = await admin(db);
     const days = await db.query<{ today: string; tomorrow: string }>(
       'select private.ph_today()::text as today, (private.ph_today() + 1)::text as tomorrow',
@@ -36,11 +40,21 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
 
   const referral = async (id: unknown) =>
     (await run(db, boss, 'select * from public.referrals where id = $1', [id]))[0];
-  const payout = async (id: unknown) => (await run(db, boss, 'select * from public.payouts where id = $1', [id]))[0];
+  const payout = async (id: unknown) =>
+    (await run(db, boss, 'select * from public.payouts where id = $1', [id]))[0];
   const history = (id: unknown) =>
-    run(db, boss, 'select action, old_status, new_status, changed_by, note from public.referral_history where referral_id = $1 order by changed_at, action', [id]);
+    run(
+      db,
+      boss,
+      'select action, old_status, new_status, changed_by, note from public.referral_history where referral_id = $1 order by changed_at, action',
+      [id],
+    );
   const setStatus = (id: unknown, status: string, extra: Row = {}) =>
-    rpc(db, boss, 'admin_set_referral_status', { p_referral_id: id, p_new_status: status, ...extra });
+    rpc(db, boss, 'admin_set_referral_status', {
+      p_referral_id: id,
+      p_new_status: status,
+      ...extra,
+    });
 
   describe('admin_set_referral_status', () => {
     let ana: TestUser;
@@ -51,7 +65,10 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
     test('moves pending → installed → qualified, recording times, the fee day and history', async () => {
       const r = await refer(db, ana, { service_area_id: area });
       await setStatus(r.id, 'installed');
-      expect(await referral(r.id)).toMatchObject({ status: 'installed', installed_at: expect.any(String) });
+      expect(await referral(r.id)).toMatchObject({
+        status: 'installed',
+        installed_at: expect.any(String),
+      });
       await setStatus(r.id, 'qualified', { p_fee_paid_on: today });
       expect(await referral(r.id)).toMatchObject({
         status: 'qualified',
@@ -60,30 +77,45 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       });
       expect(await history(r.id)).toEqual([
         { action: 'created', old_status: null, new_status: null, changed_by: ana.id, note: null },
-        { action: 'status_change', old_status: 'pending', new_status: 'installed', changed_by: boss.id, note: null },
-        { action: 'status_change', old_status: 'installed', new_status: 'qualified', changed_by: boss.id, note: null },
+        {
+          action: 'status_change',
+          old_status: 'pending',
+          new_status: 'installed',
+          changed_by: boss.id,
+          note: null,
+        },
+        {
+          action: 'status_change',
+          old_status: 'installed',
+          new_status: 'qualified',
+          changed_by: boss.id,
+          note: null,
+        },
       ]);
     });
 
-    test.each(['pending', 'installed', 'qualified'])('rejects a %s referral with its trimmed reason', async (from) => {
-      const r = await refer(db, ana, { service_area_id: area });
-      if (from !== 'pending') await setStatus(r.id, 'installed');
-      if (from === 'qualified') await setStatus(r.id, 'qualified', { p_fee_paid_on: today });
-      await setStatus(r.id, 'rejected', { p_reason: '  Could not be contacted ' });
-      expect(await referral(r.id)).toMatchObject({
-        status: 'rejected',
-        rejected_at: expect.any(String),
-        rejection_reason: 'Could not be contacted',
-      });
-      const last = (await history(r.id)).pop();
-      expect(last).toEqual({
-        action: 'status_change',
-        old_status: from,
-        new_status: 'rejected',
-        changed_by: boss.id,
-        note: 'Could not be contacted',
-      });
-    });
+    test.each(['pending', 'installed', 'qualified'])(
+      'rejects a %s referral with its trimmed reason',
+      async (from) => {
+        const r = await refer(db, ana, { service_area_id: area });
+        if (from !== 'pending') await setStatus(r.id, 'installed');
+        if (from === 'qualified') await setStatus(r.id, 'qualified', { p_fee_paid_on: today });
+        await setStatus(r.id, 'rejected', { p_reason: '  Could not be contacted ' });
+        expect(await referral(r.id)).toMatchObject({
+          status: 'rejected',
+          rejected_at: expect.any(String),
+          rejection_reason: 'Could not be contacted',
+        });
+        const last = (await history(r.id)).pop();
+        expect(last).toEqual({
+          action: 'status_change',
+          old_status: from,
+          new_status: 'rejected',
+          changed_by: boss.id,
+          note: 'Could not be contacted',
+        });
+      },
+    );
 
     test.each([
       ['pending', 'qualified', {}],
@@ -98,9 +130,12 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       const r = await refer(db, ana, { service_area_id: area });
       if (from === 'installed' || from === 'qualified') await setStatus(r.id, 'installed');
       if (from === 'qualified') await setStatus(r.id, 'qualified', { p_fee_paid_on: today });
-      if (from === 'rejected') await setStatus(r.id, 'rejected', { p_reason: 'Duplicate referral' });
+      if (from === 'rejected')
+        await setStatus(r.id, 'rejected', { p_reason: 'Duplicate referral' });
       const before = await referral(r.id);
-      await expect(setStatus(r.id, to, extra)).rejects.toThrow(`A ${from} referral cannot be changed to ${to}.`);
+      await expect(setStatus(r.id, to, extra)).rejects.toThrow(
+        `A ${from} referral cannot be changed to ${to}.`,
+      );
       expect(await referral(r.id)).toEqual(before);
     });
 
@@ -110,9 +145,16 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       await expect(setStatus(r.id, 'qualified', { p_fee_paid_on: tomorrow })).rejects.toThrow(
         'The date cannot be in the future.',
       );
-      await expect(setStatus(r.id, 'qualified')).rejects.toThrow('Enter the date the installation fee was paid.');
-      await expect(setStatus(r.id, 'rejected', { p_reason: '   ' })).rejects.toThrow('Please choose or type a reason.');
-      expect(await referral(r.id)).toMatchObject({ status: 'installed', install_fee_paid_on: null });
+      await expect(setStatus(r.id, 'qualified')).rejects.toThrow(
+        'Enter the date the installation fee was paid.',
+      );
+      await expect(setStatus(r.id, 'rejected', { p_reason: '   ' })).rejects.toThrow(
+        'Please choose or type a reason.',
+      );
+      expect(await referral(r.id)).toMatchObject({
+        status: 'installed',
+        install_fee_paid_on: null,
+      });
     });
 
     test('refuses any change of a referral in a payout, and an unknown referral', async () => {
@@ -123,7 +165,9 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       await expect(setStatus(r.id, 'rejected', { p_reason: 'Oops' })).rejects.toThrow(
         'This referral is part of a payout, so its status can no longer be changed.',
       );
-      await expect(setStatus('00000000-0000-4000-8000-000000000000', 'installed')).rejects.toMatchObject({
+      await expect(
+        setStatus('00000000-0000-4000-8000-000000000000', 'installed'),
+      ).rejects.toMatchObject({
         code: 'P0002',
       });
     });
@@ -134,12 +178,16 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       const ana = await referrer(db);
       const phone = nextPhone();
       const r = await refer(db, ana, { service_area_id: area, phone });
-      await expect(refer(db, ana, { service_area_id: area, phone })).rejects.toMatchObject({ code: '23505' });
-      await expect(rpc(db, boss, 'admin_release_referral', { p_referral_id: r.id })).rejects.toThrow(
-        'Only a rejected referral can be released.',
-      );
+      await expect(refer(db, ana, { service_area_id: area, phone })).rejects.toMatchObject({
+        code: '23505',
+      });
+      await expect(
+        rpc(db, boss, 'admin_release_referral', { p_referral_id: r.id }),
+      ).rejects.toThrow('Only a rejected referral can be released.');
       await setStatus(r.id, 'rejected', { p_reason: 'Wrong or fake details' });
-      await expect(refer(db, ana, { service_area_id: area, phone })).rejects.toMatchObject({ code: '23505' });
+      await expect(refer(db, ana, { service_area_id: area, phone })).rejects.toMatchObject({
+        code: '23505',
+      });
 
       await rpc(db, boss, 'admin_release_referral', { p_referral_id: r.id, p_note: ' Typo ' });
       expect(await referral(r.id)).toMatchObject({
@@ -154,10 +202,12 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
         changed_by: boss.id,
         note: 'Typo',
       });
-      await expect(refer(db, ana, { service_area_id: area, phone })).resolves.toMatchObject({ status: 'pending' });
-      await expect(rpc(db, boss, 'admin_release_referral', { p_referral_id: r.id })).rejects.toThrow(
-        'This referral was already released.',
-      );
+      await expect(refer(db, ana, { service_area_id: area, phone })).resolves.toMatchObject({
+        status: 'pending',
+      });
+      await expect(
+        rpc(db, boss, 'admin_release_referral', { p_referral_id: r.id }),
+      ).rejects.toThrow('This referral was already released.');
     });
 
     test('stores an empty note as none', async () => {
@@ -186,7 +236,10 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
     });
 
     test('approval gathers every waiting referral into one approved payout with a copy of the details', async () => {
-      const [created] = await rpc(db, boss, 'admin_approve_payout', { p_referrer_id: ana.id, p_notes: ' September ' });
+      const [created] = await rpc(db, boss, 'admin_approve_payout', {
+        p_referrer_id: ana.id,
+        p_notes: ' September ',
+      });
       expect(created).toMatchObject({
         id: expect.any(String),
         referrer_id: ana.id,
@@ -202,15 +255,23 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       });
       for (const r of waiting) {
         expect((await referral(r.id)).payout_id).toBe(created.id);
-        expect((await history(r.id)).pop()).toMatchObject({ action: 'payout_linked', changed_by: boss.id });
+        expect((await history(r.id)).pop()).toMatchObject({
+          action: 'payout_linked',
+          changed_by: boss.id,
+        });
       }
       // A later change of the profile leaves the payout's copy alone.
-      await run(db, ana, "update public.profiles set payout_account_number = '0918 000 0000' where id = $1", [ana.id]);
+      await run(
+        db,
+        ana,
+        "update public.profiles set payout_account_number = '0918 000 0000' where id = $1",
+        [ana.id],
+      );
       expect((await payout(created.id)).payout_account_number).toBe('0917 555 0000');
 
-      await expect(rpc(db, boss, 'admin_approve_payout', { p_referrer_id: ana.id })).rejects.toThrow(
-        'No qualified referrals are waiting for payout.',
-      );
+      await expect(
+        rpc(db, boss, 'admin_approve_payout', { p_referrer_id: ana.id }),
+      ).rejects.toThrow('No qualified referrals are waiting for payout.');
 
       // Marking it paid needs a date not in the future, a reference and its own receipt in the bucket.
       const path = `${ana.id}/${created.id}/1700000000000.jpg`;
@@ -230,11 +291,26 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
         [{ p_paid_on: tomorrow }, 'The date cannot be in the future.'],
         [{ p_paid_on: null }, 'Enter the date the money was sent.'],
         [{ p_reference_number: '  ' }, 'Please enter the GCash / Maya / bank reference number.'],
-        [{ p_receipt_path: `${other.id}/${created.id}/1.jpg` }, 'The receipt photo does not belong to this payout.'],
-        [{ p_receipt_path: `${ana.id}/${waiting[0].id}/1.jpg` }, 'The receipt photo does not belong to this payout.'],
-        [{ p_receipt_path: `${ana.id}/${created.id}/x/1.jpg` }, 'The receipt photo does not belong to this payout.'],
-        [{ p_receipt_path: `${ana.id}/${created.id}/` }, 'The receipt photo does not belong to this payout.'],
-        [{ p_receipt_path: `${ana.id}/${created.id}/2.jpg` }, 'The receipt photo was not found. Please add it again.'],
+        [
+          { p_receipt_path: `${other.id}/${created.id}/1.jpg` },
+          'The receipt photo does not belong to this payout.',
+        ],
+        [
+          { p_receipt_path: `${ana.id}/${waiting[0].id}/1.jpg` },
+          'The receipt photo does not belong to this payout.',
+        ],
+        [
+          { p_receipt_path: `${ana.id}/${created.id}/x/1.jpg` },
+          'The receipt photo does not belong to this payout.',
+        ],
+        [
+          { p_receipt_path: `${ana.id}/${created.id}/` },
+          'The receipt photo does not belong to this payout.',
+        ],
+        [
+          { p_receipt_path: `${ana.id}/${created.id}/2.jpg` },
+          'The receipt photo was not found. Please add it again.',
+        ],
       ];
       for (const [extra, message] of refusals) await expect(pay(extra)).rejects.toThrow(message);
       expect((await payout(created.id)).status).toBe('approved');
@@ -249,12 +325,19 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
         paid_by: boss.id,
         notes: 'September',
       });
-      await expect(pay({})).rejects.toThrow('This payout is already paid, so it cannot be marked as paid.');
-      await expect(rpc(db, boss, 'admin_cancel_payout', { p_payout_id: created.id, p_reason: 'x' })).rejects.toThrow(
-        'This payout is already paid, so it cannot be cancelled.',
+      await expect(pay({})).rejects.toThrow(
+        'This payout is already paid, so it cannot be marked as paid.',
       );
+      await expect(
+        rpc(db, boss, 'admin_cancel_payout', { p_payout_id: created.id, p_reason: 'x' }),
+      ).rejects.toThrow('This payout is already paid, so it cannot be cancelled.');
 
-      const [summary] = await run(db, ana, 'select * from public.referrer_summary where referrer_id = $1', [ana.id]);
+      const [summary] = await run(
+        db,
+        ana,
+        'select * from public.referrer_summary where referrer_id = $1',
+        [ana.id],
+      );
       expect(summary).toMatchObject({
         qualified_count: 3,
         pending_count: 1,
@@ -268,17 +351,30 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
 
     test('cancelling releases the referrals back to waiting, with history, and is final', async () => {
       const bea = await referrer(db);
-      const rs = [await refer(db, bea, { service_area_id: area }), await refer(db, bea, { service_area_id: area })];
+      const rs = [
+        await refer(db, bea, { service_area_id: area }),
+        await refer(db, bea, { service_area_id: area }),
+      ];
       for (const r of rs) await qualify(db, boss, r.id as string);
-      const [created] = await rpc(db, boss, 'admin_approve_payout', { p_referrer_id: bea.id, p_notes: '  ' });
+      const [created] = await rpc(db, boss, 'admin_approve_payout', {
+        p_referrer_id: bea.id,
+        p_notes: '  ',
+      });
       expect(created.notes).toBeNull();
-      const [mid] = await run(db, bea, 'select approved_unpaid, ready_count from public.referrer_summary');
+      const [mid] = await run(
+        db,
+        bea,
+        'select approved_unpaid, ready_count from public.referrer_summary',
+      );
       expect(mid).toEqual({ approved_unpaid: '500.00', ready_count: 0 });
 
-      await expect(rpc(db, boss, 'admin_cancel_payout', { p_payout_id: created.id, p_reason: ' ' })).rejects.toThrow(
-        'Please enter a reason for cancelling.',
-      );
-      await rpc(db, boss, 'admin_cancel_payout', { p_payout_id: created.id, p_reason: ' Wrong GCash number ' });
+      await expect(
+        rpc(db, boss, 'admin_cancel_payout', { p_payout_id: created.id, p_reason: ' ' }),
+      ).rejects.toThrow('Please enter a reason for cancelling.');
+      await rpc(db, boss, 'admin_cancel_payout', {
+        p_payout_id: created.id,
+        p_reason: ' Wrong GCash number ',
+      });
       expect(await payout(created.id)).toMatchObject({
         status: 'cancelled',
         cancel_reason: 'Wrong GCash number',
@@ -289,14 +385,25 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       });
       for (const r of rs) {
         expect(await referral(r.id)).toMatchObject({ payout_id: null, status: 'qualified' });
-        expect((await history(r.id)).pop()).toMatchObject({ action: 'payout_unlinked', changed_by: boss.id });
+        expect((await history(r.id)).pop()).toMatchObject({
+          action: 'payout_unlinked',
+          changed_by: boss.id,
+        });
       }
-      const [after] = await run(db, bea, 'select approved_unpaid, ready_for_payout, ready_count from public.referrer_summary');
-      expect(after).toEqual({ approved_unpaid: '0.00', ready_for_payout: '500.00', ready_count: 2 });
-
-      await expect(rpc(db, boss, 'admin_cancel_payout', { p_payout_id: created.id, p_reason: 'again' })).rejects.toThrow(
-        'This payout is already cancelled, so it cannot be cancelled.',
+      const [after] = await run(
+        db,
+        bea,
+        'select approved_unpaid, ready_for_payout, ready_count from public.referrer_summary',
       );
+      expect(after).toEqual({
+        approved_unpaid: '0.00',
+        ready_for_payout: '500.00',
+        ready_count: 2,
+      });
+
+      await expect(
+        rpc(db, boss, 'admin_cancel_payout', { p_payout_id: created.id, p_reason: 'again' }),
+      ).rejects.toThrow('This payout is already cancelled, so it cannot be cancelled.');
       const path = `${bea.id}/${created.id}/1.jpg`;
       await putReceipt(db, path);
       await expect(
@@ -330,7 +437,9 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
 
     test('approval of an unknown referrer is refused', async () => {
       await expect(
-        rpc(db, boss, 'admin_approve_payout', { p_referrer_id: '00000000-0000-4000-8000-000000000000' }),
+        rpc(db, boss, 'admin_approve_payout', {
+          p_referrer_id: '00000000-0000-4000-8000-000000000000',
+        }),
       ).rejects.toMatchObject({ code: 'P0002' });
     });
   });
@@ -340,13 +449,23 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
     const r = await refer(db, dee, { service_area_id: area });
     await qualify(db, boss, r.id as string);
     await rpc(db, boss, 'admin_set_referrer_active', { p_user_id: dee.id, p_active: false });
-    expect((await run(db, dee, 'select is_active from public.profiles where id = $1', [dee.id]))[0].is_active).toBe(false);
+    expect(
+      (await run(db, dee, 'select is_active from public.profiles where id = $1', [dee.id]))[0]
+        .is_active,
+    ).toBe(false);
     await expect(refer(db, dee, { service_area_id: area })).rejects.toThrow('inactive');
-    await expect(rpc(db, boss, 'admin_approve_payout', { p_referrer_id: dee.id })).resolves.toHaveLength(1);
-    await rpc(db, boss, 'admin_set_referrer_active', { p_user_id: dee.id, p_active: true });
-    await expect(refer(db, dee, { service_area_id: area })).resolves.toMatchObject({ status: 'pending' });
     await expect(
-      rpc(db, boss, 'admin_set_referrer_active', { p_user_id: '00000000-0000-4000-8000-000000000000', p_active: true }),
+      rpc(db, boss, 'admin_approve_payout', { p_referrer_id: dee.id }),
+    ).resolves.toHaveLength(1);
+    await rpc(db, boss, 'admin_set_referrer_active', { p_user_id: dee.id, p_active: true });
+    await expect(refer(db, dee, { service_area_id: area })).resolves.toMatchObject({
+      status: 'pending',
+    });
+    await expect(
+      rpc(db, boss, 'admin_set_referrer_active', {
+        p_user_id: '00000000-0000-4000-8000-000000000000',
+        p_active: true,
+      }),
     ).rejects.toMatchObject({ code: 'P0002' });
   });
 
@@ -357,17 +476,42 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
         p_municipality: ' Maco ',
         p_barangay: ' Anibongan ',
       });
-      const [added] = await run(db, boss, "select * from public.service_areas where barangay = 'Anibongan'");
-      expect(added).toMatchObject({ province: 'Davao de Oro', municipality: 'Maco', is_active: true });
+      const [added] = await run(
+        db,
+        boss,
+        "select * from public.service_areas where barangay = 'Anibongan'",
+      );
+      expect(added).toMatchObject({
+        province: 'Davao de Oro',
+        municipality: 'Maco',
+        is_active: true,
+      });
       await expect(
-        rpc(db, boss, 'admin_add_service_area', { p_province: 'davao de oro', p_municipality: 'MACO', p_barangay: 'anibongan' }),
+        rpc(db, boss, 'admin_add_service_area', {
+          p_province: 'davao de oro',
+          p_municipality: 'MACO',
+          p_barangay: 'anibongan',
+        }),
       ).rejects.toThrow('Anibongan is already on the list.');
-      await rpc(db, boss, 'admin_set_service_area_active', { p_area_id: added.id, p_active: false });
+      await rpc(db, boss, 'admin_set_service_area_active', {
+        p_area_id: added.id,
+        p_active: false,
+      });
       await expect(
-        rpc(db, boss, 'admin_add_service_area', { p_province: 'Davao de Oro', p_municipality: 'Maco', p_barangay: 'Anibongan' }),
-      ).rejects.toThrow('Anibongan was removed earlier. Restore it from the removed areas instead.');
+        rpc(db, boss, 'admin_add_service_area', {
+          p_province: 'Davao de Oro',
+          p_municipality: 'Maco',
+          p_barangay: 'Anibongan',
+        }),
+      ).rejects.toThrow(
+        'Anibongan was removed earlier. Restore it from the removed areas instead.',
+      );
       await expect(
-        rpc(db, boss, 'admin_add_service_area', { p_province: 'Davao de Oro', p_municipality: ' ', p_barangay: 'X' }),
+        rpc(db, boss, 'admin_add_service_area', {
+          p_province: 'Davao de Oro',
+          p_municipality: ' ',
+          p_barangay: 'X',
+        }),
       ).rejects.toThrow('Please fill in the province, municipality/city and barangay.');
     });
 
@@ -376,15 +520,24 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       const closing = await addArea(db, { barangay: 'Pindasan' });
       const r = await refer(db, eve, { service_area_id: closing, street: 'Sitio Bagong Silang' });
       await rpc(db, boss, 'admin_set_service_area_active', { p_area_id: closing, p_active: false });
-      expect(await run(db, eve, 'select id from public.service_areas where id = $1', [closing])).toEqual([]);
-      expect((await referral(r.id)).address).toBe('Sitio Bagong Silang, Pindasan, Mabini, Davao de Oro');
-      await expect(refer(db, eve, { service_area_id: closing })).rejects.toThrow('does not serve this area');
+      expect(
+        await run(db, eve, 'select id from public.service_areas where id = $1', [closing]),
+      ).toEqual([]);
+      expect((await referral(r.id)).address).toBe(
+        'Sitio Bagong Silang, Pindasan, Mabini, Davao de Oro',
+      );
+      await expect(refer(db, eve, { service_area_id: closing })).rejects.toThrow(
+        'does not serve this area',
+      );
       await rpc(db, boss, 'admin_set_service_area_active', { p_area_id: closing, p_active: true });
-      expect(await run(db, eve, 'select is_active from public.service_areas where id = $1', [closing])).toEqual([
-        { is_active: true },
-      ]);
+      expect(
+        await run(db, eve, 'select is_active from public.service_areas where id = $1', [closing]),
+      ).toEqual([{ is_active: true }]);
       await expect(
-        rpc(db, boss, 'admin_set_service_area_active', { p_area_id: '00000000-0000-4000-8000-000000000000', p_active: true }),
+        rpc(db, boss, 'admin_set_service_area_active', {
+          p_area_id: '00000000-0000-4000-8000-000000000000',
+          p_active: true,
+        }),
       ).rejects.toMatchObject({ code: 'P0002' });
     });
   });
@@ -413,7 +566,10 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
     });
 
     test.each([
-      [{ p_phone: '0917 999 0001' }, 'This mobile number is already on the existing-customer list.'],
+      [
+        { p_phone: '0917 999 0001' },
+        'This mobile number is already on the existing-customer list.',
+      ],
       [{ p_phone: '12345' }, 'Please enter a valid PH mobile number (example: 0917 123 4567).'],
       [{ p_last_name: '  ' }, 'Please enter the first name and last name.'],
       [{ p_suffix: 'Esq.' }, 'Choose a suffix from the list.'],
@@ -433,17 +589,23 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
 
     test('removing an unknown entry is refused', async () => {
       await expect(
-        rpc(db, boss, 'admin_remove_existing_customer', { p_id: '00000000-0000-4000-8000-000000000000' }),
+        rpc(db, boss, 'admin_remove_existing_customer', {
+          p_id: '00000000-0000-4000-8000-000000000000',
+        }),
       ).rejects.toMatchObject({ code: 'P0002' });
     });
   });
 
   describe('admin_set_app_versions', () => {
-    const versions = () => run(db, 'anon', 'select latest_version, min_version from public.app_version_settings');
+    const versions = () =>
+      run(db, 'anon', 'select latest_version, min_version from public.app_version_settings');
 
     test('starts from the seeded row and stores new trimmed values in the one row', async () => {
       expect(await versions()).toEqual([{ latest_version: '1.0.0', min_version: '1.0.0' }]);
-      await rpc(db, boss, 'admin_set_app_versions', { p_latest_version: ' 1.10.0 ', p_min_version: '1.9.3' });
+      await rpc(db, boss, 'admin_set_app_versions', {
+        p_latest_version: ' 1.10.0 ',
+        p_min_version: '1.9.3',
+      });
       expect(await versions()).toEqual([{ latest_version: '1.10.0', min_version: '1.9.3' }]);
     });
 
@@ -467,10 +629,30 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
     const fay = await referrer(db);
     const gil = await referrer(db);
     const barangay = await addArea(db, { barangay: 'Cadunan' });
-    const first = await refer(db, fay, { first_name: 'Rosa', last_name: 'Lim', service_area_id: barangay, street: 'Purok 1' });
-    const sameName = await refer(db, gil, { first_name: 'ROSA', last_name: 'lim', service_area_id: area, street: 'Purok 9' });
-    const sameAddress = await refer(db, gil, { first_name: 'Pedro', last_name: 'Tan', service_area_id: barangay, street: 'purok 1' });
-    await refer(db, gil, { first_name: 'Pedro', last_name: 'Tan', service_area_id: area, street: 'Purok 7' });
+    const first = await refer(db, fay, {
+      first_name: 'Rosa',
+      last_name: 'Lim',
+      service_area_id: barangay,
+      street: 'Purok 1',
+    });
+    const sameName = await refer(db, gil, {
+      first_name: 'ROSA',
+      last_name: 'lim',
+      service_area_id: area,
+      street: 'Purok 9',
+    });
+    const sameAddress = await refer(db, gil, {
+      first_name: 'Pedro',
+      last_name: 'Tan',
+      service_area_id: barangay,
+      street: 'purok 1',
+    });
+    await refer(db, gil, {
+      first_name: 'Pedro',
+      last_name: 'Tan',
+      service_area_id: area,
+      street: 'Purok 7',
+    });
     await rpc(db, boss, 'admin_add_existing_customer', {
       p_first_name: 'Rosa',
       p_last_name: 'Lim',

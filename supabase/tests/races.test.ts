@@ -34,7 +34,9 @@ async function concurrently(
     const { role, claims } = claimsOf(who);
     for (const client of clients) {
       await client.query('begin');
-      await client.query("select set_config('request.jwt.claims', $1, true)", [JSON.stringify(claims)]);
+      await client.query("select set_config('request.jwt.claims', $1, true)", [
+        JSON.stringify(claims),
+      ]);
       await client.query(`set local role ${role}`);
     }
     return await Promise.allSettled(
@@ -55,8 +57,11 @@ async function concurrently(
 }
 
 const messages = (results: PromiseSettledResult<unknown>[]) =>
-  results.filter((r): r is PromiseRejectedResult => r.status === 'rejected').map((r) => (r.reason as Error).message);
-const wins = (results: PromiseSettledResult<unknown>[]) => results.filter((r) => r.status === 'fulfilled').length;
+  results
+    .filter((r): r is PromiseRejectedResult => r.status === 'rejected')
+    .map((r) => (r.reason as Error).message);
+const wins = (results: PromiseSettledResult<unknown>[]) =>
+  results.filter((r) => r.status === 'fulfilled').length;
 
 onServer('races on PostgreSQL', () => {
   let server: ServerDatabase;
@@ -68,7 +73,8 @@ onServer('races on PostgreSQL', () => {
     server = await freshServerDatabase(serverUrl as string);
     area = await addArea(server.db);
     boss = await admin(server.db);
-    today = (await server.db.query<{ d: string }>('select private.ph_today()::text as d')).rows[0].d;
+    today = (await server.db.query<{ d: string }>('select private.ph_today()::text as d')).rows[0]
+      .d;
   });
   afterAll(() => server.close());
 
@@ -94,10 +100,13 @@ onServer('races on PostgreSQL', () => {
       })),
     );
     expect(wins(results)).toBe(1);
-    expect(new Set(messages(results))).toEqual(new Set(['No qualified referrals are waiting for payout.']));
-    const payouts = await server.db.query('select id, amount, referral_count from public.payouts where referrer_id = $1', [
-      payee.id,
-    ]);
+    expect(new Set(messages(results))).toEqual(
+      new Set(['No qualified referrals are waiting for payout.']),
+    );
+    const payouts = await server.db.query(
+      'select id, amount, referral_count from public.payouts where referrer_id = $1',
+      [payee.id],
+    );
     expect(payouts.rows).toEqual([{ id: expect.any(String), amount: '750.00', referral_count: 3 }]);
     const linked = await server.db.query(
       "select count(*)::int as n from public.referral_history where action = 'payout_linked' and referral_id = any($1)",
@@ -131,7 +140,8 @@ onServer('races on PostgreSQL', () => {
       'select status, payout_id from public.referrals where id = any($1)',
       [ids],
     );
-    for (const row of rows.rows) expect(row.status === 'rejected' && row.payout_id !== null).toBe(false);
+    for (const row of rows.rows)
+      expect(row.status === 'rejected' && row.payout_id !== null).toBe(false);
     const [payout] = (
       await server.db.query<{ amount: string; referral_count: number }>(
         'select amount, referral_count from public.payouts where referrer_id = $1',
@@ -145,15 +155,23 @@ onServer('races on PostgreSQL', () => {
 
   test(`${CALLS} calls to mark one payout paid, and to cancel it, let exactly one through`, async () => {
     const { payee } = await payeeWithWaiting(1);
-    const [created] = await rpc<{ id: string }>(server.db, boss, 'admin_approve_payout', { p_referrer_id: payee.id });
-    const paths = Array.from({ length: CALLS }, (_, i) => `${payee.id}/${created.id}/${1700000000000 + i}.jpg`);
+    const [created] = await rpc<{ id: string }>(server.db, boss, 'admin_approve_payout', {
+      p_referrer_id: payee.id,
+    });
+    const paths = Array.from(
+      { length: CALLS },
+      (_, i) => `${payee.id}/${created.id}/${1700000000000 + i}.jpg`,
+    );
     for (const path of paths) await putReceipt(server.db, path);
     const results = await concurrently(
       server.url,
       boss,
       paths.map((path, i) =>
         i % 3 === 2
-          ? { sql: "select public.admin_cancel_payout(p_payout_id => $1, p_reason => 'Not sent')", params: [created.id] }
+          ? {
+              sql: "select public.admin_cancel_payout(p_payout_id => $1, p_reason => 'Not sent')",
+              params: [created.id],
+            }
           : {
               sql: "select public.admin_mark_payout_paid(p_payout_id => $1, p_paid_on => $2, p_reference_number => 'REF', p_receipt_path => $3)",
               params: [created.id, today, path],
@@ -161,7 +179,8 @@ onServer('races on PostgreSQL', () => {
       ),
     );
     expect(wins(results)).toBe(1);
-    for (const message of messages(results)) expect(message).toMatch(/^This payout is already (paid|cancelled), so it cannot be/);
+    for (const message of messages(results))
+      expect(message).toMatch(/^This payout is already (paid|cancelled), so it cannot be/);
     const [final] = (
       await server.db.query<{ status: string; receipt_path: string | null }>(
         'select status, receipt_path from public.payouts where id = $1',

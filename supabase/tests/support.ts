@@ -49,7 +49,9 @@ export async function freshPglite(): Promise<Database> {
 export function testDatabaseUrl(): string | undefined {
   const url = process.env.TEST_DATABASE_URL;
   if (!url && process.env.CI === 'true') {
-    throw new Error('TEST_DATABASE_URL must be set under CI=true: the database tests need a PostgreSQL server');
+    throw new Error(
+      'TEST_DATABASE_URL must be set under CI=true: the database tests need a PostgreSQL server',
+    );
   }
   return url || undefined;
 }
@@ -128,11 +130,20 @@ export interface TestUser {
 /** Signs a user up the way the auth service does: a row in auth.users with the user data. */
 export async function signUp(
   db: Queryable,
-  data: { email?: string; full_name?: string | null; phone?: string | null; meta?: Record<string, unknown> } = {},
+  data: {
+    email?: string;
+    full_name?: string | null;
+    phone?: string | null;
+    meta?: Record<string, unknown>;
+  } = {},
 ): Promise<TestUser> {
   const id = randomUUID();
   const email = data.email ?? `user-${id.slice(0, 8)}@example.test`;
-  const meta = { full_name: data.full_name ?? 'Test User', phone: data.phone ?? null, ...data.meta };
+  const meta = {
+    full_name: data.full_name ?? 'Test User',
+    phone: data.phone ?? null,
+    ...data.meta,
+  };
   await db.query(
     `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_user_meta_data)
      values ($1, $2, 'x', now(), $3)`,
@@ -150,7 +161,8 @@ export type Who = TestUser | 'anon' | 'service_role';
 
 export function claimsOf(who: Who) {
   if (who === 'anon') return { role: 'anon' as const, claims: { role: 'anon' } };
-  if (who === 'service_role') return { role: 'service_role' as const, claims: { role: 'service_role' } };
+  if (who === 'service_role')
+    return { role: 'service_role' as const, claims: { role: 'service_role' } };
   return {
     role: 'authenticated' as const,
     claims: { sub: who.id, role: 'authenticated', email: who.email, aud: 'authenticated' },
@@ -186,7 +198,12 @@ export async function rpc<Row = Record<string, unknown>>(
   const keys = Object.keys(args);
   for (const key of keys) if (!/^p_[a-z_]+$/.test(key)) throw new Error(`bad argument ${key}`);
   const list = keys.map((key, i) => `${key} => $${i + 1}`).join(', ');
-  return run<Row>(db, who, `select * from public.${name}(${list})`, keys.map((key) => args[key]));
+  return run<Row>(
+    db,
+    who,
+    `select * from public.${name}(${list})`,
+    keys.map((key) => args[key]),
+  );
 }
 
 export async function addArea(
@@ -225,7 +242,11 @@ export interface ReferralInput {
 }
 
 /** Inserts a referral as the referrer, with exactly the fields the refer form sends. */
-export async function refer(db: Database, who: Who, input: ReferralInput): Promise<Record<string, unknown>> {
+export async function refer(
+  db: Database,
+  who: Who,
+  input: ReferralInput,
+): Promise<Record<string, unknown>> {
   const rows = await run(
     db,
     who,
@@ -247,7 +268,10 @@ export async function refer(db: Database, who: Who, input: ReferralInput): Promi
 
 /** A referrer with a mobile number and complete payout details, ready to refer and be paid. */
 export async function referrer(db: Database, data: { full_name?: string } = {}): Promise<TestUser> {
-  const user = await signUp(db, { full_name: data.full_name ?? 'Ana Referrer', phone: nextPhone() });
+  const user = await signUp(db, {
+    full_name: data.full_name ?? 'Ana Referrer',
+    phone: nextPhone(),
+  });
   await db.query(
     `update public.profiles set payout_method = 'gcash', payout_account_name = 'Ana Referrer',
        payout_account_number = '0917 555 0000' where id = $1`,
@@ -263,8 +287,16 @@ export async function admin(db: Database): Promise<TestUser> {
 }
 
 /** Moves a fresh referral to qualified through the procedures, as an admin would. */
-export async function qualify(db: Database, by: Who, referralId: string, feePaidOn = '2024-06-01'): Promise<void> {
-  await rpc(db, by, 'admin_set_referral_status', { p_referral_id: referralId, p_new_status: 'installed' });
+export async function qualify(
+  db: Database,
+  by: Who,
+  referralId: string,
+  feePaidOn = '2024-06-01',
+): Promise<void> {
+  await rpc(db, by, 'admin_set_referral_status', {
+    p_referral_id: referralId,
+    p_new_status: 'installed',
+  });
   await rpc(db, by, 'admin_set_referral_status', {
     p_referral_id: referralId,
     p_new_status: 'qualified',

@@ -18,7 +18,14 @@ describe('database.types.ts', () => {
     const text = await generateTypes(db);
     const insert = /referrals: \{[\s\S]*?Insert: \{([\s\S]*?)\};/.exec(text)?.[1] ?? '';
     const required = [...insert.matchAll(/^\s*(\w+): /gm)].map((m) => m[1]).sort();
-    expect(required).toEqual(['consent_given', 'first_name', 'last_name', 'phone', 'service_area_id', 'street']);
+    expect(required).toEqual([
+      'consent_given',
+      'first_name',
+      'last_name',
+      'phone',
+      'service_area_id',
+      'street',
+    ]);
     expect(text).toMatch(/referrer_summary: \{\s*Row: \{[^}]*ready_for_payout: number \| null;/);
   });
 });
