@@ -87,18 +87,21 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
   });
 
   describe('profile phone', () => {
+    // `by` writes the number; the profile's owner reads back what is stored.
+    async function setPhone(by: TestUser, owner: TestUser, phone: string) {
+      await run(db, by, 'update public.profiles set phone = $1 where id = $2', [phone, owner.id]);
+      const [stored] = await run(
+        db,
+        owner,
+        'select phone, phone_normalized from public.profiles where id = $1',
+        [owner.id],
+      );
+      return stored;
+    }
+
     test('a user sets their number once; it is normalised and then locked', async () => {
       const user = await signUp(db, { phone: null });
-      await run(db, user, 'update public.profiles set phone = $1 where id = $2', [
-        ' 0917 222 3333 ',
-        user.id,
-      ]);
-      const [after] = await run(
-        db,
-        user,
-        'select phone, phone_normalized from public.profiles where id = $1',
-        [user.id],
-      );
+      const after = await setPhone(user, user, ' 0917 222 3333 ');
       expect(after).toEqual({ phone: '0917 222 3333', phone_normalized: '639172223333' });
 
       await expect(
@@ -140,16 +143,7 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
 
     test("an admin changes a referrer's locked number, and only the number", async () => {
       const user = await referrer(db);
-      await run(db, boss, 'update public.profiles set phone = $1 where id = $2', [
-        '+63 918 765 4321',
-        user.id,
-      ]);
-      const [after] = await run(
-        db,
-        user,
-        'select phone, phone_normalized from public.profiles where id = $1',
-        [user.id],
-      );
+      const after = await setPhone(boss, user, '+63 918 765 4321');
       expect(after).toEqual({ phone: '+63 918 765 4321', phone_normalized: '639187654321' });
       await expect(
         run(db, boss, "update public.profiles set full_name = 'Renamed' where id = $1", [user.id]),
