@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type SerializerOptions } from '@electric-sql/pglite';
 import pg from 'pg';
 
 export interface QueryResult<Row> {
@@ -91,10 +91,27 @@ export async function migrate(db: Database): Promise<void> {
   if (fresh) await db.exec(readFileSync(path.join(SUPABASE_DIR, 'seed.sql'), 'utf8'));
 }
 
+// PGlite serializes each value by the type the statement gives its parameter and refuses the
+// string "false" for a boolean; node-pg sends strings as written. So does this, and other
+// values still go through PGlite's own serializers.
+function stringsAsWritten(lite: PGlite): SerializerOptions {
+  return new Proxy<SerializerOptions>(
+    {},
+    {
+      get: (_none, oid: string) => (value: unknown) => {
+        if (typeof value === 'string') return value;
+        const own = lite.serializers[oid];
+        return own ? own(value) : String(value);
+      },
+    },
+  );
+}
+
 function wrapPglite(lite: PGlite): Database {
+  const serializers = stringsAsWritten(lite);
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<Row>(sql: string, params?: unknown[]) {
-      const result = await q.query<Row>(sql, params);
+      const result = await q.query<Row>(sql, params, { serializers });
       return { rows: result.rows, fields: result.fields, affectedRows: result.affectedRows };
     },
     async exec(sql: string) {
