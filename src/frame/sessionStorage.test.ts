@@ -67,18 +67,21 @@ describe('encrypted session storage', () => {
   test.each([
     ['the ciphertext', AsyncStorage.setItem as jest.Mock],
     ['the key', SecureStore.setItemAsync as jest.Mock],
-  ])('a write that dies before %s is stored never pairs halves of two writes', async (_half, dies) => {
-    const other = SESSION.replace('refresh-secret-123', 'refresh-secret-456');
-    await encryptedStorage.setItem(KEY, SESSION);
-    dies.mockImplementationOnce(async () => {
-      throw new Error('app killed');
-    });
-    await expect(encryptedStorage.setItem(KEY, other)).rejects.toThrow('app killed');
-    const read = await encryptedStorage.getItem(KEY);
-    // Either the whole earlier session or none at all; never a mix decrypted into noise.
-    expect([SESSION, null]).toContain(read);
-    if (dies === AsyncStorage.setItem) expect(read).toBeNull();
-  });
+  ])(
+    'a write that dies before %s is stored never pairs halves of two writes',
+    async (_half, dies) => {
+      const other = SESSION.replace('refresh-secret-123', 'refresh-secret-456');
+      await encryptedStorage.setItem(KEY, SESSION);
+      dies.mockImplementationOnce(async () => {
+        throw new Error('app killed');
+      });
+      await expect(encryptedStorage.setItem(KEY, other)).rejects.toThrow('app killed');
+      const read = await encryptedStorage.getItem(KEY);
+      // Either the whole earlier session or none at all; never a mix decrypted into noise.
+      expect([SESSION, null]).toContain(read);
+      if (dies === AsyncStorage.setItem) expect(read).toBeNull();
+    },
+  );
 
   test('a key and a ciphertext of different writes read as no session', async () => {
     await encryptedStorage.setItem(KEY, SESSION);
