@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { supabase } from '@/frame/supabase';
 
+import { flattenOnWhite } from './flattenPng';
 import { RECEIPT_BUCKET, type Payout } from './records';
 
 export type PickedPhoto = { uri: string; base64: string; width: number; height: number };
@@ -14,6 +15,8 @@ const JPEG_QUALITY = 0.6;
 export const CAMERA_PERMISSION_MESSAGE =
   'Camera permission is needed to take a photo. You can allow it in Settings.';
 export const UNREADABLE_PHOTO_MESSAGE = 'Could not read the photo. Please try another one.';
+export const NOT_A_PHOTO_MESSAGE =
+  'That file is not a photo. Please choose a photo or screenshot of the receipt.';
 
 async function launch(source: ReceiptSource): Promise<ImagePicker.ImagePickerResult> {
   if (source === 'camera') {
@@ -24,12 +27,12 @@ async function launch(source: ReceiptSource): Promise<ImagePicker.ImagePickerRes
   return ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
 }
 
-/** Gets a receipt photo, no wider than 1080 px and re-encoded as a small JPEG; null when cancelled. */
-export async function pickReceipt(source: ReceiptSource): Promise<PickedPhoto | null> {
-  const result = await launch(source);
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  if (!asset) return null;
+// Only JPEG can be sure to hold no transparent pixels.
+function mayBeTransparent(asset: ImagePicker.ImagePickerAsset): boolean {
+  return asset.mimeType !== 'image/jpeg' && asset.mimeType !== 'image/jpg';
+}
 
+async function encodeJpeg(asset: ImagePicker.ImagePickerAsset): Promise<PickedPhoto> {
   const context = ImageManipulator.manipulate(asset.uri);
   if (asset.width > MAX_WIDTH) {
     context.resize({
@@ -37,7 +40,17 @@ export async function pickReceipt(source: ReceiptSource): Promise<PickedPhoto | 
       height: Math.round((asset.height * MAX_WIDTH) / asset.width),
     });
   }
-  const image = await context.renderAsync();
+  let image = await context.renderAsync();
+  if (mayBeTransparent(asset)) {
+    const png = await image.saveAsync({ format: SaveFormat.PNG, base64: true });
+    if (!png.base64) throw new Error(UNREADABLE_PHOTO_MESSAGE);
+    const flat = flattenOnWhite(new Uint8Array(base64ToArrayBuffer(png.base64)));
+    if (flat) {
+      image = await ImageManipulator.manipulate(
+        `data:image/png;base64,${bytesToBase64(flat)}`,
+      ).renderAsync();
+    }
+  }
   const saved = await image.saveAsync({
     format: SaveFormat.JPEG,
     compress: JPEG_QUALITY,
@@ -45,6 +58,33 @@ export async function pickReceipt(source: ReceiptSource): Promise<PickedPhoto | 
   });
   if (!saved.base64) throw new Error(UNREADABLE_PHOTO_MESSAGE);
   return { uri: saved.uri, base64: saved.base64, width: saved.width, height: saved.height };
+}
+
+/**
+ * Gets a receipt photo, no wider than 1080 px and re-encoded as a small JPEG on white; null when
+ * cancelled. Fails only with sentences for the user, never with the picker's or encoder's texts.
+ */
+export async function pickReceipt(source: ReceiptSource): Promise<PickedPhoto | null> {
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result = await launch(source);
+  } catch (failure) {
+    if (failure instanceof Error && failure.message === CAMERA_PERMISSION_MESSAGE) throw failure;
+    throw new Error(UNREADABLE_PHOTO_MESSAGE);
+  }
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return null;
+  if (asset.type !== undefined && asset.type !== null && asset.type !== 'image') {
+    throw new Error(NOT_A_PHOTO_MESSAGE);
+  }
+  if (asset.mimeType && !asset.mimeType.startsWith('image/')) {
+    throw new Error(NOT_A_PHOTO_MESSAGE);
+  }
+  try {
+    return await encodeJpeg(asset);
+  } catch {
+    throw new Error(UNREADABLE_PHOTO_MESSAGE);
+  }
 }
 
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -69,6 +109,17 @@ export function base64ToArrayBuffer(base64: string): ArrayBuffer {
     }
   }
   return bytes.buffer;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const chunk = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += BASE64_ALPHABET[(chunk >> 18) & 63] + BASE64_ALPHABET[(chunk >> 12) & 63];
+    out += i + 1 < bytes.length ? BASE64_ALPHABET[(chunk >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? BASE64_ALPHABET[chunk & 63] : '=';
+  }
+  return out;
 }
 
 /** Stores the photo under a path of its own (the upload time keeps retries apart); never overwrites. */
