@@ -20,7 +20,7 @@ const mockBucket = {
   failRemove: null as 'error' | 'throw' | null,
 };
 
-jest.mock('@/frame/supabase', () => ({
+jest.mock('@/data/client', () => ({
   supabase: {
     storage: {
       from: (name: string) => ({

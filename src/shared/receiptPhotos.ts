@@ -1,8 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 
+import { UserFacingError } from './errors';
 import { flattenOnWhite } from './flattenPng';
 import { RECEIPT_BUCKET, type Payout } from './records';
 
@@ -21,7 +22,7 @@ export const NOT_A_PHOTO_MESSAGE =
 async function launch(source: ReceiptSource): Promise<ImagePicker.ImagePickerResult> {
   if (source === 'camera') {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) throw new Error(CAMERA_PERMISSION_MESSAGE);
+    if (!permission.granted) throw new UserFacingError(CAMERA_PERMISSION_MESSAGE);
     return ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 1 });
   }
   return ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
@@ -43,7 +44,7 @@ async function encodeJpeg(asset: ImagePicker.ImagePickerAsset): Promise<PickedPh
   let image = await context.renderAsync();
   if (mayBeTransparent(asset)) {
     const png = await image.saveAsync({ format: SaveFormat.PNG, base64: true });
-    if (!png.base64) throw new Error(UNREADABLE_PHOTO_MESSAGE);
+    if (!png.base64) throw new UserFacingError(UNREADABLE_PHOTO_MESSAGE);
     const flat = flattenOnWhite(new Uint8Array(base64ToArrayBuffer(png.base64)));
     if (flat) {
       image = await ImageManipulator.manipulate(
@@ -56,7 +57,7 @@ async function encodeJpeg(asset: ImagePicker.ImagePickerAsset): Promise<PickedPh
     compress: JPEG_QUALITY,
     base64: true,
   });
-  if (!saved.base64) throw new Error(UNREADABLE_PHOTO_MESSAGE);
+  if (!saved.base64) throw new UserFacingError(UNREADABLE_PHOTO_MESSAGE);
   return { uri: saved.uri, base64: saved.base64, width: saved.width, height: saved.height };
 }
 
@@ -69,21 +70,21 @@ export async function pickReceipt(source: ReceiptSource): Promise<PickedPhoto | 
   try {
     result = await launch(source);
   } catch (failure) {
-    if (failure instanceof Error && failure.message === CAMERA_PERMISSION_MESSAGE) throw failure;
-    throw new Error(UNREADABLE_PHOTO_MESSAGE);
+    if (failure instanceof UserFacingError) throw failure;
+    throw new UserFacingError(UNREADABLE_PHOTO_MESSAGE);
   }
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
   if (asset.type !== undefined && asset.type !== null && asset.type !== 'image') {
-    throw new Error(NOT_A_PHOTO_MESSAGE);
+    throw new UserFacingError(NOT_A_PHOTO_MESSAGE);
   }
   if (asset.mimeType && !asset.mimeType.startsWith('image/')) {
-    throw new Error(NOT_A_PHOTO_MESSAGE);
+    throw new UserFacingError(NOT_A_PHOTO_MESSAGE);
   }
   try {
     return await encodeJpeg(asset);
   } catch {
-    throw new Error(UNREADABLE_PHOTO_MESSAGE);
+    throw new UserFacingError(UNREADABLE_PHOTO_MESSAGE);
   }
 }
 
