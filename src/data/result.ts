@@ -48,3 +48,11 @@ export async function settleOne<T>(
   if (result.data === null) return failed({ kind: 'not-found', message: notFound });
   return ok(result.data);
 }
+
+/** Like settle, for a read of many rows: no rows is an empty list. */
+export async function settleRows<T>(
+  request: PromiseLike<{ data: T[] | null; error: unknown }>,
+): Promise<Result<T[]>> {
+  const result = await settle(request);
+  return result.ok ? ok(result.data ?? []) : result;
+}

@@ -1,5 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { removeReceipt, storeReceipt } from '@/data/payouts';
+import { offline, ok, refusal } from '@/testing/results';
+
 import { decodePng } from './flattenPng';
 import { rgbaPng } from '@/testing/pngFixture';
 import {
@@ -12,50 +15,10 @@ import {
   type PickedPhoto,
 } from './receiptPhotos';
 
-// An in-memory mockBucket that, like the real one, refuses to overwrite an object.
-const mockBucket = {
-  objects: new Map<string, { bytes: Uint8Array; contentType?: string }>(),
-  uploads: [] as string[],
-  removals: [] as string[][],
-  failRemove: null as 'error' | 'throw' | null,
-};
+jest.mock('@/data/payouts', () => ({ storeReceipt: jest.fn(), removeReceipt: jest.fn() }));
 
-jest.mock('@/data/client', () => ({
-  supabase: {
-    storage: {
-      from: (name: string) => ({
-        upload: async (
-          path: string,
-          body: ArrayBuffer,
-          options: { contentType?: string; upsert?: boolean },
-        ) => {
-          if (name !== 'payout-receipts') throw new Error(`wrong mockBucket ${name}`);
-          mockBucket.uploads.push(path);
-          if (mockBucket.objects.has(path) && !options.upsert) {
-            return {
-              data: null,
-              error: { name: 'StorageApiError', message: 'The resource already exists' },
-            };
-          }
-          mockBucket.objects.set(path, {
-            bytes: new Uint8Array(body),
-            contentType: options.contentType,
-          });
-          return { data: { path }, error: null };
-        },
-        remove: async (paths: string[]) => {
-          mockBucket.removals.push(paths);
-          if (mockBucket.failRemove === 'throw') throw new Error('Network request failed');
-          if (mockBucket.failRemove === 'error') {
-            return { data: null, error: { name: 'StorageApiError', message: 'denied' } };
-          }
-          for (const path of paths) mockBucket.objects.delete(path);
-          return { data: [], error: null };
-        },
-      }),
-    },
-  },
-}));
+const store = storeReceipt as jest.MockedFunction<typeof storeReceipt>;
+const remove = removeReceipt as jest.MockedFunction<typeof removeReceipt>;
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -136,10 +99,8 @@ beforeEach(() => {
   mockManipulator.dataUris = [];
   mockManipulator.fails = null;
   mockSourceSizes.clear();
-  mockBucket.objects.clear();
-  mockBucket.uploads = [];
-  mockBucket.removals = [];
-  mockBucket.failRemove = null;
+  store.mockReset().mockImplementation(async (path) => ok(path));
+  remove.mockReset().mockResolvedValue(ok(null));
   picker.requestCameraPermissionsAsync.mockResolvedValue({
     granted: true,
   } as ImagePicker.CameraPermissionResponse);
@@ -351,34 +312,24 @@ describe('uploadReceipt and removeUnusedReceipt', () => {
     await expect(uploadReceipt(payout, photo)).resolves.toBe(
       'referrer-9/payout-1/1767225600123.jpg',
     );
-    const stored = mockBucket.objects.get('referrer-9/payout-1/1767225600123.jpg');
-    expect(stored?.contentType).toBe('image/jpeg');
-    expect(Array.from(stored?.bytes ?? [])).toEqual([0xff, 0xd8, 1, 2, 3]);
+    const [path, bytes] = store.mock.calls[0];
+    expect(path).toBe('referrer-9/payout-1/1767225600123.jpg');
+    expect(Array.from(new Uint8Array(bytes))).toEqual([0xff, 0xd8, 1, 2, 3]);
   });
 
-  test('a second upload gets a path of its own; the same millisecond is refused, not overwritten', async () => {
-    const now = jest.spyOn(Date, 'now').mockReturnValue(1000);
-    const first = await uploadReceipt(payout, photo);
-    now.mockReturnValue(1001);
-    const second = await uploadReceipt(payout, photo);
-    expect(first).not.toBe(second);
-    expect(mockBucket.objects.size).toBe(2);
-
-    now.mockReturnValue(1001);
-    await expect(uploadReceipt(payout, { ...photo, base64: 'AAAA' })).rejects.toMatchObject({
-      message: 'The resource already exists',
-    });
-    expect(Array.from(mockBucket.objects.get(second)?.bytes ?? [])).toEqual([0xff, 0xd8, 1, 2, 3]);
+  test('a refused upload fails with its sentence', async () => {
+    store.mockResolvedValue(refusal('This photo was already uploaded. Please try again.'));
+    await expect(uploadReceipt(payout, photo)).rejects.toThrow(
+      'This photo was already uploaded. Please try again.',
+    );
   });
 
-  test.each([null, 'error', 'throw'] as const)(
-    'removing an unused receipt never fails towards the caller (storage answer: %s)',
-    async (failure) => {
-      mockBucket.failRemove = failure;
-      mockBucket.objects.set('a/b/1.jpg', { bytes: new Uint8Array(1) });
+  test.each([ok(null), offline()])(
+    'removing an unused receipt never fails towards the caller (%o)',
+    async (answer) => {
+      remove.mockResolvedValue(answer);
       await expect(removeUnusedReceipt('a/b/1.jpg')).resolves.toBeUndefined();
-      expect(mockBucket.removals).toEqual([['a/b/1.jpg']]);
-      expect(mockBucket.objects.has('a/b/1.jpg')).toBe(failure !== null);
+      expect(remove).toHaveBeenCalledWith('a/b/1.jpg');
     },
   );
 });

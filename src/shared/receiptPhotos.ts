@@ -1,11 +1,11 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { supabase } from '@/data/client';
+import { removeReceipt, storeReceipt } from '@/data/payouts';
 
 import { UserFacingError } from './errors';
 import { flattenOnWhite } from './flattenPng';
-import { RECEIPT_BUCKET, type Payout } from './records';
+import type { Payout } from './records';
 
 export type PickedPhoto = { uri: string; base64: string; width: number; height: number };
 export type ReceiptSource = 'camera' | 'library';
@@ -129,18 +129,13 @@ export async function uploadReceipt(
   photo: PickedPhoto,
 ): Promise<string> {
   const path = `${payout.referrer_id}/${payout.id}/${Date.now()}.jpg`;
-  const { error } = await supabase.storage
-    .from(RECEIPT_BUCKET)
-    .upload(path, base64ToArrayBuffer(photo.base64), { contentType: 'image/jpeg', upsert: false });
-  if (error) throw error;
+  const stored = await storeReceipt(path, base64ToArrayBuffer(photo.base64));
+  if (!stored.ok) throw new UserFacingError(stored.problem.message);
   return path;
 }
 
 /** Deletes a photo whose payment was not recorded; a failure here leaves an orphan, not an error. */
 export async function removeUnusedReceipt(path: string): Promise<void> {
-  try {
-    await supabase.storage.from(RECEIPT_BUCKET).remove([path]);
-  } catch {
-    // The payment was refused either way; nothing more to tell the admin.
-  }
+  // The payment was refused either way; nothing more to tell the admin.
+  await removeReceipt(path);
 }

@@ -97,7 +97,7 @@ function openDetail() {
 function pickerGives(uri: string) {
   picker.launchImageLibraryAsync.mockResolvedValue({
     canceled: false,
-    assets: [{ uri, width: 1080, height: 1920 }],
+    assets: [{ uri, width: 1080, height: 1920, mimeType: 'image/jpeg' }],
   } as ImagePicker.ImagePickerResult);
 }
 
@@ -357,7 +357,7 @@ describe('marking as paid', () => {
     await act(async () =>
       finish({
         canceled: false,
-        assets: [{ uri: 'file:///late', width: 10, height: 10 }],
+        assets: [{ uri: 'file:///late', width: 10, height: 10, mimeType: 'image/jpeg' }],
       } as ImagePicker.ImagePickerResult),
     );
     expect(await screen.findByLabelText('Selected receipt')).toBeTruthy();
