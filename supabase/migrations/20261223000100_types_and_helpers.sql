@@ -53,3 +53,26 @@ set search_path = ''
 as $$
   select pg_catalog.concat_ws(' ', nullif(btrim(p_first), ''), nullif(btrim(p_last), ''), nullif(p_suffix, ''))
 $$;
+
+-- The calendar day in Manila of a moment, whatever the server's time zone.
+create function private.manila_day(p_at timestamptz) returns date
+language sql immutable
+set search_path = ''
+as $$
+  select (p_at at time zone 'Asia/Manila')::date
+$$;
+
+-- The reasons the referral screen offers as chips; anything typed counts as "Other".
+create function private.rejection_presets() returns text[]
+language sql immutable
+set search_path = ''
+as $$
+  select array[
+    'Existing Baromesa customer',
+    'Duplicate referral',
+    'Did not push through with installation',
+    'Could not be contacted',
+    'Area not covered',
+    'Wrong or fake details'
+  ]
+$$;

@@ -120,6 +120,15 @@ create index referrals_installed_referrer_idx on public.referrals (referrer_id)
   where status = 'installed';
 create index referrals_qualified_referrer_idx on public.referrals (referrer_id)
   where status = 'qualified';
+-- Without these the period's installations, qualifications and rejections scan every referral.
+create index referrals_installed_at_idx on public.referrals (installed_at)
+  where installed_at is not null;
+create index referrals_qualified_at_idx on public.referrals (qualified_at)
+  where status = 'qualified';
+create index referrals_rejected_at_idx on public.referrals (rejected_at)
+  where status = 'rejected';
+create index payouts_paid_on_idx on public.payouts (paid_on) include (amount)
+  where status = 'paid';
 
 create table public.existing_customers (
   id uuid primary key default gen_random_uuid(),
