@@ -178,6 +178,7 @@ export type Database = {
           payout_method: Database['public']['Enums']['payout_method'] | null;
           phone: string | null;
           phone_normalized: string | null;
+          phone_taken: string | null;
           role: Database['public']['Enums']['profile_role'];
         };
         Insert: {
@@ -191,6 +192,7 @@ export type Database = {
           payout_method?: Database['public']['Enums']['payout_method'] | null;
           phone?: string | null;
           phone_normalized?: string | null;
+          phone_taken?: string | null;
           role?: Database['public']['Enums']['profile_role'];
         };
         Update: {
@@ -204,6 +206,7 @@ export type Database = {
           payout_method?: Database['public']['Enums']['payout_method'] | null;
           phone?: string | null;
           phone_normalized?: string | null;
+          phone_taken?: string | null;
           role?: Database['public']['Enums']['profile_role'];
         };
         Relationships: [];
@@ -423,6 +426,14 @@ export type Database = {
           role: Database['public']['Enums']['profile_role'] | null;
           total_earned: number | null;
           total_paid: number | null;
+        };
+        Relationships: [];
+      };
+      reward_periods: {
+        Row: {
+          amount: number | null;
+          effective_from: string | null;
+          in_force: boolean | null;
         };
         Relationships: [];
       };

@@ -127,7 +127,10 @@ export interface TestUser {
   email: string;
 }
 
-/** Signs a user up the way the auth service does: a row in auth.users with the user data. */
+/**
+ * Signs a user up the way the auth service does: a row in auth.users with the user data,
+ * already confirmed unless `confirmed` is false.
+ */
 export async function signUp(
   db: Queryable,
   data: {
@@ -135,6 +138,7 @@ export async function signUp(
     full_name?: string | null;
     phone?: string | null;
     meta?: Record<string, unknown>;
+    confirmed?: boolean;
   } = {},
 ): Promise<TestUser> {
   const id = randomUUID();
@@ -146,8 +150,8 @@ export async function signUp(
   };
   await db.query(
     `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_user_meta_data)
-     values ($1, $2, 'x', now(), $3)`,
-    [id, email, JSON.stringify(meta)],
+     values ($1, $2, 'x', case when $4 then now() end, $3)`,
+    [id, email, JSON.stringify(meta), data.confirmed ?? true],
   );
   return { id, email };
 }
