@@ -88,6 +88,7 @@ export type Database = {
           payout_account_number: string;
           payout_method: Database['public']['Enums']['payout_method'];
           receipt_path: string | null;
+          reference_normalized: string | null;
           reference_number: string | null;
           referral_count: number;
           referrer_id: string;
@@ -109,6 +110,7 @@ export type Database = {
           payout_account_number: string;
           payout_method: Database['public']['Enums']['payout_method'];
           receipt_path?: string | null;
+          reference_normalized?: never;
           reference_number?: string | null;
           referral_count: number;
           referrer_id: string;
@@ -130,6 +132,7 @@ export type Database = {
           payout_account_number?: string;
           payout_method?: Database['public']['Enums']['payout_method'];
           receipt_path?: string | null;
+          reference_normalized?: never;
           reference_number?: string | null;
           referral_count?: number;
           referrer_id?: string;
@@ -443,7 +446,14 @@ export type Database = {
         Returns: undefined;
       };
       admin_approve_payout: {
-        Args: { p_referrer_id: string; p_notes?: string | null };
+        Args: {
+          p_referrer_id: string;
+          p_notes?: string | null;
+          p_referral_ids?: string[] | null;
+          p_payout_method?: Database['public']['Enums']['payout_method'] | null;
+          p_payout_account_name?: string | null;
+          p_payout_account_number?: string | null;
+        };
         Returns: {
           amount: number;
           approved_at: string;
@@ -460,6 +470,7 @@ export type Database = {
           payout_account_number: string;
           payout_method: Database['public']['Enums']['payout_method'];
           receipt_path: string | null;
+          reference_normalized: string | null;
           reference_number: string | null;
           referral_count: number;
           referrer_id: string;
@@ -477,8 +488,13 @@ export type Database = {
           p_reference_number: string;
           p_receipt_path: string;
           p_notes?: string | null;
+          p_reference_confirmed?: boolean | null;
         };
         Returns: undefined;
+      };
+      admin_reference_number_uses: {
+        Args: { p_reference_number: string; p_payout_id?: string | null };
+        Returns: { payout_id: string; referrer_name: string; paid_on: string }[];
       };
       admin_release_referral: {
         Args: { p_referral_id: string; p_note?: string | null };
@@ -498,6 +514,7 @@ export type Database = {
           p_new_status: Database['public']['Enums']['referral_status'];
           p_reason?: string | null;
           p_fee_paid_on?: string | null;
+          p_expected_status?: Database['public']['Enums']['referral_status'] | null;
         };
         Returns: undefined;
       };

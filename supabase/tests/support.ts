@@ -15,6 +15,7 @@ import {
   type Database,
   type Queryable,
 } from '../../local-supabase/db';
+import { phToday } from '../../src/shared/format';
 
 /** Identifies the schema: platform, migrations and seed. A change makes new snapshots. */
 export function schemaHash(): string {
@@ -291,7 +292,7 @@ export async function qualify(
   db: Database,
   by: Who,
   referralId: string,
-  feePaidOn = '2024-06-01',
+  feePaidOn = phToday(),
 ): Promise<void> {
   await rpc(db, by, 'admin_set_referral_status', {
     p_referral_id: referralId,
