@@ -492,6 +492,10 @@ export type Database = {
         };
         Returns: undefined;
       };
+      admin_program_figures: {
+        Args: { p_days: number };
+        Returns: Json;
+      };
       admin_reference_number_uses: {
         Args: { p_reference_number: string; p_payout_id?: string | null };
         Returns: { payout_id: string; referrer_name: string; paid_on: string }[];
