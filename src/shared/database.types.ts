@@ -480,6 +480,10 @@ export type Database = {
         };
         Returns: undefined;
       };
+      admin_program_figures: {
+        Args: { p_days: number };
+        Returns: Json;
+      };
       admin_release_referral: {
         Args: { p_referral_id: string; p_note?: string | null };
         Returns: undefined;
