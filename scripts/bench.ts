@@ -65,6 +65,9 @@ interface ScreenResult {
   /** Rows (or the count) each read brought back through the API and as SQL. */
   apiRows: number[];
   sqlRows: number[];
+  /** JSON the API brought for the whole load, in bytes. */
+  apiBytes: number;
+  goalBytes?: number;
   goalMs: number;
   meetsGoal: boolean;
 }
@@ -106,12 +109,18 @@ function sqlRows(read: Read, result: pg.QueryResult): number {
   return read.countOnly ? Number(result.rows[0].count) : result.rows.length;
 }
 
-function apiRun(client: Client, reads: Read[], rows: number[]): () => Promise<void> {
+function apiRun(
+  client: Client,
+  reads: Read[],
+  rows: number[],
+  bytes: number[],
+): () => Promise<void> {
   return async () => {
     const results = await Promise.all(reads.map((r) => r.api(client)));
     results.forEach((result, i) => {
       if (!result.error) {
         rows[i] = apiRows(reads[i], result);
+        bytes[i] = Buffer.byteLength(JSON.stringify(result.data ?? null));
         return;
       }
       if (isTimeout(result.error.code)) throw new TimedOut();
@@ -222,6 +231,7 @@ function printTable(results: ScreenResult[]) {
     'SQL med',
     'SQL p95',
     'API/SQL',
+    'API kB',
     'goal',
   ];
   const rows = results.map((r) => [
@@ -233,7 +243,8 @@ function printTable(results: ScreenResult[]) {
     ms(r.sql),
     p95(r.sql),
     r.ratio === null ? '' : r.ratio.toFixed(2),
-    `${r.meetsGoal ? 'ok' : 'MISS'} <${r.goalMs}`,
+    (r.apiBytes / 1000).toFixed(1),
+    `${r.meetsGoal ? 'ok' : 'MISS'} <${r.goalMs}${r.goalBytes ? ` ≤${r.goalBytes / 1000} kB` : ''}`,
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
   const line = (cells: string[]) =>
@@ -327,8 +338,10 @@ async function main() {
     const results: ScreenResult[] = [];
     for (const load of loads) {
       const apiRowCounts: number[] = [];
+      const apiByteCounts: number[] = [];
       const sqlRowCounts: number[] = [];
-      const api = await measure(apiRun(clients[load.as], load.reads, apiRowCounts));
+      const api = await measure(apiRun(clients[load.as], load.reads, apiRowCounts, apiByteCounts));
+      const apiBytes = apiByteCounts.reduce((sum, n) => sum + n, 0);
       const sql = await measure(sqlRun(sqlPools[load.as], load.reads, sqlRowCounts));
       const goalMs = load.screen.startsWith('Match view')
         ? GOALS.matchViewMedianMs
@@ -343,9 +356,14 @@ async function main() {
         ratio,
         apiRows: apiRowCounts,
         sqlRows: sqlRowCounts,
+        apiBytes,
+        goalBytes: load.goalBytes,
         goalMs,
         meetsGoal:
-          !!api.stats && api.stats.median < goalMs && apiRowCounts.join() === sqlRowCounts.join(),
+          !!api.stats &&
+          api.stats.median < goalMs &&
+          apiRowCounts.join() === sqlRowCounts.join() &&
+          (load.goalBytes === undefined || apiBytes <= load.goalBytes),
       });
       console.log(`  ${load.screen}: ${ms(api)} ms via the API, ${ms(sql)} ms as SQL`);
     }
