@@ -70,9 +70,9 @@ begin
     raise exception 'This referral is %, so it cannot be changed to %.',
       private.referral_status_label(_ref.status), private.referral_status_label(p_new_status);
   end if;
-  if p_fee_paid_on < private.manila_day(_ref.created_at) then
+  if p_fee_paid_on < (_ref.created_at at time zone 'Asia/Manila')::date then
     raise exception 'The installation fee cannot have been paid before the referral was submitted on %.',
-      private.short_date(private.manila_day(_ref.created_at));
+      private.short_date((_ref.created_at at time zone 'Asia/Manila')::date);
   end if;
 
   if p_new_status = 'installed' then
@@ -261,9 +261,9 @@ begin
     raise exception 'This payout is already %, so it cannot be marked as paid.', _payout.status
       using errcode = 'BR409';
   end if;
-  if p_paid_on < private.manila_day(_payout.approved_at) then
+  if p_paid_on < (_payout.approved_at at time zone 'Asia/Manila')::date then
     raise exception 'The money cannot have been sent before the payout was approved on %.',
-      private.short_date(private.manila_day(_payout.approved_at));
+      private.short_date((_payout.approved_at at time zone 'Asia/Manila')::date);
   end if;
   if coalesce(pg_catalog.array_length(_parts, 1), 0) <> 3
      or _parts[1] <> _payout.referrer_id::text
