@@ -10,7 +10,14 @@ import pg from 'pg';
 import { openDatabase } from '../local-supabase/db';
 import { loadSecrets } from '../local-supabase/secrets';
 import { projectKey } from '../local-supabase/server';
-import { keepAliveFetch, signedInClient, type Client } from './bench/client';
+import {
+  keepAliveFetch,
+  meteredFetch,
+  signedInClient,
+  type Client,
+  type Meter,
+} from './bench/client';
+import { searchTargets, typedSearches } from './bench/searches';
 import {
   freePort,
   scratchDatabase,
@@ -46,7 +53,14 @@ const SLOW_MS = 3000;
 const SLOW_RUNS = 3;
 const OUT_DIR = path.join(ROOT, '.bench');
 
-const GOALS = { screenMedianMs: 150, matchViewMedianMs: 300, apiOverSql: 1.5 };
+const GOALS = {
+  screenMedianMs: 150,
+  matchViewMedianMs: 300,
+  apiOverSql: 1.5,
+  screenBytes: 200_000,
+  dashboardBytes: 20_000,
+  keystrokeMedianMs: 100,
+};
 const GOAL_WEB = { rawBytes: 2_000_000, gzipBytes: 600_000, loginMs: 1500 };
 
 interface Measured {
@@ -66,6 +80,21 @@ interface ScreenResult {
   apiRows: number[];
   sqlRows: number[];
   goalMs: number;
+  /** Response bytes of one load (bodies as sent, before any compression). */
+  bytes: number | null;
+  goalBytes: number;
+  meetsGoal: boolean;
+}
+
+interface KeystrokeResult {
+  search: string;
+  typed: string;
+  keystrokes: number;
+  stats?: Stats;
+  /** Bytes of the answer to the last keystroke. */
+  bytes: number;
+  /** The whole text found the record it was typed from. */
+  found: boolean;
   meetsGoal: boolean;
 }
 
@@ -97,7 +126,8 @@ const isTimeout = (code: string | undefined) => code === '57014';
 
 // How many rows a read brought, or the number it counted.
 function apiRows(read: Read, result: ApiResult): number {
-  if (read.countOnly) return result.count ?? -1;
+  // A counted HEAD read brings its count in the header; a counting procedure, as its value.
+  if (read.countOnly) return result.count ?? (typeof result.data === 'number' ? result.data : -1);
   if (Array.isArray(result.data)) return result.data.length;
   return result.data ? 1 : 0;
 }
@@ -118,6 +148,16 @@ function apiRun(client: Client, reads: Read[], rows: number[]): () => Promise<vo
       throw new Error(`${result.error.code ?? ''} ${result.error.message}`);
     });
   };
+}
+
+async function bytesOf(meter: Meter, run: () => Promise<void>): Promise<number | null> {
+  meter.reset();
+  try {
+    await run();
+  } catch {
+    return null;
+  }
+  return meter.bytes();
 }
 
 function sqlRun(pool: pg.Pool, reads: Read[], rows: number[]): () => Promise<void> {
@@ -208,9 +248,20 @@ async function explainSlow(
   return out.join('\n');
 }
 
+const kiloBytes = (n: number | null) => (n === null ? '' : (n / 1000).toFixed(1));
+
 const ms = (m: Measured) =>
   m.stats ? m.stats.median.toFixed(1) : m.timedOut ? `>${STATEMENT_TIMEOUT}` : 'error';
 const p95 = (m: Measured) => (m.stats ? m.stats.p95.toFixed(1) : '');
+
+function printKeystrokes(results: KeystrokeResult[]) {
+  console.log('\nSearch keystrokes (each prefix of the typed text, as the list asks for it):');
+  for (const r of results) {
+    console.log(
+      `  ${r.search} "${r.typed}": ${r.keystrokes} keystrokes, median ${ms({ stats: r.stats })} ms, p95 ${p95({ stats: r.stats })} ms, last answer ${kiloBytes(r.bytes)} kB, ${r.found ? 'found' : 'NOT FOUND'} (${r.meetsGoal ? 'ok' : 'MISS'} <${GOALS.keystrokeMedianMs} ms)`,
+    );
+  }
+}
 
 function printTable(results: ScreenResult[]) {
   const head = [
@@ -222,6 +273,7 @@ function printTable(results: ScreenResult[]) {
     'SQL med',
     'SQL p95',
     'API/SQL',
+    'kB',
     'goal',
   ];
   const rows = results.map((r) => [
@@ -233,7 +285,8 @@ function printTable(results: ScreenResult[]) {
     ms(r.sql),
     p95(r.sql),
     r.ratio === null ? '' : r.ratio.toFixed(2),
-    `${r.meetsGoal ? 'ok' : 'MISS'} <${r.goalMs}`,
+    kiloBytes(r.bytes),
+    `${r.meetsGoal ? 'ok' : 'MISS'} <${r.goalMs} ms, ≤${kiloBytes(r.goalBytes)} kB`,
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
   const line = (cells: string[]) =>
@@ -316,6 +369,18 @@ async function main() {
         PASSWORD,
       ),
     };
+    // Separate clients count the bytes, so the timed ones never copy a body.
+    const meter = meteredFetch(keepAlive.fetch);
+    const metered = {
+      admin: await signedInClient(stack.url, anonKey, meter.fetch, BENCH_ADMIN_EMAIL, PASSWORD),
+      referrer: await signedInClient(
+        stack.url,
+        anonKey,
+        meter.fetch,
+        BENCH_REFERRER_EMAIL,
+        PASSWORD,
+      ),
+    };
     const sqlPools = {
       admin: claimsPool(url, ids.adminId),
       referrer: claimsPool(url, ids.referrerId),
@@ -333,6 +398,10 @@ async function main() {
       const goalMs = load.screen.startsWith('Match view')
         ? GOALS.matchViewMedianMs
         : GOALS.screenMedianMs;
+      const goalBytes = load.screen === 'AdminDashboard' ? GOALS.dashboardBytes : GOALS.screenBytes;
+      const bytes = load.screen.startsWith('Match view')
+        ? null
+        : await bytesOf(meter, apiRun(metered[load.as], load.reads, []));
       const ratio = api.stats && sql.stats ? api.stats.median / sql.stats.median : null;
       results.push({
         screen: load.screen,
@@ -344,10 +413,40 @@ async function main() {
         apiRows: apiRowCounts,
         sqlRows: sqlRowCounts,
         goalMs,
+        bytes,
+        goalBytes,
         meetsGoal:
-          !!api.stats && api.stats.median < goalMs && apiRowCounts.join() === sqlRowCounts.join(),
+          !!api.stats &&
+          api.stats.median < goalMs &&
+          (bytes === null || bytes <= goalBytes) &&
+          apiRowCounts.join() === sqlRowCounts.join(),
       });
       console.log(`  ${load.screen}: ${ms(api)} ms via the API, ${ms(sql)} ms as SQL`);
+    }
+
+    console.log('Measuring search keystrokes...');
+    const keystrokes: KeystrokeResult[] = [];
+    for (const search of typedSearches(await searchTargets(url))) {
+      const samples: number[] = [];
+      const prefixes = Array.from(search.typed, (_, i) => search.typed.slice(0, i + 1));
+      for (const prefix of prefixes) await search.run(clients.admin, prefix);
+      for (let round = 0; round < Math.max(1, Math.round(RUNS / 4)); round += 1) {
+        for (const prefix of prefixes) {
+          samples.push(await timed(() => search.run(clients.admin, prefix).then(() => undefined)));
+        }
+      }
+      meter.reset();
+      const found = await search.run(metered.admin, search.typed);
+      const stats = summarize(samples);
+      keystrokes.push({
+        search: search.name,
+        typed: search.typed,
+        keystrokes: prefixes.length,
+        stats,
+        bytes: meter.bytes(),
+        found,
+        meetsGoal: found && stats.median < GOALS.keystrokeMedianMs,
+      });
     }
 
     let web: {
@@ -372,6 +471,7 @@ async function main() {
 
     console.log('');
     printTable(results);
+    printKeystrokes(keystrokes);
     const overhead = results.filter((r) => r.ratio !== null && r.ratio > GOALS.apiOverSql);
     console.log(
       `\nAPI over SQL above ${GOALS.apiOverSql}: ${overhead.map((r) => r.screen).join(', ') || 'none'}`,
@@ -414,6 +514,7 @@ async function main() {
           goals: { ...GOALS, web: GOAL_WEB },
           data: { ...generated.counts, fillSeconds: generated.seconds },
           screens: results,
+          keystrokes,
           web,
         },
         null,
