@@ -60,11 +60,11 @@ function mockControlledBackend() {
   return { supabase, state };
 }
 
-jest.mock('@/frame/supabase', () => mockControlledBackend());
+jest.mock('@/data/client', () => mockControlledBackend());
 
 const { state: backend } = jest.requireMock<{
   state: ReturnType<typeof mockControlledBackend>['state'];
-}>('@/frame/supabase');
+}>('@/data/client');
 
 function sessionFor(id: string): Session {
   return { access_token: `token-${id}`, user: { id } } as Session;

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 import type { Profile } from '@/shared/records';
 
 export type AuthValue = {

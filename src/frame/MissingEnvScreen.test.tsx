@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 import RootLayout from '@/routes/_layout';
 
-jest.mock('@/frame/supabase', () => ({
+jest.mock('@/data/client', () => ({
   isSupabaseConfigured: false,
   supabase: { auth: { getSession: jest.fn(), onAuthStateChange: jest.fn() }, from: jest.fn() },
 }));

@@ -86,9 +86,9 @@ function mockAuthBackend() {
   return { supabase, isSupabaseConfigured: true, state, sessionFor, announce };
 }
 
-jest.mock('@/frame/supabase', () => mockAuthBackend());
+jest.mock('@/data/client', () => mockAuthBackend());
 
-const backend = jest.requireMock<ReturnType<typeof mockAuthBackend>>('@/frame/supabase');
+const backend = jest.requireMock<ReturnType<typeof mockAuthBackend>>('@/data/client');
 
 const REFERRER = { id: 'r1', email: 'ref@example.com', role: 'referrer' } as Profile;
 const ADMIN = { id: 'a1', email: 'admin@example.com', role: 'admin' } as Profile;

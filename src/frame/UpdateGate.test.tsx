@@ -7,7 +7,7 @@ import { APP_DOWNLOAD_URL } from '@/frame/version';
 import { fake, type FakeResult } from '@/testing/fakeSupabase';
 
 jest.mock(
-  '@/frame/supabase',
+  '@/data/client',
   () =>
     jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
       .supabaseModule,

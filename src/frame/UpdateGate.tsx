@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { AppState, Linking, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 import { APP_DOWNLOAD_URL, installedVersion, updateNeed, type UpdateNeed } from '@/frame/version';
 import { PROGRAM_NAME } from '@/shared/program';
 import { APP_VERSION_COLUMNS } from '@/shared/records';

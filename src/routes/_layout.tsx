@@ -9,7 +9,7 @@ import {
 import { AuthProvider } from '@/frame/AuthProvider';
 import { MissingEnvScreen } from '@/frame/MissingEnvScreen';
 import { RootNavigator } from '@/frame/RootNavigator';
-import { isSupabaseConfigured } from '@/frame/supabase';
+import { isSupabaseConfigured } from '@/data/client';
 import { UpdateGate } from '@/frame/UpdateGate';
 import { colors } from '@/shared/ui';
 

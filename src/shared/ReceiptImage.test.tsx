@@ -7,7 +7,7 @@ import { ReceiptImage } from './ReceiptImage';
 import { receiptUrl } from './receiptUrl';
 
 jest.mock(
-  '@/frame/supabase',
+  '@/data/client',
   () =>
     jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
       .supabaseModule,

@@ -540,6 +540,10 @@ export type Database = {
           referrer_name: string;
         }[];
       };
+      admin_program_figures: {
+        Args: { p_days: number };
+        Returns: Json;
+      };
       admin_referral_counts: {
         Args: { p_search?: string | null };
         Returns: {

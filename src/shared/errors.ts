@@ -1,41 +1,219 @@
-export type ErrorValue = { message: string; code?: string | null };
+import type { Problem } from '@/data/result';
 
-const GENERIC = 'Something went wrong. Please try again.';
+export const GENERIC_SENTENCE = 'Something went wrong. Please try again.';
+export const OFFLINE_SENTENCE =
+  'No internet connection. Please check your data or Wi-Fi and try again.';
+const TIMEOUT_SENTENCE =
+  'The connection is too slow right now. Please check your data or Wi-Fi and try again.';
+const DENIED_SENTENCE = 'You are not allowed to do this.';
+const NOT_FOUND_SENTENCE = 'This record was not found. It may have been removed.';
 
-const MESSAGE_RULES: readonly { needles: readonly string[]; text: string }[] = [
-  {
-    needles: ['network request failed', 'failed to fetch', 'fetch failed'],
-    text: 'No internet connection. Please check your data or Wi-Fi and try again.',
+/** The sentence for each unique index or constraint, by the name PostgreSQL reports. */
+export const UNIQUE_VIOLATIONS: Readonly<Record<string, string>> = {
+  referrals_open_phone_key: 'This mobile number is already registered with Baromesa.',
+  profiles_phone_normalized_key: 'This mobile number is already used by another account.',
+  service_areas_name_key: 'This service area is already on the list.',
+  existing_customers_phone_normalized_key:
+    'This mobile number is already on the existing-customer list.',
+};
+const UNIQUE_FALLBACK = 'This is already recorded. Please check the list and try again.';
+
+/** Sentences for check constraints whose rule the app cannot have caught first. */
+export const CHECK_VIOLATIONS: Readonly<Record<string, string>> = {};
+const CHECK_FALLBACK = 'Some details were not accepted. Please check them and try again.';
+
+/** Auth service error codes, as it sends them with X-Supabase-Api-Version. */
+const AUTH_CODES: Readonly<Record<string, { kind: Problem['kind']; message: string }>> = {
+  invalid_credentials: { kind: 'refused', message: 'Wrong email or password.' },
+  email_not_confirmed: {
+    kind: 'refused',
+    message: 'Please confirm your email first. Tap "Enter confirmation code" below.',
   },
-  { needles: ['invalid login credentials'], text: 'Wrong email or password.' },
-  {
-    needles: ['email not confirmed'],
-    text: 'Please confirm your email first. Tap "Enter confirmation code" below.',
+  user_already_exists: {
+    kind: 'refused',
+    message: 'An account with this email already exists. Please log in instead.',
   },
-  {
-    needles: ['user already registered'],
-    text: 'An account with this email already exists. Please log in instead.',
+  email_exists: {
+    kind: 'refused',
+    message: 'An account with this email already exists. Please log in instead.',
   },
-  { needles: ['password should be at least'], text: 'Password must be at least 6 characters.' },
-  {
-    needles: ['rate limit', 'too many requests'],
-    text: 'Too many attempts. Please wait a few minutes and try again.',
+  weak_password: { kind: 'refused', message: 'Password must be at least 6 characters.' },
+  over_email_send_rate_limit: {
+    kind: 'refused',
+    message: 'Too many attempts. Please wait a few minutes and try again.',
   },
+  over_request_rate_limit: {
+    kind: 'refused',
+    message: 'Too many attempts. Please wait a few minutes and try again.',
+  },
+  otp_expired: {
+    kind: 'refused',
+    message: 'This code is wrong or has expired. Please check it or request a new one.',
+  },
+  same_password: {
+    kind: 'refused',
+    message: 'Please choose a password different from your current one.',
+  },
+  email_address_invalid: { kind: 'refused', message: 'Please enter a valid email address.' },
+  validation_failed: { kind: 'refused', message: 'Please check the details and try again.' },
+  session_not_found: { kind: 'refused', message: 'Your session has ended. Please log in again.' },
+  refresh_token_not_found: {
+    kind: 'refused',
+    message: 'Your session has ended. Please log in again.',
+  },
+  user_not_found: { kind: 'refused', message: 'Your session has ended. Please log in again.' },
+};
+
+/** For auth errors that come without a code. */
+const AUTH_MESSAGES: readonly { needle: string; code: keyof typeof AUTH_CODES }[] = [
+  { needle: 'invalid login credentials', code: 'invalid_credentials' },
+  { needle: 'email not confirmed', code: 'email_not_confirmed' },
+  { needle: 'user already registered', code: 'user_already_exists' },
+  { needle: 'password should be at least', code: 'weak_password' },
+  { needle: 'rate limit', code: 'over_request_rate_limit' },
+  { needle: 'too many requests', code: 'over_request_rate_limit' },
+  { needle: 'token has expired or is invalid', code: 'otp_expired' },
 ];
 
-/** Turns any failure into the one line a user is shown. */
-export function friendlyError(
-  error: { message?: string | null; code?: string | null } | null | undefined,
-): string {
-  if (!error) return GENERIC;
-  const message = typeof error.message === 'string' ? error.message : '';
+const NETWORK_NEEDLES = [
+  'network request failed',
+  'failed to fetch',
+  'fetch failed',
+  'load failed',
+];
+
+const STORAGE_STATUS: Readonly<Record<string, Problem>> = {
+  '404': { kind: 'not-found', message: 'The photo was not found.' },
+  '409': { kind: 'refused', message: 'This photo was already uploaded. Please try again.' },
+  '413': { kind: 'refused', message: 'The photo is too large. Please choose a smaller one.' },
+  '415': { kind: 'refused', message: 'Only JPEG photos can be uploaded.' },
+};
+
+/** An error the app raises itself, whose message is written for the user. */
+export class UserFacingError extends Error {
+  override name = 'UserFacingError';
+}
+
+interface ErrorFields {
+  message: string;
+  code: string;
+  name: string;
+  status: string;
+}
+
+function fieldsOf(error: unknown): ErrorFields {
+  const record = typeof error === 'object' && error !== null ? error : {};
+  const text = (key: string): string => {
+    const value = (record as Record<string, unknown>)[key];
+    return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  };
+  return {
+    message: typeof error === 'string' ? error : text('message'),
+    code: text('code'),
+    name: text('name'),
+    status: text('statusCode') || text('status'),
+  };
+}
+
+// "duplicate key value violates unique constraint "name"" and its check-constraint sibling.
+function constraintOf(message: string): string {
+  return /constraint "([^"]+)"/.exec(message)?.[1] ?? '';
+}
+
+// Our own sentences end in a full stop and never carry PostgreSQL's wording.
+function isOwnSentence(message: string): boolean {
   const lower = message.toLowerCase();
-  if (error.code === '23505') return 'This mobile number is already registered with Baromesa.';
-  if (error.code === '42501' || lower.includes('permission denied')) {
-    return 'You are not allowed to do this.';
+  return (
+    message.trim() !== '' &&
+    !lower.startsWith('permission denied') &&
+    !lower.includes('row-level security') &&
+    !lower.includes('violates')
+  );
+}
+
+function databaseProblem({ message, code }: ErrorFields): Problem | null {
+  if (code === 'P0001' || code.startsWith('BR')) {
+    return isOwnSentence(message)
+      ? { kind: 'refused', message, code }
+      : { kind: 'unexpected', message: GENERIC_SENTENCE, code };
   }
-  for (const rule of MESSAGE_RULES) {
-    if (rule.needles.some((needle) => lower.includes(needle))) return rule.text;
+  if (code === 'P0002') {
+    return {
+      kind: 'not-found',
+      message: isOwnSentence(message) ? message : NOT_FOUND_SENTENCE,
+      code,
+    };
   }
-  return message !== '' ? message : GENERIC;
+  if (code === '42501') {
+    return { kind: 'refused', message: isOwnSentence(message) ? message : DENIED_SENTENCE, code };
+  }
+  if (code === '23505') {
+    const sentence = UNIQUE_VIOLATIONS[constraintOf(message)] ?? UNIQUE_FALLBACK;
+    return { kind: 'refused', message: sentence, code };
+  }
+  if (code === '23514') {
+    const sentence = CHECK_VIOLATIONS[constraintOf(message)] ?? CHECK_FALLBACK;
+    return { kind: 'refused', message: sentence, code };
+  }
+  if (code === '23503' || code === '23502' || code.startsWith('22')) {
+    return { kind: 'refused', message: CHECK_FALLBACK, code };
+  }
+  if (code === 'PGRST116') return { kind: 'not-found', message: NOT_FOUND_SENTENCE, code };
+  if (code === 'PGRST301' || code === 'PGRST303') {
+    return { kind: 'refused', message: 'Your session has ended. Please log in again.', code };
+  }
+  return null;
+}
+
+/** Sorts any failure into a problem kind with the one sentence a user is shown. */
+export function describeError(error: unknown): Problem {
+  if (error === null || error === undefined)
+    return { kind: 'unexpected', message: GENERIC_SENTENCE };
+  if (error instanceof UserFacingError) return { kind: 'refused', message: error.message };
+  const fields = fieldsOf(error);
+  const lower = fields.message.toLowerCase();
+
+  if (
+    fields.name === 'AuthRetryableFetchError' ||
+    NETWORK_NEEDLES.some((needle) => lower.includes(needle))
+  ) {
+    return { kind: 'offline', message: OFFLINE_SENTENCE };
+  }
+  if (
+    fields.name === 'AbortError' ||
+    lower.startsWith('aborterror') ||
+    lower.includes('timed out')
+  ) {
+    return { kind: 'offline', message: TIMEOUT_SENTENCE };
+  }
+
+  const database = databaseProblem(fields);
+  if (database) return database;
+
+  const authCode =
+    fields.code in AUTH_CODES
+      ? fields.code
+      : fields.name.startsWith('Auth')
+        ? AUTH_MESSAGES.find((rule) => lower.includes(rule.needle))?.code
+        : undefined;
+  if (authCode) return { ...AUTH_CODES[authCode], code: authCode };
+
+  if (fields.name.startsWith('Storage') && fields.status in STORAGE_STATUS) {
+    return STORAGE_STATUS[fields.status];
+  }
+  if (lower.includes('permission denied') || lower.includes('row-level security')) {
+    return { kind: 'refused', message: DENIED_SENTENCE };
+  }
+  const legacyAuth = AUTH_MESSAGES.find((rule) => lower.includes(rule.needle));
+  if (legacyAuth) return { ...AUTH_CODES[legacyAuth.code], code: legacyAuth.code };
+  return {
+    kind: 'unexpected',
+    message: GENERIC_SENTENCE,
+    ...(fields.code ? { code: fields.code } : {}),
+  };
+}
+
+/** The one line a user is shown for any failure. */
+export function friendlyError(error: unknown): string {
+  return describeError(error).message;
 }

@@ -1,5 +1,7 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+
+import type { Problem, Result } from '@/data/result';
 
 /** The first failed read's error, in the order the reads were listed. */
 export function firstError<R extends { error: unknown }>(
@@ -37,4 +39,81 @@ export function usePullToRefresh(refresh: () => Promise<unknown>): {
     }
   }, [refresh]);
   return { refreshing, onRefresh };
+}
+
+export interface Loaded<T> {
+  /** The last successful read; kept when a later read fails. */
+  data: T | null;
+  /** The last read's problem; null after a success. */
+  problem: Problem | null;
+  /** True until the first read settles, and while a read runs with nothing to show. */
+  loading: boolean;
+  /** A read is running. */
+  refreshing: boolean;
+  /** Reads again: for pull-to-refresh and "Try again". */
+  reload(): Promise<void>;
+}
+
+/**
+ * A screen's read in its four states. Runs each time the screen gains focus; an answer that
+ * arrives after a newer read started is dropped.
+ */
+export function useLoad<T>(load: () => Promise<Result<T>>): Loaded<T> {
+  const [state, setState] = useState<{ data: T | null; problem: Problem | null; busy: boolean }>({
+    data: null,
+    problem: null,
+    busy: true,
+  });
+  const latest = useRef(0);
+  const reload = useCallback(async () => {
+    latest.current += 1;
+    const ticket = latest.current;
+    // With nothing on screen a retry shows loading again, not the old failure.
+    setState((before) => ({
+      ...before,
+      busy: true,
+      problem: before.data === null ? null : before.problem,
+    }));
+    const result = await load();
+    if (ticket !== latest.current) return;
+    setState((before) =>
+      result.ok
+        ? { data: result.data, problem: null, busy: false }
+        : { data: before.data, problem: result.problem, busy: false },
+    );
+  }, [load]);
+  useFocusLoad(reload);
+  return {
+    data: state.data,
+    problem: state.problem,
+    loading: state.busy && state.data === null && state.problem === null,
+    refreshing: state.busy,
+    reload,
+  };
+}
+
+/**
+ * A write that runs once at a time: `busy` from the first tap until the answer, and a tap while
+ * busy sends nothing (the ref guards taps in the same moment, before React re-renders).
+ */
+export function useWrite<A extends unknown[], R>(
+  action: (...args: A) => Promise<R>,
+): { busy: boolean; run: (...args: A) => Promise<R | undefined> } {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const run = useCallback(
+    async (...args: A) => {
+      if (running.current) return undefined;
+      running.current = true;
+      setBusy(true);
+      try {
+        return await action(...args);
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    },
+    [action],
+  );
+  return { busy, run };
 }

@@ -16,7 +16,7 @@ const mockBucket = {
   failRemove: null as 'error' | 'throw' | null,
 };
 
-jest.mock('@/frame/supabase', () => ({
+jest.mock('@/data/client', () => ({
   supabase: {
     storage: {
       from: (name: string) => ({

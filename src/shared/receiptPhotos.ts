@@ -1,8 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 
+import { UserFacingError } from './errors';
 import { RECEIPT_BUCKET, type Payout } from './records';
 
 export type PickedPhoto = { uri: string; base64: string; width: number; height: number };
@@ -18,7 +19,7 @@ export const UNREADABLE_PHOTO_MESSAGE = 'Could not read the photo. Please try an
 async function launch(source: ReceiptSource): Promise<ImagePicker.ImagePickerResult> {
   if (source === 'camera') {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) throw new Error(CAMERA_PERMISSION_MESSAGE);
+    if (!permission.granted) throw new UserFacingError(CAMERA_PERMISSION_MESSAGE);
     return ImagePicker.launchCameraAsync({ mediaTypes: ['images'], quality: 1 });
   }
   return ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
@@ -43,7 +44,7 @@ export async function pickReceipt(source: ReceiptSource): Promise<PickedPhoto | 
     compress: JPEG_QUALITY,
     base64: true,
   });
-  if (!saved.base64) throw new Error(UNREADABLE_PHOTO_MESSAGE);
+  if (!saved.base64) throw new UserFacingError(UNREADABLE_PHOTO_MESSAGE);
   return { uri: saved.uri, base64: saved.base64, width: saved.width, height: saved.height };
 }
 

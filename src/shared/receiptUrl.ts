@@ -1,5 +1,6 @@
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 
+import { UserFacingError } from './errors';
 import { RECEIPT_BUCKET } from './records';
 
 const SIGNED_URL_SECONDS = 3600;
@@ -12,6 +13,6 @@ export async function receiptUrl(path: string): Promise<string> {
     .from(RECEIPT_BUCKET)
     .createSignedUrl(path, SIGNED_URL_SECONDS);
   if (error) throw error;
-  if (!data?.signedUrl) throw new Error(RECEIPT_NOT_FOUND);
+  if (!data?.signedUrl) throw new UserFacingError(RECEIPT_NOT_FOUND);
   return data.signedUrl;
 }

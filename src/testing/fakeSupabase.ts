@@ -1,7 +1,7 @@
 /**
  * In-memory stand-in for the app's supabase client, for component tests.
  *
- *   jest.mock('@/frame/supabase', () => require('@/testing/fakeSupabase').supabaseModule);
+ *   jest.mock('@/data/client', () => require('@/testing/fakeSupabase').supabaseModule);
  *   import { fake } from '@/testing/fakeSupabase';
  *   beforeEach(() => fake.reset());
  *

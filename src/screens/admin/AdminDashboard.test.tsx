@@ -13,7 +13,7 @@ import { fake } from '@/testing/fakeSupabase';
 import AdminDashboard from './AdminDashboard';
 import AdminReferralsScreen from './AdminReferralsScreen';
 
-jest.mock('@/frame/supabase', () => jest.requireActual('@/testing/fakeSupabase').supabaseModule);
+jest.mock('@/data/client', () => jest.requireActual('@/testing/fakeSupabase').supabaseModule);
 const mockAuth = {
   profile: { full_name: 'Ana Marie Reyes' } as { full_name: string | null } | null,
 };
@@ -128,8 +128,8 @@ test('a failed read shows its message and keeps the last figures', async () => {
 });
 
 test('the first failing read in order decides the message', async () => {
-  fake.reply('payouts', { error: { message: 'Payouts broke' } });
-  fake.replyOnce('referrer_summary', { error: { message: 'Summary broke' } });
+  fake.reply('payouts', { error: { message: 'Payouts broke', code: 'P0001' } });
+  fake.replyOnce('referrer_summary', { error: { message: 'Summary broke', code: 'P0001' } });
   renderDashboard();
   expect(await screen.findByText('Summary broke')).toBeTruthy();
   expect(screen.queryByText('Payouts broke')).toBeNull();

@@ -3,8 +3,8 @@ import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/frame/AuthProvider';
-import { supabase } from '@/frame/supabase';
-import { friendlyError, type ErrorValue } from '@/shared/errors';
+import { supabase } from '@/data/client';
+import { friendlyError } from '@/shared/errors';
 import { peso, STATUS_COLOR } from '@/shared/format';
 import { firstError, useFocusLoad, usePullToRefresh } from '@/shared/loads';
 import type { ReferralStatus } from '@/shared/records';
@@ -17,7 +17,7 @@ import {
   type DashboardFigures,
 } from './dashboardFigures';
 
-type CountResult = { count: number; error: ErrorValue | null };
+type CountResult = { count: number; error: { message: string; code?: string } | null };
 
 /** Exact count of referrals in one status, fetching no rows. */
 export async function countStatus(status: ReferralStatus): Promise<CountResult> {

@@ -10,7 +10,7 @@ import { fake } from '@/testing/fakeSupabase';
 import AdminPayoutDetail from './AdminPayoutDetail';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/frame/supabase', () => require('@/testing/fakeSupabase').supabaseModule);
+jest.mock('@/data/client', () => require('@/testing/fakeSupabase').supabaseModule);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -282,7 +282,9 @@ describe('marking as paid', () => {
     await openPaidForm();
     fake.replyOnce('storage.upload', { error: { message: 'Bucket not reachable' } });
     confirm();
-    expect(await screen.findByText('Receipt upload failed: Bucket not reachable')).toBeTruthy();
+    expect(
+      await screen.findByText('Receipt upload failed: Something went wrong. Please try again.'),
+    ).toBeTruthy();
     expect(fake.callsTo('rpc.admin_mark_payout_paid')).toHaveLength(0);
     expect(screen.getByLabelText('Selected receipt')).toBeTruthy();
   });
@@ -318,7 +320,7 @@ describe('marking as paid', () => {
     seed();
     openDetail();
     await openPaidForm();
-    fake.replyOnce('rpc.admin_mark_payout_paid', { error: { message: 'Refused' } });
+    fake.replyOnce('rpc.admin_mark_payout_paid', { error: { message: 'Refused', code: 'P0001' } });
     const removal = fake.defer('storage.remove');
     confirm();
     await waitFor(() => expect(fake.callsTo('storage.remove')).toHaveLength(1));

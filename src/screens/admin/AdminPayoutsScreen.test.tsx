@@ -7,7 +7,7 @@ import { WAITING_REFERRER_COLUMNS } from '@/shared/records';
 import AdminPayoutsScreen from './AdminPayoutsScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/frame/supabase', () => require('@/testing/fakeSupabase').supabaseModule);
+jest.mock('@/data/client', () => require('@/testing/fakeSupabase').supabaseModule);
 
 function summary(id: string, name: string | null, ready: number, count: number, extra = {}) {
   return {

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 import { friendlyError } from '@/shared/errors';
 import { PAYOUT_METHOD_LABEL, peso } from '@/shared/format';
 import { firstError, useFocusLoad, usePullToRefresh } from '@/shared/loads';

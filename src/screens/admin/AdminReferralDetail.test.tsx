@@ -6,7 +6,7 @@ import { fake } from '@/testing/fakeSupabase';
 
 import AdminReferralDetail from './AdminReferralDetail';
 
-jest.mock('@/frame/supabase', () => jest.requireActual('@/testing/fakeSupabase').supabaseModule);
+jest.mock('@/data/client', () => jest.requireActual('@/testing/fakeSupabase').supabaseModule);
 
 // 10:00 UTC on 1 March 2026 is 1 March in the Philippines.
 const NOW = Date.parse('2026-03-01T10:00:00Z');
@@ -353,7 +353,7 @@ test('possible duplicates explain both reasons and only other referrals open', a
 
 test('a failed match read shows no duplicate card and no message', async () => {
   serve(referral());
-  fake.reply('referral_name_matches', { error: { message: 'view is broken' } });
+  fake.reply('referral_name_matches', { error: { message: 'view is broken', code: 'P0001' } });
   renderDetail();
   await screen.findByText('Juan Dela Cruz');
   expect(screen.queryByText('⚠ Possible duplicate')).toBeNull();
@@ -365,7 +365,7 @@ test.each([
   ['referral_history', 'History read failed'],
 ])('a failed %p read replaces the screen with its message', async (table, message) => {
   serve(referral());
-  fake.reply(table, { error: { message } });
+  fake.reply(table, { error: { message, code: 'P0001' } });
   renderDetail();
   expect(await screen.findByText(message)).toBeTruthy();
   expect(screen.queryByText('Juan Dela Cruz')).toBeNull();

@@ -12,7 +12,7 @@ import { fake } from '@/testing/fakeSupabase';
 
 import AdminReferralsScreen from './AdminReferralsScreen';
 
-jest.mock('@/frame/supabase', () => jest.requireActual('@/testing/fakeSupabase').supabaseModule);
+jest.mock('@/data/client', () => jest.requireActual('@/testing/fakeSupabase').supabaseModule);
 
 const referral = (id: string, status: string, extra: Record<string, unknown> = {}) => ({
   id,

@@ -6,7 +6,7 @@ import type { AdminReferral, Payout, Profile, ReferrerSummary } from '@/shared/r
 import { fake } from '@/testing/fakeSupabase';
 
 jest.mock(
-  '@/frame/supabase',
+  '@/data/client',
   () =>
     jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
       .supabaseModule,
@@ -243,13 +243,16 @@ describe('AdminReferrerDetail actions', () => {
 
   test('a refused number keeps the card open with the typed text and the message', async () => {
     await show();
-    fake.reply('profiles.update', { error: { message: 'duplicate key', code: '23505' } });
+    fake.reply('profiles.update', {
+      error: {
+        message: 'duplicate key value violates unique constraint "profiles_phone_normalized_key"',
+        code: '23505',
+      },
+    });
     fireEvent.press(screen.getByText('Change mobile number'));
     fireEvent.changeText(screen.getByLabelText('New mobile number'), '09187654321');
     await act(async () => fireEvent.press(screen.getByText('Confirm')));
-    expect(
-      screen.getByText('This mobile number is already registered with Baromesa.'),
-    ).toBeTruthy();
+    expect(screen.getByText('This mobile number is already used by another account.')).toBeTruthy();
     expect(screen.getByLabelText('New mobile number').props.value).toBe('09187654321');
     expect(screen.queryByText('Mobile number updated.')).toBeNull();
   });

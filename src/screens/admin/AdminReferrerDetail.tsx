@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/frame/AuthProvider';
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 import { AdminReferralRow } from '@/screens/admin/AdminReferralRow';
 import PayoutRow from '@/screens/admin/PayoutRow';
 import { friendlyError } from '@/shared/errors';

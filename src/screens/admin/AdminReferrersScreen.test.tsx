@@ -6,7 +6,7 @@ import { REFERRER_LIST_COLUMNS, type ReferrerSummary } from '@/shared/records';
 import { fake, type FakeResult } from '@/testing/fakeSupabase';
 
 jest.mock(
-  '@/frame/supabase',
+  '@/data/client',
   () =>
     jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
       .supabaseModule,

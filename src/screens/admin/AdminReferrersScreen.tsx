@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 import { friendlyError } from '@/shared/errors';
 import { displayPhone, peso, shortDate } from '@/shared/format';
 import { useFocusLoad, usePullToRefresh } from '@/shared/loads';

@@ -4,7 +4,7 @@ import AppUpdatesScreen from '@/screens/admin/AppUpdatesScreen';
 import { fake } from '@/testing/fakeSupabase';
 
 jest.mock(
-  '@/frame/supabase',
+  '@/data/client',
   () =>
     jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
       .supabaseModule,

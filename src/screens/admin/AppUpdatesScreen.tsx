@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 import { compareVersions, installedVersion, parseVersion } from '@/frame/version';
 import { friendlyError } from '@/shared/errors';
 import { useFocusLoad } from '@/shared/loads';

@@ -7,7 +7,7 @@ import { fake } from '@/testing/fakeSupabase';
 import ApprovePayoutScreen from './ApprovePayoutScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/frame/supabase', () => require('@/testing/fakeSupabase').supabaseModule);
+jest.mock('@/data/client', () => require('@/testing/fakeSupabase').supabaseModule);
 
 const PROFILE: Profile = {
   id: 'r1',
@@ -128,7 +128,9 @@ describe('approving', () => {
     fireEvent.press(approveButton('₱750.00'));
     await waitFor(() => expect(approveButton('₱750.00')).toBeDisabled());
     fireEvent.press(approveButton('₱750.00'));
-    await act(() => call.resolve({ error: { message: 'Nothing to approve for this referrer.' } }));
+    await act(() =>
+      call.resolve({ error: { message: 'Nothing to approve for this referrer.', code: 'P0001' } }),
+    );
     expect(await screen.findByText('Nothing to approve for this referrer.')).toBeTruthy();
     expect(fake.callsTo('rpc.admin_approve_payout')).toHaveLength(1);
     expect(screen.getByDisplayValue('Sept')).toBeTruthy();

@@ -4,7 +4,7 @@ import { fake } from '@/testing/fakeSupabase';
 
 import ExistingCustomersScreen from './ExistingCustomersScreen';
 
-jest.mock('@/frame/supabase', () => jest.requireActual('@/testing/fakeSupabase').supabaseModule);
+jest.mock('@/data/client', () => jest.requireActual('@/testing/fakeSupabase').supabaseModule);
 
 const customer = (id: string, customer_name: string | null, phone: string | null = null) => ({
   id,
@@ -183,7 +183,7 @@ describe('adding a customer', () => {
   test('without active areas the barangay picker is disabled and no area is sent', async () => {
     fake.seed('service_areas', []);
     fake.reply('rpc.admin_add_existing_customer', {
-      error: { message: 'This mobile number is on the list already.' },
+      error: { message: 'This mobile number is on the list already.', code: 'P0001' },
     });
     renderCustomers();
     await screen.findByText('Showing 3 of 3');

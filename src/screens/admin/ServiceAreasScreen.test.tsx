@@ -4,7 +4,7 @@ import { fake } from '@/testing/fakeSupabase';
 
 import ServiceAreasScreen from './ServiceAreasScreen';
 
-jest.mock('@/frame/supabase', () => jest.requireActual('@/testing/fakeSupabase').supabaseModule);
+jest.mock('@/data/client', () => jest.requireActual('@/testing/fakeSupabase').supabaseModule);
 
 type Area = {
   id: string;

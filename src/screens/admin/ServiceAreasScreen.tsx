@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 import { friendlyError } from '@/shared/errors';
 import { useFocusLoad } from '@/shared/loads';
 import { SERVICE_AREA_COLUMNS, type ServiceArea } from '@/shared/records';

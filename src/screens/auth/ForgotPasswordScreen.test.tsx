@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 
 import ForgotPasswordScreen from './ForgotPasswordScreen';
 
-jest.mock('@/frame/supabase', () => ({
+jest.mock('@/data/client', () => ({
   supabase: {
     auth: { resetPasswordForEmail: jest.fn(), verifyOtp: jest.fn(), updateUser: jest.fn() },
   },

@@ -1,11 +1,11 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 
 import LoginScreen from './LoginScreen';
 
-jest.mock('@/frame/supabase', () => ({
+jest.mock('@/data/client', () => ({
   supabase: { auth: { signInWithPassword: jest.fn() } },
 }));
 

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 import { friendlyError } from '@/shared/errors';
 import { PROGRAM_NAME } from '@/shared/program';
 import { Button, Card, Field, Muted, Notice, Title } from '@/shared/ui';

@@ -2,11 +2,11 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Stack, router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 
 import SignupScreen from './SignupScreen';
 
-jest.mock('@/frame/supabase', () => ({ supabase: { auth: { signUp: jest.fn() } } }));
+jest.mock('@/data/client', () => ({ supabase: { auth: { signUp: jest.fn() } } }));
 
 const signUp = supabase.auth.signUp as jest.Mock;
 

@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 import { friendlyError } from '@/shared/errors';
 import { normalizePhMobile } from '@/shared/format';
 import { Button, Card, Field, Notice } from '@/shared/ui';

@@ -2,11 +2,11 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 
 import VerifyEmailScreen from './VerifyEmailScreen';
 
-jest.mock('@/frame/supabase', () => ({
+jest.mock('@/data/client', () => ({
   supabase: { auth: { verifyOtp: jest.fn(), resend: jest.fn() } },
 }));
 

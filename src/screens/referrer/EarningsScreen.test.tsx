@@ -7,7 +7,7 @@ import EarningsScreen from './EarningsScreen';
 import { pullToRefresh, referrerProfile, Stub } from './referrerTesting';
 
 jest.mock(
-  '@/frame/supabase',
+  '@/data/client',
   () =>
     jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
       .supabaseModule,
@@ -157,8 +157,8 @@ test('a paid payout shows when and how it was sent and opens its receipt', async
 test('a failed refresh shows the summary’s error first and keeps what was shown', async () => {
   fake.replyOnce('payouts', { data: [payout('p1', { amount: 500 })] });
   fake.replyOnce('referrer_summary', { data: [] });
-  fake.replyOnce('referrer_summary', { error: { message: 'summary failed' } });
-  fake.replyOnce('payouts', { error: { message: 'payouts failed' } });
+  fake.replyOnce('referrer_summary', { error: { message: 'summary failed', code: 'P0001' } });
+  fake.replyOnce('payouts', { error: { message: 'payouts failed', code: 'P0001' } });
   await open();
   expect(await screen.findByText('₱500.00')).toBeTruthy();
 

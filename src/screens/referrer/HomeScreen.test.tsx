@@ -7,7 +7,7 @@ import HomeScreen from './HomeScreen';
 import { pullToRefresh, referrerProfile, Stub } from './referrerTesting';
 
 jest.mock(
-  '@/frame/supabase',
+  '@/data/client',
   () =>
     jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
       .supabaseModule,

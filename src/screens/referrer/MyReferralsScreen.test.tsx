@@ -7,7 +7,7 @@ import MyReferralsScreen from './MyReferralsScreen';
 import { pullToRefresh, referrerProfile } from './referrerTesting';
 
 jest.mock(
-  '@/frame/supabase',
+  '@/data/client',
   () =>
     jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
       .supabaseModule,

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/frame/AuthProvider';
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 import { friendlyError } from '@/shared/errors';
 import { displayPhone, peso, shortDate, STATUS_COLOR, STATUS_LABEL } from '@/shared/format';
 import { useFocusLoad, usePullToRefresh } from '@/shared/loads';

@@ -6,7 +6,7 @@ import type { Profile } from '@/shared/records';
 import { fake } from '@/testing/fakeSupabase';
 
 jest.mock(
-  '@/frame/supabase',
+  '@/data/client',
   () =>
     jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
       .supabaseModule,
@@ -206,13 +206,16 @@ describe('ProfileScreen', () => {
   });
 
   test('a refused update shows its message and does not refresh', async () => {
-    fake.reply('profiles.update', { error: { message: 'duplicate key value', code: '23505' } });
+    fake.reply('profiles.update', {
+      error: {
+        message: 'duplicate key value violates unique constraint "profiles_phone_normalized_key"',
+        code: '23505',
+      },
+    });
     showProfile();
     fireEvent.changeText(screen.getByLabelText('My mobile number'), '09171234567');
     await act(async () => fireEvent.press(screen.getByText('Save')));
-    expect(
-      screen.getByText('This mobile number is already registered with Baromesa.'),
-    ).toBeTruthy();
+    expect(screen.getByText('This mobile number is already used by another account.')).toBeTruthy();
     expect(auth.refreshProfile).not.toHaveBeenCalled();
     expect(screen.queryByText('Saved!')).toBeNull();
   });

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppInfo } from '@/frame/AppInfo';
 import { useAuth } from '@/frame/AuthProvider';
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 import { friendlyError } from '@/shared/errors';
 import {
   PAYOUT_METHOD_LABEL,

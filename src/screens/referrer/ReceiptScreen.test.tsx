@@ -6,7 +6,7 @@ import { fake } from '@/testing/fakeSupabase';
 import ReceiptScreen from './ReceiptScreen';
 
 jest.mock(
-  '@/frame/supabase',
+  '@/data/client',
   () =>
     jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
       .supabaseModule,

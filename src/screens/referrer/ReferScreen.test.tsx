@@ -9,7 +9,7 @@ import { referrerProfile, Stub } from './referrerTesting';
 import ReferScreen from './ReferScreen';
 
 jest.mock(
-  '@/frame/supabase',
+  '@/data/client',
   () =>
     jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
       .supabaseModule,
@@ -305,7 +305,10 @@ describe('submitting', () => {
   test('a refused number shows the friendly message and keeps every field', async () => {
     serveAreas(ONE_AREA);
     fake.reply('referrals.insert', {
-      error: { code: '23505', message: 'duplicate key value violates unique constraint' },
+      error: {
+        code: '23505',
+        message: 'duplicate key value violates unique constraint "referrals_open_phone_key"',
+      },
     });
     await open();
     fillValidForm();

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAuth } from '@/frame/AuthProvider';
-import { supabase } from '@/frame/supabase';
+import { supabase } from '@/data/client';
 import { friendlyError } from '@/shared/errors';
 import { fullName, NAME_SUFFIXES, normalizePhMobile } from '@/shared/format';
 import { useFocusLoad } from '@/shared/loads';

@@ -10,3 +10,4 @@ export { Field, type FieldProps } from './Field';
 export { Loading } from './Loading';
 export { Notice, type NoticeTone } from './Notice';
 export { Label, Muted, Title } from './Text';
+export { LoadFailed } from './LoadFailed';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AppStateStatus } from 'react-native';
 
-type ClientModule = typeof import('./supabase');
+type ClientModule = typeof import('./client');
 
 // Outlives each fresh module load, as the phone's keystore outlives a relaunch.
 const mockKeystore = new Map<string, string>();
@@ -41,7 +41,7 @@ function load(url: string | undefined, key: string | undefined) {
       listeners.push(listener);
       return { remove: jest.fn() };
     });
-    client = jest.requireActual<ClientModule>('./supabase');
+    client = jest.requireActual<ClientModule>('./client');
   });
   return { client: client as ClientModule, createClient, listeners };
 }

@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import type { Database } from '@/shared/database.types';
 
+import { backendFetch } from './backendFetch';
 import { authStorage } from './sessionStorage';
 
 const url = process.env.EXPO_PUBLIC_SUPABASE_URL ?? '';
@@ -23,6 +24,10 @@ export const supabase = createClient<Database>(
   isSupabaseConfigured ? url : PLACEHOLDER_URL,
   isSupabaseConfigured ? key : PLACEHOLDER_KEY,
   {
+    // Our fetch times out and retries a read once; the client's own back-off would hide a dead
+    // network for 7 s.
+    db: { retry: false },
+    global: { fetch: backendFetch((input, init) => fetch(input, init)) },
     auth: {
       storage: authStorage,
       persistSession: true,
