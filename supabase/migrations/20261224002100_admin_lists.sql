@@ -34,38 +34,23 @@ as $$
   select '%' || pg_catalog.regexp_replace(p_text, '([\\%_])', '\\\1', 'g') || '%'
 $$;
 
--- A number in both forms people type it: 639171234567 and 09171234567 (or its bare digits when
--- it is no PH mobile number). Every way the app shows or accepts a number is part of one form.
-create function private.phone_forms(p_phone text) returns text
-language sql immutable
-set search_path = ''
-as $$
-  select f || ' ' || case when f like '63%' then '0' || pg_catalog.substr(f, 3) else f end
-  from (select coalesce(private.normalize_ph_mobile(p_phone),
-                        pg_catalog.regexp_replace(coalesce(p_phone, ''), '[^0-9]', '', 'g')) as f) as x
-$$;
-
--- The referral's own searched fields in one text, split by a character no search holds, so a
--- search matches within one field as it always did.
-create function private.referral_text(p_name text, p_address text, p_landmark text) returns text
-language sql immutable
-set search_path = ''
-as $$
-  select pg_catalog.lower(coalesce(p_name, '') || pg_catalog.chr(31) || coalesce(p_address, '')
-    || pg_catalog.chr(31) || coalesce(p_landmark, ''))
-$$;
-
 revoke all on function private.search_query(text), private.search_digits(text),
-  private.contains_pattern(text), private.phone_forms(text), private.referral_text(text, text, text)
+  private.contains_pattern(text)
   from public, anon, authenticated;
--- Index expressions run with the rights of whoever writes the row (a referrer's insert).
-grant execute on function private.phone_forms(text), private.referral_text(text, text, text)
-  to authenticated;
 
-create index referrals_search_trgm_idx on public.referrals
-  using gin (private.referral_text(customer_name, address, landmark) extensions.gin_trgm_ops);
-create index referrals_phone_trgm_idx on public.referrals
-  using gin (private.phone_forms(phone) extensions.gin_trgm_ops);
+-- The searched texts are plain expressions of built-in functions, written out the same way in
+-- the indexes and in the procedures' queries: a function of our own would be called, with its
+-- fixed search_path, for every row a search looks at.
+--
+-- A referral's name, address and landmark in one text, split by a character no search holds, so
+-- a search still matches within one field.
+create index referrals_search_trgm_idx on public.referrals using gin (
+  (pg_catalog.lower(customer_name || pg_catalog.chr(31) || address || pg_catalog.chr(31)
+    || coalesce(landmark, ''))) extensions.gin_trgm_ops);
+-- A number in both forms people type it, 639171234567 and 09171234567: every way the app shows
+-- or accepts a number is part of one of them.
+create index referrals_phone_trgm_idx on public.referrals using gin (
+  (phone_normalized || ' 0' || pg_catalog.substr(phone_normalized, 3)) extensions.gin_trgm_ops);
 create index referrals_created_at_id_idx on public.referrals (created_at, id);
 create index referrals_status_created_at_id_idx on public.referrals (status, created_at, id);
 
@@ -73,16 +58,19 @@ create index profiles_full_name_trgm_idx on public.profiles
   using gin (pg_catalog.lower(full_name) extensions.gin_trgm_ops);
 create index profiles_email_trgm_idx on public.profiles
   using gin (pg_catalog.lower(email) extensions.gin_trgm_ops);
-create index profiles_phone_trgm_idx on public.profiles
-  using gin (private.phone_forms(phone) extensions.gin_trgm_ops);
+create index profiles_phone_trgm_idx on public.profiles using gin (
+  (phone_normalized || ' 0' || pg_catalog.substr(phone_normalized, 3)) extensions.gin_trgm_ops);
 -- Referrers by name, nameless ones last, as the list shows them.
 create index profiles_referrer_name_order_idx on public.profiles
   ((full_name is null), (coalesce(full_name, '')), id) where role = 'referrer';
 
 create index existing_customers_name_trgm_idx on public.existing_customers
   using gin (pg_catalog.lower(customer_name) extensions.gin_trgm_ops);
-create index existing_customers_phone_trgm_idx on public.existing_customers
-  using gin (private.phone_forms(phone) extensions.gin_trgm_ops);
+-- A customer's number may be no PH mobile number; then its digits stand for it.
+create index existing_customers_phone_trgm_idx on public.existing_customers using gin (
+  (pg_catalog.regexp_replace(coalesce(phone_normalized,
+     pg_catalog.regexp_replace(coalesce(phone, ''), '[^0-9]', '', 'g')), '^63(.*)$', '63\1 0\1'))
+  extensions.gin_trgm_ops);
 create index existing_customers_name_order_idx on public.existing_customers
   ((customer_name is null), (coalesce(customer_name, '')), id);
 
@@ -92,16 +80,35 @@ create index referrer_totals_ready_idx on private.referrer_totals (ready_for_pay
 
 -- Referral list ----------------------------------------------------------------------------
 
--- The text search over a referral: its name, address and landmark, its referrer's name, and
--- its number by digits. $1 is the text pattern, $2 the digit pattern (null: no number search).
-create function private.referral_match_sql() returns text
+-- The ids of the referrals a search finds ($1 the text pattern, $2 the digit pattern): by name,
+-- address or landmark, by the referrer's name, and by number from three digits on. Each branch
+-- runs on an index of its own; an OR over two tables could use none.
+create function private.referral_hits_sql(p_by_number boolean) returns text
 language sql immutable
 set search_path = ''
 as $$
-  select '(private.referral_text(r.customer_name, r.address, r.landmark) like $1
-    or r.referrer_id = any (array(select q.id from public.profiles q
-                                  where pg_catalog.lower(q.full_name) like $1))
-    or ($2 is not null and private.phone_forms(r.phone) like $2))'
+  select 'select r.id from public.referrals r
+      where pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
+        || coalesce(r.landmark, '''')) like $1
+    union
+    select r.id from public.profiles q join public.referrals r on r.referrer_id = q.id
+      where pg_catalog.lower(q.full_name) like $1'
+    || case when p_by_number then '
+    union
+    select r.id from public.referrals r
+      where (r.phone_normalized || '' 0'' || pg_catalog.substr(r.phone_normalized, 3)) like $2'
+    else '' end
+$$;
+
+-- A search of one or two letters matches most rows and no trigram index serves it: the rows
+-- are read in the list's order and kept while they match.
+create function private.referral_short_match_sql() returns text
+language sql immutable
+set search_path = ''
+as $$
+  select '(pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
+      || coalesce(r.landmark, '''')) like $1
+    or pg_catalog.lower(p.full_name) like $1)'
 $$;
 
 create function public.admin_referral_list(
@@ -144,6 +151,11 @@ begin
     from public.referrals r
     left join public.profiles p on p.id = r.referrer_id
     where true';
+  if pg_catalog.length(_query) >= 3 then
+    _sql := _sql || ' and r.id in (' || private.referral_hits_sql(pg_catalog.length(_digits) >= 3) || ')';
+  elsif _query <> '' then
+    _sql := _sql || ' and ' || private.referral_short_match_sql();
+  end if;
   if p_status is not null then
     _sql := _sql || ' and r.status = $3';
   end if;
@@ -151,13 +163,9 @@ begin
     _sql := _sql || case when p_oldest_first then ' and (r.created_at, r.id) > ($4, $5)'
                          else ' and (r.created_at, r.id) < ($4, $5)' end;
   end if;
-  if _query <> '' then
-    _sql := _sql || ' and ' || private.referral_match_sql();
-  end if;
   _sql := _sql || format(' order by r.created_at %s, r.id %s limit $6', _direction, _direction);
   return query execute _sql using
-    private.contains_pattern(_query),
-    case when pg_catalog.length(_digits) >= 3 then private.contains_pattern(_digits) end,
+    private.contains_pattern(_query), private.contains_pattern(_digits),
     p_status, p_after_created_at, p_after_id,
     least(greatest(coalesce(p_limit, 50), 1), 200);
 end
@@ -173,6 +181,10 @@ as $$
 declare
   _query text := private.search_query(p_search);
   _digits text := private.search_digits(private.search_query(p_search));
+  _counts text := 'select count(*), count(*) filter (where r.status = ''pending''),
+       count(*) filter (where r.status = ''installed''),
+       count(*) filter (where r.status = ''qualified''),
+       count(*) filter (where r.status = ''rejected'')';
 begin
   perform private.require_admin();
   if _query = '' then
@@ -183,16 +195,16 @@ begin
         coalesce(sum(t.qualified_count), 0)::bigint,
         coalesce(sum(t.rejected_count), 0)::bigint
       from private.referrer_totals t;
-    return;
+  elsif pg_catalog.length(_query) >= 3 then
+    return query execute _counts || ' from public.referrals r where r.id in ('
+        || private.referral_hits_sql(pg_catalog.length(_digits) >= 3) || ')'
+      using private.contains_pattern(_query), private.contains_pattern(_digits);
+  else
+    return query execute _counts || ' from public.referrals r
+        left join public.profiles p on p.id = r.referrer_id where '
+        || private.referral_short_match_sql()
+      using private.contains_pattern(_query);
   end if;
-  return query execute
-    'select count(*), count(*) filter (where r.status = ''pending''),
-       count(*) filter (where r.status = ''installed''),
-       count(*) filter (where r.status = ''qualified''),
-       count(*) filter (where r.status = ''rejected'')
-     from public.referrals r where ' || private.referral_match_sql()
-    using private.contains_pattern(_query),
-      case when pg_catalog.length(_digits) >= 3 then private.contains_pattern(_digits) end;
 end
 $$;
 
@@ -245,12 +257,14 @@ begin
 end
 $$;
 
-create function private.referrer_match_sql() returns text
+create function private.referrer_match_sql(p_by_number boolean) returns text
 language sql immutable
 set search_path = ''
 as $$
-  select '(pg_catalog.lower(p.full_name) like $1 or pg_catalog.lower(p.email) like $1
-    or ($2 is not null and private.phone_forms(p.phone) like $2))'
+  select '(pg_catalog.lower(p.full_name) like $1 or pg_catalog.lower(p.email) like $1'
+    || case when p_by_number then '
+      or (p.phone_normalized || '' 0'' || pg_catalog.substr(p.phone_normalized, 3)) like $2'
+    else '' end || ')'
 $$;
 
 create function public.admin_referrer_list(
@@ -295,12 +309,12 @@ begin
       > (($3::text is null), coalesce($3::text, ''''), $4)';
   end if;
   if _query <> '' then
-    _sql := _sql || ' and ' || private.referrer_match_sql();
+    _sql := _sql || ' and ' || private.referrer_match_sql(pg_catalog.length(_digits) >= 3);
   end if;
   _sql := _sql || ' order by (p.full_name is null), coalesce(p.full_name, ''''), p.id limit $5';
   return query execute _sql using
     private.contains_pattern(_query),
-    case when pg_catalog.length(_digits) >= 3 then private.contains_pattern(_digits) end,
+    private.contains_pattern(_digits),
     p_after_name, p_after_id,
     least(greatest(coalesce(p_limit, 50), 1), 200);
 end
@@ -322,20 +336,23 @@ begin
      from public.profiles p
      left join private.referrer_totals t on t.referrer_id = p.id
      where p.role = ''referrer'''
-     || case when _query <> '' then ' and ' || private.referrer_match_sql() else '' end
+     || case when _query <> '' then ' and ' || private.referrer_match_sql(pg_catalog.length(_digits) >= 3) else '' end
     using private.contains_pattern(_query),
-      case when pg_catalog.length(_digits) >= 3 then private.contains_pattern(_digits) end;
+      private.contains_pattern(_digits);
 end
 $$;
 
 -- Existing customers ------------------------------------------------------------------------
 
-create function private.customer_match_sql() returns text
+create function private.customer_match_sql(p_by_number boolean) returns text
 language sql immutable
 set search_path = ''
 as $$
-  select '(pg_catalog.lower(c.customer_name) like $1
-    or ($2 is not null and private.phone_forms(c.phone) like $2))'
+  select '(pg_catalog.lower(c.customer_name) like $1' || case when p_by_number then '
+      or pg_catalog.regexp_replace(coalesce(c.phone_normalized,
+           pg_catalog.regexp_replace(coalesce(c.phone, ''''), ''[^0-9]'', '''', ''g'')),
+           ''^63(.*)$'', ''63\1 0\1'') like $2'
+    else '' end || ')'
 $$;
 
 create function public.admin_existing_customer_list(
@@ -366,12 +383,12 @@ begin
       > (($3::text is null), coalesce($3::text, ''''), $4)';
   end if;
   if _query <> '' then
-    _sql := _sql || ' and ' || private.customer_match_sql();
+    _sql := _sql || ' and ' || private.customer_match_sql(pg_catalog.length(_digits) >= 3);
   end if;
   _sql := _sql || ' order by (c.customer_name is null), coalesce(c.customer_name, ''''), c.id limit $5';
   return query execute _sql using
     private.contains_pattern(_query),
-    case when pg_catalog.length(_digits) >= 3 then private.contains_pattern(_digits) end,
+    private.contains_pattern(_digits),
     p_after_name, p_after_id,
     least(greatest(coalesce(p_limit, 50), 1), 200);
 end
@@ -389,10 +406,10 @@ declare
 begin
   perform private.require_admin();
   execute 'select count(*) from public.existing_customers c'
-    || case when _query <> '' then ' where ' || private.customer_match_sql() else '' end
+    || case when _query <> '' then ' where ' || private.customer_match_sql(pg_catalog.length(_digits) >= 3) else '' end
     into _n
     using private.contains_pattern(_query),
-      case when pg_catalog.length(_digits) >= 3 then private.contains_pattern(_digits) end;
+      private.contains_pattern(_digits);
   return _n;
 end
 $$;
@@ -483,8 +500,9 @@ begin
 end
 $$;
 
-revoke all on function private.referral_match_sql(), private.referrer_filter_sql(text),
-  private.referrer_match_sql(), private.customer_match_sql()
+revoke all on function private.referral_hits_sql(boolean), private.referral_short_match_sql(),
+  private.referrer_filter_sql(text), private.referrer_match_sql(boolean),
+  private.customer_match_sql(boolean)
   from public, anon, authenticated;
 revoke all on function
   public.admin_referral_list(public.referral_status, text, boolean, timestamptz, uuid, integer),
