@@ -10,13 +10,7 @@ import pg from 'pg';
 import { openDatabase } from '../local-supabase/db';
 import { loadSecrets } from '../local-supabase/secrets';
 import { projectKey } from '../local-supabase/server';
-import {
-  keepAliveFetch,
-  meteredFetch,
-  signedInClient,
-  type Client,
-  type Meter,
-} from './bench/client';
+import { keepAliveFetch, signedInClient, type Client } from './bench/client';
 import { searchTargets, typedSearches } from './bench/searches';
 import {
   freePort,
@@ -57,8 +51,8 @@ const GOALS = {
   screenMedianMs: 150,
   matchViewMedianMs: 300,
   apiOverSql: 1.5,
+  /** Most JSON a screen's first load may bring, unless the load sets its own. */
   screenBytes: 200_000,
-  dashboardBytes: 20_000,
   keystrokeMedianMs: 100,
 };
 const GOAL_WEB = { rawBytes: 2_000_000, gzipBytes: 600_000, loginMs: 1500 };
@@ -79,10 +73,10 @@ interface ScreenResult {
   /** Rows (or the count) each read brought back through the API and as SQL. */
   apiRows: number[];
   sqlRows: number[];
+  /** JSON the API brought for the whole load, in bytes. */
+  apiBytes: number;
+  goalBytes?: number;
   goalMs: number;
-  /** Response bytes of one load (bodies as sent, before any compression). */
-  bytes: number | null;
-  goalBytes: number;
   meetsGoal: boolean;
 }
 
@@ -90,8 +84,8 @@ interface KeystrokeResult {
   search: string;
   typed: string;
   keystrokes: number;
-  stats?: Stats;
-  /** Bytes of the answer to the last keystroke. */
+  stats: Stats;
+  /** JSON of the answer to the last keystroke, in bytes. */
   bytes: number;
   /** The whole text found the record it was typed from. */
   found: boolean;
@@ -136,28 +130,24 @@ function sqlRows(read: Read, result: pg.QueryResult): number {
   return read.countOnly ? Number(result.rows[0].count) : result.rows.length;
 }
 
-function apiRun(client: Client, reads: Read[], rows: number[]): () => Promise<void> {
+function apiRun(
+  client: Client,
+  reads: Read[],
+  rows: number[],
+  bytes: number[],
+): () => Promise<void> {
   return async () => {
     const results = await Promise.all(reads.map((r) => r.api(client)));
     results.forEach((result, i) => {
       if (!result.error) {
         rows[i] = apiRows(reads[i], result);
+        bytes[i] = Buffer.byteLength(JSON.stringify(result.data ?? null));
         return;
       }
       if (isTimeout(result.error.code)) throw new TimedOut();
       throw new Error(`${result.error.code ?? ''} ${result.error.message}`);
     });
   };
-}
-
-async function bytesOf(meter: Meter, run: () => Promise<void>): Promise<number | null> {
-  meter.reset();
-  try {
-    await run();
-  } catch {
-    return null;
-  }
-  return meter.bytes();
 }
 
 function sqlRun(pool: pg.Pool, reads: Read[], rows: number[]): () => Promise<void> {
@@ -248,8 +238,6 @@ async function explainSlow(
   return out.join('\n');
 }
 
-const kiloBytes = (n: number | null) => (n === null ? '' : (n / 1000).toFixed(1));
-
 const ms = (m: Measured) =>
   m.stats ? m.stats.median.toFixed(1) : m.timedOut ? `>${STATEMENT_TIMEOUT}` : 'error';
 const p95 = (m: Measured) => (m.stats ? m.stats.p95.toFixed(1) : '');
@@ -258,7 +246,7 @@ function printKeystrokes(results: KeystrokeResult[]) {
   console.log('\nSearch keystrokes (each prefix of the typed text, as the list asks for it):');
   for (const r of results) {
     console.log(
-      `  ${r.search} "${r.typed}": ${r.keystrokes} keystrokes, median ${ms({ stats: r.stats })} ms, p95 ${p95({ stats: r.stats })} ms, last answer ${kiloBytes(r.bytes)} kB, ${r.found ? 'found' : 'NOT FOUND'} (${r.meetsGoal ? 'ok' : 'MISS'} <${GOALS.keystrokeMedianMs} ms)`,
+      `  ${r.search} "${r.typed}": ${r.keystrokes} keystrokes, median ${r.stats.median.toFixed(1)} ms, p95 ${r.stats.p95.toFixed(1)} ms, last answer ${(r.bytes / 1000).toFixed(1)} kB, ${r.found ? 'found' : 'NOT FOUND'} (${r.meetsGoal ? 'ok' : 'MISS'} <${GOALS.keystrokeMedianMs})`,
     );
   }
 }
@@ -273,7 +261,7 @@ function printTable(results: ScreenResult[]) {
     'SQL med',
     'SQL p95',
     'API/SQL',
-    'kB',
+    'API kB',
     'goal',
   ];
   const rows = results.map((r) => [
@@ -285,8 +273,8 @@ function printTable(results: ScreenResult[]) {
     ms(r.sql),
     p95(r.sql),
     r.ratio === null ? '' : r.ratio.toFixed(2),
-    kiloBytes(r.bytes),
-    `${r.meetsGoal ? 'ok' : 'MISS'} <${r.goalMs} ms, ≤${kiloBytes(r.goalBytes)} kB`,
+    (r.apiBytes / 1000).toFixed(1),
+    `${r.meetsGoal ? 'ok' : 'MISS'} <${r.goalMs}${r.goalBytes ? ` ≤${r.goalBytes / 1000} kB` : ''}`,
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
   const line = (cells: string[]) =>
@@ -369,18 +357,6 @@ async function main() {
         PASSWORD,
       ),
     };
-    // Separate clients count the bytes, so the timed ones never copy a body.
-    const meter = meteredFetch(keepAlive.fetch);
-    const metered = {
-      admin: await signedInClient(stack.url, anonKey, meter.fetch, BENCH_ADMIN_EMAIL, PASSWORD),
-      referrer: await signedInClient(
-        stack.url,
-        anonKey,
-        meter.fetch,
-        BENCH_REFERRER_EMAIL,
-        PASSWORD,
-      ),
-    };
     const sqlPools = {
       admin: claimsPool(url, ids.adminId),
       referrer: claimsPool(url, ids.referrerId),
@@ -392,16 +368,15 @@ async function main() {
     const results: ScreenResult[] = [];
     for (const load of loads) {
       const apiRowCounts: number[] = [];
+      const apiByteCounts: number[] = [];
       const sqlRowCounts: number[] = [];
-      const api = await measure(apiRun(clients[load.as], load.reads, apiRowCounts));
+      const api = await measure(apiRun(clients[load.as], load.reads, apiRowCounts, apiByteCounts));
+      const apiBytes = apiByteCounts.reduce((sum, n) => sum + n, 0);
       const sql = await measure(sqlRun(sqlPools[load.as], load.reads, sqlRowCounts));
       const goalMs = load.screen.startsWith('Match view')
         ? GOALS.matchViewMedianMs
         : GOALS.screenMedianMs;
-      const goalBytes = load.screen === 'AdminDashboard' ? GOALS.dashboardBytes : GOALS.screenBytes;
-      const bytes = load.screen.startsWith('Match view')
-        ? null
-        : await bytesOf(meter, apiRun(metered[load.as], load.reads, []));
+      const goalBytes = load.goalBytes ?? GOALS.screenBytes;
       const ratio = api.stats && sql.stats ? api.stats.median / sql.stats.median : null;
       results.push({
         screen: load.screen,
@@ -412,14 +387,14 @@ async function main() {
         ratio,
         apiRows: apiRowCounts,
         sqlRows: sqlRowCounts,
-        goalMs,
-        bytes,
+        apiBytes,
         goalBytes,
+        goalMs,
         meetsGoal:
           !!api.stats &&
           api.stats.median < goalMs &&
-          (bytes === null || bytes <= goalBytes) &&
-          apiRowCounts.join() === sqlRowCounts.join(),
+          apiRowCounts.join() === sqlRowCounts.join() &&
+          apiBytes <= goalBytes,
       });
       console.log(`  ${load.screen}: ${ms(api)} ms via the API, ${ms(sql)} ms as SQL`);
     }
@@ -435,18 +410,17 @@ async function main() {
           samples.push(await timed(() => search.run(clients.admin, prefix).then(() => undefined)));
         }
       }
-      meter.reset();
-      const found = await search.run(metered.admin, search.typed);
+      const last = await search.run(clients.admin, search.typed);
       const stats = summarize(samples);
       keystrokes.push({
         search: search.name,
         typed: search.typed,
         keystrokes: prefixes.length,
         stats,
-        bytes: meter.bytes(),
-        found,
-        meetsGoal: found && stats.median < GOALS.keystrokeMedianMs,
+        ...last,
+        meetsGoal: last.found && stats.median < GOALS.keystrokeMedianMs,
       });
+      console.log(`  ${search.name}: median ${stats.median.toFixed(1)} ms`);
     }
 
     let web: {

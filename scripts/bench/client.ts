@@ -27,26 +27,3 @@ export async function signedInClient(
   if (error) throw new Error(`sign-in of ${email} failed: ${error.message}`);
   return client;
 }
-
-export interface Meter {
-  fetch: typeof fetch;
-  reset(): void;
-  /** Body bytes of the responses since the last reset. */
-  bytes(): number;
-}
-
-export function meteredFetch(inner: typeof fetch): Meter {
-  let total = 0;
-  const counted: typeof fetch = async (input, init) => {
-    const response = await inner(input, init);
-    total += (await response.clone().arrayBuffer()).byteLength;
-    return response;
-  };
-  return {
-    fetch: counted,
-    reset: () => {
-      total = 0;
-    },
-    bytes: () => total,
-  };
-}

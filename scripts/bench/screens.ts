@@ -32,6 +32,8 @@ export interface ScreenLoad {
   screen: string;
   as: 'admin' | 'referrer';
   reads: Read[];
+  /** Most JSON the load may bring, over all its reads. */
+  goalBytes?: number;
 }
 
 export interface BenchIds {
@@ -61,6 +63,7 @@ export function screenLoads(ids: BenchIds): ScreenLoad[] {
     {
       screen: 'AdminDashboard',
       as: 'admin',
+      goalBytes: 20_000,
       reads: [
         {
           api: (c) => c.rpc('admin_dashboard').single(),
@@ -291,6 +294,18 @@ export function screenLoads(ids: BenchIds): ScreenLoad[] {
         },
       ],
     },
+    ...([7, 30, 90, 365] as const).map((days): ScreenLoad => ({
+      screen: `ProgramScreen (${days} days)`,
+      as: 'admin',
+      goalBytes: 50_000,
+      reads: [
+        {
+          api: (c) => c.rpc('admin_program_figures', { p_days: days }),
+          sql: 'select public.admin_program_figures($1)',
+          params: [days],
+        },
+      ],
+    })),
     {
       screen: 'Match view, full read',
       as: 'admin',

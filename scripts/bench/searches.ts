@@ -4,11 +4,19 @@ import pg from 'pg';
 import { displayPhone } from '../../src/shared/format';
 import type { Client } from './client';
 
+export interface Answer {
+  found: boolean;
+  bytes: number;
+}
+
+const jsonBytes = (...values: unknown[]) =>
+  values.reduce<number>((sum, value) => sum + Buffer.byteLength(JSON.stringify(value ?? null)), 0);
+
 export interface TypedSearch {
   name: string;
   typed: string;
-  /** Sends the list's requests for this text; true when the answer holds the record. */
-  run(client: Client, text: string): Promise<boolean>;
+  /** Sends the list's requests for this text: whether the answer holds the record, its JSON size. */
+  run(client: Client, text: string): Promise<Answer>;
 }
 
 export interface SearchTargets {
@@ -48,14 +56,20 @@ function failed(error: { message: string } | null): void {
   if (error) throw new Error(error.message);
 }
 
-async function referralSearch(client: Client, text: string, id: string): Promise<boolean> {
-  const [page, counts] = await Promise.all([
+// The page and both counts: of the search (the total shown) and of all rows (the chips).
+async function referralSearch(client: Client, text: string, id: string): Promise<Answer> {
+  const [page, counts, chips] = await Promise.all([
     client.rpc('admin_referral_list', { p_search: text }),
     client.rpc('admin_referral_counts', { p_search: text }).single(),
+    client.rpc('admin_referral_counts', {}).single(),
   ]);
   failed(page.error);
   failed(counts.error);
-  return (page.data ?? []).some((row) => row.id === id);
+  failed(chips.error);
+  return {
+    found: (page.data ?? []).some((row) => row.id === id),
+    bytes: jsonBytes(page.data, counts.data, chips.data),
+  };
 }
 
 export function typedSearches(targets: SearchTargets): TypedSearch[] {
@@ -81,7 +95,10 @@ export function typedSearches(targets: SearchTargets): TypedSearch[] {
         ]);
         failed(page.error);
         failed(count.error);
-        return (page.data ?? []).some((row) => row.id === targets.customerId);
+        return {
+          found: (page.data ?? []).some((row) => row.id === targets.customerId),
+          bytes: jsonBytes(page.data, count.data),
+        };
       },
     },
   ];

@@ -1,33 +1,5 @@
 -- Fields the service derives, and the checks every write of a user goes through.
 
-create function private.is_admin() returns boolean
-language sql stable security definer
-set search_path = ''
-as $$
-  select exists (
-    select 1 from public.profiles
-    where id = (select auth.uid()) and role = 'admin'
-  )
-$$;
-
-create function private.require_admin() returns void
-language plpgsql stable security definer
-set search_path = ''
-as $$
-begin
-  if not private.is_admin() then
-    raise exception 'Only Baromesa admins can do this.' using errcode = '42501';
-  end if;
-end
-$$;
-
-create function private.full_name(p_first text, p_last text, p_suffix text) returns text
-language sql immutable
-set search_path = ''
-as $$
-  select pg_catalog.concat_ws(' ', nullif(btrim(p_first), ''), nullif(btrim(p_last), ''), nullif(p_suffix, ''))
-$$;
-
 -- Profiles ---------------------------------------------------------------
 
 create function private.handle_new_user() returns trigger
