@@ -99,6 +99,34 @@ as $$
   select (p_at at time zone 'Asia/Manila')::date
 $$;
 
+-- "0917 123 4567 " and "09171234567" are one reference.
+create function private.normalize_reference(p_text text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select nullif(pg_catalog.upper(pg_catalog.regexp_replace(p_text, '\s', '', 'g')), '')
+$$;
+
+create function private.referral_status_label(p_status public.referral_status) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select case p_status
+    when 'pending' then 'Pending'
+    when 'installed' then 'Installed'
+    when 'qualified' then 'Qualified'
+    when 'rejected' then 'Rejected'
+  end
+$$;
+
+-- The app's shortDate form: "5 Oct 2026".
+create function private.short_date(p_day date) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select pg_catalog.to_char(p_day, 'FMDD Mon YYYY')
+$$;
+
 -- The reasons the referral screen offers as chips; anything typed counts as "Other".
 create function private.rejection_presets() returns text[]
 language sql immutable
