@@ -91,7 +91,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (stored?: Profile) => {
       const id = currentUserId.current;
       if (id === null) return;
-      const result = stored?.id === id ? { ok: true as const, data: stored } : await readProfile(id);
+      const result =
+        stored?.id === id ? { ok: true as const, data: stored } : await readProfile(id);
       if (currentUserId.current === id) apply(id, result);
     },
     [apply],
@@ -123,4 +124,3 @@ export function useAuth(): AuthValue {
   if (value === null) throw new Error('useAuth must be used inside <AuthProvider>');
   return value;
 }
-
