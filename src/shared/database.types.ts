@@ -470,6 +470,18 @@ export type Database = {
         Args: { p_payout_id: string; p_reason: string };
         Returns: undefined;
       };
+      admin_check_existing_customers: {
+        Args: { p_rows: Json };
+        Returns: Json;
+      };
+      admin_earlier_referrals: {
+        Args: { p_referral_id: string };
+        Returns: unknown[];
+      };
+      admin_import_existing_customers: {
+        Args: { p_rows: Json };
+        Returns: Json;
+      };
       admin_mark_payout_paid: {
         Args: {
           p_payout_id: string;
@@ -512,6 +524,10 @@ export type Database = {
       admin_set_service_area_active: {
         Args: { p_area_id: string; p_active: boolean };
         Returns: undefined;
+      };
+      admin_shared_payout_accounts: {
+        Args: { p_referrer_id: string };
+        Returns: unknown[];
       };
     };
     Enums: {
