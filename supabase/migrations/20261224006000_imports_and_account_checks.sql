@@ -148,6 +148,27 @@ begin
 end
 $$;
 
+-- Row by row, the possible-duplicate matching of each new customer holds advisory locks on its
+-- names until the transaction ends: thousands of rows would fill the server's lock table. An
+-- import matches its rows in one statement instead.
+create or replace function private.existing_customers_match_names() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if pg_catalog.current_setting('baromesa.bulk_customer_import', true) = 'on' then
+    return null;
+  end if;
+  if tg_op = 'UPDATE'
+     and (new.first_name, new.last_name, new.customer_name)
+         is not distinct from (old.first_name, old.last_name, old.customer_name) then
+    return null;
+  end if;
+  perform private.match_customer(new.id);
+  return null;
+end
+$$;
+
 -- Stores every accepted row in this one transaction; answers how many were added and skipped.
 create function public.admin_import_existing_customers(p_rows jsonb) returns jsonb
 language plpgsql security definer
@@ -155,21 +176,43 @@ set search_path = ''
 as $$
 declare
   _total integer;
-  _added integer;
+  _ids uuid[];
 begin
   perform private.require_admin();
   perform private.check_import_rows(p_rows);
-  -- Two imports at once would each miss the other's numbers.
+  -- Two imports at once would each miss the other's numbers, and a referral written meanwhile
+  -- would miss the new names; both wait the few seconds an import takes.
   lock table public.existing_customers in share row exclusive mode;
+  lock table public.referrals in share mode;
   _total := pg_catalog.jsonb_array_length(p_rows);
-  insert into public.existing_customers (
-    customer_name, first_name, last_name, suffix, phone, service_area_id, address
+
+  perform pg_catalog.set_config('baromesa.bulk_customer_import', 'on', true);
+  with added as (
+    insert into public.existing_customers (
+      customer_name, first_name, last_name, suffix, phone, service_area_id, address
+    )
+    select v.customer_name, v.first_name, v.last_name, v.suffix, v.phone, v.service_area_id, v.address
+    from private.existing_customer_verdicts(p_rows) v
+    where v.refusal is null
+    returning id
   )
-  select v.customer_name, v.first_name, v.last_name, v.suffix, v.phone, v.service_area_id, v.address
-  from private.existing_customer_verdicts(p_rows) v
-  where v.refusal is null;
-  get diagnostics _added = row_count;
-  return pg_catalog.jsonb_build_object('added', _added, 'skipped', _total - _added);
+  select coalesce(pg_catalog.array_agg(id), '{}') into _ids from added;
+  perform pg_catalog.set_config('baromesa.bulk_customer_import', 'off', true);
+
+  -- Every accepted row has a first and last name: the name rule is the one that applies.
+  insert into private.name_matches (referral_id, match_type, match_customer_id, match_reason)
+  select r.id, 'existing_customer', c.id, 'name'
+  from public.existing_customers c
+  join public.referrals r
+    on pg_catalog.lower(r.last_name) = pg_catalog.lower(c.last_name)
+    and pg_catalog.lower(r.first_name) = pg_catalog.lower(c.first_name)
+  where c.id = any (_ids)
+  on conflict do nothing;
+
+  return pg_catalog.jsonb_build_object(
+    'added', pg_catalog.cardinality(_ids),
+    'skipped', _total - pg_catalog.cardinality(_ids)
+  );
 end
 $$;
 
@@ -257,6 +300,7 @@ $$;
 
 revoke all on function
   private.existing_customer_verdicts(jsonb),
+  private.existing_customers_match_names(),
   private.check_import_rows(jsonb),
   private.payout_account_key(public.payout_method, text),
   public.admin_check_existing_customers(jsonb),

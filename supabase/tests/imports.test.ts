@@ -194,8 +194,28 @@ describe.each(targets())('%s: existing-customer import', (_name, target) => {
         address: 'Tagnanan, Mabini, Davao de Oro',
       },
     ]);
+    // Imported names are matched with the referrals of that name, as a customer added by hand is.
+    const matches = await run(
+      db,
+      boss,
+      `select m.referral_id from public.referral_name_matches m
+       join public.existing_customers c on c.id = m.match_id
+       where m.match_type = 'existing_customer' and c.phone_normalized = '639174000001'
+       order by 1`,
+    );
+    const named = await run(
+      db,
+      boss,
+      "select id as referral_id from public.referrals where first_name = 'Juan' and last_name = 'Dela Cruz' order by 1",
+    );
+    expect(named).toHaveLength(2);
+    expect(matches).toEqual(named);
     // Imported numbers are refused as referrals from now on, like numbers added by hand.
-    const area = await run(db, boss, "select id from public.service_areas where barangay = 'Tagnanan'");
+    const area = await run(
+      db,
+      boss,
+      "select id from public.service_areas where barangay = 'Tagnanan'",
+    );
     await expect(
       refer(db, ana, { service_area_id: area[0].id as string, phone: '0917 400 0002' }),
     ).rejects.toThrow('This number belongs to an existing Baromesa customer');
