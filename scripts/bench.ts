@@ -11,6 +11,7 @@ import { openDatabase } from '../local-supabase/db';
 import { loadSecrets } from '../local-supabase/secrets';
 import { projectKey } from '../local-supabase/server';
 import { keepAliveFetch, signedInClient, type Client } from './bench/client';
+import { searchTargets, typedSearches } from './bench/searches';
 import {
   freePort,
   scratchDatabase,
@@ -46,7 +47,14 @@ const SLOW_MS = 3000;
 const SLOW_RUNS = 3;
 const OUT_DIR = path.join(ROOT, '.bench');
 
-const GOALS = { screenMedianMs: 150, matchViewMedianMs: 300, apiOverSql: 1.5 };
+const GOALS = {
+  screenMedianMs: 150,
+  matchViewMedianMs: 300,
+  apiOverSql: 1.5,
+  /** Most JSON a screen's first load may bring, unless the load sets its own. */
+  screenBytes: 200_000,
+  keystrokeMedianMs: 100,
+};
 const GOAL_WEB = { rawBytes: 2_000_000, gzipBytes: 600_000, loginMs: 1500 };
 
 interface Measured {
@@ -65,7 +73,22 @@ interface ScreenResult {
   /** Rows (or the count) each read brought back through the API and as SQL. */
   apiRows: number[];
   sqlRows: number[];
+  /** JSON the API brought for the whole load, in bytes. */
+  apiBytes: number;
+  goalBytes?: number;
   goalMs: number;
+  meetsGoal: boolean;
+}
+
+interface KeystrokeResult {
+  search: string;
+  typed: string;
+  keystrokes: number;
+  stats: Stats;
+  /** JSON of the answer to the last keystroke, in bytes. */
+  bytes: number;
+  /** The whole text found the record it was typed from. */
+  found: boolean;
   meetsGoal: boolean;
 }
 
@@ -97,7 +120,8 @@ const isTimeout = (code: string | undefined) => code === '57014';
 
 // How many rows a read brought, or the number it counted.
 function apiRows(read: Read, result: ApiResult): number {
-  if (read.countOnly) return result.count ?? -1;
+  // A counted HEAD read brings its count in the header; a counting procedure, as its value.
+  if (read.countOnly) return result.count ?? (typeof result.data === 'number' ? result.data : -1);
   if (Array.isArray(result.data)) return result.data.length;
   return result.data ? 1 : 0;
 }
@@ -106,12 +130,18 @@ function sqlRows(read: Read, result: pg.QueryResult): number {
   return read.countOnly ? Number(result.rows[0].count) : result.rows.length;
 }
 
-function apiRun(client: Client, reads: Read[], rows: number[]): () => Promise<void> {
+function apiRun(
+  client: Client,
+  reads: Read[],
+  rows: number[],
+  bytes: number[],
+): () => Promise<void> {
   return async () => {
     const results = await Promise.all(reads.map((r) => r.api(client)));
     results.forEach((result, i) => {
       if (!result.error) {
         rows[i] = apiRows(reads[i], result);
+        bytes[i] = Buffer.byteLength(JSON.stringify(result.data ?? null));
         return;
       }
       if (isTimeout(result.error.code)) throw new TimedOut();
@@ -212,6 +242,15 @@ const ms = (m: Measured) =>
   m.stats ? m.stats.median.toFixed(1) : m.timedOut ? `>${STATEMENT_TIMEOUT}` : 'error';
 const p95 = (m: Measured) => (m.stats ? m.stats.p95.toFixed(1) : '');
 
+function printKeystrokes(results: KeystrokeResult[]) {
+  console.log('\nSearch keystrokes (each prefix of the typed text, as the list asks for it):');
+  for (const r of results) {
+    console.log(
+      `  ${r.search} "${r.typed}": ${r.keystrokes} keystrokes, median ${r.stats.median.toFixed(1)} ms, p95 ${r.stats.p95.toFixed(1)} ms, last answer ${(r.bytes / 1000).toFixed(1)} kB, ${r.found ? 'found' : 'NOT FOUND'} (${r.meetsGoal ? 'ok' : 'MISS'} <${GOALS.keystrokeMedianMs})`,
+    );
+  }
+}
+
 function printTable(results: ScreenResult[]) {
   const head = [
     'screen',
@@ -222,6 +261,7 @@ function printTable(results: ScreenResult[]) {
     'SQL med',
     'SQL p95',
     'API/SQL',
+    'API kB',
     'goal',
   ];
   const rows = results.map((r) => [
@@ -233,7 +273,8 @@ function printTable(results: ScreenResult[]) {
     ms(r.sql),
     p95(r.sql),
     r.ratio === null ? '' : r.ratio.toFixed(2),
-    `${r.meetsGoal ? 'ok' : 'MISS'} <${r.goalMs}`,
+    (r.apiBytes / 1000).toFixed(1),
+    `${r.meetsGoal ? 'ok' : 'MISS'} <${r.goalMs}${r.goalBytes ? ` ≤${r.goalBytes / 1000} kB` : ''}`,
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
   const line = (cells: string[]) =>
@@ -327,12 +368,15 @@ async function main() {
     const results: ScreenResult[] = [];
     for (const load of loads) {
       const apiRowCounts: number[] = [];
+      const apiByteCounts: number[] = [];
       const sqlRowCounts: number[] = [];
-      const api = await measure(apiRun(clients[load.as], load.reads, apiRowCounts));
+      const api = await measure(apiRun(clients[load.as], load.reads, apiRowCounts, apiByteCounts));
+      const apiBytes = apiByteCounts.reduce((sum, n) => sum + n, 0);
       const sql = await measure(sqlRun(sqlPools[load.as], load.reads, sqlRowCounts));
       const goalMs = load.screen.startsWith('Match view')
         ? GOALS.matchViewMedianMs
         : GOALS.screenMedianMs;
+      const goalBytes = load.goalBytes ?? GOALS.screenBytes;
       const ratio = api.stats && sql.stats ? api.stats.median / sql.stats.median : null;
       results.push({
         screen: load.screen,
@@ -343,11 +387,40 @@ async function main() {
         ratio,
         apiRows: apiRowCounts,
         sqlRows: sqlRowCounts,
+        apiBytes,
+        goalBytes,
         goalMs,
         meetsGoal:
-          !!api.stats && api.stats.median < goalMs && apiRowCounts.join() === sqlRowCounts.join(),
+          !!api.stats &&
+          api.stats.median < goalMs &&
+          apiRowCounts.join() === sqlRowCounts.join() &&
+          apiBytes <= goalBytes,
       });
       console.log(`  ${load.screen}: ${ms(api)} ms via the API, ${ms(sql)} ms as SQL`);
+    }
+
+    console.log('Measuring search keystrokes...');
+    const keystrokes: KeystrokeResult[] = [];
+    for (const search of typedSearches(await searchTargets(url))) {
+      const samples: number[] = [];
+      const prefixes = Array.from(search.typed, (_, i) => search.typed.slice(0, i + 1));
+      for (const prefix of prefixes) await search.run(clients.admin, prefix);
+      for (let round = 0; round < Math.max(1, Math.round(RUNS / 4)); round += 1) {
+        for (const prefix of prefixes) {
+          samples.push(await timed(() => search.run(clients.admin, prefix).then(() => undefined)));
+        }
+      }
+      const last = await search.run(clients.admin, search.typed);
+      const stats = summarize(samples);
+      keystrokes.push({
+        search: search.name,
+        typed: search.typed,
+        keystrokes: prefixes.length,
+        stats,
+        ...last,
+        meetsGoal: last.found && stats.median < GOALS.keystrokeMedianMs,
+      });
+      console.log(`  ${search.name}: median ${stats.median.toFixed(1)} ms`);
     }
 
     let web: {
@@ -372,6 +445,7 @@ async function main() {
 
     console.log('');
     printTable(results);
+    printKeystrokes(keystrokes);
     const overhead = results.filter((r) => r.ratio !== null && r.ratio > GOALS.apiOverSql);
     console.log(
       `\nAPI over SQL above ${GOALS.apiOverSql}: ${overhead.map((r) => r.screen).join(', ') || 'none'}`,
@@ -414,6 +488,7 @@ async function main() {
           goals: { ...GOALS, web: GOAL_WEB },
           data: { ...generated.counts, fillSeconds: generated.seconds },
           screens: results,
+          keystrokes,
           web,
         },
         null,

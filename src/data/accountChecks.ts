@@ -27,12 +27,12 @@ export async function sharedPayoutAccounts(referrerId: string): Promise<Result<S
   const result = await settle(
     supabase.rpc('admin_shared_payout_accounts', { p_referrer_id: referrerId }),
   );
-  return result.ok ? ok((result.data ?? []) as SharedAccount[]) : result;
+  return result.ok ? ok(result.data ?? []) : result;
 }
 
 export async function earlierReferrals(referralId: string): Promise<Result<EarlierReferral[]>> {
   const result = await settle(
     supabase.rpc('admin_earlier_referrals', { p_referral_id: referralId }),
   );
-  return result.ok ? ok((result.data ?? []) as EarlierReferral[]) : result;
+  return result.ok ? ok(result.data ?? []) : result;
 }

@@ -199,14 +199,10 @@ begin
   select coalesce(pg_catalog.array_agg(id), '{}') into _ids from added;
   perform pg_catalog.set_config('baromesa.bulk_customer_import', 'off', true);
 
-  -- Every accepted row has a first and last name: the name rule is the one that applies.
   insert into private.name_matches (referral_id, match_type, match_customer_id, match_reason)
-  select r.id, 'existing_customer', c.id, 'name'
-  from public.existing_customers c
-  join public.referrals r
-    on pg_catalog.lower(r.last_name) = pg_catalog.lower(c.last_name)
-    and pg_catalog.lower(r.first_name) = pg_catalog.lower(c.first_name)
-  where c.id = any (_ids)
+  select referral_id, match_type, match_customer_id, match_reason
+  from private.name_match_rule
+  where match_customer_id = any (_ids)
   on conflict do nothing;
 
   return pg_catalog.jsonb_build_object(

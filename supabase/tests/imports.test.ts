@@ -271,7 +271,9 @@ describe.each(targets())('%s: shared payout accounts and earlier referrals', (_n
 
   const account = (user: TestUser, method: string | null, number: string | null) =>
     db.query(
-      'update public.profiles set payout_method = $2, payout_account_number = $3 where id = $1',
+      `update public.profiles set payout_method = $2::public.payout_method, payout_account_number = $3,
+         payout_account_name = case when $2::text is null then null else full_name end
+       where id = $1`,
       [user.id, method, number],
     );
   const sharing = async (user: TestUser) =>
@@ -293,8 +295,8 @@ describe.each(targets())('%s: shared payout accounts and earlier referrals', (_n
     expect(await sharing(cora)).toEqual([]);
 
     const eve = await referrer(db, { full_name: 'Eve Cinco' });
-    await account(dina, 'bank', '0012-3456-78 ab');
-    await account(eve, 'bank', '001234 5678AB');
+    await account(dina, 'bank', '0012 3456 78');
+    await account(eve, 'bank', '001234 5678');
     expect(await sharing(eve)).toEqual(['Dina Quatro bank']);
 
     await account(eve, null, null);

@@ -1,40 +1,22 @@
--- The Program screen's figures for the last 7, 30, 90 or 365 days. One call answers with every
--- figure of the period, so the screen loads in one round trip and the phone adds up nothing.
--- Days, weeks (from Monday) and months are those of the Manila calendar, whatever the server's.
+-- A SQL function with its own search_path is not inlined: the Manila day of each referral cost
+-- a function call per row. The day is now worked out in place, and the indexes of the period's
+-- installations, qualifications and rejections carry the columns the figures read, so those
+-- reads need not visit the table.
 
-create function private.manila_day(p_at timestamptz) returns date
-language sql immutable
-set search_path = ''
-as $$
-  select (p_at at time zone 'Asia/Manila')::date
-$$;
-
--- The reasons the referral screen offers as chips; anything typed counts as "Other".
-create function private.rejection_presets() returns text[]
-language sql immutable
-set search_path = ''
-as $$
-  select array[
-    'Existing Baromesa customer',
-    'Duplicate referral',
-    'Did not push through with installation',
-    'Could not be contacted',
-    'Area not covered',
-    'Wrong or fake details'
-  ]
-$$;
-
--- Without these the period's installations, qualifications and rejections scan every referral.
-create index referrals_installed_at_idx on public.referrals (installed_at)
+drop index public.referrals_installed_at_idx;
+drop index public.referrals_qualified_at_idx;
+drop index public.referrals_rejected_at_idx;
+create index referrals_installed_at_idx on public.referrals (installed_at) include (created_at)
   where installed_at is not null;
 create index referrals_qualified_at_idx on public.referrals (qualified_at)
+  include (installed_at, referrer_id, reward_amount)
   where status = 'qualified';
-create index referrals_rejected_at_idx on public.referrals (rejected_at)
+create index referrals_rejected_at_idx on public.referrals (rejected_at) include (rejection_reason)
   where status = 'rejected';
-create index payouts_paid_on_idx on public.payouts (paid_on) include (amount)
-  where status = 'paid';
+create index referrals_created_at_figures_idx on public.referrals (created_at)
+  include (status, installed_at);
 
-create function public.admin_program_figures(p_days integer) returns jsonb
+create or replace function public.admin_program_figures(p_days integer) returns jsonb
 language plpgsql stable security definer
 set search_path = ''
 as $$
@@ -67,32 +49,34 @@ begin
     ) b
   ),
   submitted as (
-    select pg_catalog.date_trunc(_unit, private.manila_day(created_at)::timestamp)::date as start,
-      status, installed_at
+    select pg_catalog.date_trunc(_unit, (created_at at time zone 'Asia/Manila')::date::timestamp)::date
+      as start,
+      count(*) filter (where status = 'pending') as pending,
+      count(*) filter (where status = 'installed') as installed,
+      count(*) filter (where status = 'qualified') as qualified,
+      count(*) filter (where status = 'rejected') as rejected,
+      count(*) filter (where installed_at is not null) as reached_install
     from public.referrals
     where created_at >= _from and created_at < _until
+    group by 1
   ),
   per_bucket as (
-    select b.start,
-      count(s.status) filter (where s.status = 'pending') as pending,
-      count(s.status) filter (where s.status = 'installed') as installed,
-      count(s.status) filter (where s.status = 'qualified') as qualified,
-      count(s.status) filter (where s.status = 'rejected') as rejected
+    select b.start, coalesce(s.pending, 0) as pending, coalesce(s.installed, 0) as installed,
+      coalesce(s.qualified, 0) as qualified, coalesce(s.rejected, 0) as rejected
     from buckets b
     left join submitted s on s.start = b.start
-    group by b.start
   ),
   funnel as (
-    select count(*) as submitted,
-      count(*) filter (where installed_at is not null) as installed,
-      count(*) filter (where status = 'qualified') as qualified,
-      count(*) filter (where status = 'rejected') as rejected
+    select coalesce(sum(pending + installed + qualified + rejected), 0) as submitted,
+      coalesce(sum(reached_install), 0) as installed,
+      coalesce(sum(qualified), 0) as qualified,
+      coalesce(sum(rejected), 0) as rejected
     from submitted
   ),
   to_install as (
+    -- Both percentiles from one sort.
     select count(*) as n,
-      pg_catalog.percentile_cont(0.5) within group (order by d) as median,
-      pg_catalog.percentile_cont(0.9) within group (order by d) as p90
+      pg_catalog.percentile_cont(array[0.5, 0.9]::float8[]) within group (order by d) as p
     from (
       select extract(epoch from installed_at - created_at) / 86400 as d
       from public.referrals
@@ -101,8 +85,7 @@ begin
   ),
   to_qualify as (
     select count(*) as n,
-      pg_catalog.percentile_cont(0.5) within group (order by d) as median,
-      pg_catalog.percentile_cont(0.9) within group (order by d) as p90
+      pg_catalog.percentile_cont(array[0.5, 0.9]::float8[]) within group (order by d) as p
     from (
       select extract(epoch from qualified_at - installed_at) / 86400 as d
       from public.referrals
@@ -167,12 +150,12 @@ begin
     ),
     'to_install', (
       select pg_catalog.jsonb_build_object(
-        'count', n, 'median', round(median::numeric, 1), 'p90', round(p90::numeric, 1))
+        'count', n, 'median', round(p[1]::numeric, 1), 'p90', round(p[2]::numeric, 1))
       from to_install
     ),
     'to_qualify', (
       select pg_catalog.jsonb_build_object(
-        'count', n, 'median', round(median::numeric, 1), 'p90', round(p90::numeric, 1))
+        'count', n, 'median', round(p[1]::numeric, 1), 'p90', round(p[2]::numeric, 1))
       from to_qualify
     ),
     'paid', (
@@ -198,7 +181,4 @@ begin
 end
 $$;
 
-revoke all on function private.manila_day(timestamptz), private.rejection_presets()
-  from public, anon, authenticated;
-revoke all on function public.admin_program_figures(integer) from public, anon, authenticated;
-grant execute on function public.admin_program_figures(integer) to authenticated;
+drop function private.manila_day(timestamptz);

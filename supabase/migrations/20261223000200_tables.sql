@@ -1,50 +1,4 @@
--- Tables, enumerations and the phone normalisation every derived number goes through.
-
-create type public.profile_role as enum ('referrer', 'admin');
-create type public.payout_method as enum ('gcash', 'maya', 'bank');
-create type public.referral_status as enum ('pending', 'installed', 'qualified', 'rejected');
-create type public.payout_status as enum ('approved', 'paid', 'cancelled');
-create type public.history_action as enum ('created', 'status_change', 'released', 'payout_linked', 'payout_unlinked');
-create type public.name_match_type as enum ('referral', 'existing_customer');
-create type public.name_match_reason as enum ('name', 'address');
-
--- Helpers for policies and triggers; not exposed through the data API.
-create schema private;
-
--- Must give exactly what the app's normalizePhMobile gives.
-create function private.normalize_ph_mobile(p_text text) returns text
-language sql immutable
-set search_path = ''
-as $$
-  select case
-    when d ~ '^639[0-9]{9}$' then d
-    when d ~ '^09[0-9]{9}$' then '63' || substr(d, 2)
-    when d ~ '^9[0-9]{9}$' then '63' || d
-  end
-  from (select regexp_replace(coalesce(p_text, ''), '[^0-9]', '', 'g') as d) as digits
-$$;
-
--- The calendar day in the Philippines (UTC+8, no daylight saving).
-create function private.ph_today() returns date
-language sql stable
-set search_path = ''
-as $$
-  select (pg_catalog.now() at time zone 'UTC' + interval '8 hours')::date
-$$;
-
-create function private.is_version(p_text text) returns boolean
-language sql immutable
-set search_path = ''
-as $$
-  select coalesce(p_text ~ '^[0-9]+\.[0-9]+\.[0-9]+$', false)
-$$;
-
-create function private.version_parts(p_text text) returns numeric[]
-language sql immutable
-set search_path = ''
-as $$
-  select pg_catalog.string_to_array(p_text, '.')::numeric[]
-$$;
+-- The tables with their indexes, and who reads and writes which of their rows.
 
 create table public.profiles (
   id uuid primary key references auth.users (id) on delete cascade,
@@ -58,6 +12,9 @@ create table public.profiles (
   payout_account_name text,
   payout_account_number text,
   created_at timestamptz not null default now(),
+  -- The number given at sign-up that another account already held when the e-mail was
+  -- confirmed; the app says so until the user sets a number.
+  phone_taken text,
   constraint profiles_phone_normalized_follows check ((phone is null) = (phone_normalized is null))
 );
 create unique index profiles_phone_normalized_key on public.profiles (phone_normalized);
@@ -91,6 +48,8 @@ create table public.payouts (
   paid_at timestamptz,
   paid_by uuid references public.profiles (id),
   reference_number text,
+  -- For telling that a reference number is already on another payout.
+  reference_normalized text generated always as (private.normalize_reference(reference_number)) stored,
   receipt_path text,
   cancel_reason text,
   cancelled_at timestamptz,
@@ -108,6 +67,13 @@ create index payouts_paid_by_idx on public.payouts (paid_by);
 create index payouts_cancelled_by_idx on public.payouts (cancelled_by);
 create index payouts_status_idx on public.payouts (status);
 create index payouts_receipt_path_idx on public.payouts (receipt_path);
+create index payouts_reference_normalized_idx on public.payouts (reference_normalized)
+  where reference_normalized is not null;
+-- The payout list reads the newest 500 by approval time; without this it sorts every payout.
+create index payouts_approved_at_idx on public.payouts (approved_at desc);
+-- The dashboard sums approved payouts (see the referral status indexes below).
+create index payouts_approved_referrer_idx on public.payouts (referrer_id) include (amount)
+  where status = 'approved';
 
 -- The insert trigger fills in referrer_id, customer_name, address and reward_amount;
 -- the defaults only let an insert leave them out.
@@ -148,6 +114,28 @@ create index referrals_created_at_idx on public.referrals (created_at desc);
 create index referrals_name_idx on public.referrals (lower(last_name), lower(first_name));
 -- Each number can be referred once, until a rejected referral of it is released.
 create unique index referrals_open_phone_key on public.referrals (phone_normalized) where released_at is null;
+-- Lookups from an existing customer to the referrals of that name.
+create index referrals_first_last_idx on public.referrals (lower(first_name || ' ' || last_name));
+create index referrals_customer_name_idx on public.referrals (lower(customer_name));
+-- The dashboard counts referrals of one status. Under row-level security a filter on an enum
+-- cannot be an index condition (enum equality is not leakproof), so these reads scanned whole
+-- tables for an admin. A partial index still narrows the scan by its predicate, and with
+-- referrer_id in it the policy is checked without visiting the table.
+create index referrals_pending_referrer_idx on public.referrals (referrer_id)
+  where status = 'pending';
+create index referrals_installed_referrer_idx on public.referrals (referrer_id)
+  where status = 'installed';
+create index referrals_qualified_referrer_idx on public.referrals (referrer_id)
+  where status = 'qualified';
+-- Without these the period's installations, qualifications and rejections scan every referral.
+create index referrals_installed_at_idx on public.referrals (installed_at)
+  where installed_at is not null;
+create index referrals_qualified_at_idx on public.referrals (qualified_at)
+  where status = 'qualified';
+create index referrals_rejected_at_idx on public.referrals (rejected_at)
+  where status = 'rejected';
+create index payouts_paid_on_idx on public.payouts (paid_on) include (amount)
+  where status = 'paid';
 
 create table public.existing_customers (
   id uuid primary key default gen_random_uuid(),
@@ -166,6 +154,10 @@ create index existing_customers_service_area_id_idx on public.existing_customers
 create index existing_customers_customer_name_idx on public.existing_customers (customer_name);
 create index existing_customers_name_idx on public.existing_customers (lower(last_name), lower(first_name));
 create index existing_customers_full_name_idx on public.existing_customers (lower(customer_name));
+-- A customer loaded with a full name only is matched on that name.
+create index existing_customers_name_only_idx
+  on public.existing_customers (lower(btrim(customer_name)))
+  where first_name is null;
 
 create table public.app_version_settings (
   id integer primary key default 1 check (id = 1),
@@ -195,3 +187,93 @@ create table private.reward_schedule (
   effective_from date primary key,
   amount numeric(12, 2) not null check (amount >= 0)
 );
+
+-- Policies ask this once per statement; it reads profiles with the owner's rights.
+create function private.is_admin() returns boolean
+language sql stable security definer
+set search_path = ''
+as $$
+  select exists (
+    select 1 from public.profiles
+    where id = (select auth.uid()) and role = 'admin'
+  )
+$$;
+
+create function private.require_admin() returns void
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  if not private.is_admin() then
+    raise exception 'Only Baromesa admins can do this.' using errcode = '42501';
+  end if;
+end
+$$;
+
+-- Hosted projects grant every new object to the API roles, so start from nothing and grant
+-- back only what the app needs.
+revoke all on all tables in schema public from anon, authenticated;
+grant usage on schema private to authenticated;
+
+alter table public.profiles enable row level security;
+alter table public.referrals enable row level security;
+alter table public.payouts enable row level security;
+alter table public.service_areas enable row level security;
+alter table public.existing_customers enable row level security;
+alter table public.app_version_settings enable row level security;
+alter table public.referral_history enable row level security;
+alter table private.reward_schedule enable row level security;
+
+-- Profiles: own row, or every row for admins. Only these columns are writable;
+-- the update trigger narrows what an admin may change on someone else's row.
+grant select on public.profiles to authenticated;
+grant update (full_name, phone, payout_method, payout_account_name, payout_account_number)
+  on public.profiles to authenticated;
+
+create policy profiles_select on public.profiles
+  for select to authenticated
+  using (id = (select auth.uid()) or (select private.is_admin()));
+
+create policy profiles_update on public.profiles
+  for update to authenticated
+  using (id = (select auth.uid()) or (select private.is_admin()))
+  with check (id = (select auth.uid()) or (select private.is_admin()));
+
+-- Referrals: a referrer inserts and reads their own; everything else is the service's.
+grant select on public.referrals to authenticated;
+grant insert (first_name, last_name, suffix, phone, service_area_id, street, landmark, consent_given)
+  on public.referrals to authenticated;
+
+create policy referrals_select on public.referrals
+  for select to authenticated
+  using (referrer_id = (select auth.uid()) or (select private.is_admin()));
+
+create policy referrals_insert on public.referrals
+  for insert to authenticated
+  with check (referrer_id = (select auth.uid()));
+
+grant select on public.payouts to authenticated;
+create policy payouts_select on public.payouts
+  for select to authenticated
+  using (referrer_id = (select auth.uid()) or (select private.is_admin()));
+
+grant select on public.service_areas to authenticated;
+create policy service_areas_select on public.service_areas
+  for select to authenticated
+  using (is_active or (select private.is_admin()));
+
+grant select on public.existing_customers to authenticated;
+create policy existing_customers_select on public.existing_customers
+  for select to authenticated
+  using ((select private.is_admin()));
+
+grant select on public.referral_history to authenticated;
+create policy referral_history_select on public.referral_history
+  for select to authenticated
+  using ((select private.is_admin()));
+
+-- The update gate reads the versions before anyone signs in.
+grant select on public.app_version_settings to anon, authenticated;
+create policy app_version_settings_select on public.app_version_settings
+  for select to anon, authenticated
+  using (true);

@@ -1,0 +1,188 @@
+-- Possible duplicates: which referral resembles which other referral or existing customer, kept
+-- in a table by the writes that change names, streets and areas, so a read does not compare every
+-- referral with every other.
+
+-- One row per (referral, matching person, reason). Names, streets and areas of a referral do
+-- not change after it is submitted, so a row stays right until one side is deleted or edited.
+create table private.name_matches (
+  id bigint generated always as identity primary key,
+  referral_id uuid not null references public.referrals (id) on delete cascade,
+  match_type public.name_match_type not null,
+  match_referral_id uuid references public.referrals (id) on delete cascade,
+  match_customer_id uuid references public.existing_customers (id) on delete cascade,
+  match_reason public.name_match_reason not null,
+  constraint name_matches_one_target check ((match_referral_id is null) <> (match_customer_id is null)),
+  constraint name_matches_type_fits check ((match_type = 'referral') = (match_referral_id is not null))
+);
+create unique index name_matches_key
+  on private.name_matches (referral_id, match_reason, coalesce(match_referral_id, match_customer_id));
+create index name_matches_match_referral_id_idx on private.name_matches (match_referral_id);
+create index name_matches_match_customer_id_idx on private.name_matches (match_customer_id);
+alter table private.name_matches enable row level security;
+grant select on private.name_matches to authenticated;
+create policy name_matches_select on private.name_matches
+  for select to authenticated
+  using ((select private.is_admin()));
+
+-- The match rule, written once. Each branch is an equality join, so a lookup of one referral
+-- or customer uses the name indexes and a rebuild hashes. A function would hide the rule from
+-- the planner: with its fixed search_path it is never inlined, and every lookup would scan.
+create view private.name_match_rule with (security_invoker = true) as
+select r.id as referral_id,
+  'referral'::public.name_match_type as match_type,
+  o.id as match_referral_id,
+  null::uuid as match_customer_id,
+  'name'::public.name_match_reason as match_reason
+from public.referrals r
+join public.referrals o
+  on pg_catalog.lower(o.last_name) = pg_catalog.lower(r.last_name)
+  and pg_catalog.lower(o.first_name) = pg_catalog.lower(r.first_name)
+  and o.id <> r.id
+union all
+select r.id, 'referral', o.id, null, 'address'
+from public.referrals r
+join public.referrals o
+  on o.service_area_id = r.service_area_id
+  and pg_catalog.lower(o.street) = pg_catalog.lower(r.street)
+  and o.id <> r.id
+union all
+select r.id, 'existing_customer', null, c.id, 'name'
+from public.referrals r
+join public.existing_customers c
+  on pg_catalog.lower(c.last_name) = pg_catalog.lower(r.last_name)
+  and pg_catalog.lower(c.first_name) = pg_catalog.lower(r.first_name)
+union all
+-- A customer loaded with a full name only matches a referral of that full name, with or without
+-- its suffix.
+select r.id, 'existing_customer', null, c.id, 'name'
+from public.referrals r
+join public.existing_customers c
+  on c.first_name is null
+  and pg_catalog.lower(pg_catalog.btrim(c.customer_name)) = pg_catalog.lower(r.first_name || ' ' || r.last_name)
+union all
+select r.id, 'existing_customer', null, c.id, 'name'
+from public.referrals r
+join public.existing_customers c
+  on c.first_name is null
+  and pg_catalog.lower(pg_catalog.btrim(c.customer_name)) = pg_catalog.lower(r.customer_name)
+where pg_catalog.lower(r.customer_name) <> pg_catalog.lower(r.first_name || ' ' || r.last_name);
+
+-- Writers of the same name or address wait for each other, so two referrals of one person
+-- submitted at the same moment still see each other.
+create function private.lock_match_keys(p_keys text[]) returns void
+language sql volatile
+set search_path = ''
+as $$
+  select pg_catalog.pg_advisory_xact_lock(727311, h)
+  from (
+    select distinct pg_catalog.hashtext(k) as h
+    from pg_catalog.unnest(p_keys) as k
+    where k is not null
+    order by 1
+  ) as keys
+$$;
+
+create function private.match_referral(p_id uuid) returns void
+language plpgsql volatile security definer
+set search_path = ''
+as $$
+declare
+  r public.referrals%rowtype;
+begin
+  select * into r from public.referrals where id = p_id;
+  if not found then
+    delete from private.name_matches where referral_id = p_id or match_referral_id = p_id;
+    return;
+  end if;
+  perform private.lock_match_keys(array[
+    pg_catalog.lower(r.first_name) || pg_catalog.chr(31) || pg_catalog.lower(r.last_name),
+    r.service_area_id::text || pg_catalog.chr(31) || pg_catalog.lower(r.street),
+    pg_catalog.lower(r.first_name || ' ' || r.last_name),
+    pg_catalog.lower(r.customer_name)
+  ]);
+  delete from private.name_matches where referral_id = p_id or match_referral_id = p_id;
+  insert into private.name_matches (referral_id, match_type, match_referral_id, match_customer_id, match_reason)
+  select referral_id, match_type, match_referral_id, match_customer_id, match_reason
+  from private.name_match_rule where referral_id = p_id
+  union all
+  select referral_id, match_type, match_referral_id, match_customer_id, match_reason
+  from private.name_match_rule where match_referral_id = p_id
+  on conflict do nothing;
+end
+$$;
+
+create function private.match_customer(p_id uuid) returns void
+language plpgsql volatile security definer
+set search_path = ''
+as $$
+declare
+  c public.existing_customers%rowtype;
+begin
+  select * into c from public.existing_customers where id = p_id;
+  if not found then
+    delete from private.name_matches where match_customer_id = p_id;
+    return;
+  end if;
+  perform private.lock_match_keys(array[
+    pg_catalog.lower(c.first_name) || pg_catalog.chr(31) || pg_catalog.lower(c.last_name),
+    case when c.first_name is null then pg_catalog.lower(pg_catalog.btrim(c.customer_name)) end
+  ]);
+  delete from private.name_matches where match_customer_id = p_id;
+  insert into private.name_matches (referral_id, match_type, match_customer_id, match_reason)
+  select referral_id, match_type, match_customer_id, match_reason
+  from private.name_match_rule where match_customer_id = p_id
+  on conflict do nothing;
+end
+$$;
+
+create function private.referrals_match_names() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if tg_op = 'UPDATE'
+     and (new.first_name, new.last_name, new.customer_name, new.service_area_id, new.street)
+         is not distinct from
+         (old.first_name, old.last_name, old.customer_name, old.service_area_id, old.street) then
+    return null;
+  end if;
+  perform private.match_referral(new.id);
+  return null;
+end
+$$;
+
+create trigger referrals_match_names
+  after insert or update of first_name, last_name, customer_name, service_area_id, street
+  on public.referrals
+  for each row execute function private.referrals_match_names();
+
+create function private.existing_customers_match_names() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  if tg_op = 'UPDATE'
+     and (new.first_name, new.last_name, new.customer_name)
+         is not distinct from (old.first_name, old.last_name, old.customer_name) then
+    return null;
+  end if;
+  perform private.match_customer(new.id);
+  return null;
+end
+$$;
+
+create trigger existing_customers_match_names
+  after insert or update of first_name, last_name, customer_name
+  on public.existing_customers
+  for each row execute function private.existing_customers_match_names();
+
+-- Fills the table from scratch (for bulk loads).
+create function private.rebuild_name_matches() returns void
+language sql volatile security definer
+set search_path = ''
+as $$
+  delete from private.name_matches;
+  insert into private.name_matches (referral_id, match_type, match_referral_id, match_customer_id, match_reason)
+  select referral_id, match_type, match_referral_id, match_customer_id, match_reason
+  from private.name_match_rule;
+$$;

@@ -1,0 +1,671 @@
+-- The admin procedures. Each checks the caller, locks what it changes, and refuses
+-- with a message of its own so the app can show it as it reads.
+--
+-- Decisions carry what the admin saw and are refused when the data has moved on since.
+-- Refusals that mean "someone else changed this meanwhile" use SQLSTATE BR409, so the app
+-- knows to reload the record; a reference number already on another payout uses BR428 until
+-- the admin confirms it. Other refusals are plain raises (P0001) or not found (P0002).
+--
+-- Row locks, in this order in every procedure: the referrer's profile, referrals (by id), the
+-- payout, the kept totals (taken by the triggers). None of them changes a key, so each is
+-- `for no key update`: a stronger lock on the profile blocked the foreign-key check of the
+-- kept-totals upsert of a concurrent status change while that change held the totals row,
+-- which deadlocked an approval against a qualification of the same referrer.
+
+create function public.admin_set_referral_status(
+  p_referral_id uuid,
+  p_new_status public.referral_status,
+  p_reason text default null,
+  p_fee_paid_on date default null,
+  p_expected_status public.referral_status default null
+) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _ref public.referrals%rowtype;
+  _reason text := nullif(btrim(p_reason), '');
+begin
+  perform private.require_admin();
+  if p_new_status is null then
+    raise exception 'Choose the new status of this referral.';
+  end if;
+  if p_new_status = 'rejected' and _reason is null then
+    raise exception 'Please choose or type a reason.';
+  end if;
+  if p_new_status <> 'rejected' and _reason is not null then
+    raise exception 'A reason is given only when rejecting a referral.';
+  end if;
+  if p_new_status = 'qualified' and p_fee_paid_on is null then
+    raise exception 'Enter the date the installation fee was paid.';
+  end if;
+  if p_new_status <> 'qualified' and p_fee_paid_on is not null then
+    raise exception 'A fee date is given only when marking a referral as Qualified.';
+  end if;
+  if p_fee_paid_on > private.ph_today() then
+    raise exception 'The date cannot be in the future.';
+  end if;
+
+  select * into _ref from public.referrals where id = p_referral_id for no key update;
+  if not found then
+    raise exception 'Referral not found.' using errcode = 'P0002';
+  end if;
+  if p_expected_status is not null and _ref.status <> p_expected_status then
+    raise exception 'This referral was changed meanwhile: it is now %.',
+      private.referral_status_label(_ref.status)
+      using errcode = 'BR409';
+  end if;
+  if _ref.payout_id is not null then
+    raise exception 'This referral is part of a payout, so its status can no longer be changed.'
+      using errcode = 'BR409';
+  end if;
+  if _ref.status = p_new_status then
+    raise exception 'This referral is already %.', private.referral_status_label(_ref.status);
+  end if;
+  if not (
+    (_ref.status = 'pending' and p_new_status = 'installed')
+    or (_ref.status = 'installed' and p_new_status = 'qualified')
+    or (_ref.status in ('pending', 'installed', 'qualified') and p_new_status = 'rejected')
+  ) then
+    raise exception 'This referral is %, so it cannot be changed to %.',
+      private.referral_status_label(_ref.status), private.referral_status_label(p_new_status);
+  end if;
+  if p_fee_paid_on < (_ref.created_at at time zone 'Asia/Manila')::date then
+    raise exception 'The installation fee cannot have been paid before the referral was submitted on %.',
+      private.short_date((_ref.created_at at time zone 'Asia/Manila')::date);
+  end if;
+
+  if p_new_status = 'installed' then
+    update public.referrals set status = 'installed', installed_at = now() where id = _ref.id;
+  elsif p_new_status = 'qualified' then
+    update public.referrals
+      set status = 'qualified', install_fee_paid_on = p_fee_paid_on, qualified_at = now()
+      where id = _ref.id;
+  else
+    update public.referrals
+      set status = 'rejected', rejected_at = now(), rejection_reason = _reason
+      where id = _ref.id;
+  end if;
+
+  insert into public.referral_history (referral_id, action, old_status, new_status, changed_by, note)
+  values (_ref.id, 'status_change', _ref.status, p_new_status, (select auth.uid()), _reason);
+end
+$$;
+
+create function public.admin_release_referral(p_referral_id uuid, p_note text default null)
+returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _ref public.referrals%rowtype;
+  _note text := nullif(btrim(p_note), '');
+begin
+  perform private.require_admin();
+  select * into _ref from public.referrals where id = p_referral_id for no key update;
+  if not found then
+    raise exception 'Referral not found.' using errcode = 'P0002';
+  end if;
+  if _ref.status <> 'rejected' then
+    raise exception 'Only a rejected referral can be released.';
+  end if;
+  if _ref.released_at is not null then
+    raise exception 'This referral was already released.' using errcode = 'BR409';
+  end if;
+  update public.referrals set released_at = now(), release_note = _note where id = _ref.id;
+  insert into public.referral_history (referral_id, action, changed_by, note)
+  values (_ref.id, 'released', (select auth.uid()), _note);
+end
+$$;
+
+-- p_referral_ids and the three payout details are what the admin saw; each left out is not
+-- checked, as for an app that does not send it.
+create function public.admin_approve_payout(
+  p_referrer_id uuid,
+  p_notes text default null,
+  p_referral_ids uuid[] default null,
+  p_payout_method public.payout_method default null,
+  p_payout_account_name text default null,
+  p_payout_account_number text default null
+)
+returns public.payouts
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _who public.profiles%rowtype;
+  _ids uuid[];
+  _amount numeric;
+  _count integer;
+  _payout public.payouts%rowtype;
+  _shown boolean := num_nonnulls(p_payout_method, p_payout_account_name, p_payout_account_number) > 0;
+begin
+  perform private.require_admin();
+  if p_referral_ids is not null and (
+    pg_catalog.cardinality(p_referral_ids) = 0
+    or pg_catalog.array_position(p_referral_ids, null) is not null
+    or (select count(distinct id) from pg_catalog.unnest(p_referral_ids) as id)
+       <> pg_catalog.cardinality(p_referral_ids)
+  ) then
+    raise exception 'List each referral of the payout once.';
+  end if;
+  if _shown and num_nulls(p_payout_method, p_payout_account_name, p_payout_account_number) > 0 then
+    raise exception 'Send the payout method, account name and account number as shown.';
+  end if;
+
+  -- The profile lock makes concurrent approvals for one referrer run one after the other.
+  select * into _who from public.profiles where id = p_referrer_id for no key update;
+  if not found then
+    raise exception 'Referrer not found.' using errcode = 'P0002';
+  end if;
+  if coalesce(btrim(_who.payout_account_name), '') = ''
+     or coalesce(btrim(_who.payout_account_number), '') = ''
+     or _who.payout_method is null then
+    raise exception 'This referrer has not saved payout details yet.';
+  end if;
+  if _shown and (p_payout_method, p_payout_account_name, p_payout_account_number)
+       is distinct from (_who.payout_method, _who.payout_account_name, _who.payout_account_number) then
+    raise exception 'This referrer''s payout details changed meanwhile. Check the new details before approving.'
+      using errcode = 'BR409';
+  end if;
+
+  select coalesce(array_agg(id order by id), '{}'), sum(reward_amount), count(*)::integer
+  into _ids, _amount, _count
+  from (
+    select id, reward_amount from public.referrals
+    where referrer_id = _who.id and status = 'qualified' and payout_id is null
+    order by id
+    for no key update
+  ) waiting;
+  if p_referral_ids is not null
+     and _ids is distinct from (select array_agg(id order by id) from pg_catalog.unnest(p_referral_ids) as id) then
+    raise exception 'The referrals waiting for payout changed meanwhile: now %.',
+      case _count when 0 then 'none are waiting' when 1 then '1 is waiting' else _count || ' are waiting' end
+      using errcode = 'BR409';
+  end if;
+  if _count = 0 then
+    raise exception 'No qualified referrals are waiting for payout.';
+  end if;
+
+  insert into public.payouts (
+    referrer_id, status, amount, referral_count, payout_method, payout_account_name,
+    payout_account_number, notes, approved_at, approved_by
+  ) values (
+    _who.id, 'approved', _amount, _count, _who.payout_method, _who.payout_account_name,
+    _who.payout_account_number, nullif(btrim(p_notes), ''), now(), (select auth.uid())
+  ) returning * into _payout;
+
+  update public.referrals set payout_id = _payout.id where id = any (_ids);
+  insert into public.referral_history (referral_id, action, changed_by)
+  select unnest(_ids), 'payout_linked', (select auth.uid());
+  return _payout;
+end
+$$;
+
+-- Other paid payouts that carry this reference number, newest payment first.
+create function public.admin_reference_number_uses(p_reference_number text, p_payout_id uuid default null)
+returns table (payout_id uuid, referrer_name text, paid_on date)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  return query
+    select p.id, coalesce(nullif(btrim(who.full_name), ''), '(no name)'), p.paid_on
+    from public.payouts p
+    left join public.profiles who on who.id = p.referrer_id
+    where p.reference_normalized = private.normalize_reference(p_reference_number)
+      and p.status = 'paid'
+      and p.id is distinct from p_payout_id
+    order by p.paid_on desc, p.paid_at desc;
+end
+$$;
+
+create function public.admin_mark_payout_paid(
+  p_payout_id uuid,
+  p_paid_on date,
+  p_reference_number text,
+  p_receipt_path text,
+  p_notes text default null,
+  p_reference_confirmed boolean default false
+) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _payout public.payouts%rowtype;
+  _reference text := nullif(btrim(p_reference_number), '');
+  _parts text[] := pg_catalog.string_to_array(p_receipt_path, '/');
+  _notes text := nullif(btrim(p_notes), '');
+  _use record;
+begin
+  perform private.require_admin();
+  if p_paid_on is null then
+    raise exception 'Enter the date the money was sent.';
+  end if;
+  if p_paid_on > private.ph_today() then
+    raise exception 'The date cannot be in the future.';
+  end if;
+  if _reference is null then
+    raise exception 'Please enter the GCash / Maya / bank reference number.';
+  end if;
+  if p_receipt_path is null then
+    raise exception 'Please add a photo of the receipt.';
+  end if;
+
+  select * into _payout from public.payouts where id = p_payout_id for no key update;
+  if not found then
+    raise exception 'Payout not found.' using errcode = 'P0002';
+  end if;
+  if _payout.status <> 'approved' then
+    raise exception 'This payout is already %, so it cannot be marked as paid.', _payout.status
+      using errcode = 'BR409';
+  end if;
+  if p_paid_on < (_payout.approved_at at time zone 'Asia/Manila')::date then
+    raise exception 'The money cannot have been sent before the payout was approved on %.',
+      private.short_date((_payout.approved_at at time zone 'Asia/Manila')::date);
+  end if;
+  if coalesce(pg_catalog.array_length(_parts, 1), 0) <> 3
+     or _parts[1] <> _payout.referrer_id::text
+     or _parts[2] <> _payout.id::text
+     or coalesce(_parts[3], '') = '' then
+    raise exception 'The receipt photo does not belong to this payout.';
+  end if;
+  if not exists (
+    select 1 from storage.objects where bucket_id = 'payout-receipts' and name = p_receipt_path
+  ) then
+    raise exception 'The receipt photo was not found. Please add it again.';
+  end if;
+  if not coalesce(p_reference_confirmed, false) then
+    select * into _use from public.admin_reference_number_uses(_reference, _payout.id) limit 1;
+    if found then
+      raise exception 'Ref no. % is already on the payout of %, paid %.',
+        _reference, _use.referrer_name, private.short_date(_use.paid_on)
+        using errcode = 'BR428';
+    end if;
+  end if;
+
+  update public.payouts
+    set status = 'paid',
+        paid_on = p_paid_on,
+        reference_number = _reference,
+        receipt_path = p_receipt_path,
+        paid_at = now(),
+        paid_by = (select auth.uid()),
+        notes = case when _notes is null then notes else pg_catalog.concat_ws(E'\n', notes, _notes) end
+    where id = _payout.id;
+end
+$$;
+
+create function public.admin_cancel_payout(p_payout_id uuid, p_reason text) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _payout public.payouts%rowtype;
+  _reason text := nullif(btrim(p_reason), '');
+begin
+  perform private.require_admin();
+  if _reason is null then
+    raise exception 'Please enter a reason for cancelling.';
+  end if;
+  -- Referrals before their payout, as everywhere else.
+  perform 1 from public.referrals where payout_id = p_payout_id order by id for no key update;
+  select * into _payout from public.payouts where id = p_payout_id for no key update;
+  if not found then
+    raise exception 'Payout not found.' using errcode = 'P0002';
+  end if;
+  if _payout.status <> 'approved' then
+    raise exception 'This payout is already %, so it cannot be cancelled.', _payout.status
+      using errcode = 'BR409';
+  end if;
+
+  update public.payouts
+    set status = 'cancelled', cancel_reason = _reason, cancelled_at = now(), cancelled_by = (select auth.uid())
+    where id = _payout.id;
+  with released as (
+    update public.referrals set payout_id = null where payout_id = _payout.id returning id
+  )
+  insert into public.referral_history (referral_id, action, changed_by, note)
+  select id, 'payout_unlinked', (select auth.uid()), _reason from released;
+end
+$$;
+
+create function public.admin_set_referrer_active(p_user_id uuid, p_active boolean) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  if p_active is null then
+    raise exception 'Choose whether the referrer is active.';
+  end if;
+  update public.profiles set is_active = p_active where id = p_user_id;
+  if not found then
+    raise exception 'Referrer not found.' using errcode = 'P0002';
+  end if;
+end
+$$;
+
+create function public.admin_add_service_area(p_province text, p_municipality text, p_barangay text)
+returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _province text := btrim(coalesce(p_province, ''));
+  _municipality text := btrim(coalesce(p_municipality, ''));
+  _barangay text := btrim(coalesce(p_barangay, ''));
+  _existing public.service_areas%rowtype;
+begin
+  perform private.require_admin();
+  if _province = '' or _municipality = '' or _barangay = '' then
+    raise exception 'Please fill in the province, municipality/city and barangay.';
+  end if;
+  perform pg_catalog.pg_advisory_xact_lock(
+    pg_catalog.hashtext(lower(_province) || '/' || lower(_municipality) || '/' || lower(_barangay))
+  );
+  select * into _existing from public.service_areas
+  where lower(province) = lower(_province) and lower(municipality) = lower(_municipality)
+    and lower(barangay) = lower(_barangay);
+  if found and _existing.is_active then
+    raise exception '% is already on the list.', _existing.barangay;
+  elsif found then
+    raise exception '% was removed earlier. Restore it from the removed areas instead.', _existing.barangay;
+  end if;
+  insert into public.service_areas (province, municipality, barangay, is_active)
+  values (_province, _municipality, _barangay, true);
+end
+$$;
+
+create function public.admin_set_service_area_active(p_area_id uuid, p_active boolean) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  if p_active is null then
+    raise exception 'Choose whether the area is open.';
+  end if;
+  update public.service_areas set is_active = p_active where id = p_area_id;
+  if not found then
+    raise exception 'Service area not found.' using errcode = 'P0002';
+  end if;
+end
+$$;
+
+create function public.admin_add_existing_customer(
+  p_first_name text,
+  p_last_name text,
+  p_suffix text default null,
+  p_phone text default null,
+  p_service_area_id uuid default null
+) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _first text := btrim(coalesce(p_first_name, ''));
+  _last text := btrim(coalesce(p_last_name, ''));
+  _suffix text := nullif(btrim(p_suffix), '');
+  _phone text := btrim(coalesce(p_phone, ''));
+  _normalized text := private.normalize_ph_mobile(p_phone);
+  _area public.service_areas%rowtype;
+begin
+  perform private.require_admin();
+  if _first = '' or _last = '' then
+    raise exception 'Please enter the first name and last name.';
+  end if;
+  if _suffix is not null and _suffix not in ('Jr.', 'Sr.', 'II', 'III', 'IV') then
+    raise exception 'Choose a suffix from the list.';
+  end if;
+  if _normalized is null then
+    raise exception 'Please enter a valid PH mobile number (example: 0917 123 4567).';
+  end if;
+  if p_service_area_id is not null then
+    select * into _area from public.service_areas where id = p_service_area_id;
+    if not found then
+      raise exception 'Service area not found.' using errcode = 'P0002';
+    end if;
+  end if;
+  perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtext('existing_customer/' || _normalized));
+  if exists (select 1 from public.existing_customers where phone_normalized = _normalized) then
+    raise exception 'This mobile number is already on the existing-customer list.';
+  end if;
+  insert into public.existing_customers (
+    customer_name, first_name, last_name, suffix, phone, service_area_id, address
+  ) values (
+    private.full_name(_first, _last, _suffix), _first, _last, _suffix, _phone, _area.id,
+    case when _area.id is null then null
+      else pg_catalog.concat_ws(', ', _area.barangay, _area.municipality, _area.province) end
+  );
+end
+$$;
+
+create function public.admin_remove_existing_customer(p_id uuid) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  delete from public.existing_customers where id = p_id;
+  if not found then
+    raise exception 'Customer not found.' using errcode = 'P0002';
+  end if;
+end
+$$;
+
+create function public.admin_set_app_versions(p_latest_version text, p_min_version text) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _latest text := btrim(coalesce(p_latest_version, ''));
+  _min text := btrim(coalesce(p_min_version, ''));
+begin
+  perform private.require_admin();
+  if not private.is_version(_latest) or not private.is_version(_min) then
+    raise exception 'Versions must look like 1.2.0 (three numbers with dots).';
+  end if;
+  if private.version_parts(_min) > private.version_parts(_latest) then
+    raise exception 'The required version cannot be higher than the latest version.';
+  end if;
+  insert into public.app_version_settings (id, latest_version, min_version, updated_at)
+  values (1, _latest, _min, now())
+  on conflict (id) do update
+    set latest_version = excluded.latest_version,
+        min_version = excluded.min_version,
+        updated_at = excluded.updated_at;
+end
+$$;
+
+-- The Program screen's figures for the last 7, 30, 90 or 365 days. One call answers with every
+-- figure of the period, so the screen loads in one round trip and the phone adds up nothing.
+-- Days, weeks (from Monday) and months are those of the Manila calendar, whatever the server's.
+
+create function public.admin_program_figures(p_days integer) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _today date := private.ph_today();
+  _first date;
+  _unit text;
+  _step interval;
+  _from timestamptz;
+  _until timestamptz;
+  _presets text[] := private.rejection_presets();
+  _result jsonb;
+begin
+  perform private.require_admin();
+  if p_days is null or p_days not in (7, 30, 90, 365) then
+    raise exception 'Choose a period of 7, 30, 90 or 365 days.';
+  end if;
+  _first := _today - (p_days - 1);
+  _unit := case when p_days = 365 then 'month' else 'week' end;
+  _step := case when p_days = 365 then interval '1 month' else interval '1 week' end;
+  _from := _first::timestamp at time zone 'Asia/Manila';
+  _until := (_today + 1)::timestamp at time zone 'Asia/Manila';
+
+  with buckets as (
+    select b::date as start
+    from pg_catalog.generate_series(
+      pg_catalog.date_trunc(_unit, _first::timestamp),
+      pg_catalog.date_trunc(_unit, _today::timestamp),
+      _step
+    ) b
+  ),
+  submitted as (
+    select pg_catalog.date_trunc(_unit, private.manila_day(created_at)::timestamp)::date as start,
+      status, installed_at
+    from public.referrals
+    where created_at >= _from and created_at < _until
+  ),
+  per_bucket as (
+    select b.start,
+      count(s.status) filter (where s.status = 'pending') as pending,
+      count(s.status) filter (where s.status = 'installed') as installed,
+      count(s.status) filter (where s.status = 'qualified') as qualified,
+      count(s.status) filter (where s.status = 'rejected') as rejected
+    from buckets b
+    left join submitted s on s.start = b.start
+    group by b.start
+  ),
+  funnel as (
+    select count(*) as submitted,
+      count(*) filter (where installed_at is not null) as installed,
+      count(*) filter (where status = 'qualified') as qualified,
+      count(*) filter (where status = 'rejected') as rejected
+    from submitted
+  ),
+  to_install as (
+    select count(*) as n,
+      pg_catalog.percentile_cont(0.5) within group (order by d) as median,
+      pg_catalog.percentile_cont(0.9) within group (order by d) as p90
+    from (
+      select extract(epoch from installed_at - created_at) / 86400 as d
+      from public.referrals
+      where installed_at >= _from and installed_at < _until
+    ) x
+  ),
+  to_qualify as (
+    select count(*) as n,
+      pg_catalog.percentile_cont(0.5) within group (order by d) as median,
+      pg_catalog.percentile_cont(0.9) within group (order by d) as p90
+    from (
+      select extract(epoch from qualified_at - installed_at) / 86400 as d
+      from public.referrals
+      where status = 'qualified' and qualified_at >= _from and qualified_at < _until
+    ) x
+  ),
+  paid as (
+    select b.start, coalesce(sum(y.amount), 0) as amount, count(y.amount) as n
+    from buckets b
+    left join public.payouts y
+      on y.status = 'paid' and y.paid_on between _first and _today
+      and pg_catalog.date_trunc(_unit, y.paid_on::timestamp)::date = b.start
+    group by b.start
+  ),
+  to_send as (
+    select coalesce(sum(amount), 0) as amount, count(*) as n
+    from public.payouts
+    where status = 'approved'
+  ),
+  rejections as (
+    select reason, count(*) as n
+    from (
+      select case when pg_catalog.btrim(rejection_reason) = any (_presets)
+        then pg_catalog.btrim(rejection_reason) else 'Other' end as reason
+      from public.referrals
+      where status = 'rejected' and rejected_at >= _from and rejected_at < _until
+    ) x
+    group by reason
+  ),
+  top_referrers as (
+    select r.referrer_id, count(*) as n, sum(r.reward_amount) as earned
+    from public.referrals r
+    where r.status = 'qualified' and r.qualified_at >= _from and r.qualified_at < _until
+    group by r.referrer_id
+  ),
+  top_named as (
+    select t.referrer_id, coalesce(nullif(pg_catalog.btrim(p.full_name), ''), p.email) as name,
+      t.n, t.earned
+    from top_referrers t
+    join public.profiles p on p.id = t.referrer_id
+    order by t.n desc, t.earned desc, name, t.referrer_id
+    limit 10
+  )
+  select pg_catalog.jsonb_build_object(
+    'days', p_days,
+    'first_day', _first,
+    'last_day', _today,
+    'unit', _unit,
+    'submitted', (
+      select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+        'start', start, 'pending', pending, 'installed', installed,
+        'qualified', qualified, 'rejected', rejected) order by start)
+      from per_bucket
+    ),
+    'funnel', (
+      select pg_catalog.jsonb_build_object(
+        'submitted', submitted, 'installed', installed, 'qualified', qualified, 'rejected', rejected,
+        'installed_share', round(100.0 * installed / nullif(submitted, 0), 1),
+        'qualified_share', round(100.0 * qualified / nullif(submitted, 0), 1),
+        'rejected_share', round(100.0 * rejected / nullif(submitted, 0), 1))
+      from funnel
+    ),
+    'to_install', (
+      select pg_catalog.jsonb_build_object(
+        'count', n, 'median', round(median::numeric, 1), 'p90', round(p90::numeric, 1))
+      from to_install
+    ),
+    'to_qualify', (
+      select pg_catalog.jsonb_build_object(
+        'count', n, 'median', round(median::numeric, 1), 'p90', round(p90::numeric, 1))
+      from to_qualify
+    ),
+    'paid', (
+      select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+        'start', start, 'amount', amount, 'count', n) order by start)
+      from paid
+    ),
+    'paid_total', (select coalesce(sum(amount), 0) from paid),
+    'to_send', (select pg_catalog.jsonb_build_object('amount', amount, 'count', n) from to_send),
+    'rejections', (
+      select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('reason', reason, 'count', n)
+        order by n desc, coalesce(pg_catalog.array_position(_presets, reason), 99)), '[]'::jsonb)
+      from rejections
+    ),
+    'top_referrers', (
+      select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+        'referrer_id', referrer_id, 'name', name, 'count', n, 'earned', earned)
+        order by n desc, earned desc, name, referrer_id), '[]'::jsonb)
+      from top_named
+    )
+  ) into _result;
+  return _result;
+end
+$$;
+
+revoke all on all functions in schema public from public, anon, authenticated;
+revoke all on all functions in schema private from public, anon, authenticated;
+-- The profile trigger runs with the caller's rights and needs these two.
+grant execute on function private.is_admin(), private.normalize_ph_mobile(text) to authenticated;
+-- So do the profile rules, and the reward schedule's view for everyone.
+grant execute on function private.payout_details_problem(public.payout_method, text, text) to authenticated;
+grant execute on function private.ph_today() to anon, authenticated;
+grant execute on function
+  public.admin_set_referral_status(uuid, public.referral_status, text, date, public.referral_status),
+  public.admin_release_referral(uuid, text),
+  public.admin_approve_payout(uuid, text, uuid[], public.payout_method, text, text),
+  public.admin_reference_number_uses(text, uuid),
+  public.admin_mark_payout_paid(uuid, date, text, text, text, boolean),
+  public.admin_cancel_payout(uuid, text),
+  public.admin_set_referrer_active(uuid, boolean),
+  public.admin_add_service_area(text, text, text),
+  public.admin_set_service_area_active(uuid, boolean),
+  public.admin_add_existing_customer(text, text, text, text, uuid),
+  public.admin_remove_existing_customer(uuid),
+  public.admin_set_app_versions(text, text),
+  public.admin_program_figures(integer)
+  to authenticated;
