@@ -562,8 +562,14 @@ export class AuthService {
 
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
   const raw = await readBody(req, 64 * 1024);
-  const body = parseJson(raw, () =>
-    authError(400, 'bad_json', 'Could not parse request body as JSON'),
+  const body = parseJson(raw, (tooDeep) =>
+    authError(
+      400,
+      'bad_json',
+      tooDeep
+        ? 'Could not parse request body as JSON: exceeded max depth'
+        : 'Could not parse request body as JSON',
+    ),
   );
   if (body === undefined) return {};
   if (!isObject(body)) throw authError(400, 'bad_json', 'Could not parse request body as JSON');

@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
+import { MAX_JSON_DEPTH } from './http';
 import { signJwt } from './jwt';
 import { startTestStack, type TestStack } from './testStack';
 
@@ -105,6 +106,9 @@ beforeAll(async () => {
 afterAll(() => stack?.close());
 
 const enc = encodeURIComponent;
+// JSON nested far deeper than the stack accepts, and exactly as deep as it does.
+const nested = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+const tooDeep = nested(5000);
 
 describe('hostile and broken data API requests get a clean 4xx and change nothing', () => {
   const cases: [string, string, string, string | undefined, number, string | undefined][] = [
@@ -223,6 +227,40 @@ describe('hostile and broken data API requests get a clean 4xx and change nothin
       'PGRST202',
     ],
     ['a built-in function', 'POST', '/rest/v1/rpc/pg_sleep', '{"seconds": 5}', 404, 'PGRST202'],
+    ['a lone percent as a table', 'GET', '/rest/v1/%25', undefined, 404, 'PGRST205'],
+    ['a lone percent as a function', 'POST', '/rest/v1/rpc/%25', '{}', 404, 'PGRST202'],
+    [
+      'a deeply nested function argument',
+      'POST',
+      '/rest/v1/rpc/admin_set_app_versions',
+      `{"p_latest_version": ${tooDeep}, "p_min_version": "1.0.0"}`,
+      400,
+      'PGRST102',
+    ],
+    [
+      'a function argument nested as deep as allowed',
+      'POST',
+      '/rest/v1/rpc/admin_set_app_versions',
+      `{"p_latest_version": ${nested(MAX_JSON_DEPTH - 1)}, "p_min_version": "1.0.0"}`,
+      403,
+      '42501',
+    ],
+    [
+      'a deeply nested insert',
+      'POST',
+      '/rest/v1/referrals',
+      `{"street": ${tooDeep}}`,
+      400,
+      'PGRST102',
+    ],
+    [
+      'brackets inside a string do not nest',
+      'POST',
+      '/rest/v1/referrals',
+      JSON.stringify({ street: tooDeep }),
+      400,
+      'P0001',
+    ],
     ['malformed JSON', 'POST', '/rest/v1/referrals', '{"first_name": ', 400, 'PGRST102'],
     ['a JSON scalar as a row', 'POST', '/rest/v1/referrals', '42', 400, 'PGRST102'],
     [
@@ -341,6 +379,14 @@ describe('tokens', () => {
       body: '{"email":"a@b.co","token":{"$gt":""},"type":"email"}',
     });
     expect(typed.status).toBe(400);
+    const before = await fingerprint();
+    const deep = await raw('POST', '/auth/v1/signup', {
+      headers: api(stack.anonKey),
+      body: `{"email": "deep@b.co", "password": "secret-1", "data": {"x": ${tooDeep}}}`,
+    });
+    expect(deep.status).toBe(400);
+    expect(deep.json()).toMatchObject({ code: 'bad_json', msg: expect.stringMatching(/depth/) });
+    expect(await fingerprint()).toBe(before);
     const big = await raw('POST', '/auth/v1/signup', {
       headers: api(stack.anonKey),
       body: JSON.stringify({ email: 'a@b.co', password: 'x'.repeat(100_000) }),

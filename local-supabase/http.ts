@@ -46,12 +46,40 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   });
 }
 
-export function parseJson(raw: Buffer, onError: () => HttpError): unknown {
+/**
+ * Deeper than any request the app makes, and shallow enough for JSON.stringify's recursion and
+ * PGlite's JSON parser, which both fail a few thousand levels down.
+ */
+export const MAX_JSON_DEPTH = 1000;
+
+// Counted on the text, before parsing: brackets inside strings do not nest.
+function deeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') {
+      inString = true;
+    } else if (c === '[' || c === '{') {
+      if (++depth > limit) return true;
+    } else if (c === ']' || c === '}') {
+      depth--;
+    }
+  }
+  return false;
+}
+
+export function parseJson(raw: Buffer, onError: (tooDeep: boolean) => HttpError): unknown {
   if (raw.length === 0) return undefined;
+  const text = raw.toString('utf8');
+  if (deeperThan(text, MAX_JSON_DEPTH)) throw onError(true);
   try {
-    return JSON.parse(raw.toString('utf8'));
+    return JSON.parse(text);
   } catch {
-    throw onError();
+    throw onError(false);
   }
 }
 

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Caller } from './access';
 import { type Catalog, type Column, IDENTIFIER, quoteIdent, type Relation } from './catalog';
 import type { Database, Queryable } from './db';
-import { HttpError, header, parseJson, readBody, sendText } from './http';
+import { HttpError, header, MAX_JSON_DEPTH, parseJson, readBody, sendText } from './http';
 import { isObject } from './jwt';
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
@@ -443,8 +443,15 @@ function sendShaped(
 
 async function readJsonBody(req: IncomingMessage): Promise<unknown> {
   const raw = await readBody(req);
-  return parseJson(raw, () =>
-    pgrstError(400, 'PGRST102', 'Empty or invalid json', 'The request body is not valid JSON'),
+  return parseJson(raw, (tooDeep) =>
+    pgrstError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      tooDeep
+        ? `The request body nests deeper than ${MAX_JSON_DEPTH} levels`
+        : 'The request body is not valid JSON',
+    ),
   );
 }
 
@@ -464,13 +471,14 @@ export async function handleRest(
     if (method !== 'POST')
       throw pgrstError(405, 'PGRST101', 'Only POST is supported for functions here');
     const body = await readJsonBody(req);
-    await callFunction(ctx, caller, req, res, catalog, decodeURIComponent(rpc[1]), body ?? {});
+    await callFunction(ctx, caller, req, res, catalog, rpc[1], body ?? {});
     return;
   }
   if (subpath === '' || subpath.includes('/')) {
     throw pgrstError(404, 'PGRST125', `Invalid path specified in request URL`);
   }
-  const rel = relationOf(catalog, decodeURIComponent(subpath));
+  // The router decoded each path segment once already.
+  const rel = relationOf(catalog, subpath);
   const q = url.searchParams;
   const from = 't0';
   const prefer = readPrefer(req);

@@ -15,6 +15,7 @@ import {
   type Database,
   type Queryable,
 } from '../../local-supabase/db';
+import { phToday } from '../../src/shared/format';
 
 /** Identifies the schema: platform, migrations and seed. A change makes new snapshots. */
 export function schemaHash(): string {
@@ -56,7 +57,18 @@ export function testDatabaseUrl(): string | undefined {
   return url || undefined;
 }
 
-function withDatabaseName(url: string, name: string): string {
+/** Held while a template database is built or copied. */
+export const TEMPLATE_LOCK = 727172;
+
+/**
+ * The template that `npm run db:push` makes with the Supabase CLI, the way the hosted project is
+ * deployed; with TEST_PUSHED_TEMPLATE=1 the server tests copy it instead of migrating their own.
+ */
+export function pushedTemplateName(): string {
+  return `baromesa_push_${schemaHash()}`;
+}
+
+export function withDatabaseName(url: string, name: string): string {
   const parsed = new URL(url);
   parsed.pathname = `/${name}`;
   return parsed.toString();
@@ -74,15 +86,19 @@ export interface ServerDatabase {
  * is built once per schema version; dropped again by close().
  */
 export async function freshServerDatabase(serverUrl: string): Promise<ServerDatabase> {
-  const template = `baromesa_tpl_${schemaHash()}`;
+  const pushed = process.env.TEST_PUSHED_TEMPLATE === '1';
+  const template = pushed ? pushedTemplateName() : `baromesa_tpl_${schemaHash()}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   const name = `baromesa_test_${randomUUID().replace(/-/g, '').slice(0, 16)}`;
   try {
     // Test files run in parallel workers; one builds the template while the others wait.
-    await admin.query('select pg_advisory_lock(727172)');
+    await admin.query(`select pg_advisory_lock(${TEMPLATE_LOCK})`);
     try {
       const exists = await admin.query('select 1 from pg_database where datname = $1', [template]);
+      if (exists.rowCount === 0 && pushed) {
+        throw new Error(`${template} is missing: run \`npm run db:push\` first`);
+      }
       if (exists.rowCount === 0) {
         const building = `${template}_building`;
         await admin.query(`drop database if exists ${building}`);
@@ -97,7 +113,7 @@ export async function freshServerDatabase(serverUrl: string): Promise<ServerData
       }
       await admin.query(`create database ${name} template ${template}`);
     } finally {
-      await admin.query('select pg_advisory_unlock(727172)');
+      await admin.query(`select pg_advisory_unlock(${TEMPLATE_LOCK})`);
     }
   } finally {
     await admin.end();
@@ -127,7 +143,10 @@ export interface TestUser {
   email: string;
 }
 
-/** Signs a user up the way the auth service does: a row in auth.users with the user data. */
+/**
+ * Signs a user up the way the auth service does: a row in auth.users with the user data,
+ * already confirmed unless `confirmed` is false.
+ */
 export async function signUp(
   db: Queryable,
   data: {
@@ -135,6 +154,7 @@ export async function signUp(
     full_name?: string | null;
     phone?: string | null;
     meta?: Record<string, unknown>;
+    confirmed?: boolean;
   } = {},
 ): Promise<TestUser> {
   const id = randomUUID();
@@ -146,8 +166,8 @@ export async function signUp(
   };
   await db.query(
     `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_user_meta_data)
-     values ($1, $2, 'x', now(), $3)`,
-    [id, email, JSON.stringify(meta)],
+     values ($1, $2, 'x', case when $4 then now() end, $3)`,
+    [id, email, JSON.stringify(meta), data.confirmed ?? true],
   );
   return { id, email };
 }
@@ -291,7 +311,7 @@ export async function qualify(
   db: Database,
   by: Who,
   referralId: string,
-  feePaidOn = '2024-06-01',
+  feePaidOn = phToday(),
 ): Promise<void> {
   await rpc(db, by, 'admin_set_referral_status', {
     p_referral_id: referralId,
