@@ -198,3 +198,8 @@ export function maskAccount(text: string | null | undefined): string {
 export function fullName(first: string, last: string, suffix?: string | null): string {
   return [first.trim(), last.trim(), suffix ?? ''].filter((part) => part !== '').join(' ');
 }
+
+/** "1 row", "4,750 rows": a count with its noun, grouped in thousands. */
+export function countOf(n: number, one: string, many: string): string {
+  return `${groupThousands(String(Math.trunc(n)))} ${n === 1 ? one : many}`;
+}
