@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { checkCustomerImport, importCustomers, type ImportVerdict } from '@/data/customerImport';
 import { ok, refused, failed } from '@/data/result';
-import { pickTextFile } from '@/shared/files';
+import { pickTextFile } from '@/shared/pickTextFile';
 
 import { CustomerImportCard, importSummary } from './CustomerImportCard';
 
@@ -10,7 +10,7 @@ jest.mock('@/data/customerImport', () => ({
   checkCustomerImport: jest.fn(),
   importCustomers: jest.fn(),
 }));
-jest.mock('@/shared/files', () => ({ CSV_TYPES: ['text/csv'], pickTextFile: jest.fn() }));
+jest.mock('@/shared/pickTextFile', () => ({ CSV_TYPES: ['text/csv'], pickTextFile: jest.fn() }));
 
 const check = jest.mocked(checkCustomerImport);
 const store = jest.mocked(importCustomers);

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { checkCustomerImport, importCustomers, type ImportVerdict } from '@/data/customerImport';
 import { IMPORT_COLUMNS, importRowsFromText, type ImportRow } from '@/shared/customerImport';
-import { CSV_TYPES, pickTextFile, type PickedText } from '@/shared/files';
+import { CSV_TYPES, pickTextFile, type PickedText } from '@/shared/pickTextFile';
 import { countOf, displayPhone } from '@/shared/format';
 import { Button, Card, colors, Field, Label, Muted, Notice } from '@/shared/ui';
 

@@ -2,16 +2,19 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { paidPayoutsBetween, type PaidPayout } from '@/data/payoutExport';
 import { failed, ok } from '@/data/result';
-import { shareTextFile } from '@/shared/files';
+import { shareCsv, toCsv } from '@/shared/csvExport';
 import { phToday } from '@/shared/format';
 
 import { monthRange, PayoutExportCard } from './PayoutExportCard';
 
 jest.mock('@/data/payoutExport', () => ({ paidPayoutsBetween: jest.fn() }));
-jest.mock('@/shared/files', () => ({ shareTextFile: jest.fn() }));
+jest.mock('@/shared/csvExport', () => ({
+  ...jest.requireActual('@/shared/csvExport'),
+  shareCsv: jest.fn(),
+}));
 
 const read = jest.mocked(paidPayoutsBetween);
-const save = jest.mocked(shareTextFile);
+const save = jest.mocked(shareCsv);
 
 const PAYOUTS: PaidPayout[] = [
   {
@@ -47,7 +50,7 @@ const setRange = (from: string, to: string) => {
 beforeEach(() => {
   jest.clearAllMocks();
   read.mockResolvedValue(ok(PAYOUTS));
-  save.mockResolvedValue(ok('downloaded'));
+  save.mockResolvedValue(ok(undefined));
 });
 
 test('the paid payouts of the range go into one CSV file', async () => {
@@ -56,13 +59,13 @@ test('the paid payouts of the range go into one CSV file', async () => {
   fireEvent.press(button('Export CSV'));
   expect(
     await screen.findByText(
-      '2 paid payouts from 1 Nov 2026 to 30 Nov 2026 (₱1,000.50) downloaded as baromesa-payouts-2026-11-01-to-2026-11-30.csv.',
+      '2 paid payouts from 1 Nov 2026 to 30 Nov 2026 (₱1,000.50) shared as baromesa-payouts-2026-11-01-to-2026-11-30.csv.',
     ),
   ).toBeOnTheScreen();
   expect(read).toHaveBeenCalledWith('2026-11-01', '2026-11-30');
-  const [name, text, type] = save.mock.calls[0];
-  expect([name, type]).toEqual(['baromesa-payouts-2026-11-01-to-2026-11-30.csv', 'text/csv']);
-  expect(text.split('\r\n').slice(1, 3)).toEqual([
+  const [name, rows] = save.mock.calls[0];
+  expect(name).toBe('baromesa-payouts-2026-11-01-to-2026-11-30.csv');
+  expect(toCsv(rows).split('\r\n').slice(1, 3)).toEqual([
     '2026-11-03,Ana Reyes,ana@example.test,GCash,Ana Reyes,0917 123 4567,250.00,GC-1,1',
     '2026-11-20,Ben Cruz,ben@example.test,Maya,Ben Cruz,0918 765 4321,750.50,MY-2,3',
   ]);

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { paidPayoutsBetween } from '@/data/payoutExport';
-import { shareTextFile } from '@/shared/files';
+import { shareCsv } from '@/shared/csvExport';
 import { countOf, isValidDate, peso, phToday, shortDate } from '@/shared/format';
-import { payoutExportCsv, payoutExportFileName } from '@/shared/payoutExport';
+import { payoutExportFileName, payoutExportRows } from '@/shared/payoutExport';
 import { Button, Card, Chip, Field, Label, Muted, Notice } from '@/shared/ui';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -63,7 +63,7 @@ export function PayoutExportCard() {
       return;
     }
     const name = payoutExportFileName(start, end);
-    const saved = await shareTextFile(name, payoutExportCsv(payouts.data), 'text/csv');
+    const saved = await shareCsv(name, payoutExportRows(payouts.data));
     setBusy(false);
     if (!saved.ok) {
       setError(saved.problem.message);
@@ -72,7 +72,7 @@ export function PayoutExportCard() {
     const total = payouts.data.reduce((sum, payout) => sum + Number(payout.amount), 0);
     setSuccess(
       `${countOf(payouts.data.length, 'paid payout', 'paid payouts')} from ${range} (${peso(total)}) ${
-        saved.data === 'downloaded' ? 'downloaded as' : 'shared as'
+        Platform.OS === 'web' ? 'downloaded as' : 'shared as'
       } ${name}.`,
     );
   };
