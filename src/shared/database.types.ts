@@ -88,6 +88,7 @@ export type Database = {
           payout_account_number: string;
           payout_method: Database['public']['Enums']['payout_method'];
           receipt_path: string | null;
+          reference_normalized: string | null;
           reference_number: string | null;
           referral_count: number;
           referrer_id: string;
@@ -109,6 +110,7 @@ export type Database = {
           payout_account_number: string;
           payout_method: Database['public']['Enums']['payout_method'];
           receipt_path?: string | null;
+          reference_normalized?: never;
           reference_number?: string | null;
           referral_count: number;
           referrer_id: string;
@@ -130,6 +132,7 @@ export type Database = {
           payout_account_number?: string;
           payout_method?: Database['public']['Enums']['payout_method'];
           receipt_path?: string | null;
+          reference_normalized?: never;
           reference_number?: string | null;
           referral_count?: number;
           referrer_id?: string;
@@ -178,6 +181,7 @@ export type Database = {
           payout_method: Database['public']['Enums']['payout_method'] | null;
           phone: string | null;
           phone_normalized: string | null;
+          phone_taken: string | null;
           role: Database['public']['Enums']['profile_role'];
         };
         Insert: {
@@ -191,6 +195,7 @@ export type Database = {
           payout_method?: Database['public']['Enums']['payout_method'] | null;
           phone?: string | null;
           phone_normalized?: string | null;
+          phone_taken?: string | null;
           role?: Database['public']['Enums']['profile_role'];
         };
         Update: {
@@ -204,6 +209,7 @@ export type Database = {
           payout_method?: Database['public']['Enums']['payout_method'] | null;
           phone?: string | null;
           phone_normalized?: string | null;
+          phone_taken?: string | null;
           role?: Database['public']['Enums']['profile_role'];
         };
         Relationships: [];
@@ -426,6 +432,14 @@ export type Database = {
         };
         Relationships: [];
       };
+      reward_periods: {
+        Row: {
+          amount: number | null;
+          effective_from: string | null;
+          in_force: boolean | null;
+        };
+        Relationships: [];
+      };
     };
     Functions: {
       admin_add_existing_customer: {
@@ -443,7 +457,14 @@ export type Database = {
         Returns: undefined;
       };
       admin_approve_payout: {
-        Args: { p_referrer_id: string; p_notes?: string | null };
+        Args: {
+          p_referrer_id: string;
+          p_notes?: string | null;
+          p_referral_ids?: string[] | null;
+          p_payout_method?: Database['public']['Enums']['payout_method'] | null;
+          p_payout_account_name?: string | null;
+          p_payout_account_number?: string | null;
+        };
         Returns: {
           amount: number;
           approved_at: string;
@@ -460,6 +481,7 @@ export type Database = {
           payout_account_number: string;
           payout_method: Database['public']['Enums']['payout_method'];
           receipt_path: string | null;
+          reference_normalized: string | null;
           reference_number: string | null;
           referral_count: number;
           referrer_id: string;
@@ -509,6 +531,7 @@ export type Database = {
           p_reference_number: string;
           p_receipt_path: string;
           p_notes?: string | null;
+          p_reference_confirmed?: boolean | null;
         };
         Returns: undefined;
       };
@@ -543,6 +566,14 @@ export type Database = {
       admin_program_figures: {
         Args: { p_days: number };
         Returns: Json;
+      };
+      admin_reference_number_uses: {
+        Args: { p_reference_number: string; p_payout_id?: string | null };
+        Returns: {
+          payout_id: string;
+          referrer_name: string;
+          paid_on: string;
+        }[];
       };
       admin_referral_counts: {
         Args: { p_search?: string | null };
@@ -625,6 +656,7 @@ export type Database = {
           p_new_status: Database['public']['Enums']['referral_status'];
           p_reason?: string | null;
           p_fee_paid_on?: string | null;
+          p_expected_status?: Database['public']['Enums']['referral_status'] | null;
         };
         Returns: undefined;
       };
