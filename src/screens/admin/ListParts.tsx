@@ -21,23 +21,23 @@ export function ListNotice({ list }: { list: ListView }) {
 }
 
 /** A list without rows: still loading, failed (with a retry), or empty after a good read. */
-export function ListEmpty({ list, empty }: { list: ListView; empty: string }) {
+export function ListEmpty({ list, empty }: { list: ListView; empty: string | null }) {
   if (list.loading) return <Loading />;
   if (!list.first) {
     return list.problem ? (
       <LoadFailed problem={list.problem} onRetry={() => void list.reload()} />
     ) : null;
   }
-  return <Muted style={parts.center}>{empty}</Muted>;
+  return empty ? <Muted style={parts.center}>{empty}</Muted> : null;
 }
 
-/** Under the rows: how many of how many, and the next page as it comes. */
-export function ListFooter({ list }: { list: ListView }) {
+/** Under the rows: how many of how many (unless the screen says it), and the next page. */
+export function ListFooter({ list, counted = true }: { list: ListView; counted?: boolean }) {
   if (!list.first || list.rows.length === 0) return null;
   const { total } = list.first;
   return (
     <View style={parts.footer}>
-      {list.rows.length < total ? (
+      {counted && list.rows.length < total ? (
         <Muted style={parts.center}>{`Showing ${list.rows.length} of ${total}`}</Muted>
       ) : null}
       {list.moreBusy ? (
