@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ok, type Problem, type Result } from '@/data/result';
 
@@ -62,7 +62,10 @@ export function usePagedLoad<F extends FirstPage<T>, T>(
   const [moreProblem, setMoreProblem] = useState<{ base: F; problem: Problem } | null>(null);
   const running = useRef(false);
   const later = extra.base !== null && extra.base === first ? extra : null;
-  const rows = first ? (later ? [...first.rows, ...later.rows] : first.rows) : [];
+  const rows = useMemo(
+    () => (first ? (later ? [...first.rows, ...later.rows] : first.rows) : []),
+    [first, later],
+  );
 
   const loadMore = useCallback(async () => {
     if (!first || running.current || later?.ended || rows.length >= first.total) return;

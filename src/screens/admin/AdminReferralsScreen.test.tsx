@@ -209,3 +209,15 @@ test('the list shows a spinner until the first read, then says when there are no
   await act(async () => first.resolve(ok([])));
   expect(await screen.findByText('No referrals found.')).toBeTruthy();
 });
+
+test('a failed search shows the failure, not the rows of the text before', async () => {
+  renderList();
+  await screen.findByText('Juan Dela Cruz');
+  list.mockResolvedValueOnce(failed(OFFLINE));
+  fireEvent.changeText(search(), 'maria');
+  expect(await screen.findByText(OFFLINE.message)).toBeTruthy();
+  expect(screen.queryByText('Juan Dela Cruz')).toBeNull();
+  expect(screen.queryByText('No referrals found.')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('Juan Dela Cruz')).toBeTruthy();
+});

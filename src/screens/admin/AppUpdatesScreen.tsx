@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { getVersionSettings, saveVersionSettings } from '@/data/appVersions';
 import { ok } from '@/data/result';
 import { compareVersions, installedVersion, parseVersion } from '@/frame/version';
 import { useLoad, useWrite } from '@/shared/loads';
+import type { AppVersionSettings } from '@/shared/records';
 import {
   Button,
   Card,
@@ -33,11 +34,12 @@ export default function AppUpdatesScreen() {
   const [success, setSuccess] = useState<string | null>(null);
 
   // Each read puts the saved values into the fields, replacing unsaved edits.
-  useEffect(() => {
-    if (!saved) return;
+  const [shown, setShown] = useState<AppVersionSettings | null>(null);
+  if (saved && saved !== shown) {
+    setShown(saved);
     setLatest(saved.latest_version);
     setRequired(saved.min_version);
-  }, [saved]);
+  }
 
   const fail = (text: string) => {
     setError(text);
