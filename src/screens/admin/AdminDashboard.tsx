@@ -135,6 +135,7 @@ export default function AdminDashboard() {
         <Loading />
       )}
 
+      <Button title="Program" variant="secondary" onPress={() => open('/admin/program')} />
       <Button
         title="Existing customers"
         variant="secondary"
