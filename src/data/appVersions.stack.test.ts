@@ -1,5 +1,5 @@
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
-import { readAppVersions } from './appVersions';
+import { getVersionSettings } from './appVersions';
 import { bindStackClient } from './stackClient';
 
 jest.mock('@/data/client', () => jest.requireActual('./stackClient').clientModule);
@@ -19,7 +19,7 @@ test('anyone, signed in or not, reads the version settings', async () => {
     p_min_version: '1.1.0',
   });
   bindStackClient(stack.client());
-  expect(await readAppVersions()).toEqual({
+  expect(await getVersionSettings()).toEqual({
     ok: true,
     data: { latest_version: '1.2.0', min_version: '1.1.0' },
   });

@@ -49,10 +49,11 @@ export async function settleOne<T>(
   return ok(result.data);
 }
 
-/** Like settle, for a read of many rows: no rows is an empty list. */
+/** Like settle, for a read of rows: no rows is an empty list. */
 export async function settleRows<T>(
   request: PromiseLike<{ data: T[] | null; error: unknown }>,
 ): Promise<Result<T[]>> {
   const result = await settle(request);
-  return result.ok ? ok(result.data ?? []) : result;
+  if (!result.ok) return result;
+  return ok(result.data ?? []);
 }

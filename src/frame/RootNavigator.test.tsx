@@ -80,7 +80,7 @@ jest.mock('@/data/profiles', () => ({
 }));
 jest.mock('@/data/client', () => ({ isSupabaseConfigured: true }));
 jest.mock('@/data/appVersions', () => ({
-  readAppVersions: async () => ({ ok: true, data: null }),
+  getVersionSettings: async () => ({ ok: true, data: null }),
 }));
 
 const backend = jest.requireMock<ReturnType<typeof mockAuthData>>('@/data/auth');

@@ -4,11 +4,11 @@ import { AppState, Linking, Text, type AppStateStatus } from 'react-native';
 
 import { UpdateGate } from '@/frame/UpdateGate';
 import { APP_DOWNLOAD_URL } from '@/frame/version';
-import { readAppVersions } from '@/data/appVersions';
+import { getVersionSettings } from '@/data/appVersions';
 import type { Result } from '@/data/result';
 import type { AppVersionSettings } from '@/shared/records';
 
-jest.mock('@/data/appVersions', () => ({ readAppVersions: jest.fn() }));
+jest.mock('@/data/appVersions', () => ({ getVersionSettings: jest.fn() }));
 jest.mock('expo-application', () => ({
   nativeApplicationVersion: '1.0.0',
   nativeBuildVersion: null,
@@ -27,7 +27,7 @@ const OFFLINE: Answer = {
   },
 };
 const NO_ROW: Answer = { ok: true, data: null };
-const versions = readAppVersions as jest.MockedFunction<typeof readAppVersions>;
+const versions = getVersionSettings as jest.MockedFunction<typeof getVersionSettings>;
 const reads = () => versions.mock.calls.length;
 const reply = (answer: Answer) => versions.mockResolvedValue(answer);
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { AppState, Linking, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { readAppVersions } from '@/data/appVersions';
+import { getVersionSettings } from '@/data/appVersions';
 import { APP_DOWNLOAD_URL, installedVersion, updateNeed, type UpdateNeed } from '@/frame/version';
 import { PROGRAM_NAME } from '@/shared/program';
 import { Button, Card, Muted, Title, styles } from '@/shared/ui';
@@ -26,7 +26,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   const mounted = useRef(true);
 
   const checkVersions = useCallback(async () => {
-    const read = await readAppVersions();
+    const read = await getVersionSettings();
     // An unreachable backend must never block a phone, nor unblock one.
     if (!mounted.current || !read.ok || !read.data) return;
     const data = read.data;

@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { submitReferral } from '@/data/referrals';
-import { listOpenAreas, type OpenArea } from '@/data/serviceAreas';
+import { listOpenAreas, type Area } from '@/data/serviceAreas';
 import { useAuth } from '@/frame/AuthProvider';
 import { fullName, NAME_SUFFIXES, normalizePhMobile } from '@/shared/format';
 import { useLoad, useWrite } from '@/shared/loads';
@@ -27,7 +27,7 @@ import { areaChoices, type Chosen } from './areaChoices';
 
 const NO_CHOICE: Chosen = { province: null, municipality: null, barangay: null };
 
-const NO_AREAS: readonly OpenArea[] = [];
+const NO_AREAS: readonly Area[] = [];
 
 function ReferForm({ profile }: { profile: Profile }) {
   const router = useRouter();
