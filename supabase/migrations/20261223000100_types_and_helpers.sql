@@ -25,6 +25,43 @@ as $$
   from (select regexp_replace(coalesce(p_text, ''), '[^0-9]', '', 'g') as d) as digits
 $$;
 
+-- Text with every run of blanks (spaces, tabs, line breaks) made one space, trimmed.
+create function private.collapse_blanks(p_text text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select pg_catalog.btrim(pg_catalog.regexp_replace(p_text, '\s+', ' ', 'g'))
+$$;
+
+-- Payout details are all set or all empty; a wallet's account number is a PH mobile number and
+-- a bank account number is 6 to 20 digits, blanks allowed. Gives the sentence of the first rule
+-- broken, in the words of the profile screen, or none.
+create function private.payout_details_problem(
+  p_method public.payout_method,
+  p_name text,
+  p_number text
+) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select case
+    when p_method is null and name is null and number is null then null
+    when p_method is null then 'Please choose a payout method.'
+    when name is null then 'Please enter the account name.'
+    when number is null then 'Please enter the account number.'
+    when p_method = 'gcash' and private.normalize_ph_mobile(number) is null
+      then 'Please enter your GCash mobile number.'
+    when p_method = 'maya' and private.normalize_ph_mobile(number) is null
+      then 'Please enter your Maya mobile number.'
+    when p_method = 'bank'
+         and not (number ~ '^[0-9 ]+$'
+                  and pg_catalog.length(pg_catalog.replace(number, ' ', '')) between 6 and 20)
+      then 'Please enter a bank account number of 6 to 20 digits.'
+  end
+  from (select nullif(pg_catalog.btrim(p_name), '') as name,
+               nullif(pg_catalog.btrim(p_number), '') as number) as trimmed
+$$;
+
 -- The calendar day in the Philippines (UTC+8, no daylight saving).
 create function private.ph_today() returns date
 language sql stable

@@ -12,6 +12,9 @@ create table public.profiles (
   payout_account_name text,
   payout_account_number text,
   created_at timestamptz not null default now(),
+  -- The number given at sign-up that another account already held when the e-mail was
+  -- confirmed; the app says so until the user sets a number.
+  phone_taken text,
   constraint profiles_phone_normalized_follows check ((phone is null) = (phone_normalized is null))
 );
 create unique index profiles_phone_normalized_key on public.profiles (phone_normalized);

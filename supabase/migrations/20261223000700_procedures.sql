@@ -651,6 +651,9 @@ revoke all on all functions in schema public from public, anon, authenticated;
 revoke all on all functions in schema private from public, anon, authenticated;
 -- The profile trigger runs with the caller's rights and needs these two.
 grant execute on function private.is_admin(), private.normalize_ph_mobile(text) to authenticated;
+-- So do the profile rules, and the reward schedule's view for everyone.
+grant execute on function private.payout_details_problem(public.payout_method, text, text) to authenticated;
+grant execute on function private.ph_today() to anon, authenticated;
 grant execute on function
   public.admin_set_referral_status(uuid, public.referral_status, text, date, public.referral_status),
   public.admin_release_referral(uuid, text),

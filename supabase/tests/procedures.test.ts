@@ -530,7 +530,12 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       const r = await refer(db, cy, { service_area_id: area });
       await qualify(db, boss, r.id as string);
       const [[column, value]] = Object.entries(change);
-      await db.query(`update public.profiles set ${column} = $1 where id = $2`, [value, cy.id]);
+      // Stored as it might have been before the profile rules held.
+      await db.transaction(async (tx) => {
+        await tx.exec('alter table public.profiles disable trigger profiles_rules');
+        await tx.query(`update public.profiles set ${column} = $1 where id = $2`, [value, cy.id]);
+        await tx.exec('alter table public.profiles enable trigger profiles_rules');
+      });
       await expect(rpc(db, boss, 'admin_approve_payout', { p_referrer_id: cy.id })).rejects.toThrow(
         'This referrer has not saved payout details yet.',
       );

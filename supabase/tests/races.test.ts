@@ -9,6 +9,7 @@ import {
   refer,
   referrer,
   rpc,
+  signUp,
   testDatabaseUrl,
   type ServerDatabase,
   type TestUser,
@@ -372,6 +373,30 @@ onServer('races on PostgreSQL', () => {
     for (const r of results) {
       if (r.status === 'rejected') expect((r.reason as { code?: string }).code).toBe('23505');
     }
+  });
+
+  test(`${CALLS} accounts confirming one sign-up number at once: one holds it, every confirmation succeeds`, async () => {
+    const phone = '0919 555 3434';
+    const users = await Promise.all(
+      Array.from({ length: CALLS }, () => signUp(server.db, { phone, confirmed: false })),
+    );
+    const results = await concurrently(
+      server.url,
+      'service_role',
+      users.map((user) => ({
+        sql: 'update auth.users set email_confirmed_at = now() where id = $1',
+        params: [user.id],
+      })),
+    );
+    expect(wins(results)).toBe(CALLS);
+    const profiles = await server.db.query<{ phone: string | null; phone_taken: string | null }>(
+      'select phone, phone_taken from public.profiles where id = any($1::uuid[])',
+      [users.map((user) => user.id)],
+    );
+    expect(profiles.rows.filter((p) => p.phone === phone)).toHaveLength(1);
+    expect(profiles.rows.filter((p) => p.phone === null && p.phone_taken === phone)).toHaveLength(
+      CALLS - 1,
+    );
   });
 });
 

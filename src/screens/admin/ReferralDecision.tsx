@@ -14,9 +14,9 @@ import {
   CONFIRM_VARIANT,
   confirmExplanation,
   REJECTION_REASONS,
-  submitDecision,
   type ActionKey,
 } from './referralActions';
+import { submitDecision } from './referralDecisions';
 
 type ActionButtonsProps = {
   status: ReferralStatus;

@@ -46,6 +46,7 @@ export function profile(extra: Partial<Profile> = {}): Profile {
     full_name: 'Ana Cruz',
     phone: '09171234567',
     phone_normalized: '639171234567',
+    phone_taken: null,
     role: 'referrer',
     is_active: true,
     payout_method: 'gcash',

@@ -1,13 +1,5 @@
-import { changedMeanwhile } from '@/data/conflicts';
-import { decideReferralStatus, releaseReferral, type StatusDecision } from '@/data/referrals';
-import type { Problem } from '@/data/result';
 import { isValidDate, STATUS_LABEL } from '@/shared/format';
-import type {
-  HistoryEntryWithChanger,
-  Referral,
-  ReferralNameMatch,
-  ReferralStatus,
-} from '@/shared/records';
+import type { HistoryEntryWithChanger, ReferralNameMatch, ReferralStatus } from '@/shared/records';
 
 export type ActionKey = 'installed' | 'qualified' | 'rejected' | 'release';
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';
@@ -140,50 +132,4 @@ export function matchTitle(
   const reason = match.match_reason === 'address' ? 'same address' : 'same name';
   const arrow = match.match_type === 'referral' ? ' ›' : '';
   return `${kind}${status}: ${match.match_name || '(no name)'} · ${reason}${arrow}`;
-}
-
-export type DecisionOutcome =
-  | { kind: 'error'; message: string }
-  /** Someone else changed the referral: reload it and say what it is now. */
-  | { kind: 'changed'; problem: Problem }
-  | { kind: 'done'; message: string };
-
-export interface DecisionInputs {
-  feeDate: string;
-  reason: string;
-  note: string;
-}
-
-/** Checks the open action's inputs and sends it with the status the admin saw. */
-export async function submitDecision(
-  referral: Pick<Referral, 'id' | 'status'>,
-  key: ActionKey,
-  inputs: DecisionInputs,
-  today: string,
-): Promise<DecisionOutcome> {
-  if (key === 'qualified') {
-    const invalid = feeDateError(inputs.feeDate, today);
-    if (invalid) return { kind: 'error', message: invalid };
-  }
-  if (key === 'rejected' && inputs.reason.trim() === '') {
-    return { kind: 'error', message: 'Please choose or type a reason.' };
-  }
-  const result =
-    key === 'release'
-      ? await releaseReferral(referral.id, inputs.note)
-      : await decideReferralStatus(referral.id, referral.status, decisionOf(key, inputs));
-  if (result.ok) return { kind: 'done', message: successMessage(key) };
-  if (changedMeanwhile(result.problem)) return { kind: 'changed', problem: result.problem };
-  return { kind: 'error', message: result.problem.message };
-}
-
-function decisionOf(key: Exclude<ActionKey, 'release'>, inputs: DecisionInputs): StatusDecision {
-  switch (key) {
-    case 'installed':
-      return { to: 'installed' };
-    case 'qualified':
-      return { to: 'qualified', feePaidOn: inputs.feeDate };
-    case 'rejected':
-      return { to: 'rejected', reason: inputs.reason };
-  }
 }
