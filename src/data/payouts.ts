@@ -1,5 +1,3 @@
-import { supabase } from './client';
-import { failed, ok, settle, settleOne, type Result } from './result';
 import { base64ToArrayBuffer } from '@/shared/base64';
 import type { PickedPhoto } from '@/shared/receiptPhotos';
 import {
@@ -8,11 +6,72 @@ import {
   type AdminPayout,
   type Payout,
   type PayoutMethod,
+  type PayoutStatus,
   type Profile,
   type Referral,
 } from '@/shared/records';
 
-// ---- Payout approval, payout detail and receipts ------------------------
+import { supabase } from './client';
+import { failed, ok, settle, settleOne, settleRows, type Result } from './result';
+import { LIST_PAGE } from './referrals';
+
+// ---- Admin payout list ----
+
+/** A referrer with Qualified referrals in no payout yet. */
+export interface WaitingReferrer {
+  referrer_id: string;
+  full_name: string | null;
+  payout_method: PayoutMethod | null;
+  ready_for_payout: number;
+  ready_count: number;
+}
+
+export interface PayoutListItem {
+  id: string;
+  status: PayoutStatus;
+  amount: number;
+  payout_method: PayoutMethod;
+  payout_account_number: string;
+  approved_at: string;
+  paid_on: string | null;
+  reference_number: string | null;
+  referrer_name: string | null;
+}
+
+export type PayoutCounts = { to_pay: number } & Record<PayoutStatus, number>;
+
+/** One page of the referrers waiting for a payout, the most money first. */
+export function listWaitingReferrers(after?: WaitingReferrer): Promise<Result<WaitingReferrer[]>> {
+  return settleRows(
+    supabase.rpc('admin_waiting_referrers', {
+      p_after_amount: after?.ready_for_payout ?? null,
+      p_after_id: after?.referrer_id ?? null,
+      p_limit: LIST_PAGE,
+    }),
+  );
+}
+
+/** One page of the payouts in a status, newest approval first. */
+export function listPayouts(
+  status: PayoutStatus,
+  after?: PayoutListItem,
+): Promise<Result<PayoutListItem[]>> {
+  return settleRows(
+    supabase.rpc('admin_payout_list', {
+      p_status: status,
+      p_after_approved_at: after?.approved_at ?? null,
+      p_after_id: after?.id ?? null,
+      p_limit: LIST_PAGE,
+    }),
+  );
+}
+
+/** Exact counts: waiting referrers, and payouts in each status. */
+export function countPayouts(): Promise<Result<PayoutCounts>> {
+  return settleOne(supabase.rpc('admin_payout_counts').single(), 'The counts could not be read.');
+}
+
+// ---- Payout approval, payout detail and receipts ----
 
 export const PAYOUT_NOT_FOUND = 'Payout not found.';
 const REFERRER_NOT_FOUND = 'Referrer not found.';
