@@ -2,19 +2,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
-import {
-  listMyPayouts,
-  RECEIPT_NOT_AVAILABLE,
-  receiptUrl,
-  removeReceipt,
-  storeReceipt,
-} from './payouts';
+import { listMyPayouts, RECEIPT_NOT_AVAILABLE, receiptUrl, uploadReceipt } from './payouts';
 import { bindStackClient } from './stackClient';
 
 jest.mock('@/data/client', () => jest.requireActual('./stackClient').clientModule);
 
 const jpeg = readFileSync(path.join(__dirname, '../../local-supabase/demo-receipt.jpg'));
-const bytes = () => jpeg.buffer.slice(jpeg.byteOffset, jpeg.byteOffset + jpeg.byteLength);
+const photo = { uri: 'file:///receipt.jpg', base64: jpeg.toString('base64'), width: 1, height: 1 };
 const today = () => new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10);
 
 let stack: TestStack;
@@ -101,14 +95,10 @@ test('a referrer lists their payouts, newest approval first, without cancelled o
 test('a paid payout’s receipt opens for its referrer, for nobody else, and a missing one is not available', async () => {
   await qualifiedReferral(ana);
   const payoutId = await approve(ana);
-  const receipt = `${ana.id}/${payoutId}/${Date.now()}.jpg`;
-
   bindStackClient(admin.client);
-  expect(await storeReceipt(receipt, bytes())).toEqual({ ok: true, data: receipt });
-  expect(await storeReceipt(receipt, bytes())).toMatchObject({
-    ok: false,
-    problem: { kind: 'refused', message: 'This photo was already uploaded. Please try again.' },
-  });
+  const stored = await uploadReceipt({ id: payoutId, referrer_id: ana.id }, photo);
+  if (!stored.ok) throw new Error(stored.problem.message);
+  const receipt = stored.data;
   await admin.client.rpc('admin_mark_payout_paid', {
     p_payout_id: payoutId,
     p_paid_on: today(),
@@ -132,20 +122,4 @@ test('a paid payout’s receipt opens for its referrer, for nobody else, and a m
     ok: false,
     problem: expect.objectContaining({ kind: 'not-found', message: RECEIPT_NOT_AVAILABLE }),
   });
-});
-
-test('an unused photo is removed by the admin', async () => {
-  const spare = `${ana.id}/spare/${Date.now()}.jpg`;
-  bindStackClient(admin.client);
-  await storeReceipt(spare, bytes());
-  expect(await removeReceipt(spare)).toEqual({ ok: true, data: null });
-  const left = await stack.db.query('select 1 from storage.objects where name = $1', [spare]);
-  expect(left.rows).toHaveLength(0);
-});
-
-test('a referrer may not store a receipt', async () => {
-  bindStackClient(ana.client);
-  const result = await storeReceipt(`${ana.id}/x/${Date.now()}.jpg`, bytes());
-  expect(result).toMatchObject({ ok: false });
-  if (!result.ok) expect(result.problem.message).not.toMatch(/row-level|policy|violates/i);
 });

@@ -1,24 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { removeReceipt, storeReceipt } from '@/data/payouts';
-import { offline, ok, refusal } from '@/testing/results';
-
 import { decodePng } from './flattenPng';
 import { rgbaPng } from '@/testing/pngFixture';
-import {
-  base64ToArrayBuffer,
-  NOT_A_PHOTO_MESSAGE,
-  pickReceipt,
-  removeUnusedReceipt,
-  uploadReceipt,
-  UNREADABLE_PHOTO_MESSAGE,
-  type PickedPhoto,
-} from './receiptPhotos';
-
-jest.mock('@/data/payouts', () => ({ storeReceipt: jest.fn(), removeReceipt: jest.fn() }));
-
-const store = storeReceipt as jest.MockedFunction<typeof storeReceipt>;
-const remove = removeReceipt as jest.MockedFunction<typeof removeReceipt>;
+import { NOT_A_PHOTO_MESSAGE, pickReceipt, UNREADABLE_PHOTO_MESSAGE } from './receiptPhotos';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -99,8 +83,6 @@ beforeEach(() => {
   mockManipulator.dataUris = [];
   mockManipulator.fails = null;
   mockSourceSizes.clear();
-  store.mockReset().mockImplementation(async (path) => ok(path));
-  remove.mockReset().mockResolvedValue(ok(null));
   picker.requestCameraPermissionsAsync.mockResolvedValue({
     granted: true,
   } as ImagePicker.CameraPermissionResponse);
@@ -267,69 +249,4 @@ describe('transparent photos', () => {
     expect(mockManipulator.dataUris).toEqual([]);
     expect(mockManipulator.saves.map((save) => save.format)).toEqual(['png', 'jpeg', 'jpeg']);
   });
-});
-
-describe('base64ToArrayBuffer', () => {
-  const everyByte = Uint8Array.from({ length: 256 }, (_, index) => index);
-
-  test.each([
-    ['empty', new Uint8Array(0)],
-    ['one byte', Uint8Array.of(0xff)],
-    ['two bytes', Uint8Array.of(0x00, 0xfe)],
-    ['three bytes', Uint8Array.of(0xfb, 0xff, 0xbf)],
-    ['every byte value', everyByte],
-    ['a JPEG header', Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46)],
-  ])('decodes %s exactly, with or without padding', (_name, bytes) => {
-    const encoded = Buffer.from(bytes).toString('base64');
-    expect(new Uint8Array(base64ToArrayBuffer(encoded))).toEqual(bytes);
-    expect(new Uint8Array(base64ToArrayBuffer(encoded.replace(/=+$/, '')))).toEqual(bytes);
-  });
-
-  test('tolerates line breaks and refuses characters outside the alphabet', () => {
-    const bytes = everyByte.slice(0, 120);
-    const wrapped = Buffer.from(bytes)
-      .toString('base64')
-      .replace(/(.{76})/g, '$1\n');
-    expect(new Uint8Array(base64ToArrayBuffer(wrapped))).toEqual(bytes);
-    expect(() => base64ToArrayBuffer('ab-_')).toThrow();
-    expect(() => base64ToArrayBuffer('abcde')).toThrow();
-  });
-});
-
-describe('uploadReceipt and removeUnusedReceipt', () => {
-  const payout = { id: 'payout-1', referrer_id: 'referrer-9' };
-  const photo: PickedPhoto = {
-    uri: 'file:///r.jpg',
-    base64: Buffer.from([0xff, 0xd8, 1, 2, 3]).toString('base64'),
-    width: 1080,
-    height: 810,
-  };
-
-  afterEach(() => jest.restoreAllMocks());
-
-  test('stores the JPEG bytes at referrer/payout/milliseconds.jpg', async () => {
-    jest.spyOn(Date, 'now').mockReturnValue(1767225600123);
-    await expect(uploadReceipt(payout, photo)).resolves.toBe(
-      'referrer-9/payout-1/1767225600123.jpg',
-    );
-    const [path, bytes] = store.mock.calls[0];
-    expect(path).toBe('referrer-9/payout-1/1767225600123.jpg');
-    expect(Array.from(new Uint8Array(bytes))).toEqual([0xff, 0xd8, 1, 2, 3]);
-  });
-
-  test('a refused upload fails with its sentence', async () => {
-    store.mockResolvedValue(refusal('This photo was already uploaded. Please try again.'));
-    await expect(uploadReceipt(payout, photo)).rejects.toThrow(
-      'This photo was already uploaded. Please try again.',
-    );
-  });
-
-  test.each([ok(null), offline()])(
-    'removing an unused receipt never fails towards the caller (%o)',
-    async (answer) => {
-      remove.mockResolvedValue(answer);
-      await expect(removeUnusedReceipt('a/b/1.jpg')).resolves.toBeUndefined();
-      expect(remove).toHaveBeenCalledWith('a/b/1.jpg');
-    },
-  );
 });

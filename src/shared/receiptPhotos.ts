@@ -1,11 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { removeReceipt, storeReceipt } from '@/data/payouts';
-
+import { base64ToArrayBuffer, bytesToBase64 } from './base64';
 import { UserFacingError } from './errors';
 import { flattenOnWhite } from './flattenPng';
-import type { Payout } from './records';
 
 export type PickedPhoto = { uri: string; base64: string; width: number; height: number };
 export type ReceiptSource = 'camera' | 'library';
@@ -86,56 +84,4 @@ export async function pickReceipt(source: ReceiptSource): Promise<PickedPhoto | 
   } catch {
     throw new UserFacingError(UNREADABLE_PHOTO_MESSAGE);
   }
-}
-
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const BASE64_VALUE = new Map([...BASE64_ALPHABET].map((char, index) => [char, index]));
-
-/** Standard (RFC 4648) base64 to bytes; padding is optional, other characters are refused. */
-export function base64ToArrayBuffer(base64: string): ArrayBuffer {
-  const text = base64.replace(/\s+/g, '').replace(/=+$/, '');
-  if (text.length % 4 === 1) throw new Error('Invalid base64 text.');
-  const bytes = new Uint8Array(Math.floor((text.length * 3) / 4));
-  let buffer = 0;
-  let bits = 0;
-  let index = 0;
-  for (const char of text) {
-    const value = BASE64_VALUE.get(char);
-    if (value === undefined) throw new Error('Invalid base64 text.');
-    buffer = ((buffer << 6) | value) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes[index++] = (buffer >> bits) & 0xff;
-    }
-  }
-  return bytes.buffer;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const chunk = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += BASE64_ALPHABET[(chunk >> 18) & 63] + BASE64_ALPHABET[(chunk >> 12) & 63];
-    out += i + 1 < bytes.length ? BASE64_ALPHABET[(chunk >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? BASE64_ALPHABET[chunk & 63] : '=';
-  }
-  return out;
-}
-
-/** Stores the photo under a path of its own (the upload time keeps retries apart); never overwrites. */
-export async function uploadReceipt(
-  payout: Pick<Payout, 'id' | 'referrer_id'>,
-  photo: PickedPhoto,
-): Promise<string> {
-  const path = `${payout.referrer_id}/${payout.id}/${Date.now()}.jpg`;
-  const stored = await storeReceipt(path, base64ToArrayBuffer(photo.base64));
-  if (!stored.ok) throw new UserFacingError(stored.problem.message);
-  return path;
-}
-
-/** Deletes a photo whose payment was not recorded; a failure here leaves an orphan, not an error. */
-export async function removeUnusedReceipt(path: string): Promise<void> {
-  // The payment was refused either way; nothing more to tell the admin.
-  await removeReceipt(path);
 }
