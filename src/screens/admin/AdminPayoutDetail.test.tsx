@@ -28,10 +28,7 @@ jest.mock('@/data/payouts', () => ({
   removeUnusedReceipt: jest.fn(),
   markPayoutPaid: jest.fn(),
   cancelPayout: jest.fn(),
-}));
-jest.mock('@/shared/receiptUrl', () => ({
-  RECEIPT_NOT_FOUND: 'Receipt not found.',
-  receiptUrl: jest.fn(async () => 'https://receipts.test/1.jpg'),
+  receiptUrl: jest.fn(async () => ({ ok: true, data: 'https://receipts.test/1.jpg' })),
 }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-image-picker', () => ({
