@@ -33,6 +33,7 @@ import {
   PLACEHOLDER_COLOR,
 } from '@/shared/ui';
 
+import { CustomerImportCard } from './CustomerImportCard';
 import { ListEmpty, ListFooter, ListNotice } from './ListParts';
 
 const areaLabel = (area: Area) => `${area.barangay}, ${area.municipality}`;
@@ -230,6 +231,8 @@ export default function ExistingCustomersScreen() {
         {barangay ? <Chip label="Clear barangay" onPress={() => setBarangay(null)} /> : null}
         <Button title="Add customer" loading={add.busy} onPress={() => void add.run()} />
       </Card>
+
+      <CustomerImportCard onImported={() => void list.reload()} />
 
       <TextInput
         style={ui.input}
