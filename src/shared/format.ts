@@ -107,6 +107,11 @@ export function peso(amount: number | string | null | undefined): string {
   return `₱${sign}${groupThousands(centsText.slice(0, -2))}.${centsText.slice(-2)}`;
 }
 
+/** A reward as the program's sentences name it: ₱250, or ₱262.50 when it has centavos. */
+export function pesoWhole(amount: number | string | null | undefined): string {
+  return peso(amount).replace(/\.00$/, '');
+}
+
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The instant shifted by the phone's offset, so its UTC fields read as local time. */
@@ -181,6 +186,12 @@ export function displayPhone(text: string | null | undefined): string {
   if (!normalized) return text;
   const local = `0${normalized.slice(2)}`;
   return `${local.slice(0, 4)} ${local.slice(4, 7)} ${local.slice(7)}`;
+}
+
+/** A link that dials the number, in its international form; none for a text that is not one. */
+export function telUrl(text: string): string | null {
+  const normalized = normalizePhMobile(text);
+  return normalized ? `tel:+${normalized}` : null;
 }
 
 export function maskAccount(text: string | null | undefined): string {

@@ -180,6 +180,36 @@ describe('adding a customer', () => {
     expect(screen.queryByRole('button', { name: 'No suffix' })).toBeNull();
   });
 
+  test('two areas alike but for their province read with it, and the one picked is sent', async () => {
+    fake.seed('service_areas', [
+      {
+        ...AREA,
+        id: 'leyte',
+        province: 'Leyte',
+        municipality: 'San Isidro',
+        barangay: 'Poblacion',
+      },
+      {
+        ...AREA,
+        id: 'samar',
+        province: 'Samar',
+        municipality: 'San Isidro',
+        barangay: 'Poblacion',
+      },
+    ]);
+    renderCustomers();
+    await screen.findByText('Showing 3 of 3');
+    type('First name', 'Ana');
+    type('Last name (surname)', 'Reyes');
+    type('Mobile number', '09181112222');
+    fireEvent.press(button('Barangay (optional)'));
+    expect(button('Poblacion, San Isidro, Leyte')).toBeTruthy();
+    fireEvent.press(button('Poblacion, San Isidro, Samar'));
+    fireEvent.press(button('Add customer'));
+    await screen.findByText(/was added/);
+    expect(addCalls()[0].args).toMatchObject({ p_service_area_id: 'samar' });
+  });
+
   test('without active areas the barangay picker is disabled and no area is sent', async () => {
     fake.seed('service_areas', []);
     fake.reply('rpc.admin_add_existing_customer', {

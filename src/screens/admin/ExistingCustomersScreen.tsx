@@ -30,6 +30,7 @@ import {
   PLACEHOLDER_COLOR,
 } from '@/shared/ui';
 
+import { areaPickerChoices } from './areaPickerLabels';
 import {
   indexCustomers,
   searchCustomers,
@@ -40,8 +41,6 @@ import {
 const LOAD_LIMIT = 5000;
 
 type Area = Pick<ServiceArea, 'id' | 'province' | 'municipality' | 'barangay' | 'is_active'>;
-
-const areaLabel = (area: Area) => `${area.barangay}, ${area.municipality}`;
 
 export function matchLine(query: string, matches: number, shown: number, loaded: number): string {
   const head =
@@ -62,7 +61,7 @@ export default function ExistingCustomersScreen() {
   const [lastName, setLastName] = useState('');
   const [suffix, setSuffix] = useState<string | null>(null);
   const [phone, setPhone] = useState('');
-  const [barangay, setBarangay] = useState<string | null>(null);
+  const [areaId, setAreaId] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -98,7 +97,8 @@ export default function ExistingCustomersScreen() {
   const index = useMemo(() => indexCustomers(customers), [customers]);
   const result = useMemo(() => searchCustomers(index, search), [index, search]);
   const query = search.trim();
-  const areaLabels = useMemo(() => areas.map(areaLabel), [areas]);
+  const areaChoices = useMemo(() => areaPickerChoices(areas), [areas]);
+  const areaChoice = areaChoices.find((choice) => choice.id === areaId);
 
   const addCustomer = async () => {
     setError(null);
@@ -113,14 +113,13 @@ export default function ExistingCustomersScreen() {
       setError('Please enter a valid PH mobile number (example: 0917 123 4567).');
       return;
     }
-    const area = barangay === null ? undefined : areas.find((a) => areaLabel(a) === barangay);
     setBusy(true);
     const { error: addError } = await supabase.rpc('admin_add_existing_customer', {
       p_first_name: first,
       p_last_name: last,
       p_suffix: suffix,
       p_phone: phone.trim(),
-      p_service_area_id: area?.id ?? null,
+      p_service_area_id: areaChoice?.id ?? null,
     });
     setBusy(false);
     if (addError) {
@@ -134,7 +133,7 @@ export default function ExistingCustomersScreen() {
     setLastName('');
     setSuffix(null);
     setPhone('');
-    setBarangay(null);
+    setAreaId(null);
     await load();
   };
 
@@ -200,12 +199,14 @@ export default function ExistingCustomersScreen() {
         />
         <Dropdown
           label="Barangay (optional)"
-          value={barangay}
-          options={areaLabels}
-          onChange={setBarangay}
+          value={areaChoice?.label ?? null}
+          options={areaChoices.map((choice) => choice.label)}
+          onChange={(label) =>
+            setAreaId(areaChoices.find((choice) => choice.label === label)?.id ?? null)
+          }
           placeholder="Choose barangay (optional)"
         />
-        {barangay ? <Chip label="Clear barangay" onPress={() => setBarangay(null)} /> : null}
+        {areaChoice ? <Chip label="Clear barangay" onPress={() => setAreaId(null)} /> : null}
         <Button title="Add customer" loading={busy} onPress={addCustomer} />
       </Card>
 
