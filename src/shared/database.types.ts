@@ -492,6 +492,10 @@ export type Database = {
         Args: { p_payout_id: string; p_reason: string };
         Returns: undefined;
       };
+      admin_check_existing_customers: {
+        Args: { p_rows: Json };
+        Returns: Json;
+      };
       admin_dashboard: {
         Args: never;
         Returns: {
@@ -503,6 +507,19 @@ export type Database = {
           ready_referrers: number;
           to_send_amount: number;
           to_send_count: number;
+        }[];
+      };
+      admin_earlier_referrals: {
+        Args: { p_referral_id: string };
+        Returns: {
+          id: string;
+          customer_name: string;
+          status: Database['public']['Enums']['referral_status'];
+          created_at: string;
+          released_at: string;
+          rejection_reason: string;
+          referrer_id: string;
+          referrer_name: string;
         }[];
       };
       admin_existing_customer_count: {
@@ -523,6 +540,10 @@ export type Database = {
           address: string;
           imported_at: string;
         }[];
+      };
+      admin_import_existing_customers: {
+        Args: { p_rows: Json };
+        Returns: Json;
       };
       admin_mark_payout_paid: {
         Args: {
@@ -667,6 +688,15 @@ export type Database = {
       admin_set_service_area_active: {
         Args: { p_area_id: string; p_active: boolean };
         Returns: undefined;
+      };
+      admin_shared_payout_accounts: {
+        Args: { p_referrer_id: string };
+        Returns: {
+          referrer_id: string;
+          full_name: string;
+          email: string;
+          payout_method: Database['public']['Enums']['payout_method'];
+        }[];
       };
       admin_waiting_referrers: {
         Args: {

@@ -112,6 +112,11 @@ export function pesoWhole(amount: number | string | null | undefined): string {
   return peso(amount).replace(/\.00$/, '');
 }
 
+/** Money as a plain decimal for files and spreadsheets: 1234.50, rounded as peso rounds. */
+export function plainAmount(amount: number | string | null | undefined): string {
+  return peso(amount).replace('₱', '').replace(/,/g, '');
+}
+
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The instant shifted by the phone's offset, so its UTC fields read as local time. */
