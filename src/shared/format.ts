@@ -209,3 +209,41 @@ export function maskAccount(text: string | null | undefined): string {
 export function fullName(first: string, last: string, suffix?: string | null): string {
   return [first.trim(), last.trim(), suffix ?? ''].filter((part) => part !== '').join(' ');
 }
+
+/** "Oct 2026" for a date text; the empty text for anything else. */
+export function monthYear(value: string): string {
+  const fields = DATE_TEXT.exec(value);
+  const month = Number(fields?.[2]);
+  if (!fields || month < 1 || month > 12) return '';
+  return `${MONTHS[month - 1]} ${fields[1]}`;
+}
+
+/** "5 Oct" for a date text; the empty text for anything else. */
+export function dayMonth(value: string): string {
+  const fields = DATE_TEXT.exec(value);
+  const month = Number(fields?.[2]);
+  if (!fields || month < 1 || month > 12) return '';
+  return `${Number(fields[3])} ${MONTHS[month - 1]}`;
+}
+
+/** "33.3%" to one decimal; an en dash when there is no share to give. */
+export function percent(value: number | null): string {
+  return value === null ? '–' : `${value.toFixed(1)}%`;
+}
+
+/** "2.5 days", "1 day"; an en dash when there is nothing to measure. */
+export function dayCount(value: number | null): string {
+  if (value === null) return '–';
+  const shown = value.toFixed(1).replace(/\.0$/, '');
+  return `${shown} ${shown === '1' ? 'day' : 'days'}`;
+}
+
+/** "1,234" */
+export function wholeNumber(value: number): string {
+  return groupThousands(String(Math.round(value)));
+}
+
+/** "Oct" for a date text; the empty text for anything else. */
+export function monthName(value: string): string {
+  return monthYear(value).slice(0, 3);
+}

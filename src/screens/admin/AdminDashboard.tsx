@@ -149,6 +149,7 @@ export default function AdminDashboard() {
         />
       </View>
 
+      <Button title="Program" variant="secondary" onPress={() => open('/admin/program')} />
       <Button
         title="Existing customers"
         variant="secondary"
