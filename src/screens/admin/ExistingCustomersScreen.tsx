@@ -9,7 +9,7 @@ import {
   type ExistingCustomerItem,
 } from '@/data/existingCustomers';
 import { ok } from '@/data/result';
-import { type Area, listOpenAreasByMunicipality } from '@/data/serviceAreas';
+import { listOpenAreasByMunicipality } from '@/data/serviceAreas';
 import {
   displayPhone,
   fullName,
