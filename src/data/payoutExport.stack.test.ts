@@ -1,4 +1,4 @@
-import { payoutExportCsv } from '@/shared/payoutExport';
+import { payoutExportRows } from '@/shared/payoutExport';
 
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import { sharedPayoutAccounts } from './accountChecks';
@@ -49,11 +49,40 @@ test('the export lists the paid payouts of the range, both ends included, by day
   ]);
   const result = await paidPayoutsBetween('2026-12-01', '2026-12-31');
   if (!result.ok) throw new Error(result.problem.message);
-  expect(payoutExportCsv(result.data).split('\r\n')).toEqual([
-    '\uFEFFDate paid,Referrer,Referrer email,Method,Account name,Account number,Amount,Reference number,Referrals',
-    `2026-12-01,Ana Reyes,${ana.email},GCash,Ana Reyes,0917 123 4567,250.00,GC-first,1`,
-    `2026-12-31,Ana Reyes,${ana.email},GCash,Ana Reyes,0917 123 4567,500.50,GC-last,1`,
-    '',
+  expect(payoutExportRows(result.data)).toEqual([
+    [
+      'Date paid',
+      'Referrer',
+      'Referrer email',
+      'Method',
+      'Account name',
+      'Account number',
+      'Amount',
+      'Reference number',
+      'Referrals',
+    ],
+    [
+      '2026-12-01',
+      'Ana Reyes',
+      ana.email,
+      'GCash',
+      'Ana Reyes',
+      '0917 123 4567',
+      '250.00',
+      'GC-first',
+      1,
+    ],
+    [
+      '2026-12-31',
+      'Ana Reyes',
+      ana.email,
+      'GCash',
+      'Ana Reyes',
+      '0917 123 4567',
+      '500.50',
+      'GC-last',
+      1,
+    ],
   ]);
 });
 

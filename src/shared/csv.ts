@@ -22,17 +22,3 @@ export function parseCsv(text: string): ParsedCsv {
       : null,
   };
 }
-
-/**
- * CSV text with a header row and Windows line ends, as spreadsheets write it. The byte-order mark
- * makes spreadsheets read the text as UTF-8 (names such as Peñaranda); a cell that would run as a
- * formula is prefixed with an apostrophe.
- */
-export function buildCsv(header: readonly string[], rows: readonly (readonly string[])[]): string {
-  const text = Papa.unparse(
-    { fields: [...header], data: rows.map((row) => [...row]) },
-    { escapeFormulae: true, newline: '\r\n' },
-  );
-  // Without rows the header already ends in a line end.
-  return `\uFEFF${text.replace(/(\r\n)+$/, '')}\r\n`;
-}

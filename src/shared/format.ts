@@ -236,3 +236,8 @@ export function wholeNumber(value: number): string {
 export function monthName(value: string): string {
   return monthYear(value).slice(0, 3);
 }
+
+/** "1 row", "4,750 rows": a count with its noun, grouped in thousands. */
+export function countOf(n: number, one: string, many: string): string {
+  return `${wholeNumber(n)} ${n === 1 ? one : many}`;
+}

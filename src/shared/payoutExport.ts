@@ -1,6 +1,6 @@
 import type { PaidPayout } from '@/data/payoutExport';
 
-import { buildCsv } from './csv';
+import type { CsvCell } from './csvExport';
 import { PAYOUT_METHOD_LABEL, plainAmount } from './format';
 
 export const PAYOUT_EXPORT_HEADER = [
@@ -16,10 +16,10 @@ export const PAYOUT_EXPORT_HEADER = [
 ] as const;
 
 /** The paid payouts as a spreadsheet reads them: dates YYYY-MM-DD, amounts plain decimals. */
-export function payoutExportCsv(payouts: readonly PaidPayout[]): string {
-  return buildCsv(
-    PAYOUT_EXPORT_HEADER,
-    payouts.map((payout) => [
+export function payoutExportRows(payouts: readonly PaidPayout[]): CsvCell[][] {
+  return [
+    [...PAYOUT_EXPORT_HEADER],
+    ...payouts.map((payout) => [
       payout.paid_on,
       payout.referrer?.full_name ?? '',
       payout.referrer?.email ?? '',
@@ -28,9 +28,9 @@ export function payoutExportCsv(payouts: readonly PaidPayout[]): string {
       payout.payout_account_number,
       plainAmount(payout.amount),
       payout.reference_number ?? '',
-      String(payout.referral_count),
+      payout.referral_count,
     ]),
-  );
+  ];
 }
 
 export function payoutExportFileName(from: string, to: string): string {
