@@ -305,9 +305,12 @@ describe('ProfileScreen', () => {
     expect(screen.getByLabelText('Full name').props.value).toBe('Ben Cruz');
   });
 
-  test('"Log out" signs out', () => {
+  test('"Log out" signs out once, however often it is tapped', async () => {
     showProfile();
-    fireEvent.press(screen.getByText('Log out'));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Log out'));
+      fireEvent.press(screen.getByText('Log out'));
+    });
     expect(auth.signOut).toHaveBeenCalledTimes(1);
   });
 });
