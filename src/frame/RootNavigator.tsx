@@ -6,14 +6,29 @@ import { useAuth } from '@/frame/AuthProvider';
 import { Loading, styles } from '@/shared/ui';
 
 export function RootNavigator() {
-  const { loading, session, profile, profileProblem, recovering, refreshProfile, signOut } =
-    useAuth();
+  const {
+    loading,
+    session,
+    profile,
+    profileProblem,
+    restoreProblem,
+    retryRestore,
+    recovering,
+    refreshProfile,
+    signOut,
+  } = useAuth();
   // While a password is being reset, the recovery session must not pull the user off the reset screen.
   if (loading && !recovering) {
     return (
       <View style={styles.screen}>
         <Loading />
       </View>
+    );
+  }
+  // A session on the phone that could not be brought back is no reason to show the login.
+  if (restoreProblem && session === null && !recovering) {
+    return (
+      <AccountUnavailable problem={restoreProblem} onRetry={retryRestore} onSignOut={signOut} />
     );
   }
   const signedIn = session !== null && !recovering;

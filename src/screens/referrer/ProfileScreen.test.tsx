@@ -41,6 +41,8 @@ function showProfile(fields: Partial<Profile> = {}) {
     session: null,
     profile: { ...base, ...fields },
     profileProblem: null,
+    restoreProblem: null,
+    retryRestore: jest.fn(() => Promise.resolve()),
     refreshProfile: jest.fn(
       () =>
         new Promise<void>((resolve) => {
