@@ -224,8 +224,8 @@ begin
         coalesce(sum(t.qualified_count), 0)::bigint,
         coalesce(sum(t.rejected_count), 0)::bigint
       from private.referrer_totals t;
-  elsif pg_catalog.length(_query) >= 3 and not private.referral_search_is_broad(
-       private.contains_pattern(_query), private.contains_pattern(_digits), _by_number) then
+  elsif pg_catalog.length(_query) >= 3 then
+    -- Counting reads every match whatever the order, so the indexes serve even a broad search.
     return query execute _counts || ' from public.referrals r where r.id in ('
         || private.referral_hits_sql(_by_number) || ')'
       using private.contains_pattern(_query), private.contains_pattern(_digits);
