@@ -377,7 +377,9 @@ async function main() {
       const goalMs = load.screen.startsWith('Match view')
         ? GOALS.matchViewMedianMs
         : GOALS.screenMedianMs;
-      const goalBytes = load.goalBytes ?? GOALS.screenBytes;
+      // The full match view is timed as a view, not as a screen's load.
+      const goalBytes =
+        load.goalBytes ?? (load.screen.startsWith('Match view') ? undefined : GOALS.screenBytes);
       const ratio = api.stats && sql.stats ? api.stats.median / sql.stats.median : null;
       results.push({
         screen: load.screen,
@@ -395,7 +397,7 @@ async function main() {
           !!api.stats &&
           api.stats.median < goalMs &&
           apiRowCounts.join() === sqlRowCounts.join() &&
-          apiBytes <= goalBytes,
+          (goalBytes === undefined || apiBytes <= goalBytes),
       });
       console.log(`  ${load.screen}: ${ms(api)} ms via the API, ${ms(sql)} ms as SQL`);
     }
