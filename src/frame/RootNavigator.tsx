@@ -1,11 +1,13 @@
 import { Stack } from 'expo-router';
 import { View } from 'react-native';
 
+import { AccountUnavailable } from '@/frame/AccountUnavailable';
 import { useAuth } from '@/frame/AuthProvider';
 import { Loading, styles } from '@/shared/ui';
 
 export function RootNavigator() {
-  const { loading, session, recovering } = useAuth();
+  const { loading, session, profile, profileProblem, recovering, refreshProfile, signOut } =
+    useAuth();
   // While a password is being reset, the recovery session must not pull the user off the reset screen.
   if (loading && !recovering) {
     return (
@@ -15,6 +17,16 @@ export function RootNavigator() {
     );
   }
   const signedIn = session !== null && !recovering;
+  // Without a profile the role is unknown: neither area may be guessed.
+  if (signedIn && profile === null) {
+    return (
+      <AccountUnavailable
+        problem={profileProblem}
+        onRetry={() => refreshProfile()}
+        onSignOut={signOut}
+      />
+    );
+  }
   return (
     <Stack screenOptions={{ headerShown: false }}>
       <Stack.Protected guard={signedIn}>
