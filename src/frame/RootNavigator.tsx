@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { AccountUnavailable } from '@/frame/AccountUnavailable';
 import { useAuth } from '@/frame/AuthProvider';
+import { useReturnAfterSignIn } from '@/frame/returnAfterSignIn';
 import { Loading, styles } from '@/shared/ui';
 
 export function RootNavigator() {
@@ -17,6 +18,8 @@ export function RootNavigator() {
     refreshProfile,
     signOut,
   } = useAuth();
+  const signedIn = session !== null && !recovering;
+  useReturnAfterSignIn(signedIn && !loading, profile?.role ?? null);
   // While a password is being reset, the recovery session must not pull the user off the reset screen.
   if (loading && !recovering) {
     return (
@@ -31,7 +34,6 @@ export function RootNavigator() {
       <AccountUnavailable problem={restoreProblem} onRetry={retryRestore} onSignOut={signOut} />
     );
   }
-  const signedIn = session !== null && !recovering;
   // Without a profile the role is unknown: neither area may be guessed.
   if (signedIn && profile === null) {
     return (
