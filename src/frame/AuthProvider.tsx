@@ -56,21 +56,28 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setSession(next);
   }, []);
 
-  const restore = useCallback(async () => {
-    const restored = await auth.restoreSession();
-    if (!active.current) return;
-    if (restored.ok) {
-      setRestoreProblem(null);
-      applySession(restored.data);
-    } else {
-      setRestoreProblem(restored.problem);
-    }
-    setSessionRestored(true);
-  }, [applySession]);
+  const applyRestored = useCallback(
+    (restored: Awaited<ReturnType<typeof auth.restoreSession>>) => {
+      if (!active.current) return;
+      if (restored.ok) {
+        setRestoreProblem(null);
+        applySession(restored.data);
+      } else {
+        setRestoreProblem(restored.problem);
+      }
+      setSessionRestored(true);
+    },
+    [applySession],
+  );
+
+  const restore = useCallback(
+    async () => applyRestored(await auth.restoreSession()),
+    [applyRestored],
+  );
 
   useEffect(() => {
     active.current = true;
-    void restore();
+    void auth.restoreSession().then(applyRestored);
     const stop = auth.onSessionChange((next) => {
       if (!active.current) return;
       // Any word from the auth service settles what a failed restore left open.
@@ -81,7 +88,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       active.current = false;
       stop();
     };
-  }, [restore, applySession]);
+  }, [applyRestored, applySession]);
 
   // A failed read keeps the row read before for the same user: a dropped network is no reason
   // to forget who someone is.
