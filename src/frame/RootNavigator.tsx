@@ -3,11 +3,14 @@ import { View } from 'react-native';
 
 import { AccountUnavailable } from '@/frame/AccountUnavailable';
 import { useAuth } from '@/frame/AuthProvider';
+import { useReturnAfterSignIn } from '@/frame/returnAfterSignIn';
 import { Loading, styles } from '@/shared/ui';
 
 export function RootNavigator() {
   const { loading, session, profile, profileProblem, recovering, refreshProfile, signOut } =
     useAuth();
+  const signedIn = session !== null && !recovering;
+  useReturnAfterSignIn(signedIn && !loading, profile?.role ?? null);
   // While a password is being reset, the recovery session must not pull the user off the reset screen.
   if (loading && !recovering) {
     return (
@@ -16,7 +19,6 @@ export function RootNavigator() {
       </View>
     );
   }
-  const signedIn = session !== null && !recovering;
   // Without a profile the role is unknown: neither area may be guessed.
   if (signedIn && profile === null) {
     return (
