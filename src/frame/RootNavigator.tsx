@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
-import { View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/frame/AuthProvider';
 import { Loading, styles } from '@/shared/ui';
@@ -7,22 +8,39 @@ import { Loading, styles } from '@/shared/ui';
 export function RootNavigator() {
   const { loading, session, recovering } = useAuth();
   // While a password is being reset, the recovery session must not pull the user off the reset screen.
-  if (loading && !recovering) {
+  const pending = loading && !recovering;
+  const signedIn = session !== null && !recovering;
+  // Once shown, the navigator stays mounted with its last settled guard while a later load (the
+  // profile after a sign-in) runs under the spinner. Unmounted, its state would be gone and its
+  // address named after the first route file, the receipt screen, which a reload then opened.
+  const [shownSignedIn, setShownSignedIn] = useState<boolean | null>(null);
+  if (!pending && shownSignedIn !== signedIn) setShownSignedIn(signedIn);
+  if (shownSignedIn === null) {
     return (
       <View style={styles.screen}>
         <Loading />
       </View>
     );
   }
-  const signedIn = session !== null && !recovering;
   return (
-    <Stack screenOptions={{ headerShown: false }}>
-      <Stack.Protected guard={signedIn}>
-        <Stack.Screen name="(app)" />
-      </Stack.Protected>
-      <Stack.Protected guard={!signedIn}>
-        <Stack.Screen name="(auth)" />
-      </Stack.Protected>
-    </Stack>
+    <View style={local.fill}>
+      <View style={local.fill} aria-hidden={pending}>
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Protected guard={shownSignedIn}>
+            <Stack.Screen name="(app)" />
+          </Stack.Protected>
+          <Stack.Protected guard={!shownSignedIn}>
+            <Stack.Screen name="(auth)" />
+          </Stack.Protected>
+        </Stack>
+      </View>
+      {pending ? (
+        <View style={[StyleSheet.absoluteFill, styles.screen]}>
+          <Loading />
+        </View>
+      ) : null}
+    </View>
   );
 }
+
+const local = StyleSheet.create({ fill: { flex: 1 } });
