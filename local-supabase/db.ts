@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { PGlite, type SerializerOptions } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import pg from 'pg';
 
 export interface QueryResult<Row> {
@@ -196,6 +197,8 @@ export async function openDatabase(options: OpenOptions = {}): Promise<Database>
       dataDir: options.dataDir,
       loadDataDir: options.loadDataDir,
       parsers: PGLITE_PARSERS,
+      // The extensions the migrations create, as hosted projects offer them.
+      extensions: { pg_trgm },
     });
     db = Object.assign(wrapPglite(lite), { lite });
   }

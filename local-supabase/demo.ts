@@ -189,9 +189,9 @@ const BEN_LATER: DemoReferral[] = [
   },
 ];
 
-function phDate(daysAgo: number): string {
-  const d = new Date(Date.now() + 8 * 3600 * 1000 - daysAgo * 86400 * 1000);
-  return d.toISOString().slice(0, 10);
+// Fees and payments are recorded on the day the demo is made: neither may precede the record.
+function phToday(): string {
+  return new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10);
 }
 
 /** Creates the demo accounts and records once; later starts find them and leave them alone. */
@@ -330,7 +330,7 @@ export async function ensureDemoData(
             p_referral_id: id,
             p_new_status: 'qualified',
             p_reason: null,
-            p_fee_paid_on: phDate(3),
+            p_fee_paid_on: phToday(),
           });
         }
       });
@@ -363,7 +363,7 @@ export async function ensureDemoData(
   await asAdmin((tx) =>
     call(tx, 'admin_mark_payout_paid', {
       p_payout_id: payoutId,
-      p_paid_on: phDate(1),
+      p_paid_on: phToday(),
       p_reference_number: 'BDO-7781-0042',
       p_receipt_path: receiptPath,
       p_notes: null,

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database as Schema } from '../src/shared/database.types';
+import { phToday } from '../src/shared/format';
 import {
   ADMIN_PAYOUT_SELECT,
   ADMIN_REFERRAL_SELECT,
@@ -281,7 +282,7 @@ describe('an admin', () => {
       p_referral_id: referralId,
       p_new_status: 'qualified',
       p_reason: null,
-      p_fee_paid_on: '2024-06-01',
+      p_fee_paid_on: phToday(),
     });
     expect(qualified).toMatchObject({ error: null, status: 204 });
 

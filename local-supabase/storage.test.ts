@@ -77,7 +77,7 @@ describe('receipt photos', () => {
     await stack.db.query(
       `insert into public.payouts (referrer_id, status, amount, referral_count, payout_method, payout_account_name,
          payout_account_number, approved_at, approved_by, paid_on, paid_at, paid_by, reference_number, receipt_path)
-       values ($1, 'paid', 250, 1, 'gcash', 'A', '0917', now(), $3, current_date, now(), $3, 'REF-1', $2)`,
+       values ($1, 'paid', 250, 1, 'gcash', 'Ana', '0917 555 0000', now(), $3, current_date, now(), $3, 'REF-1', $2)`,
       [referrerId, key, adminId],
     );
     const own = await referrer.storage.from(RECEIPT_BUCKET).createSignedUrl(key, 3600);

@@ -11,6 +11,7 @@ import { openDatabase } from '../local-supabase/db';
 import { loadSecrets } from '../local-supabase/secrets';
 import { projectKey } from '../local-supabase/server';
 import { keepAliveFetch, signedInClient, type Client } from './bench/client';
+import { searchTargets, typedSearches } from './bench/searches';
 import {
   freePort,
   scratchDatabase,
@@ -46,7 +47,14 @@ const SLOW_MS = 3000;
 const SLOW_RUNS = 3;
 const OUT_DIR = path.join(ROOT, '.bench');
 
-const GOALS = { screenMedianMs: 150, matchViewMedianMs: 300, apiOverSql: 1.5 };
+const GOALS = {
+  screenMedianMs: 150,
+  matchViewMedianMs: 300,
+  apiOverSql: 1.5,
+  /** Most JSON a screen's first load may bring, unless the load sets its own. */
+  screenBytes: 200_000,
+  keystrokeMedianMs: 100,
+};
 const GOAL_WEB = { rawBytes: 2_000_000, gzipBytes: 600_000, loginMs: 1500 };
 
 interface Measured {
@@ -69,6 +77,18 @@ interface ScreenResult {
   apiBytes: number;
   goalBytes?: number;
   goalMs: number;
+  meetsGoal: boolean;
+}
+
+interface KeystrokeResult {
+  search: string;
+  typed: string;
+  keystrokes: number;
+  stats: Stats;
+  /** JSON of the answer to the last keystroke, in bytes. */
+  bytes: number;
+  /** The whole text found the record it was typed from. */
+  found: boolean;
   meetsGoal: boolean;
 }
 
@@ -100,7 +120,8 @@ const isTimeout = (code: string | undefined) => code === '57014';
 
 // How many rows a read brought, or the number it counted.
 function apiRows(read: Read, result: ApiResult): number {
-  if (read.countOnly) return result.count ?? -1;
+  // A counted HEAD read brings its count in the header; a counting procedure, as its value.
+  if (read.countOnly) return result.count ?? (typeof result.data === 'number' ? result.data : -1);
   if (Array.isArray(result.data)) return result.data.length;
   return result.data ? 1 : 0;
 }
@@ -220,6 +241,15 @@ async function explainSlow(
 const ms = (m: Measured) =>
   m.stats ? m.stats.median.toFixed(1) : m.timedOut ? `>${STATEMENT_TIMEOUT}` : 'error';
 const p95 = (m: Measured) => (m.stats ? m.stats.p95.toFixed(1) : '');
+
+function printKeystrokes(results: KeystrokeResult[]) {
+  console.log('\nSearch keystrokes (each prefix of the typed text, as the list asks for it):');
+  for (const r of results) {
+    console.log(
+      `  ${r.search} "${r.typed}": ${r.keystrokes} keystrokes, median ${r.stats.median.toFixed(1)} ms, p95 ${r.stats.p95.toFixed(1)} ms, last answer ${(r.bytes / 1000).toFixed(1)} kB, ${r.found ? 'found' : 'NOT FOUND'} (${r.meetsGoal ? 'ok' : 'MISS'} <${GOALS.keystrokeMedianMs})`,
+    );
+  }
+}
 
 function printTable(results: ScreenResult[]) {
   const head = [
@@ -346,6 +376,7 @@ async function main() {
       const goalMs = load.screen.startsWith('Match view')
         ? GOALS.matchViewMedianMs
         : GOALS.screenMedianMs;
+      const goalBytes = load.goalBytes ?? GOALS.screenBytes;
       const ratio = api.stats && sql.stats ? api.stats.median / sql.stats.median : null;
       results.push({
         screen: load.screen,
@@ -357,15 +388,39 @@ async function main() {
         apiRows: apiRowCounts,
         sqlRows: sqlRowCounts,
         apiBytes,
-        goalBytes: load.goalBytes,
+        goalBytes,
         goalMs,
         meetsGoal:
           !!api.stats &&
           api.stats.median < goalMs &&
           apiRowCounts.join() === sqlRowCounts.join() &&
-          (load.goalBytes === undefined || apiBytes <= load.goalBytes),
+          apiBytes <= goalBytes,
       });
       console.log(`  ${load.screen}: ${ms(api)} ms via the API, ${ms(sql)} ms as SQL`);
+    }
+
+    console.log('Measuring search keystrokes...');
+    const keystrokes: KeystrokeResult[] = [];
+    for (const search of typedSearches(await searchTargets(url))) {
+      const samples: number[] = [];
+      const prefixes = Array.from(search.typed, (_, i) => search.typed.slice(0, i + 1));
+      for (const prefix of prefixes) await search.run(clients.admin, prefix);
+      for (let round = 0; round < Math.max(1, Math.round(RUNS / 4)); round += 1) {
+        for (const prefix of prefixes) {
+          samples.push(await timed(() => search.run(clients.admin, prefix).then(() => undefined)));
+        }
+      }
+      const last = await search.run(clients.admin, search.typed);
+      const stats = summarize(samples);
+      keystrokes.push({
+        search: search.name,
+        typed: search.typed,
+        keystrokes: prefixes.length,
+        stats,
+        ...last,
+        meetsGoal: last.found && stats.median < GOALS.keystrokeMedianMs,
+      });
+      console.log(`  ${search.name}: median ${stats.median.toFixed(1)} ms`);
     }
 
     let web: {
@@ -390,6 +445,7 @@ async function main() {
 
     console.log('');
     printTable(results);
+    printKeystrokes(keystrokes);
     const overhead = results.filter((r) => r.ratio !== null && r.ratio > GOALS.apiOverSql);
     console.log(
       `\nAPI over SQL above ${GOALS.apiOverSql}: ${overhead.map((r) => r.screen).join(', ') || 'none'}`,
@@ -432,6 +488,7 @@ async function main() {
           goals: { ...GOALS, web: GOAL_WEB },
           data: { ...generated.counts, fillSeconds: generated.seconds },
           screens: results,
+          keystrokes,
           web,
         },
         null,

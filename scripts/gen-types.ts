@@ -134,12 +134,23 @@ async function readCatalog(db: Queryable) {
     join pg_type t on t.oid = u.typ
     left join pg_type et on et.oid = t.typelem
     where n.nspname = 'public' and p.prokind = 'f'`);
+  // The columns of a function that returns a table (or has out parameters).
+  const outputs = await db.query<ArgumentRow>(`
+    select p.proname, p.oid::int as oid, p.proargnames[u.ord] as argname, u.ord::int as ord,
+      false as has_default, ${TYPE_COLUMNS}
+    from pg_proc p
+    join pg_namespace n on n.oid = p.pronamespace
+    cross join lateral unnest(p.proallargtypes) with ordinality as u(typ, ord)
+    join pg_type t on t.oid = u.typ
+    left join pg_type et on et.oid = t.typelem
+    where n.nspname = 'public' and p.prokind = 'f' and p.proargmodes[u.ord] in ('o', 't')`);
   return {
     columns: columns.rows,
     relationships: relationships.rows,
     enums: enums.rows,
     functions: functions.rows,
     args: args.rows,
+    outputs: outputs.rows,
   };
 }
 
@@ -221,8 +232,12 @@ export async function generateTypes(db: Queryable): Promise<string> {
           .map((a) => `${a.argname}${a.has_default ? `?: ${tsType(a)} | null` : `: ${tsType(a)}`}`)
           .join('; ')} }`
       : 'never';
-    const returns =
-      fn.typrelid_name && !fn.elem ? `{\n${rowFields(fn.typrelid_name, false)}\n}` : tsType(fn);
+    const outputs = catalog.outputs.filter((a) => a.oid === fn.oid).sort((a, b) => a.ord - b.ord);
+    const returns = outputs.length
+      ? `{\n${outputs.map((a) => `${a.argname}: ${tsType(a)}`).join('\n')}\n}`
+      : fn.typrelid_name && !fn.elem
+        ? `{\n${rowFields(fn.typrelid_name, false)}\n}`
+        : tsType(fn);
     return `${fn.proname}: {
       Args: ${argText}
       Returns: ${returns}${fn.retset ? '[]' : ''}

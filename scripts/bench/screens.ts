@@ -4,11 +4,8 @@ import {
   ADMIN_PAYOUT_SELECT,
   ADMIN_REFERRAL_SELECT,
   APP_VERSION_COLUMNS,
-  EXISTING_CUSTOMER_COLUMNS,
   HISTORY_SELECT,
-  REFERRER_LIST_COLUMNS,
   SERVICE_AREA_COLUMNS,
-  WAITING_REFERRER_COLUMNS,
 } from '../../src/shared/records';
 import type { Client } from './client';
 
@@ -60,30 +57,17 @@ left join public.profiles a on a.id = y.approved_by
 left join public.profiles b on b.id = y.paid_by
 left join public.profiles c on c.id = y.cancelled_by`;
 
-const count = (status: 'pending' | 'installed' | 'qualified'): Read => ({
-  api: (c) => c.from('referrals').select('id', { count: 'exact', head: true }).eq('status', status),
-  sql: 'select count(*) from public.referrals where status = $1',
-  params: [status],
-  countOnly: true,
-});
-
 export function screenLoads(ids: BenchIds): ScreenLoad[] {
   const me = ids.referrerId;
   return [
     {
       screen: 'AdminDashboard',
       as: 'admin',
+      goalBytes: 20_000,
       reads: [
-        count('pending'),
-        count('installed'),
-        count('qualified'),
         {
-          api: (c) => c.from('referrer_summary').select('ready_for_payout').eq('role', 'referrer'),
-          sql: "select ready_for_payout from public.referrer_summary where role = 'referrer'",
-        },
-        {
-          api: (c) => c.from('payouts').select('amount').eq('status', 'approved'),
-          sql: "select amount from public.payouts where status = 'approved'",
+          api: (c) => c.rpc('admin_dashboard').single(),
+          sql: 'select * from public.admin_dashboard()',
         },
       ],
     },
@@ -92,17 +76,12 @@ export function screenLoads(ids: BenchIds): ScreenLoad[] {
       as: 'admin',
       reads: [
         {
-          api: (c) =>
-            c
-              .from('referrals')
-              .select(ADMIN_REFERRAL_SELECT)
-              .order('created_at', { ascending: false })
-              .limit(1000),
-          sql: `${REFERRAL_WITH_REFERRER} order by r.created_at desc limit 1000`,
+          api: (c) => c.rpc('admin_referral_list', {}),
+          sql: 'select * from public.admin_referral_list()',
         },
         {
-          api: (c) => c.from('referral_name_matches').select('referral_id'),
-          sql: 'select referral_id from public.referral_name_matches',
+          api: (c) => c.rpc('admin_referral_counts', {}).single(),
+          sql: 'select * from public.admin_referral_counts()',
         },
       ],
     },
@@ -145,14 +124,12 @@ export function screenLoads(ids: BenchIds): ScreenLoad[] {
       as: 'admin',
       reads: [
         {
-          api: (c) =>
-            c
-              .from('referrer_summary')
-              .select(REFERRER_LIST_COLUMNS)
-              .eq('role', 'referrer')
-              .order('full_name', { ascending: true }),
-          sql: `select ${REFERRER_LIST_COLUMNS} from public.referrer_summary
-            where role = 'referrer' order by full_name`,
+          api: (c) => c.rpc('admin_referrer_list', {}),
+          sql: 'select * from public.admin_referrer_list()',
+        },
+        {
+          api: (c) => c.rpc('admin_referrer_counts', {}).single(),
+          sql: 'select * from public.admin_referrer_counts()',
         },
       ],
     },
@@ -197,24 +174,22 @@ export function screenLoads(ids: BenchIds): ScreenLoad[] {
       as: 'admin',
       reads: [
         {
-          api: (c) =>
-            c
-              .from('referrer_summary')
-              .select(WAITING_REFERRER_COLUMNS)
-              .eq('role', 'referrer')
-              .gt('ready_for_payout', 0)
-              .order('ready_for_payout', { ascending: false }),
-          sql: `select ${WAITING_REFERRER_COLUMNS} from public.referrer_summary
-            where role = 'referrer' and ready_for_payout > 0 order by ready_for_payout desc`,
+          api: (c) => c.rpc('admin_waiting_referrers', {}),
+          sql: 'select * from public.admin_waiting_referrers()',
         },
         {
-          api: (c) =>
-            c
-              .from('payouts')
-              .select(ADMIN_PAYOUT_SELECT)
-              .order('approved_at', { ascending: false })
-              .limit(500),
-          sql: `${PAYOUT_WITH_PEOPLE} order by y.approved_at desc limit 500`,
+          api: (c) => c.rpc('admin_payout_counts').single(),
+          sql: 'select * from public.admin_payout_counts()',
+        },
+      ],
+    },
+    {
+      screen: 'AdminPayoutsScreen, Paid',
+      as: 'admin',
+      reads: [
+        {
+          api: (c) => c.rpc('admin_payout_list', { p_status: 'paid' }),
+          sql: "select * from public.admin_payout_list('paid')",
         },
       ],
     },
@@ -270,19 +245,13 @@ export function screenLoads(ids: BenchIds): ScreenLoad[] {
       as: 'admin',
       reads: [
         {
-          api: (c) => c.from('existing_customers').select('id', { count: 'exact', head: true }),
-          sql: 'select count(*) from public.existing_customers',
+          api: (c) => c.rpc('admin_existing_customer_count', {}),
+          sql: 'select public.admin_existing_customer_count() as count',
           countOnly: true,
         },
         {
-          api: (c) =>
-            c
-              .from('existing_customers')
-              .select(EXISTING_CUSTOMER_COLUMNS)
-              .order('customer_name', { ascending: true })
-              .range(0, 4999),
-          sql: `select id, customer_name, phone, address, imported_at from public.existing_customers
-            order by customer_name limit 5000`,
+          api: (c) => c.rpc('admin_existing_customer_list', {}),
+          sql: 'select * from public.admin_existing_customer_list()',
         },
         {
           api: (c) =>

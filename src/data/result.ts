@@ -48,3 +48,12 @@ export async function settleOne<T>(
   if (result.data === null) return failed({ kind: 'not-found', message: notFound });
   return ok(result.data);
 }
+
+/** Like settle, for a read of rows: no rows is an empty list. */
+export async function settleRows<T>(
+  request: PromiseLike<{ data: T[] | null; error: unknown }>,
+): Promise<Result<T[]>> {
+  const result = await settle(request);
+  if (!result.ok) return result;
+  return ok(result.data ?? []);
+}

@@ -88,6 +88,7 @@ export type Database = {
           payout_account_number: string;
           payout_method: Database['public']['Enums']['payout_method'];
           receipt_path: string | null;
+          reference_normalized: string | null;
           reference_number: string | null;
           referral_count: number;
           referrer_id: string;
@@ -109,6 +110,7 @@ export type Database = {
           payout_account_number: string;
           payout_method: Database['public']['Enums']['payout_method'];
           receipt_path?: string | null;
+          reference_normalized?: never;
           reference_number?: string | null;
           referral_count: number;
           referrer_id: string;
@@ -130,6 +132,7 @@ export type Database = {
           payout_account_number?: string;
           payout_method?: Database['public']['Enums']['payout_method'];
           receipt_path?: string | null;
+          reference_normalized?: never;
           reference_number?: string | null;
           referral_count?: number;
           referrer_id?: string;
@@ -178,6 +181,7 @@ export type Database = {
           payout_method: Database['public']['Enums']['payout_method'] | null;
           phone: string | null;
           phone_normalized: string | null;
+          phone_taken: string | null;
           role: Database['public']['Enums']['profile_role'];
         };
         Insert: {
@@ -191,6 +195,7 @@ export type Database = {
           payout_method?: Database['public']['Enums']['payout_method'] | null;
           phone?: string | null;
           phone_normalized?: string | null;
+          phone_taken?: string | null;
           role?: Database['public']['Enums']['profile_role'];
         };
         Update: {
@@ -204,6 +209,7 @@ export type Database = {
           payout_method?: Database['public']['Enums']['payout_method'] | null;
           phone?: string | null;
           phone_normalized?: string | null;
+          phone_taken?: string | null;
           role?: Database['public']['Enums']['profile_role'];
         };
         Relationships: [];
@@ -426,6 +432,14 @@ export type Database = {
         };
         Relationships: [];
       };
+      reward_periods: {
+        Row: {
+          amount: number | null;
+          effective_from: string | null;
+          in_force: boolean | null;
+        };
+        Relationships: [];
+      };
     };
     Functions: {
       admin_add_existing_customer: {
@@ -443,7 +457,14 @@ export type Database = {
         Returns: undefined;
       };
       admin_approve_payout: {
-        Args: { p_referrer_id: string; p_notes?: string | null };
+        Args: {
+          p_referrer_id: string;
+          p_notes?: string | null;
+          p_referral_ids?: string[] | null;
+          p_payout_method?: Database['public']['Enums']['payout_method'] | null;
+          p_payout_account_name?: string | null;
+          p_payout_account_number?: string | null;
+        };
         Returns: {
           amount: number;
           approved_at: string;
@@ -460,6 +481,7 @@ export type Database = {
           payout_account_number: string;
           payout_method: Database['public']['Enums']['payout_method'];
           receipt_path: string | null;
+          reference_normalized: string | null;
           reference_number: string | null;
           referral_count: number;
           referrer_id: string;
@@ -470,6 +492,59 @@ export type Database = {
         Args: { p_payout_id: string; p_reason: string };
         Returns: undefined;
       };
+      admin_check_existing_customers: {
+        Args: { p_rows: Json };
+        Returns: Json;
+      };
+      admin_dashboard: {
+        Args: never;
+        Returns: {
+          pending: number;
+          installed: number;
+          qualified: number;
+          referrers: number;
+          ready_amount: number;
+          ready_referrers: number;
+          to_send_amount: number;
+          to_send_count: number;
+        }[];
+      };
+      admin_earlier_referrals: {
+        Args: { p_referral_id: string };
+        Returns: {
+          id: string;
+          customer_name: string;
+          status: Database['public']['Enums']['referral_status'];
+          created_at: string;
+          released_at: string;
+          rejection_reason: string;
+          referrer_id: string;
+          referrer_name: string;
+        }[];
+      };
+      admin_existing_customer_count: {
+        Args: { p_search?: string | null };
+        Returns: number;
+      };
+      admin_existing_customer_list: {
+        Args: {
+          p_search?: string | null;
+          p_after_name?: string | null;
+          p_after_id?: string | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          id: string;
+          customer_name: string;
+          phone: string;
+          address: string;
+          imported_at: string;
+        }[];
+      };
+      admin_import_existing_customers: {
+        Args: { p_rows: Json };
+        Returns: Json;
+      };
       admin_mark_payout_paid: {
         Args: {
           p_payout_id: string;
@@ -477,12 +552,112 @@ export type Database = {
           p_reference_number: string;
           p_receipt_path: string;
           p_notes?: string | null;
+          p_reference_confirmed?: boolean | null;
         };
         Returns: undefined;
+      };
+      admin_payout_counts: {
+        Args: never;
+        Returns: {
+          to_pay: number;
+          approved: number;
+          paid: number;
+          cancelled: number;
+        }[];
+      };
+      admin_payout_list: {
+        Args: {
+          p_status: Database['public']['Enums']['payout_status'];
+          p_after_approved_at?: string | null;
+          p_after_id?: string | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          id: string;
+          status: Database['public']['Enums']['payout_status'];
+          amount: number;
+          payout_method: Database['public']['Enums']['payout_method'];
+          payout_account_number: string;
+          approved_at: string;
+          paid_on: string;
+          reference_number: string;
+          referrer_name: string;
+        }[];
       };
       admin_program_figures: {
         Args: { p_days: number };
         Returns: Json;
+      };
+      admin_reference_number_uses: {
+        Args: { p_reference_number: string; p_payout_id?: string | null };
+        Returns: {
+          payout_id: string;
+          referrer_name: string;
+          paid_on: string;
+        }[];
+      };
+      admin_referral_counts: {
+        Args: { p_search?: string | null };
+        Returns: {
+          total: number;
+          pending: number;
+          installed: number;
+          qualified: number;
+          rejected: number;
+        }[];
+      };
+      admin_referral_list: {
+        Args: {
+          p_status?: Database['public']['Enums']['referral_status'] | null;
+          p_search?: string | null;
+          p_oldest_first?: boolean | null;
+          p_after_created_at?: string | null;
+          p_after_id?: string | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          id: string;
+          status: Database['public']['Enums']['referral_status'];
+          customer_name: string;
+          phone: string;
+          address: string;
+          landmark: string;
+          created_at: string;
+          released_at: string;
+          payout_id: string;
+          referrer_name: string;
+          possible_duplicate: boolean;
+        }[];
+      };
+      admin_referrer_counts: {
+        Args: { p_search?: string | null };
+        Returns: {
+          total: number;
+          active: number;
+          inactive: number;
+          to_pay: number;
+        }[];
+      };
+      admin_referrer_list: {
+        Args: {
+          p_filter?: string | null;
+          p_search?: string | null;
+          p_after_name?: string | null;
+          p_after_id?: string | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          referrer_id: string;
+          full_name: string;
+          email: string;
+          phone: string;
+          is_active: boolean;
+          created_at: string;
+          pending_count: number;
+          installed_count: number;
+          qualified_count: number;
+          ready_for_payout: number;
+        }[];
       };
       admin_release_referral: {
         Args: { p_referral_id: string; p_note?: string | null };
@@ -502,6 +677,7 @@ export type Database = {
           p_new_status: Database['public']['Enums']['referral_status'];
           p_reason?: string | null;
           p_fee_paid_on?: string | null;
+          p_expected_status?: Database['public']['Enums']['referral_status'] | null;
         };
         Returns: undefined;
       };
@@ -512,6 +688,29 @@ export type Database = {
       admin_set_service_area_active: {
         Args: { p_area_id: string; p_active: boolean };
         Returns: undefined;
+      };
+      admin_shared_payout_accounts: {
+        Args: { p_referrer_id: string };
+        Returns: {
+          referrer_id: string;
+          full_name: string;
+          email: string;
+          payout_method: Database['public']['Enums']['payout_method'];
+        }[];
+      };
+      admin_waiting_referrers: {
+        Args: {
+          p_after_amount?: number | null;
+          p_after_id?: string | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          referrer_id: string;
+          full_name: string;
+          payout_method: Database['public']['Enums']['payout_method'];
+          ready_for_payout: number;
+          ready_count: number;
+        }[];
       };
     };
     Enums: {

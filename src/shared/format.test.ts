@@ -6,14 +6,20 @@ import {
   STATUS_COLOR,
   STATUS_LABEL,
   dateTime,
+  dayCount,
+  dayMonth,
   displayPhone,
   fullName,
   isValidDate,
   maskAccount,
+  monthName,
+  monthYear,
   normalizePhMobile,
+  percent,
   peso,
   phToday,
   shortDate,
+  wholeNumber,
 } from './format';
 import { PH_MOBILE_CASES } from './phoneCases';
 
@@ -252,4 +258,39 @@ test('label and colour tables', () => {
     ['bank', 'Bank transfer'],
   ]);
   expect(NAME_SUFFIXES).toEqual(['Jr.', 'Sr.', 'II', 'III', 'IV']);
+});
+
+describe('figures of the Program screen', () => {
+  test.each<[string, string, string]>([
+    ['2026-10-05', 'Oct 2026', '5 Oct'],
+    ['2027-01-01', 'Jan 2027', '1 Jan'],
+    ['2026-13-01', '', ''],
+    ['5 Oct', '', ''],
+  ])('%s reads %s and %s', (value, month, day) => {
+    expect(monthYear(value)).toBe(month);
+    expect(monthName(value)).toBe(month.slice(0, 3));
+    expect(dayMonth(value)).toBe(day);
+  });
+
+  test.each<[number | null, string, string]>([
+    [33.3, '33.3%', '33.3 days'],
+    [100, '100.0%', '100 days'],
+    [0, '0.0%', '0 days'],
+    [1, '1.0%', '1 day'],
+    [1.04, '1.0%', '1 day'],
+    [2.5, '2.5%', '2.5 days'],
+    [null, '–', '–'],
+  ])('%s as a share is %s and as days %s', (value, share, days) => {
+    expect(percent(value)).toBe(share);
+    expect(dayCount(value)).toBe(days);
+  });
+
+  test.each<[number, string]>([
+    [0, '0'],
+    [999, '999'],
+    [1234, '1,234'],
+    [1234567, '1,234,567'],
+  ])('%s is written %s', (value, written) => {
+    expect(wholeNumber(value)).toBe(written);
+  });
 });

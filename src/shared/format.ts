@@ -107,6 +107,11 @@ export function peso(amount: number | string | null | undefined): string {
   return `₱${sign}${groupThousands(centsText.slice(0, -2))}.${centsText.slice(-2)}`;
 }
 
+/** Money as a plain decimal for files and spreadsheets: 1234.50, rounded as peso rounds. */
+export function plainAmount(amount: number | string | null | undefined): string {
+  return peso(amount).replace('₱', '').replace(/,/g, '');
+}
+
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The instant shifted by the phone's offset, so its UTC fields read as local time. */
@@ -192,4 +197,47 @@ export function maskAccount(text: string | null | undefined): string {
 
 export function fullName(first: string, last: string, suffix?: string | null): string {
   return [first.trim(), last.trim(), suffix ?? ''].filter((part) => part !== '').join(' ');
+}
+
+/** "Oct 2026" for a date text; the empty text for anything else. */
+export function monthYear(value: string): string {
+  const fields = DATE_TEXT.exec(value);
+  const month = Number(fields?.[2]);
+  if (!fields || month < 1 || month > 12) return '';
+  return `${MONTHS[month - 1]} ${fields[1]}`;
+}
+
+/** "5 Oct" for a date text; the empty text for anything else. */
+export function dayMonth(value: string): string {
+  const fields = DATE_TEXT.exec(value);
+  const month = Number(fields?.[2]);
+  if (!fields || month < 1 || month > 12) return '';
+  return `${Number(fields[3])} ${MONTHS[month - 1]}`;
+}
+
+/** "33.3%" to one decimal; an en dash when there is no share to give. */
+export function percent(value: number | null): string {
+  return value === null ? '–' : `${value.toFixed(1)}%`;
+}
+
+/** "2.5 days", "1 day"; an en dash when there is nothing to measure. */
+export function dayCount(value: number | null): string {
+  if (value === null) return '–';
+  const shown = value.toFixed(1).replace(/\.0$/, '');
+  return `${shown} ${shown === '1' ? 'day' : 'days'}`;
+}
+
+/** "1,234" */
+export function wholeNumber(value: number): string {
+  return groupThousands(String(Math.round(value)));
+}
+
+/** "Oct" for a date text; the empty text for anything else. */
+export function monthName(value: string): string {
+  return monthYear(value).slice(0, 3);
+}
+
+/** "1 row", "4,750 rows": a count with its noun, grouped in thousands. */
+export function countOf(n: number, one: string, many: string): string {
+  return `${wholeNumber(n)} ${n === 1 ? one : many}`;
 }

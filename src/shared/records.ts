@@ -23,23 +23,6 @@ export type AppVersionSettings = Pick<
 >;
 export type ReferralHistoryEntry = TableRow<'referral_history'>;
 export type ReferrerSummary = ViewRow<'referrer_summary'>;
-export type ReferrerListRow = Pick<
-  ReferrerSummary,
-  | 'referrer_id'
-  | 'full_name'
-  | 'email'
-  | 'phone'
-  | 'is_active'
-  | 'created_at'
-  | 'pending_count'
-  | 'installed_count'
-  | 'qualified_count'
-  | 'ready_for_payout'
->;
-export type WaitingReferrer = Pick<
-  ReferrerSummary,
-  'referrer_id' | 'full_name' | 'payout_method' | 'ready_for_payout' | 'ready_count'
->;
 export type ReferralNameMatch = ViewRow<'referral_name_matches'>;
 
 export const ADMIN_REFERRAL_SELECT =
@@ -50,12 +33,6 @@ export const ADMIN_PAYOUT_SELECT =
 export const SERVICE_AREA_COLUMNS = 'id, province, municipality, barangay, is_active';
 export const EXISTING_CUSTOMER_COLUMNS = 'id, customer_name, phone, address, imported_at';
 export const APP_VERSION_COLUMNS = 'latest_version, min_version';
-// The two long referrer lists read only what their rows show: at thousands of referrers the
-// server's cost is in turning every column of every row into JSON.
-export const REFERRER_LIST_COLUMNS =
-  'referrer_id, full_name, email, phone, is_active, created_at, pending_count, installed_count, qualified_count, ready_for_payout';
-export const WAITING_REFERRER_COLUMNS =
-  'referrer_id, full_name, payout_method, ready_for_payout, ready_count';
 
 export const RECEIPT_BUCKET = 'payout-receipts';
 

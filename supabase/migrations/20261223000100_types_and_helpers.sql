@@ -25,6 +25,43 @@ as $$
   from (select regexp_replace(coalesce(p_text, ''), '[^0-9]', '', 'g') as d) as digits
 $$;
 
+-- Text with every run of blanks (spaces, tabs, line breaks) made one space, trimmed.
+create function private.collapse_blanks(p_text text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select pg_catalog.btrim(pg_catalog.regexp_replace(p_text, '\s+', ' ', 'g'))
+$$;
+
+-- Payout details are all set or all empty; a wallet's account number is a PH mobile number and
+-- a bank account number is 6 to 20 digits, blanks allowed. Gives the sentence of the first rule
+-- broken, in the words of the profile screen, or none.
+create function private.payout_details_problem(
+  p_method public.payout_method,
+  p_name text,
+  p_number text
+) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select case
+    when p_method is null and name is null and number is null then null
+    when p_method is null then 'Please choose a payout method.'
+    when name is null then 'Please enter the account name.'
+    when number is null then 'Please enter the account number.'
+    when p_method = 'gcash' and private.normalize_ph_mobile(number) is null
+      then 'Please enter your GCash mobile number.'
+    when p_method = 'maya' and private.normalize_ph_mobile(number) is null
+      then 'Please enter your Maya mobile number.'
+    when p_method = 'bank'
+         and not (number ~ '^[0-9 ]+$'
+                  and pg_catalog.length(pg_catalog.replace(number, ' ', '')) between 6 and 20)
+      then 'Please enter a bank account number of 6 to 20 digits.'
+  end
+  from (select nullif(pg_catalog.btrim(p_name), '') as name,
+               nullif(pg_catalog.btrim(p_number), '') as number) as trimmed
+$$;
+
 -- The calendar day in the Philippines (UTC+8, no daylight saving).
 create function private.ph_today() returns date
 language sql stable
@@ -60,6 +97,34 @@ language sql immutable
 set search_path = ''
 as $$
   select (p_at at time zone 'Asia/Manila')::date
+$$;
+
+-- "0917 123 4567 " and "09171234567" are one reference.
+create function private.normalize_reference(p_text text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select nullif(pg_catalog.upper(pg_catalog.regexp_replace(p_text, '\s', '', 'g')), '')
+$$;
+
+create function private.referral_status_label(p_status public.referral_status) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select case p_status
+    when 'pending' then 'Pending'
+    when 'installed' then 'Installed'
+    when 'qualified' then 'Qualified'
+    when 'rejected' then 'Rejected'
+  end
+$$;
+
+-- The app's shortDate form: "5 Oct 2026".
+create function private.short_date(p_day date) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select pg_catalog.to_char(p_day, 'FMDD Mon YYYY')
 $$;
 
 -- The reasons the referral screen offers as chips; anything typed counts as "Other".

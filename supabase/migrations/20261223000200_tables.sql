@@ -12,6 +12,9 @@ create table public.profiles (
   payout_account_name text,
   payout_account_number text,
   created_at timestamptz not null default now(),
+  -- The number given at sign-up that another account already held when the e-mail was
+  -- confirmed; the app says so until the user sets a number.
+  phone_taken text,
   constraint profiles_phone_normalized_follows check ((phone is null) = (phone_normalized is null))
 );
 create unique index profiles_phone_normalized_key on public.profiles (phone_normalized);
@@ -45,6 +48,8 @@ create table public.payouts (
   paid_at timestamptz,
   paid_by uuid references public.profiles (id),
   reference_number text,
+  -- For telling that a reference number is already on another payout.
+  reference_normalized text generated always as (private.normalize_reference(reference_number)) stored,
   receipt_path text,
   cancel_reason text,
   cancelled_at timestamptz,
@@ -62,6 +67,8 @@ create index payouts_paid_by_idx on public.payouts (paid_by);
 create index payouts_cancelled_by_idx on public.payouts (cancelled_by);
 create index payouts_status_idx on public.payouts (status);
 create index payouts_receipt_path_idx on public.payouts (receipt_path);
+create index payouts_reference_normalized_idx on public.payouts (reference_normalized)
+  where reference_normalized is not null;
 -- The payout list reads the newest 500 by approval time; without this it sorts every payout.
 create index payouts_approved_at_idx on public.payouts (approved_at desc);
 -- The dashboard sums approved payouts (see the referral status indexes below).

@@ -2,29 +2,54 @@
 
 -- Profiles ---------------------------------------------------------------
 
-create function private.handle_new_user() returns trigger
+-- A name as sign-up data gives it: trimmed, and none unless it has at least 2 characters.
+create function private.sign_up_name(p_data jsonb) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select case when pg_catalog.length(n) >= 2 then n end
+  from (select pg_catalog.btrim(p_data ->> 'full_name') as n) as typed
+$$;
+
+-- An account's mobile number is claimed when its e-mail is confirmed, not at sign-up, so an
+-- abandoned sign-up holds no one's number. This gives the account the number of its sign-up
+-- data, or notes it as taken when another account holds it. It never fails: a number that
+-- cannot be claimed must not block the confirmation.
+create function private.claim_sign_up_phone(p_user_id uuid, p_data jsonb) returns void
 language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  _phone text := nullif(btrim(new.raw_user_meta_data ->> 'phone'), '');
+  _phone text := nullif(pg_catalog.btrim(p_data ->> 'phone'), '');
   _normalized text := private.normalize_ph_mobile(_phone);
 begin
-  -- A number that is invalid or already someone's must not block the sign-up;
-  -- the user can set one later on the profile screen.
-  if _normalized is null
-     or exists (select 1 from public.profiles where phone_normalized = _normalized) then
-    _phone := null;
-    _normalized := null;
+  if _normalized is null then
+    return;
   end if;
-  insert into public.profiles (id, email, full_name, phone, phone_normalized)
-  values (
-    new.id,
-    lower(coalesce(new.email, '')),
-    nullif(btrim(new.raw_user_meta_data ->> 'full_name'), ''),
-    _phone,
-    _normalized
-  );
+  if exists (select 1 from public.profiles where phone_normalized = _normalized and id <> p_user_id) then
+    update public.profiles set phone_taken = _phone where id = p_user_id and phone is null;
+    return;
+  end if;
+  begin
+    update public.profiles set phone = _phone where id = p_user_id and phone is null;
+  exception when unique_violation then
+    -- Another account confirmed with the same number a moment earlier.
+    update public.profiles set phone_taken = _phone where id = p_user_id and phone is null;
+  end;
+end
+$$;
+
+create function private.handle_new_user() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  insert into public.profiles (id, email, full_name)
+  values (new.id, lower(coalesce(new.email, '')), private.sign_up_name(new.raw_user_meta_data));
+  -- An account created already confirmed claims its number at once.
+  if new.email_confirmed_at is not null then
+    perform private.claim_sign_up_phone(new.id, new.raw_user_meta_data);
+  end if;
   return new;
 end
 $$;
@@ -32,6 +57,40 @@ $$;
 create trigger on_auth_user_created
   after insert on auth.users
   for each row execute function private.handle_new_user();
+
+create function private.handle_user_confirmed() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  perform private.claim_sign_up_phone(new.id, new.raw_user_meta_data);
+  return new;
+end
+$$;
+
+create trigger on_auth_user_confirmed
+  after update of email_confirmed_at on auth.users
+  for each row when (old.email_confirmed_at is null and new.email_confirmed_at is not null)
+  execute function private.handle_user_confirmed();
+
+-- Signing up again with an address that is still unconfirmed replaces the earlier attempt's
+-- data; its number is read from that data at confirmation.
+create function private.handle_sign_up_repeated() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  update public.profiles set full_name = private.sign_up_name(new.raw_user_meta_data)
+  where id = new.id;
+  return new;
+end
+$$;
+
+create trigger on_auth_user_signed_up_again
+  after update of raw_user_meta_data on auth.users
+  for each row when (new.email_confirmed_at is null
+                     and old.raw_user_meta_data is distinct from new.raw_user_meta_data)
+  execute function private.handle_sign_up_repeated();
 
 create function private.handle_user_email_change() returns trigger
 language plpgsql security definer
@@ -71,6 +130,9 @@ begin
     if new.phone is not null and new.phone_normalized is null then
       raise exception 'Please enter a valid PH mobile number (example: 0917 123 4567).';
     end if;
+    if new.phone_normalized is not null then
+      new.phone_taken := null;
+    end if;
   end if;
   return new;
 end
@@ -79,6 +141,57 @@ $$;
 create trigger profiles_before_update
   before update on public.profiles
   for each row execute function private.profiles_before_update();
+
+-- The rules of a profile's name and payout details, whoever writes them, in the words the
+-- profile screen uses. Checked only when they change, so an admin's change of a referrer's
+-- number never trips over them.
+create function private.profiles_rules() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  _problem text;
+begin
+  if tg_op = 'INSERT' or new.full_name is distinct from old.full_name then
+    new.full_name := pg_catalog.btrim(new.full_name);
+    if pg_catalog.length(new.full_name) < 2 then
+      raise exception 'Please enter your full name.';
+    end if;
+  end if;
+  if tg_op = 'INSERT'
+     or (new.payout_method, new.payout_account_name, new.payout_account_number)
+        is distinct from (old.payout_method, old.payout_account_name, old.payout_account_number) then
+    new.payout_account_name := nullif(pg_catalog.btrim(new.payout_account_name), '');
+    new.payout_account_number := nullif(pg_catalog.btrim(new.payout_account_number), '');
+    _problem := private.payout_details_problem(new.payout_method, new.payout_account_name, new.payout_account_number);
+    if _problem is not null then
+      raise exception '%', _problem;
+    end if;
+  end if;
+  return new;
+end
+$$;
+
+create trigger profiles_rules
+  before insert or update on public.profiles
+  for each row execute function private.profiles_rules();
+
+-- A payout goes only to details that pass the profile rules, whichever procedure approves it.
+create function private.payouts_before_insert() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if private.payout_details_problem(new.payout_method, new.payout_account_name, new.payout_account_number) is not null then
+    raise exception 'This referrer''s payout details are not valid, so no payout can be approved. Ask them to correct them in My Profile.';
+  end if;
+  return new;
+end
+$$;
+
+create trigger payouts_before_insert
+  before insert on public.payouts
+  for each row execute function private.payouts_before_insert();
 
 -- Referrals --------------------------------------------------------------
 
@@ -202,3 +315,23 @@ $$;
 create trigger existing_customers_normalize
   before insert or update of phone on public.existing_customers
   for each row execute function private.existing_customers_normalize();
+
+-- Service areas ----------------------------------------------------------
+
+-- Names are stored with their blanks collapsed, so "Davao  de Oro" is the "Davao de Oro" that
+-- the unique index (ignoring case) already knows.
+create function private.service_areas_tidy() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  new.province := private.collapse_blanks(new.province);
+  new.municipality := private.collapse_blanks(new.municipality);
+  new.barangay := private.collapse_blanks(new.barangay);
+  return new;
+end
+$$;
+
+create trigger service_areas_tidy
+  before insert or update of province, municipality, barangay on public.service_areas
+  for each row execute function private.service_areas_tidy();

@@ -53,5 +53,23 @@ left join (public.existing_customers c left join public.service_areas ca on ca.i
   on c.id = m.match_customer_id
 where m.match_customer_id is not null;
 
-revoke all on public.referrer_summary, public.referral_name_matches from anon, authenticated;
+-- The reward schedule, for every screen that promises a reward, before sign-in too: each
+-- amount with the first Philippine day it applies to, and which one applies today.
+create view public.reward_periods with (security_invoker = true) as
+select s.effective_from,
+  s.amount,
+  s.effective_from = (
+    select max(effective_from) from private.reward_schedule where effective_from <= private.ph_today()
+  ) as in_force
+from private.reward_schedule s;
+
+grant usage on schema private to anon;
+grant select on private.reward_schedule to anon, authenticated;
+create policy reward_schedule_select on private.reward_schedule
+  for select to anon, authenticated
+  using (true);
+
+revoke all on public.referrer_summary, public.referral_name_matches, public.reward_periods
+  from anon, authenticated;
 grant select on public.referrer_summary, public.referral_name_matches to authenticated;
+grant select on public.reward_periods to anon, authenticated;

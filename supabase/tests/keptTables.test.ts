@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Database } from '../../local-supabase/db';
+import { phToday } from '../../src/shared/format';
 import {
   addArea,
   admin,
@@ -169,7 +170,7 @@ describe.each(targets())('%s: kept totals and possible duplicates', (_name, targ
     await putReceipt(db, receipt);
     await rpc(db, boss, 'admin_mark_payout_paid', {
       p_payout_id: paid.id,
-      p_paid_on: '2024-07-01',
+      p_paid_on: phToday(),
       p_reference_number: 'REF1',
       p_receipt_path: receipt,
       p_notes: null,

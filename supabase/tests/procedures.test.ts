@@ -12,6 +12,7 @@ import {
   type TestUser,
 } from './support';
 import { targets } from './targets';
+import { shortDate } from '../../src/shared/format';
 
 type Row = Record<string, unknown>;
 
@@ -118,43 +119,143 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
     );
 
     test.each([
-      ['pending', 'qualified', {}],
-      ['pending', 'pending', {}],
-      ['installed', 'installed', {}],
-      ['qualified', 'installed', {}],
-      ['qualified', 'pending', {}],
-      ['rejected', 'installed', {}],
-      ['rejected', 'qualified', { p_fee_paid_on: '2024-01-01' }],
-      ['rejected', 'rejected', { p_reason: 'again' }],
-    ])('refuses %s → %s', async (from, to, extra) => {
+      [
+        'pending',
+        'qualified',
+        { p_fee_paid_on: '2026-01-01' },
+        'This referral is Pending, so it cannot be changed to Qualified.',
+      ],
+      ['pending', 'pending', {}, 'This referral is already Pending.'],
+      ['installed', 'installed', {}, 'This referral is already Installed.'],
+      [
+        'qualified',
+        'installed',
+        {},
+        'This referral is Qualified, so it cannot be changed to Installed.',
+      ],
+      [
+        'qualified',
+        'pending',
+        {},
+        'This referral is Qualified, so it cannot be changed to Pending.',
+      ],
+      [
+        'rejected',
+        'installed',
+        {},
+        'This referral is Rejected, so it cannot be changed to Installed.',
+      ],
+      [
+        'rejected',
+        'qualified',
+        { p_fee_paid_on: '2026-01-01' },
+        'This referral is Rejected, so it cannot be changed to Qualified.',
+      ],
+      ['rejected', 'rejected', { p_reason: 'again' }, 'This referral is already Rejected.'],
+    ])('refuses %s → %s', async (from, to, extra, message) => {
       const r = await refer(db, ana, { service_area_id: area });
+      await db.query(
+        "update public.referrals set created_at = '2025-12-01T00:00:00Z' where id = $1",
+        [r.id],
+      );
       if (from === 'installed' || from === 'qualified') await setStatus(r.id, 'installed');
       if (from === 'qualified') await setStatus(r.id, 'qualified', { p_fee_paid_on: today });
       if (from === 'rejected')
         await setStatus(r.id, 'rejected', { p_reason: 'Duplicate referral' });
       const before = await referral(r.id);
-      await expect(setStatus(r.id, to, extra)).rejects.toThrow(
-        `A ${from} referral cannot be changed to ${to}.`,
-      );
+      await expect(setStatus(r.id, to, extra)).rejects.toMatchObject({ message, code: 'P0001' });
       expect(await referral(r.id)).toEqual(before);
     });
 
-    test('refuses a fee day in the future or missing, and a blank reason', async () => {
+    test('refuses a decision made on a status that is no longer the referral’s, changing nothing', async () => {
+      const r = await refer(db, ana, { service_area_id: area });
+      await setStatus(r.id, 'installed', { p_expected_status: 'pending' });
+      await setStatus(r.id, 'qualified', { p_fee_paid_on: today, p_expected_status: 'installed' });
+      const before = await referral(r.id);
+      const historyBefore = await history(r.id);
+      for (const [to, extra] of [
+        ['rejected', { p_reason: 'Duplicate referral' }],
+        ['qualified', { p_fee_paid_on: today }],
+      ] as const) {
+        await expect(
+          setStatus(r.id, to, { ...extra, p_expected_status: 'installed' }),
+        ).rejects.toMatchObject({
+          message: 'This referral was changed meanwhile: it is now Qualified.',
+          code: 'BR409',
+        });
+      }
+      expect(await referral(r.id)).toEqual(before);
+      expect(await history(r.id)).toEqual(historyBefore);
+      // Called without what the admin saw, as an older app does, the change goes through.
+      await setStatus(r.id, 'rejected', { p_reason: 'Duplicate referral' });
+      expect((await referral(r.id)).status).toBe('rejected');
+    });
+
+    test.each([
+      [
+        'no status',
+        { p_new_status: null, p_reason: 'Duplicate referral' },
+        'Choose the new status of this referral.',
+      ],
+      [
+        'a blank reason',
+        { p_new_status: 'rejected', p_reason: '   ' },
+        'Please choose or type a reason.',
+      ],
+      ['no reason', { p_new_status: 'rejected' }, 'Please choose or type a reason.'],
+      [
+        'a reason with Installed',
+        { p_new_status: 'installed', p_reason: 'x' },
+        'A reason is given only when rejecting a referral.',
+      ],
+      [
+        'a fee date with Installed',
+        { p_new_status: 'installed', p_fee_paid_on: '2026-01-01' },
+        'A fee date is given only when marking a referral as Qualified.',
+      ],
+      [
+        'a fee date with Rejected',
+        { p_new_status: 'rejected', p_reason: 'x', p_fee_paid_on: '2026-01-01' },
+        'A fee date is given only when marking a referral as Qualified.',
+      ],
+      [
+        'no fee date',
+        { p_new_status: 'qualified' },
+        'Enter the date the installation fee was paid.',
+      ],
+      [
+        'a fee date in the future',
+        { p_new_status: 'qualified', p_fee_paid_on: 'tomorrow' },
+        'The date cannot be in the future.',
+      ],
+    ])('refuses %s, writing nothing', async (_case, args, message) => {
       const r = await refer(db, ana, { service_area_id: area });
       await setStatus(r.id, 'installed');
-      await expect(setStatus(r.id, 'qualified', { p_fee_paid_on: tomorrow })).rejects.toThrow(
-        'The date cannot be in the future.',
+      const before = await referral(r.id);
+      const historyBefore = await history(r.id);
+      const call: Row = { ...args };
+      if (call.p_fee_paid_on === 'tomorrow') call.p_fee_paid_on = tomorrow;
+      await expect(
+        rpc(db, boss, 'admin_set_referral_status', { p_referral_id: r.id, ...call }),
+      ).rejects.toMatchObject({ message, code: 'P0001' });
+      expect(await referral(r.id)).toEqual(before);
+      expect(await history(r.id)).toEqual(historyBefore);
+    });
+
+    test('refuses a fee paid before the referral was submitted, by the Philippine day', async () => {
+      const r = await refer(db, ana, { service_area_id: area });
+      await setStatus(r.id, 'installed');
+      // 20:00 UTC on 4 March is already 5 March in the Philippines.
+      await db.query(
+        "update public.referrals set created_at = '2026-03-04T20:00:00Z' where id = $1",
+        [r.id],
       );
-      await expect(setStatus(r.id, 'qualified')).rejects.toThrow(
-        'Enter the date the installation fee was paid.',
+      await expect(setStatus(r.id, 'qualified', { p_fee_paid_on: '2026-03-04' })).rejects.toThrow(
+        'The installation fee cannot have been paid before the referral was submitted on 5 Mar 2026.',
       );
-      await expect(setStatus(r.id, 'rejected', { p_reason: '   ' })).rejects.toThrow(
-        'Please choose or type a reason.',
-      );
-      expect(await referral(r.id)).toMatchObject({
-        status: 'installed',
-        install_fee_paid_on: null,
-      });
+      expect((await referral(r.id)).status).toBe('installed');
+      await setStatus(r.id, 'qualified', { p_fee_paid_on: '2026-03-05' });
+      expect((await referral(r.id)).status).toBe('qualified');
     });
 
     test('refuses any change of a referral in a payout, and an unknown referral', async () => {
@@ -162,9 +263,10 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       const r = await refer(db, payee, { service_area_id: area });
       await qualify(db, boss, r.id as string);
       await rpc(db, boss, 'admin_approve_payout', { p_referrer_id: payee.id });
-      await expect(setStatus(r.id, 'rejected', { p_reason: 'Oops' })).rejects.toThrow(
-        'This referral is part of a payout, so its status can no longer be changed.',
-      );
+      await expect(setStatus(r.id, 'rejected', { p_reason: 'Oops' })).rejects.toMatchObject({
+        message: 'This referral is part of a payout, so its status can no longer be changed.',
+        code: 'BR409',
+      });
       await expect(
         setStatus('00000000-0000-4000-8000-000000000000', 'installed'),
       ).rejects.toMatchObject({
@@ -428,7 +530,12 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       const r = await refer(db, cy, { service_area_id: area });
       await qualify(db, boss, r.id as string);
       const [[column, value]] = Object.entries(change);
-      await db.query(`update public.profiles set ${column} = $1 where id = $2`, [value, cy.id]);
+      // Stored as it might have been before the profile rules held.
+      await db.transaction(async (tx) => {
+        await tx.exec('alter table public.profiles disable trigger profiles_rules');
+        await tx.query(`update public.profiles set ${column} = $1 where id = $2`, [value, cy.id]);
+        await tx.exec('alter table public.profiles enable trigger profiles_rules');
+      });
       await expect(rpc(db, boss, 'admin_approve_payout', { p_referrer_id: cy.id })).rejects.toThrow(
         'This referrer has not saved payout details yet.',
       );
@@ -441,6 +548,210 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
           p_referrer_id: '00000000-0000-4000-8000-000000000000',
         }),
       ).rejects.toMatchObject({ code: 'P0002' });
+    });
+
+    describe('decided on what the admin saw', () => {
+      const shown = {
+        p_payout_method: 'gcash',
+        p_payout_account_name: 'Ana Referrer',
+        p_payout_account_number: '0917 555 0000',
+      };
+      async function payeeWith(count: number) {
+        const payee = await referrer(db);
+        const ids: string[] = [];
+        for (let i = 0; i < count; i += 1) {
+          const r = await refer(db, payee, { service_area_id: area });
+          await qualify(db, boss, r.id as string);
+          ids.push(r.id as string);
+        }
+        return { payee, ids };
+      }
+      const payoutsOf = (payee: TestUser) =>
+        run(db, boss, 'select id from public.payouts where referrer_id = $1', [payee.id]);
+
+      test('approves exactly the referrals and details shown, in any order', async () => {
+        const { payee, ids } = await payeeWith(3);
+        const [created] = await rpc(db, boss, 'admin_approve_payout', {
+          p_referrer_id: payee.id,
+          p_referral_ids: [...ids].reverse(),
+          ...shown,
+        });
+        expect(created).toMatchObject({ amount: '750.00', referral_count: 3 });
+      });
+
+      test.each([
+        ['one referral fewer than waiting', (ids: string[]) => ids.slice(1), 'now 3 are waiting'],
+        [
+          'a referral that is not waiting',
+          (ids: string[]) => [...ids, '00000000-0000-4000-8000-000000000000'],
+          'now 3 are waiting',
+        ],
+      ])('refuses a list with %s, changing nothing', async (_case, pick, now) => {
+        const { payee, ids } = await payeeWith(3);
+        await expect(
+          rpc(db, boss, 'admin_approve_payout', {
+            p_referrer_id: payee.id,
+            p_referral_ids: pick(ids),
+          }),
+        ).rejects.toMatchObject({
+          message: `The referrals waiting for payout changed meanwhile: ${now}.`,
+          code: 'BR409',
+        });
+        expect(await payoutsOf(payee)).toEqual([]);
+        for (const id of ids) expect((await referral(id)).payout_id).toBeNull();
+      });
+
+      test('refuses once the shown referrals are gone, and details that changed since shown', async () => {
+        const { payee, ids } = await payeeWith(1);
+        await run(
+          db,
+          payee,
+          "update public.profiles set payout_account_number = '0918 000 0000' where id = $1",
+          [payee.id],
+        );
+        await expect(
+          rpc(db, boss, 'admin_approve_payout', {
+            p_referrer_id: payee.id,
+            p_referral_ids: ids,
+            ...shown,
+          }),
+        ).rejects.toMatchObject({
+          message:
+            "This referrer's payout details changed meanwhile. Check the new details before approving.",
+          code: 'BR409',
+        });
+        await setStatus(ids[0], 'rejected', { p_reason: 'Duplicate referral' });
+        await expect(
+          rpc(db, boss, 'admin_approve_payout', { p_referrer_id: payee.id, p_referral_ids: ids }),
+        ).rejects.toMatchObject({
+          message: 'The referrals waiting for payout changed meanwhile: now none are waiting.',
+          code: 'BR409',
+        });
+        expect(await payoutsOf(payee)).toEqual([]);
+      });
+
+      test.each([
+        ['an empty list', { p_referral_ids: [] }, 'List each referral of the payout once.'],
+        [
+          'a repeated referral',
+          { p_referral_ids: 'twice' },
+          'List each referral of the payout once.',
+        ],
+        [
+          'a blank in the list',
+          { p_referral_ids: 'blank' },
+          'List each referral of the payout once.',
+        ],
+        [
+          'only some of the details',
+          { p_payout_method: 'gcash' },
+          'Send the payout method, account name and account number as shown.',
+        ],
+      ])('refuses %s', async (_case, extra, message) => {
+        const { payee, ids } = await payeeWith(1);
+        const args: Row = { p_referrer_id: payee.id, ...extra };
+        if (args.p_referral_ids === 'twice') args.p_referral_ids = [ids[0], ids[0]];
+        if (args.p_referral_ids === 'blank') args.p_referral_ids = [ids[0], null];
+        await expect(rpc(db, boss, 'admin_approve_payout', args)).rejects.toMatchObject({
+          message,
+          code: 'P0001',
+        });
+        expect(await payoutsOf(payee)).toEqual([]);
+      });
+
+      test('marking paid asks for confirmation of a reference number already on another payout', async () => {
+        const first = await payeeWith(1);
+        const second = await payeeWith(1);
+        await db.query("update public.profiles set full_name = 'Rosa Lim' where id = $1", [
+          first.payee.id,
+        ]);
+        const approve = async (payee: TestUser) =>
+          (
+            await rpc<{ id: string }>(db, boss, 'admin_approve_payout', { p_referrer_id: payee.id })
+          )[0];
+        const one = await approve(first.payee);
+        const two = await approve(second.payee);
+        const pay = async (
+          payee: TestUser,
+          payoutId: string,
+          reference: string,
+          extra: Row = {},
+        ) => {
+          const path = `${payee.id}/${payoutId}/${Date.now()}.jpg`;
+          await putReceipt(db, path);
+          return rpc(db, boss, 'admin_mark_payout_paid', {
+            p_payout_id: payoutId,
+            p_paid_on: today,
+            p_reference_number: reference,
+            p_receipt_path: path,
+            ...extra,
+          });
+        };
+        await pay(first.payee, one.id, ' gc 7781 0042 ');
+        expect(await payout(one.id)).toMatchObject({
+          reference_number: 'gc 7781 0042',
+          reference_normalized: 'GC77810042',
+        });
+        const uses = await rpc(db, boss, 'admin_reference_number_uses', {
+          p_reference_number: 'GC7781 0042',
+          p_payout_id: two.id,
+        });
+        expect(uses).toEqual([{ payout_id: one.id, referrer_name: 'Rosa Lim', paid_on: today }]);
+        expect(
+          await rpc(db, boss, 'admin_reference_number_uses', {
+            p_reference_number: 'GC77810042',
+            p_payout_id: one.id,
+          }),
+        ).toEqual([]);
+
+        await expect(pay(second.payee, two.id, 'GC77810042')).rejects.toMatchObject({
+          message: `Ref no. GC77810042 is already on the payout of Rosa Lim, paid ${shortDate(today)}.`,
+          code: 'BR428',
+        });
+        expect((await payout(two.id)).status).toBe('approved');
+        await pay(second.payee, two.id, 'GC77810042', { p_reference_confirmed: true });
+        expect((await payout(two.id)).status).toBe('paid');
+        await expect(
+          rpc(db, second.payee, 'admin_reference_number_uses', {
+            p_reference_number: 'GC77810042',
+          }),
+        ).rejects.toMatchObject({ code: '42501' });
+      });
+
+      test('marking paid refuses a missing receipt and a day before the approval; both stay approved', async () => {
+        const { payee } = await payeeWith(1);
+        const [created] = await rpc<{ id: string }>(db, boss, 'admin_approve_payout', {
+          p_referrer_id: payee.id,
+        });
+        await db.query(
+          "update public.payouts set approved_at = '2026-03-04T20:00:00Z' where id = $1",
+          [created.id],
+        );
+        const path = `${payee.id}/${created.id}/1.jpg`;
+        await putReceipt(db, path);
+        const pay = (extra: Row) =>
+          rpc(db, boss, 'admin_mark_payout_paid', {
+            p_payout_id: created.id,
+            p_paid_on: '2026-03-05',
+            p_reference_number: 'R1',
+            p_receipt_path: path,
+            ...extra,
+          });
+        await expect(pay({ p_receipt_path: null })).rejects.toThrow(
+          'Please add a photo of the receipt.',
+        );
+        await expect(pay({ p_paid_on: '2026-03-04' })).rejects.toThrow(
+          'The money cannot have been sent before the payout was approved on 5 Mar 2026.',
+        );
+        expect((await payout(created.id)).status).toBe('approved');
+        await pay({});
+        expect((await payout(created.id)).status).toBe('paid');
+        for (const call of [
+          pay({}),
+          rpc(db, boss, 'admin_cancel_payout', { p_payout_id: created.id, p_reason: 'x' }),
+        ])
+          await expect(call).rejects.toMatchObject({ code: 'BR409' });
+      });
     });
   });
 

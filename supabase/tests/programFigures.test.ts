@@ -323,7 +323,7 @@ describe.each(targets())('%s: the Program figures', (_name, target) => {
         `insert into public.payouts (referrer_id, status, amount, referral_count, payout_method,
            payout_account_name, payout_account_number, approved_by, paid_on, paid_at,
            reference_number, cancel_reason, cancelled_at)
-         values ($1, $2, $3, 1, 'gcash', 'Name', '0917', $4, $5, $6, $7, $8, $9)`,
+         values ($1, $2, $3, 1, 'gcash', 'Name', '0917 555 0000', $4, $5, $6, $7, $8, $9)`,
         [
           people[who].id,
           status,

@@ -9,6 +9,7 @@ import {
   refer,
   referrer,
   rpc,
+  signUp,
   testDatabaseUrl,
   type ServerDatabase,
   type TestUser,
@@ -18,21 +19,24 @@ import {
 const serverUrl = testDatabaseUrl();
 const onServer = serverUrl ? describe : describe.skip;
 const CALLS = 12;
+// Rounds of two decisions released together; 12 such rounds deadlocked 8 times before locks were ordered.
+const ROUNDS = 40;
 
 /**
  * Runs the statements at the same moment, each in its own transaction on its own
- * connection, as the caller; every transaction is open before the first statement goes.
+ * connection, as the caller (or the statement's own); every transaction is open before the
+ * first statement goes.
  */
 async function concurrently(
   url: string,
   who: Who,
-  statements: { sql: string; params?: unknown[] }[],
+  statements: { sql: string; params?: unknown[]; as?: Who }[],
 ): Promise<PromiseSettledResult<unknown>[]> {
   const clients = statements.map(() => new pg.Client({ connectionString: url }));
   await Promise.all(clients.map((client) => client.connect()));
   try {
-    const { role, claims } = claimsOf(who);
-    for (const client of clients) {
+    for (const [i, client] of clients.entries()) {
+      const { role, claims } = claimsOf(statements[i].as ?? who);
       await client.query('begin');
       await client.query("select set_config('request.jwt.claims', $1, true)", [
         JSON.stringify(claims),
@@ -60,6 +64,10 @@ const messages = (results: PromiseSettledResult<unknown>[]) =>
   results
     .filter((r): r is PromiseRejectedResult => r.status === 'rejected')
     .map((r) => (r.reason as Error).message);
+const codes = (results: PromiseSettledResult<unknown>[]) =>
+  results
+    .filter((r): r is PromiseRejectedResult => r.status === 'rejected')
+    .map((r) => (r.reason as { code?: string }).code);
 const wins = (results: PromiseSettledResult<unknown>[]) =>
   results.filter((r) => r.status === 'fulfilled').length;
 
@@ -181,6 +189,7 @@ onServer('races on PostgreSQL', () => {
     expect(wins(results)).toBe(1);
     for (const message of messages(results))
       expect(message).toMatch(/^This payout is already (paid|cancelled), so it cannot be/);
+    expect(new Set(codes(results))).toEqual(new Set(['BR409']));
     const [final] = (
       await server.db.query<{ status: string; receipt_path: string | null }>(
         'select status, receipt_path from public.payouts where id = $1',
@@ -188,6 +197,164 @@ onServer('races on PostgreSQL', () => {
       )
     ).rows;
     expect(['paid', 'cancelled']).toContain(final.status);
+  });
+
+  const setStatusSql = (status: string) =>
+    `select public.admin_set_referral_status(p_referral_id => $1, p_new_status => '${status}', p_reason => $2, p_fee_paid_on => $3, p_expected_status => 'installed')`;
+
+  async function installed(payee: TestUser): Promise<string> {
+    const r = await refer(server.db, payee, { service_area_id: area });
+    await rpc(server.db, boss, 'admin_set_referral_status', {
+      p_referral_id: r.id,
+      p_new_status: 'installed',
+    });
+    return r.id as string;
+  }
+
+  /** The referrer's kept totals against the referrals themselves. */
+  async function expectTotalsTrue(payee: TestUser) {
+    const [kept] = (
+      await server.db.query(
+        'select ready_count, ready_for_payout, qualified_count from public.referrer_summary where referrer_id = $1',
+        [payee.id],
+      )
+    ).rows;
+    const [fresh] = (
+      await server.db.query(
+        `select count(*) filter (where payout_id is null)::int as ready_count,
+                coalesce(sum(reward_amount) filter (where payout_id is null), 0)::numeric(12, 2) as ready_for_payout,
+                count(*)::int as qualified_count
+         from public.referrals where referrer_id = $1 and status = 'qualified'`,
+        [payee.id],
+      )
+    ).rows;
+    expect(kept).toEqual(fresh);
+  }
+
+  test(`${ROUNDS} rounds of a stale rejection against a qualification: the first decision stands, the other changes nothing`, async () => {
+    const payee = await referrer(server.db);
+    const seen = new Set<string>();
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const id = await installed(payee);
+      const results = await concurrently(server.url, boss, [
+        { sql: setStatusSql('qualified'), params: [id, null, today] },
+        { sql: setStatusSql('rejected'), params: [id, 'Duplicate referral', null] },
+      ]);
+      expect(wins(results)).toBe(1);
+      const [row] = (
+        await server.db.query<{
+          status: string;
+          rejection_reason: string | null;
+          install_fee_paid_on: string | null;
+        }>(
+          'select status, rejection_reason, install_fee_paid_on::text from public.referrals where id = $1',
+          [id],
+        )
+      ).rows;
+      const won = results[0].status === 'fulfilled' ? 'qualified' : 'rejected';
+      seen.add(won);
+      expect(row).toEqual(
+        won === 'qualified'
+          ? { status: 'qualified', rejection_reason: null, install_fee_paid_on: today }
+          : {
+              status: 'rejected',
+              rejection_reason: 'Duplicate referral',
+              install_fee_paid_on: null,
+            },
+      );
+      expect(codes(results)).toEqual(['BR409']);
+      expect(messages(results)).toEqual([
+        `This referral was changed meanwhile: it is now ${won === 'qualified' ? 'Qualified' : 'Rejected'}.`,
+      ]);
+      const changes = await server.db.query(
+        "select old_status, new_status from public.referral_history where referral_id = $1 and action = 'status_change' order by changed_at",
+        [id],
+      );
+      expect(changes.rows).toEqual([
+        { old_status: 'pending', new_status: 'installed' },
+        { old_status: 'installed', new_status: won },
+      ]);
+    }
+    await expectTotalsTrue(payee);
+  });
+
+  test(`${ROUNDS} rounds of an approval while another referral of the referrer qualifies: no deadlock, the approval takes exactly what was shown or nothing`, async () => {
+    const outcomes: string[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const { payee, ids } = await payeeWithWaiting(2);
+      const late = await installed(payee);
+      const results = await concurrently(server.url, boss, [
+        {
+          sql: 'select id from public.admin_approve_payout(p_referrer_id => $1, p_referral_ids => $2)',
+          params: [payee.id, ids],
+        },
+        { sql: setStatusSql('qualified'), params: [late, null, today] },
+      ]);
+      expect(codes(results).filter((code) => code === '40P01')).toEqual([]);
+      expect(results[1].status).toBe('fulfilled');
+      const payouts = (
+        await server.db.query<{ id: string; amount: string; referral_count: number }>(
+          'select id, amount, referral_count from public.payouts where referrer_id = $1',
+          [payee.id],
+        )
+      ).rows;
+      const inPayout = (
+        await server.db.query<{ id: string }>(
+          'select id from public.referrals where referrer_id = $1 and payout_id is not null order by id',
+          [payee.id],
+        )
+      ).rows.map((row) => row.id);
+      if (results[0].status === 'fulfilled') {
+        outcomes.push('approved');
+        expect(payouts).toEqual([{ id: expect.any(String), amount: '500.00', referral_count: 2 }]);
+        expect(inPayout).toEqual([...ids].sort());
+      } else {
+        outcomes.push('refused');
+        expect(messages(results)).toEqual([
+          'The referrals waiting for payout changed meanwhile: now 3 are waiting.',
+        ]);
+        expect(payouts).toEqual([]);
+        expect(inPayout).toEqual([]);
+      }
+      await expectTotalsTrue(payee);
+    }
+    expect(outcomes).toHaveLength(ROUNDS);
+  });
+
+  test(`${ROUNDS} rounds of an approval while the referrer changes their payout details: the payout carries the details shown, or there is none`, async () => {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const { payee, ids } = await payeeWithWaiting(2);
+      const results = await concurrently(server.url, boss, [
+        {
+          sql: `select id from public.admin_approve_payout(p_referrer_id => $1, p_referral_ids => $2,
+                  p_payout_method => 'gcash', p_payout_account_name => 'Ana Referrer',
+                  p_payout_account_number => '0917 555 0000')`,
+          params: [payee.id, ids],
+        },
+        {
+          sql: "update public.profiles set payout_account_number = '0918 222 3333' where id = $1",
+          params: [payee.id],
+          as: payee,
+        },
+      ]);
+      expect(results[1].status).toBe('fulfilled');
+      const payouts = (
+        await server.db.query<{ payout_account_number: string; referral_count: number }>(
+          'select payout_account_number, referral_count from public.payouts where referrer_id = $1',
+          [payee.id],
+        )
+      ).rows;
+      if (results[0].status === 'fulfilled') {
+        expect(payouts).toEqual([{ payout_account_number: '0917 555 0000', referral_count: 2 }]);
+      } else {
+        expect(codes(results)).toEqual(['BR409']);
+        expect(messages(results)).toEqual([
+          "This referrer's payout details changed meanwhile. Check the new details before approving.",
+        ]);
+        expect(payouts).toEqual([]);
+      }
+      await expectTotalsTrue(payee);
+    }
   });
 
   test(`${CALLS} referrers submitting one number at once make one referral`, async () => {
@@ -206,6 +373,30 @@ onServer('races on PostgreSQL', () => {
     for (const r of results) {
       if (r.status === 'rejected') expect((r.reason as { code?: string }).code).toBe('23505');
     }
+  });
+
+  test(`${CALLS} accounts confirming one sign-up number at once: one holds it, every confirmation succeeds`, async () => {
+    const phone = '0919 555 3434';
+    const users = await Promise.all(
+      Array.from({ length: CALLS }, () => signUp(server.db, { phone, confirmed: false })),
+    );
+    const results = await concurrently(
+      server.url,
+      'service_role',
+      users.map((user) => ({
+        sql: 'update auth.users set email_confirmed_at = now() where id = $1',
+        params: [user.id],
+      })),
+    );
+    expect(wins(results)).toBe(CALLS);
+    const profiles = await server.db.query<{ phone: string | null; phone_taken: string | null }>(
+      'select phone, phone_taken from public.profiles where id = any($1::uuid[])',
+      [users.map((user) => user.id)],
+    );
+    expect(profiles.rows.filter((p) => p.phone === phone)).toHaveLength(1);
+    expect(profiles.rows.filter((p) => p.phone === null && p.phone_taken === phone)).toHaveLength(
+      CALLS - 1,
+    );
   });
 });
 

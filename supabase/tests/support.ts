@@ -15,6 +15,7 @@ import {
   type Database,
   type Queryable,
 } from '../../local-supabase/db';
+import { phToday } from '../../src/shared/format';
 
 /** Identifies the schema: platform, migrations and seed. A change makes new snapshots. */
 export function schemaHash(): string {
@@ -142,7 +143,10 @@ export interface TestUser {
   email: string;
 }
 
-/** Signs a user up the way the auth service does: a row in auth.users with the user data. */
+/**
+ * Signs a user up the way the auth service does: a row in auth.users with the user data,
+ * already confirmed unless `confirmed` is false.
+ */
 export async function signUp(
   db: Queryable,
   data: {
@@ -150,6 +154,7 @@ export async function signUp(
     full_name?: string | null;
     phone?: string | null;
     meta?: Record<string, unknown>;
+    confirmed?: boolean;
   } = {},
 ): Promise<TestUser> {
   const id = randomUUID();
@@ -161,8 +166,8 @@ export async function signUp(
   };
   await db.query(
     `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_user_meta_data)
-     values ($1, $2, 'x', now(), $3)`,
-    [id, email, JSON.stringify(meta)],
+     values ($1, $2, 'x', case when $4 then now() end, $3)`,
+    [id, email, JSON.stringify(meta), data.confirmed ?? true],
   );
   return { id, email };
 }
@@ -306,7 +311,7 @@ export async function qualify(
   db: Database,
   by: Who,
   referralId: string,
-  feePaidOn = '2024-06-01',
+  feePaidOn = phToday(),
 ): Promise<void> {
   await rpc(db, by, 'admin_set_referral_status', {
     p_referral_id: referralId,

@@ -1,148 +1,111 @@
 import { Stack } from 'expo-router';
-import {
-  act,
-  fireEvent,
-  renderRouter,
-  screen,
-  testRouter,
-  waitFor,
-} from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 
-import { fake } from '@/testing/fakeSupabase';
+import { getDashboardFigures, type DashboardFigures } from '@/data/referrals';
+import { failed, ok, type Problem, type Result } from '@/data/result';
 
 import AdminDashboard from './AdminDashboard';
-import AdminReferralsScreen from './AdminReferralsScreen';
 
-jest.mock('@/data/client', () => jest.requireActual('@/testing/fakeSupabase').supabaseModule);
+jest.mock('@/data/referrals', () => ({ getDashboardFigures: jest.fn() }));
 const mockAuth = {
   profile: { full_name: 'Ana Marie Reyes' } as { full_name: string | null } | null,
 };
 jest.mock('@/frame/AuthProvider', () => ({ useAuth: () => mockAuth }));
 
-const referral = (id: string, status: string) => ({
-  id,
-  status,
-  customer_name: `Person ${id}`,
-  phone: '09171234567',
-  address: 'Tagnanan, Mabini',
-  landmark: null,
-  created_at: '2026-03-01T02:00:00Z',
-  released_at: null,
-  payout_id: null,
-  referrer: null,
-});
+const read = jest.mocked(getDashboardFigures);
 
-function seedProgram() {
-  fake.seed('referrals', [
-    referral('p1', 'pending'),
-    referral('p2', 'pending'),
-    referral('i1', 'installed'),
-    referral('q1', 'qualified'),
-  ]);
-  fake.seed('referrer_summary', [
-    { role: 'referrer', ready_for_payout: '500.00' },
-    { role: 'referrer', ready_for_payout: 0 },
-    { role: 'admin', ready_for_payout: '250.00' },
-  ]);
-  fake.seed('payouts', [
-    { status: 'approved', amount: '1250.50' },
-    { status: 'approved', amount: 250 },
-    { status: 'paid', amount: 999 },
-    { status: 'cancelled', amount: 777 },
-  ]);
-}
+const FIGURES: DashboardFigures = {
+  pending: 2,
+  installed: 1,
+  qualified: 7,
+  referrers: 12,
+  ready_amount: 500,
+  ready_referrers: 1,
+  to_send_amount: 1500.5,
+  to_send_count: 2,
+};
+const OFFLINE: Problem = {
+  kind: 'offline',
+  message: 'No internet connection. Please check your data or Wi-Fi and try again.',
+};
 
 const renderDashboard = () =>
   renderRouter(
     {
       _layout: () => <Stack />,
       'admin/index': AdminDashboard,
-      'admin/referrals': AdminReferralsScreen,
+      'admin/referrals': () => null,
       'admin/referrers': () => null,
+      'admin/payouts': () => null,
     },
     { initialUrl: '/admin' },
   );
 
-const boxValue = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
+const box = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
 
 beforeEach(() => {
-  fake.reset();
+  read.mockReset();
+  read.mockResolvedValue(ok(FIGURES));
   mockAuth.profile = { full_name: 'Ana Marie Reyes' };
 });
 
-test('shows the figures, counting only referrers and approved payouts', async () => {
-  seedProgram();
+test('shows the figures of the one read', async () => {
   renderDashboard();
   expect(await screen.findByText('₱500.00')).toBeTruthy();
+  expect(read).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Hi, Ana!')).toBeTruthy();
   expect(screen.getByText('To approve (1 referrer)')).toBeTruthy();
   expect(screen.getByText('Approved, money to send (2)')).toBeTruthy();
   expect(screen.getByText('₱1,500.50')).toBeTruthy();
-  expect(boxValue('Pending')).toHaveTextContent(/2/);
-  expect(boxValue('Installed')).toHaveTextContent(/1/);
-  expect(boxValue('Qualified')).toHaveTextContent(/1/);
-  expect(boxValue('Referrers')).toHaveTextContent(/2/);
+  expect(box('Pending: 2')).toBeTruthy();
+  expect(box('Installed: 1')).toBeTruthy();
+  expect(box('Qualified: 7')).toBeTruthy();
+  expect(box('Referrers: 12')).toBeTruthy();
 });
 
-test('before the first load the boxes show a dash and the money zero', async () => {
-  const held = fake.defer('referrals');
+test('until the first read answers it shows a spinner, never zeros', async () => {
+  let answer: (value: Result<DashboardFigures>) => void = () => undefined;
+  read.mockReturnValueOnce(new Promise((done) => (answer = done)));
   mockAuth.profile = { full_name: null };
   renderDashboard();
   expect(screen.getByText('Hi!')).toBeTruthy();
-  expect(boxValue('Pending')).toHaveTextContent(/–/);
-  expect(screen.getByText('To approve (0 referrers)')).toBeTruthy();
-  expect(screen.getByText('Approved, money to send (0)')).toBeTruthy();
-  expect(screen.getAllByText('₱0.00')).toHaveLength(2);
-  await act(() => held.resolve({ count: 3 }));
-  await waitFor(() => expect(boxValue('Pending')).toHaveTextContent(/3/));
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByText(/₱0\.00|\(0/)).toBeNull();
+  await act(async () => answer(ok(FIGURES)));
+  expect(await screen.findByText('₱500.00')).toBeTruthy();
 });
 
-test('a count that comes back without a number shows 0, not a dash', async () => {
-  const realFrom = fake.supabase.from;
-  jest.spyOn(fake.supabase, 'from').mockImplementation((table: string) => {
-    if (table !== 'referrals') return realFrom(table);
-    const noCount = { eq: () => Promise.resolve({ data: null, count: null, error: null }) };
-    return { select: () => noCount } as unknown as ReturnType<typeof realFrom>;
-  });
+test('a failed first read says so with a retry, and no figure at all', async () => {
+  read.mockResolvedValueOnce(failed(OFFLINE));
   renderDashboard();
-  await waitFor(() => expect(boxValue('Pending')).toHaveTextContent(/0/));
-  expect(boxValue('Installed')).toHaveTextContent(/0/);
-  expect(boxValue('Qualified')).toHaveTextContent(/0/);
-  jest.restoreAllMocks();
+  expect(await screen.findByText(OFFLINE.message)).toBeTruthy();
+  expect(screen.queryByText(/₱|To approve|Pending/)).toBeNull();
+  // The way to the other lists stays open.
+  expect(screen.getByRole('button', { name: 'Service areas' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('₱500.00')).toBeTruthy();
+  expect(screen.queryByText(OFFLINE.message)).toBeNull();
 });
 
-test('a failed read shows its message and keeps the last figures', async () => {
-  seedProgram();
+test('a later failed read keeps the figures on screen with the notice', async () => {
   renderDashboard();
   await screen.findByText('₱500.00');
-
-  fake.replyOnce('payouts', { error: { message: 'permission denied for table payouts' } });
+  read.mockResolvedValueOnce(failed(OFFLINE));
   testRouter.push('/admin/referrers');
-  testRouter.back('/admin');
-  expect(await screen.findByText('You are not allowed to do this.')).toBeTruthy();
+  testRouter.back();
+  expect(await screen.findByText(OFFLINE.message)).toBeTruthy();
   expect(screen.getByText('₱500.00')).toBeTruthy();
-
-  testRouter.push('/admin/referrers');
-  testRouter.back('/admin');
-  await waitFor(() => expect(screen.queryByText('You are not allowed to do this.')).toBeNull());
+  expect(box('Pending: 2')).toBeTruthy();
 });
 
-test('the first failing read in order decides the message', async () => {
-  fake.reply('payouts', { error: { message: 'Payouts broke', code: 'P0001' } });
-  fake.replyOnce('referrer_summary', { error: { message: 'Summary broke', code: 'P0001' } });
-  renderDashboard();
-  expect(await screen.findByText('Summary broke')).toBeTruthy();
-  expect(screen.queryByText('Payouts broke')).toBeNull();
-});
-
-test('tapping Pending opens the referral list filtered to Pending', async () => {
-  seedProgram();
+test.each([
+  ['Pending: 2', 'pending'],
+  ['Installed: 1', 'installed'],
+  ['Qualified: 7', 'qualified'],
+])('the %p box opens the referral list with that status', async (label, status) => {
   const router = renderDashboard();
   await screen.findByText('₱500.00');
-  fireEvent.press(boxValue('Pending'));
+  fireEvent.press(box(label));
   expect(router.getPathname()).toBe('/admin/referrals');
-  expect(router.getSearchParams()).toEqual({ status: 'pending' });
-  expect(await screen.findByRole('button', { name: 'Pending (2)', selected: true })).toBeTruthy();
-  expect(screen.getByText('Person p1')).toBeTruthy();
-  expect(screen.queryByText('Person i1')).toBeNull();
+  expect(router.getSearchParams()).toEqual({ status });
 });

@@ -50,6 +50,7 @@ const PAYOUT: AdminPayout = {
   paid_at: null,
   paid_by: null,
   reference_number: null,
+  reference_normalized: null,
   receipt_path: null,
   cancel_reason: null,
   cancelled_at: null,

@@ -1,158 +1,140 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Stack } from 'expo-router';
+import {
+  fireEvent,
+  renderRouter,
+  screen,
+  testRouter,
+  waitFor,
+  within,
+} from 'expo-router/testing-library';
 
-import { fake } from '@/testing/fakeSupabase';
-import { WAITING_REFERRER_COLUMNS } from '@/shared/records';
+import {
+  countPayouts,
+  listPayouts,
+  listWaitingReferrers,
+  type PayoutCounts,
+  type PayoutListItem,
+  type WaitingReferrer,
+} from '@/data/payouts';
+import { failed, ok, type Problem } from '@/data/result';
 
 import AdminPayoutsScreen from './AdminPayoutsScreen';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/data/client', () => require('@/testing/fakeSupabase').supabaseModule);
+jest.mock('@/data/payouts', () => ({
+  countPayouts: jest.fn(),
+  listPayouts: jest.fn(),
+  listWaitingReferrers: jest.fn(),
+}));
 
-function summary(id: string, name: string | null, ready: number, count: number, extra = {}) {
-  return {
-    referrer_id: id,
-    full_name: name,
-    role: 'referrer',
-    payout_method: 'gcash',
-    ready_for_payout: ready,
-    ready_count: count,
-    ...extra,
-  };
-}
+const waiting = jest.mocked(listWaitingReferrers);
+const payouts = jest.mocked(listPayouts);
+const counts = jest.mocked(countPayouts);
 
-function payout(id: string, status: string, approvedAt: string, extra = {}) {
-  return {
-    id,
-    referrer_id: 'r1',
-    status,
-    amount: 500,
-    payout_method: 'bank',
-    payout_account_number: '0012 3456 789',
-    approved_at: approvedAt,
-    paid_on: null,
-    reference_number: null,
-    referrer: { id: 'r1', full_name: 'Ana Cruz' },
-    ...extra,
-  };
-}
+const OFFLINE: Problem = {
+  kind: 'offline',
+  message: 'No internet connection. Please check your data or Wi-Fi and try again.',
+};
 
-const SUMMARIES = [
-  summary('r1', 'Ana Cruz', 250, 1),
-  summary('r2', 'Ben Reyes', 500, 2, { payout_method: null }),
-  summary('r3', '', 0, 0),
-  summary('admin', 'Admin One', 750, 3, { role: 'admin' }),
-];
+const referrer = (id: string, extra: Partial<WaitingReferrer> = {}): WaitingReferrer => ({
+  referrer_id: id,
+  full_name: `Referrer ${id}`,
+  payout_method: 'gcash',
+  ready_for_payout: 250,
+  ready_count: 1,
+  ...extra,
+});
 
-const PAYOUTS = [
-  payout('p1', 'approved', '2026-09-05T01:00:00Z'),
-  payout('p2', 'paid', '2026-09-01T01:00:00Z', {
-    paid_on: '2026-09-02',
-    reference_number: 'REF77',
-  }),
-  payout('p3', 'cancelled', '2026-09-03T01:00:00Z', { referrer: null }),
-];
+const payout = (id: string, extra: Partial<PayoutListItem> = {}): PayoutListItem => ({
+  id,
+  status: 'paid',
+  amount: 500,
+  payout_method: 'bank',
+  payout_account_number: '0012 3456 789',
+  approved_at: '2026-09-01T01:00:00Z',
+  paid_on: '2026-09-02',
+  reference_number: 'REF-1',
+  referrer_name: 'Ana Cruz',
+  ...extra,
+});
 
-function open() {
-  return renderRouter(
+const COUNTS: PayoutCounts = { to_pay: 2, approved: 0, paid: 700, cancelled: 3 };
+
+const renderScreen = () =>
+  renderRouter(
     {
+      _layout: () => <Stack />,
       'admin/payouts': AdminPayoutsScreen,
-      'admin/approve/[id]': () => <Text>approval screen</Text>,
-      'admin/payout/[id]': () => <Text>payout screen</Text>,
+      'admin/approve/[id]': () => null,
+      'admin/payout/[id]': () => null,
     },
     { initialUrl: '/admin/payouts' },
   );
-}
 
 beforeEach(() => {
-  fake.reset();
-  fake.seed('referrer_summary', SUMMARIES);
-  fake.seed('payouts', PAYOUTS);
+  for (const mock of [waiting, payouts, counts]) mock.mockReset();
+  waiting.mockResolvedValue(
+    ok([
+      referrer('r1', { ready_for_payout: 500, ready_count: 2 }),
+      referrer('r2', { payout_method: null, full_name: '' }),
+    ]),
+  );
+  payouts.mockResolvedValue(ok([payout('p1'), payout('p2', { referrer_name: null })]));
+  counts.mockResolvedValue(ok(COUNTS));
 });
 
-test('the chips count every list and each filter has its hint', async () => {
-  open();
-  expect(await screen.findByText('To approve (2)')).toBeTruthy();
-  expect(screen.getByText('To send (1)')).toBeTruthy();
-  expect(screen.getByText('Paid (1)')).toBeTruthy();
-  expect(screen.getByText('Cancelled (1)')).toBeTruthy();
-
-  const hints: [string, string][] = [
-    [
-      'To send (1)',
-      'Approved payouts. Send the money, then open the payout and tap "Mark as Paid".',
-    ],
-    ['Paid (1)', 'Payouts already sent.'],
-    [
-      'Cancelled (1)',
-      'Payouts cancelled before sending. Their referrals went back to "To approve".',
-    ],
-    [
-      'To approve (2)',
-      'Referrers with Qualified referrals not yet in a payout. Tap one to approve.',
-    ],
-  ];
-  for (const [chip, hint] of hints) {
-    fireEvent.press(screen.getByText(chip));
-    expect(screen.getByText(hint)).toBeTruthy();
-  }
-  const reads = fake.callsTo('referrer_summary')[0];
-  expect(reads.columns).toBe(WAITING_REFERRER_COLUMNS);
-  expect(reads.filters).toEqual([
-    { op: 'eq', column: 'role', value: 'referrer' },
-    { op: 'gt', column: 'ready_for_payout', value: 0 },
-  ]);
-  expect(fake.callsTo('payouts')[0].limit).toBe(500);
+test('the waiting referrers come first, with exact counts on every chip', async () => {
+  const router = renderScreen();
+  const first = within(await screen.findByRole('button', { name: /Referrer r1/ }));
+  expect(first.getByText('₱500.00')).toBeTruthy();
+  expect(first.getByText('2 qualified referrals · GCash')).toBeTruthy();
+  const second = within(screen.getByRole('button', { name: /no name/ }));
+  expect(second.getByText('1 qualified referral')).toBeTruthy();
+  expect(second.getByText('No payout details yet. Ask them to add them.')).toBeTruthy();
+  expect(screen.getByText('Paid (700)')).toBeTruthy();
+  expect(screen.getByText('Cancelled (3)')).toBeTruthy();
+  fireEvent.press(screen.getByText('Referrer r1'));
+  expect(router.getPathname()).toBe('/admin/approve/r1');
 });
 
-test('waiting referrers: largest first, counted in the singular or plural, missing details flagged', async () => {
-  const router = open();
-  const rows = await screen.findAllByText(/qualified referral/);
-  expect(rows.map((row) => row.props.children)).toEqual([
-    '2 qualified referrals',
-    '1 qualified referral · GCash',
-  ]);
-  expect(screen.getAllByText('No payout details yet. Ask them to add them.')).toHaveLength(1);
-  expect(screen.queryByText('Admin One')).toBeNull();
-  fireEvent.press(screen.getByText('Ben Reyes'));
-  expect(await screen.findByText('approval screen')).toBeTruthy();
-  expect(router.getPathname()).toBe('/admin/approve/r2');
+test('a status chip reads that status from the database, page by page', async () => {
+  renderScreen();
+  fireEvent.press(await screen.findByRole('button', { name: 'Paid (700)' }));
+  const row = within(await screen.findByRole('button', { name: /Ana Cruz/ }));
+  expect(row.getByText('Sent 2 Sep 2026 · Ref REF-1')).toBeTruthy();
+  expect(screen.getByText('(no name)')).toBeTruthy();
+  expect(payouts).toHaveBeenLastCalledWith('paid', undefined);
+  expect(screen.getByText('Showing 2 of 700')).toBeTruthy();
+
+  payouts.mockResolvedValueOnce(ok([payout('p3', { referrer_name: 'Carlo Diaz' })]));
+  fireEvent(screen.getByTestId('payout-list'), 'onEndReached');
+  expect(await screen.findByText('Carlo Diaz')).toBeTruthy();
+  expect(payouts).toHaveBeenLastCalledWith('paid', expect.objectContaining({ id: 'p2' }));
 });
 
-test.each([
-  ['To send (1)', 'Ana Cruz', 'Approved 5 Sep 2026', 'To send'],
-  ['Paid (1)', 'Ana Cruz', 'Sent 2 Sep 2026 · Ref REF77', 'Paid'],
-  ['Cancelled (1)', '(no name)', 'Approved 3 Sep 2026', 'Cancelled'],
-])('under %s a payout card reads its status line and badge', async (chip, name, line, badge) => {
-  open();
-  fireEvent.press(await screen.findByText(chip));
-  // Each filter holds one card here, so the texts belong to it.
-  expect(screen.getByText(line)).toBeTruthy();
-  expect(screen.getByText(name)).toBeTruthy();
-  expect(screen.getAllByText('Bank transfer · 0012 3456 789')).toHaveLength(1);
-  expect(screen.getByText('₱500.00')).toBeTruthy();
-  expect(screen.getByText(badge)).toBeTruthy();
-  expect(screen.queryByText('Processing')).toBeNull();
+test('an empty status after a good read says "None."', async () => {
+  payouts.mockResolvedValue(ok([]));
+  renderScreen();
+  fireEvent.press(await screen.findByRole('button', { name: 'To send (0)' }));
+  expect(await screen.findByText('None.')).toBeTruthy();
 });
 
-test('a payout card opens its detail', async () => {
-  const router = open();
-  fireEvent.press(await screen.findByText('To send (1)'));
-  fireEvent.press(screen.getByText('Approved 5 Sep 2026'));
-  expect(await screen.findByText('payout screen')).toBeTruthy();
-  expect(router.getPathname()).toBe('/admin/payout/p1');
+test('a failed first read says so with a retry, never "Nothing to approve." or zero counts', async () => {
+  counts.mockResolvedValueOnce(failed(OFFLINE));
+  renderScreen();
+  expect(await screen.findByText(OFFLINE.message)).toBeTruthy();
+  expect(screen.queryByText('Nothing to approve. 🎉')).toBeNull();
+  expect(screen.getByText('To approve (–)')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('Referrer r1')).toBeTruthy();
 });
 
-test('empty lists say so once loaded, and a failed load shows its error above that text', async () => {
-  fake.seed('payouts', []);
-  fake.reply('referrer_summary', { error: { message: 'Failed to fetch' } });
-  open();
-  expect(
-    await screen.findByText(
-      'No internet connection. Please check your data or Wi-Fi and try again.',
-    ),
-  ).toBeTruthy();
-  expect(screen.getByText('Nothing to approve. 🎉')).toBeTruthy();
-  fireEvent.press(screen.getByText('Paid (0)'));
-  expect(screen.getByText('None.')).toBeTruthy();
+test('a later failed read keeps the list and its counts, with the notice', async () => {
+  renderScreen();
+  await screen.findByText('Referrer r1');
+  waiting.mockResolvedValueOnce(failed(OFFLINE));
+  testRouter.push('/admin/approve/r1');
+  testRouter.back();
+  expect(await screen.findByText(OFFLINE.message)).toBeTruthy();
+  expect(screen.getByText('Referrer r1')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('Paid (700)')).toBeTruthy());
 });

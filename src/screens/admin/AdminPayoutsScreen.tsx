@@ -1,23 +1,23 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { supabase } from '@/data/client';
-import { friendlyError } from '@/shared/errors';
-import { PAYOUT_METHOD_LABEL, peso } from '@/shared/format';
-import { firstError, useFocusLoad, usePullToRefresh } from '@/shared/loads';
 import {
-  ADMIN_PAYOUT_SELECT,
-  type AdminPayout,
-  type PayoutStatus,
-  WAITING_REFERRER_COLUMNS,
+  countPayouts,
+  listPayouts,
+  listWaitingReferrers,
+  type PayoutCounts,
+  type PayoutListItem,
   type WaitingReferrer,
-} from '@/shared/records';
-import { Chip, Muted, Notice, colors, styles as ui } from '@/shared/ui';
+} from '@/data/payouts';
+import { ok, type Result } from '@/data/result';
+import { PAYOUT_METHOD_LABEL, peso } from '@/shared/format';
+import { type FirstPage, usePagedLoad } from '@/shared/pagedLoad';
+import type { PayoutStatus } from '@/shared/records';
+import { Chip, Muted, colors, styles as ui } from '@/shared/ui';
 
+import { ListEmpty, ListFooter, ListNotice } from './ListParts';
 import PayoutRow from './PayoutRow';
-
-const PAYOUT_LIMIT = 500;
 
 type FilterKey = 'to_pay' | PayoutStatus;
 
@@ -40,15 +40,31 @@ const FILTERS: readonly { key: FilterKey; label: string; hint: string }[] = [
   },
 ];
 
+type Row = { waiting: WaitingReferrer } | { payout: PayoutListItem };
+type Loaded = FirstPage<Row> & { counts: PayoutCounts };
+
+const rowKey = (row: Row) => ('waiting' in row ? row.waiting.referrer_id : row.payout.id);
+
+async function pageOf(filter: FilterKey, last?: Row): Promise<Result<Row[]>> {
+  if (filter === 'to_pay') {
+    const after = last && 'waiting' in last ? last.waiting : undefined;
+    const result = await listWaitingReferrers(after);
+    return result.ok ? ok(result.data.map((waiting) => ({ waiting }))) : result;
+  }
+  const after = last && 'payout' in last ? last.payout : undefined;
+  const result = await listPayouts(filter, after);
+  return result.ok ? ok(result.data.map((payout) => ({ payout }))) : result;
+}
+
 function WaitingReferrerRow({ row }: { row: WaitingReferrer }) {
   const router = useRouter();
-  const count = Number(row.ready_count);
+  const count = row.ready_count;
   const method = row.payout_method ? PAYOUT_METHOD_LABEL[row.payout_method] : null;
   return (
     <Pressable
       accessibilityRole="button"
       onPress={() =>
-        router.push({ pathname: '/admin/approve/[id]', params: { id: row.referrer_id ?? '' } })
+        router.push({ pathname: '/admin/approve/[id]', params: { id: row.referrer_id } })
       }
       style={({ pressed }) => [ui.card, pressed && local.pressed]}
     >
@@ -57,7 +73,7 @@ function WaitingReferrerRow({ row }: { row: WaitingReferrer }) {
         <Text style={local.ready}>{peso(row.ready_for_payout)}</Text>
       </View>
       <Muted>
-        {`${row.ready_count ?? 0} qualified referral${count === 1 ? '' : 's'}${method ? ` · ${method}` : ''}`}
+        {`${row.ready_count} qualified referral${count === 1 ? '' : 's'}${method ? ` · ${method}` : ''}`}
       </Muted>
       {method ? null : (
         <Text style={local.danger}>No payout details yet. Ask them to add them.</Text>
@@ -68,52 +84,16 @@ function WaitingReferrerRow({ row }: { row: WaitingReferrer }) {
 
 export default function AdminPayoutsScreen() {
   const [filter, setFilter] = useState<FilterKey>('to_pay');
-  const [waiting, setWaiting] = useState<WaitingReferrer[]>([]);
-  const [payouts, setPayouts] = useState<AdminPayout[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState(false);
 
-  const load = useCallback(async () => {
-    const [summaries, payoutRows] = await Promise.all([
-      supabase
-        .from('referrer_summary')
-        .select(WAITING_REFERRER_COLUMNS)
-        .eq('role', 'referrer')
-        .gt('ready_for_payout', 0)
-        .order('ready_for_payout', { ascending: false }),
-      supabase
-        .from('payouts')
-        .select(ADMIN_PAYOUT_SELECT)
-        .order('approved_at', { ascending: false })
-        .limit(PAYOUT_LIMIT)
-        .overrideTypes<AdminPayout[], { merge: false }>(),
-    ]);
-    const failure = firstError([summaries, payoutRows]);
-    if (failure) {
-      setError(friendlyError(failure));
-    } else {
-      setError(null);
-      setWaiting(summaries.data ?? []);
-      setPayouts(payoutRows.data ?? []);
-    }
-    setLoaded(true);
-  }, []);
-
-  useFocusLoad(load);
-
-  const { refreshing, onRefresh } = usePullToRefresh(load);
-
-  const counts = useMemo(() => {
-    const result: Record<FilterKey, number> = {
-      to_pay: waiting.length,
-      approved: 0,
-      paid: 0,
-      cancelled: 0,
-    };
-    for (const payout of payouts) result[payout.status] += 1;
-    return result;
-  }, [waiting, payouts]);
-
+  const loadFirst = useCallback(async () => {
+    const [page, counts] = await Promise.all([pageOf(filter), countPayouts()]);
+    if (!page.ok) return page;
+    if (!counts.ok) return counts;
+    return ok<Loaded>({ rows: page.data, total: counts.data[filter], counts: counts.data });
+  }, [filter]);
+  const loadNext = useCallback((last: Row) => pageOf(filter, last), [filter]);
+  const list = usePagedLoad<Loaded, Row>(filter, loadFirst, loadNext);
+  const counts = list.first?.counts;
   const selected = FILTERS.find((entry) => entry.key === filter) ?? FILTERS[0];
 
   const header = (
@@ -126,48 +106,42 @@ export default function AdminPayoutsScreen() {
         {FILTERS.map((entry) => (
           <Chip
             key={entry.key}
-            label={`${entry.label} (${counts[entry.key]})`}
+            label={`${entry.label} (${counts ? counts[entry.key] : '–'})`}
             selected={entry.key === filter}
             onPress={() => setFilter(entry.key)}
           />
         ))}
       </ScrollView>
-      {error ? <Notice tone="error">{error}</Notice> : null}
+      <ListNotice list={list} />
       <Muted>{selected.hint}</Muted>
     </View>
   );
 
-  const common = {
-    contentContainerStyle: ui.scroll,
-    refreshing,
-    onRefresh,
-    ListHeaderComponent: header,
-  };
-
-  if (filter === 'to_pay') {
-    return (
-      <View style={ui.screen}>
-        <FlatList
-          {...common}
-          data={waiting}
-          keyExtractor={(row, index) => row.referrer_id ?? String(index)}
-          ListEmptyComponent={
-            loaded ? <Muted style={local.empty}>Nothing to approve. 🎉</Muted> : null
-          }
-          renderItem={({ item }) => <WaitingReferrerRow row={item} />}
-        />
-      </View>
-    );
-  }
-
   return (
     <View style={ui.screen}>
       <FlatList
-        {...common}
-        data={payouts.filter((payout) => payout.status === filter)}
-        keyExtractor={(payout) => payout.id}
-        ListEmptyComponent={loaded ? <Muted style={local.empty}>None.</Muted> : null}
-        renderItem={({ item }) => <PayoutRow payout={item} />}
+        testID="payout-list"
+        data={list.rows}
+        keyExtractor={rowKey}
+        contentContainerStyle={ui.scroll}
+        refreshing={list.refreshing && list.first !== null}
+        onRefresh={() => void list.reload()}
+        onEndReached={() => void list.loadMore()}
+        onEndReachedThreshold={0.5}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <ListEmpty list={list} empty={filter === 'to_pay' ? 'Nothing to approve. 🎉' : 'None.'} />
+        }
+        ListFooterComponent={<ListFooter list={list} />}
+        renderItem={({ item }) =>
+          'waiting' in item ? (
+            <WaitingReferrerRow row={item.waiting} />
+          ) : (
+            <PayoutRow
+              payout={{ ...item.payout, referrer: { full_name: item.payout.referrer_name } }}
+            />
+          )
+        }
       />
     </View>
   );
@@ -180,5 +154,4 @@ const local = StyleSheet.create({
   name: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.text },
   ready: { fontSize: 16, fontWeight: '700', color: colors.success },
   danger: { color: colors.danger, fontSize: 14 },
-  empty: { textAlign: 'center', marginTop: 24 },
 });

@@ -12,7 +12,6 @@ const base: AdminReferralRowData = {
   created_at: '2026-10-05',
   released_at: '2026-10-06T02:00:00Z',
   payout_id: 'pay1',
-  referrer: { full_name: '' },
 };
 
 const renderRow = (props: Partial<Parameters<typeof AdminReferralRow>[0]>) =>
@@ -22,7 +21,7 @@ const renderRow = (props: Partial<Parameters<typeof AdminReferralRow>[0]>) =>
   );
 
 test('shows the person, the referrer and the badges in order', () => {
-  renderRow({ possibleDuplicate: true });
+  renderRow({ possibleDuplicate: true, referrerName: '' });
   expect(screen.getByText('0917 123 4567 · Purok 2, Tagnanan, Mabini')).toBeTruthy();
   expect(screen.getByText('Referred by Unknown · 5 Oct 2026')).toBeTruthy();
   expect(screen.queryByText(/^Landmark:/)).toBeNull();
@@ -30,6 +29,11 @@ test('shows the person, the referrer and the badges in order', () => {
     .getAllByText(/^(⚠ Possible duplicate|Released|In a payout)$/)
     .map((node) => node.props.children);
   expect(badges).toEqual(['⚠ Possible duplicate', 'Released', 'In a payout']);
+});
+
+test('names the referrer when there is one', () => {
+  renderRow({ referrerName: 'Ana Reyes' });
+  expect(screen.getByText('Referred by Ana Reyes · 5 Oct 2026')).toBeTruthy();
 });
 
 test('hiding the referrer shows the submitted date instead', () => {

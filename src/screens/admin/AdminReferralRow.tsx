@@ -16,21 +16,23 @@ export type AdminReferralRowData = Pick<
   | 'created_at'
   | 'released_at'
   | 'payout_id'
-> & { referrer: { full_name: string | null } | null };
+>;
 
 type Props = {
   referral: AdminReferralRowData;
+  /** The referrer's full name, for the "Referred by" line. */
+  referrerName?: string | null;
   hideReferrer?: boolean;
   possibleDuplicate?: boolean;
 };
 
 export function AdminReferralRow({
   referral,
+  referrerName,
   hideReferrer = false,
   possibleDuplicate = false,
 }: Props) {
   const router = useRouter();
-  const referrerName = referral.referrer?.full_name || 'Unknown';
   const submitted = shortDate(referral.created_at);
   const status = STATUS_COLOR[referral.status];
 
@@ -47,7 +49,9 @@ export function AdminReferralRow({
       <Muted>{`${displayPhone(referral.phone)} · ${referral.address}`}</Muted>
       {referral.landmark ? <Muted>{`Landmark: ${referral.landmark}`}</Muted> : null}
       <Muted>
-        {hideReferrer ? `Submitted ${submitted}` : `Referred by ${referrerName} · ${submitted}`}
+        {hideReferrer
+          ? `Submitted ${submitted}`
+          : `Referred by ${referrerName || 'Unknown'} · ${submitted}`}
       </Muted>
       {possibleDuplicate || referral.released_at || referral.payout_id ? (
         <View style={local.badges}>

@@ -5,18 +5,37 @@ import {
   renderRouter,
   screen,
   testRouter,
+  waitFor,
   within,
 } from 'expo-router/testing-library';
 
-import { fake } from '@/testing/fakeSupabase';
+import {
+  countReferrals,
+  listReferrals,
+  type ReferralCounts,
+  type ReferralListItem,
+} from '@/data/referrals';
+import { failed, ok, type Problem, type Result } from '@/data/result';
 
 import AdminReferralsScreen from './AdminReferralsScreen';
 
-jest.mock('@/data/client', () => jest.requireActual('@/testing/fakeSupabase').supabaseModule);
+jest.mock('@/data/referrals', () => ({
+  LIST_PAGE: 50,
+  listReferrals: jest.fn(),
+  countReferrals: jest.fn(),
+}));
 
-const referral = (id: string, status: string, extra: Record<string, unknown> = {}) => ({
+const list = jest.mocked(listReferrals);
+const count = jest.mocked(countReferrals);
+
+const OFFLINE: Problem = {
+  kind: 'offline',
+  message: 'No internet connection. Please check your data or Wi-Fi and try again.',
+};
+
+const referral = (id: string, extra: Partial<ReferralListItem> = {}): ReferralListItem => ({
   id,
-  status,
+  status: 'pending',
   customer_name: `Person ${id}`,
   phone: '09171234567',
   address: 'Tagnanan, Mabini',
@@ -24,17 +43,17 @@ const referral = (id: string, status: string, extra: Record<string, unknown> = {
   created_at: '2026-03-01T02:00:00Z',
   released_at: null,
   payout_id: null,
-  referrer: { full_name: 'Ana Reyes' },
+  referrer_name: 'Ana Reyes',
+  possible_duplicate: false,
   ...extra,
 });
 
 const ROWS = [
-  referral('p1', 'pending', { customer_name: 'Juan Dela Cruz', phone: '0918 555 0101' }),
-  referral('p2', 'pending'),
-  referral('i1', 'installed', { landmark: 'Near the chapel' }),
-  referral('q1', 'qualified', { payout_id: 'pay1' }),
-  referral('r1', 'rejected', { released_at: '2026-03-02T02:00:00Z', referrer: null }),
+  referral('p1', { customer_name: 'Juan Dela Cruz', landmark: 'Near the chapel' }),
+  referral('q1', { status: 'qualified', payout_id: 'pay1', possible_duplicate: true }),
+  referral('r1', { status: 'rejected', released_at: '2026-03-02T02:00:00Z', referrer_name: null }),
 ];
+const ALL: ReferralCounts = { all: 120, pending: 40, installed: 30, qualified: 30, rejected: 20 };
 
 const renderList = (url = '/admin/referrals') =>
   renderRouter(
@@ -51,106 +70,154 @@ const isSelected = (name: string) => chip(name).props.accessibilityState?.select
 const search = () =>
   screen.getByPlaceholderText('Search name, phone, address, landmark or referrer');
 
+function held<T>() {
+  let resolve: (value: Result<T>) => void = () => undefined;
+  const promise = new Promise<Result<T>>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
 beforeEach(() => {
-  fake.reset();
-  fake.reply('referrals', { data: ROWS });
-  fake.reply('referral_name_matches', { data: [{ referral_id: 'q1' }, { referral_id: 'q1' }] });
+  list.mockReset();
+  count.mockReset();
+  list.mockResolvedValue(ok(ROWS));
+  count.mockResolvedValue(ok(ALL));
 });
 
-test('reads the newest thousand referrals and the match ids', async () => {
+test('reads the first page newest first with the exact counts of every referral', async () => {
   renderList();
-  await screen.findByText('Juan Dela Cruz');
-  const [read] = fake.callsTo('referrals');
-  expect(read.order).toEqual([expect.objectContaining({ column: 'created_at', ascending: false })]);
-  expect(read.limit).toBe(1000);
-  expect(fake.callsTo('referral_name_matches')[0].columns).toBe('referral_id');
+  expect(await screen.findByText('All (120)')).toBeTruthy();
+  expect(list).toHaveBeenCalledWith({ status: null, search: '', order: 'newest' });
+  expect(count).toHaveBeenCalledWith('');
+  expect(screen.getByText('Pending (40)')).toBeTruthy();
+  expect(screen.getByText('Showing 3 of 120')).toBeTruthy();
 });
 
 test.each([
-  ['/admin/referrals', 'All'],
-  ['/admin/referrals?status=paid', 'All'],
-  ['/admin/referrals?status=installed', 'Installed'],
-])('%p starts with the %p chip', async (url, selected) => {
+  ['/admin/referrals', 'All', null],
+  ['/admin/referrals?status=paid', 'All', null],
+  ['/admin/referrals?status=installed', 'Installed', 'installed'],
+])('%p starts with the %p chip', async (url, selected, status) => {
   renderList(url);
-  await screen.findByText('All (5)');
+  await screen.findByText('All (120)');
   expect(isSelected(selected)).toBe(true);
+  expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ status }));
 });
 
-test('a tapped chip stays in force when the route status changes later', async () => {
+test("the dashboard's status wins over a chip tapped before", async () => {
   renderList('/admin/referrals?status=pending');
-  await screen.findByText('Juan Dela Cruz');
-  expect(screen.queryByText('Person i1')).toBeNull();
-
+  await screen.findByText('All (120)');
   fireEvent.press(chip('All'));
-  expect(await screen.findByText('Person i1')).toBeTruthy();
+  await waitFor(() => expect(isSelected('All')).toBe(true));
+  expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ status: null }));
 
-  act(() => testRouter.setParams({ status: 'installed' }));
-  expect(isSelected('All')).toBe(true);
-  expect(screen.getByText('Juan Dela Cruz')).toBeTruthy();
+  act(() => testRouter.setParams({ status: 'qualified' }));
+  await waitFor(() => expect(isSelected('Qualified')).toBe(true));
+  expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ status: 'qualified' }));
 });
 
-test('searching narrows the rows while the chip counts stay', async () => {
+test('oldest first asks the database for the other order', async () => {
   renderList();
-  await screen.findByText('All (5)');
-  const counts = ['All (5)', 'Pending (2)', 'Installed (1)', 'Qualified (1)', 'Rejected (1)'];
-
-  fireEvent.changeText(search(), '  JUAN ');
-  expect(screen.getByText('Juan Dela Cruz')).toBeTruthy();
-  expect(screen.queryByText('Person p2')).toBeNull();
-  counts.forEach((label) => expect(screen.getByText(label)).toBeTruthy());
-
-  fireEvent.changeText(search(), '55');
-  expect(screen.getByText('No referrals found.')).toBeTruthy();
-  fireEvent.changeText(search(), '555');
-  expect(screen.getByText('Juan Dela Cruz')).toBeTruthy();
-  counts.forEach((label) => expect(screen.getByText(label)).toBeTruthy());
+  await screen.findByText('All (120)');
+  fireEvent.press(screen.getByRole('button', { name: 'Oldest first' }));
+  await waitFor(() =>
+    expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ order: 'oldest' })),
+  );
 });
 
-test('rows carry duplicate, released and payout badges', async () => {
+test('a search waits for a pause in typing and shows the answer to the latest text only', async () => {
   renderList();
+  await screen.findByText('Juan Dela Cruz');
+  const first = held<ReferralListItem[]>();
+  list.mockReturnValueOnce(first.promise);
+  fireEvent.changeText(search(), 'ju');
+  await waitFor(() =>
+    expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ search: 'ju' })),
+  );
+
+  list.mockResolvedValueOnce(ok([referral('m1', { customer_name: 'Maria Juana' })]));
+  count.mockImplementation(async (text) =>
+    ok(text === '' ? ALL : { all: 1, pending: 1, installed: 0, qualified: 0, rejected: 0 }),
+  );
+  fireEvent.changeText(search(), '  mar');
+  fireEvent.changeText(search(), 'maria ');
+  expect(await screen.findByText('Maria Juana')).toBeTruthy();
+  const asked = list.mock.calls.map(([query]) => query.search);
+  expect(asked).toEqual(['', 'ju', 'maria']);
+
+  // The older search answers last and is dropped.
+  await act(async () => first.resolve(ok(ROWS)));
+  expect(screen.getByText('Maria Juana')).toBeTruthy();
+  expect(screen.queryByText('Juan Dela Cruz')).toBeNull();
+  // Chips count every referral whatever the search.
+  expect(screen.getByText('All (120)')).toBeTruthy();
+});
+
+test('scrolling to the end reads the page after the last row', async () => {
+  renderList();
+  await screen.findByText('Juan Dela Cruz');
+  list.mockResolvedValueOnce(ok([referral('p9', { customer_name: 'Later Person' })]));
+  fireEvent(screen.getByTestId('referral-list'), 'onEndReached');
+  expect(await screen.findByText('Later Person')).toBeTruthy();
+  expect(list).toHaveBeenLastCalledWith(
+    { status: null, search: '', order: 'newest' },
+    ROWS[ROWS.length - 1],
+  );
+  expect(screen.getByText('Showing 4 of 120')).toBeTruthy();
+});
+
+test('rows carry duplicate, released and payout badges and open their detail', async () => {
+  const router = renderList();
   const qualified = within(await screen.findByRole('button', { name: /Person q1/ }));
   expect(qualified.getByText('⚠ Possible duplicate')).toBeTruthy();
   expect(qualified.getByText('In a payout')).toBeTruthy();
-
   const released = within(screen.getByRole('button', { name: /Person r1/ }));
-  expect(released.getByText('Rejected')).toBeTruthy();
   expect(released.getByText('Released')).toBeTruthy();
   expect(released.getByText(/^Referred by Unknown · /)).toBeTruthy();
-  expect(released.queryByText('⚠ Possible duplicate')).toBeNull();
-
   expect(screen.getAllByText('⚠ Possible duplicate')).toHaveLength(1);
-  expect(screen.getByText('Landmark: Near the chapel')).toBeTruthy();
-});
-
-test('tapping a row opens its detail', async () => {
-  const router = renderList();
-  fireEvent.press(await screen.findByText('Juan Dela Cruz'));
+  fireEvent.press(screen.getByText('Juan Dela Cruz'));
   expect(router.getPathname()).toBe('/admin/referral/p1');
 });
 
-test('a failed read keeps the rows shown; a failed match read only drops the badges', async () => {
+test('a failed first read says so with a retry, never "No referrals found." or zeros', async () => {
+  list.mockResolvedValueOnce(failed(OFFLINE));
   renderList();
-  await screen.findByText('⚠ Possible duplicate');
-
-  fake.replyOnce('referrals', { error: { message: 'Failed to fetch' } });
-  fake.replyOnce('referral_name_matches', { error: { message: 'view is broken' } });
-  testRouter.push('/admin/referral/p1');
-  testRouter.back('/admin/referrals');
-
-  expect(
-    await screen.findByText(
-      'No internet connection. Please check your data or Wi-Fi and try again.',
-    ),
-  ).toBeTruthy();
-  expect(screen.getByText('Juan Dela Cruz')).toBeTruthy();
-  expect(screen.queryByText('⚠ Possible duplicate')).toBeNull();
-  expect(screen.queryByText('view is broken')).toBeNull();
+  expect(await screen.findByText(OFFLINE.message)).toBeTruthy();
+  expect(screen.queryByText('No referrals found.')).toBeNull();
+  expect(screen.getByText('All (–)')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('Juan Dela Cruz')).toBeTruthy();
+  expect(screen.queryByText(OFFLINE.message)).toBeNull();
 });
 
-test('with no referrals the list stays blank until loaded, then says so', async () => {
-  const held = fake.defer('referrals');
+test('a later failed read keeps the rows and the counts, with the notice', async () => {
   renderList();
+  await screen.findByText('Juan Dela Cruz');
+  count.mockResolvedValueOnce(failed(OFFLINE));
+  testRouter.push('/admin/referral/p1');
+  testRouter.back();
+  expect(await screen.findByText(OFFLINE.message)).toBeTruthy();
+  expect(screen.getByText('Juan Dela Cruz')).toBeTruthy();
+  expect(screen.getByText('All (120)')).toBeTruthy();
+});
+
+test('the list shows a spinner until the first read, then says when there are none', async () => {
+  const first = held<ReferralListItem[]>();
+  list.mockReturnValueOnce(first.promise);
+  renderList();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(screen.queryByText('No referrals found.')).toBeNull();
-  await act(() => held.resolve({ data: [] }));
+  await act(async () => first.resolve(ok([])));
   expect(await screen.findByText('No referrals found.')).toBeTruthy();
+});
+
+test('a failed search shows the failure, not the rows of the text before', async () => {
+  renderList();
+  await screen.findByText('Juan Dela Cruz');
+  list.mockResolvedValueOnce(failed(OFFLINE));
+  fireEvent.changeText(search(), 'maria');
+  expect(await screen.findByText(OFFLINE.message)).toBeTruthy();
+  expect(screen.queryByText('Juan Dela Cruz')).toBeNull();
+  expect(screen.queryByText('No referrals found.')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('Juan Dela Cruz')).toBeTruthy();
 });

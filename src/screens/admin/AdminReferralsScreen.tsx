@@ -1,70 +1,69 @@
-import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { supabase } from '@/data/client';
-import { friendlyError } from '@/shared/errors';
+import {
+  countReferrals,
+  listReferrals,
+  type ReferralCounts,
+  type ReferralListItem,
+  type ReferralOrder,
+  type ReferralQuery,
+} from '@/data/referrals';
+import { ok } from '@/data/result';
 import { STATUS_LABEL } from '@/shared/format';
-import { useFocusLoad, usePullToRefresh } from '@/shared/loads';
-import { ADMIN_REFERRAL_SELECT, type AdminReferral } from '@/shared/records';
-import { Chip, Muted, Notice, styles as ui, PLACEHOLDER_COLOR } from '@/shared/ui';
+import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
+import { Chip, PLACEHOLDER_COLOR, styles as ui } from '@/shared/ui';
 
 import { AdminReferralRow } from './AdminReferralRow';
-import {
-  FILTER_KEYS,
-  filterCounts,
-  filterInForce,
-  indexReferrals,
-  searchReferrals,
-  type FilterKey,
-} from './referralSearch';
+import { ListEmpty, ListFooter, ListNotice } from './ListParts';
+import { FILTER_KEYS, filterInForce, type FilterKey } from './referralSearch';
 
-const LOAD_LIMIT = 1000;
+type Loaded = FirstPage<ReferralListItem> & { chips: ReferralCounts };
 
-function chipLabel(key: FilterKey, count: number): string {
-  return `${key === 'all' ? 'All' : STATUS_LABEL[key]} (${count})`;
+const ORDERS: readonly { key: ReferralOrder; label: string }[] = [
+  { key: 'newest', label: 'Newest first' },
+  { key: 'oldest', label: 'Oldest first' },
+];
+
+function chipLabel(key: FilterKey, counts: ReferralCounts | undefined): string {
+  return `${key === 'all' ? 'All' : STATUS_LABEL[key]} (${counts ? counts[key] : '–'})`;
 }
 
 export default function AdminReferralsScreen() {
+  const router = useRouter();
+  // The filter lives in the route, so the dashboard's boxes set it whatever chip was tapped.
   const { status } = useLocalSearchParams<{ status?: string }>();
-  const [rows, setRows] = useState<AdminReferral[]>([]);
-  const [duplicates, setDuplicates] = useState<ReadonlySet<string>>(new Set());
-  const [chosen, setChosen] = useState<FilterKey | null>(null);
+  const filter = filterInForce(status);
+  const [order, setOrder] = useState<ReferralOrder>('newest');
   const [search, setSearch] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  const text = useSettled(search.trim());
 
-  const load = useCallback(async () => {
-    const [referrals, matches] = await Promise.all([
-      supabase
-        .from('referrals')
-        .select(ADMIN_REFERRAL_SELECT)
-        .order('created_at', { ascending: false })
-        .limit(LOAD_LIMIT),
-      supabase.from('referral_name_matches').select('referral_id'),
+  const statusOf = filter === 'all' ? null : filter;
+  const loadFirst = useCallback(async () => {
+    const asked: ReferralQuery = { status: statusOf, search: text, order };
+    // The chips count every referral; the total under the list counts what the search finds.
+    const [page, chips, found] = await Promise.all([
+      listReferrals(asked),
+      countReferrals(''),
+      text === '' ? null : countReferrals(text),
     ]);
-    if (referrals.error) {
-      setError(friendlyError(referrals.error));
-    } else {
-      setError(null);
-      setRows(referrals.data ?? []);
-    }
-    const ids = new Set<string>();
-    if (!matches.error) {
-      for (const match of matches.data ?? []) if (match.referral_id) ids.add(match.referral_id);
-    }
-    setDuplicates(ids);
-    setLoaded(true);
-  }, []);
-
-  useFocusLoad(load);
-
-  const { refreshing, onRefresh } = usePullToRefresh(load);
-
-  const filter = filterInForce(chosen, status);
-  const index = useMemo(() => indexReferrals(rows), [rows]);
-  const counts = useMemo(() => filterCounts(rows), [rows]);
-  const shown = useMemo(() => searchReferrals(index, filter, search), [index, filter, search]);
+    if (!page.ok) return page;
+    if (!chips.ok) return chips;
+    if (found && !found.ok) return found;
+    const total = (found ? found.data : chips.data)[filter];
+    return ok<Loaded>({ rows: page.data, total, chips: chips.data });
+  }, [statusOf, text, order, filter]);
+  const loadNext = useCallback(
+    (last: ReferralListItem) => listReferrals({ status: statusOf, search: text, order }, last),
+    [statusOf, text, order],
+  );
+  const list = usePagedLoad<Loaded, ReferralListItem>(
+    `${filter}|${order}|${text}`,
+    loadFirst,
+    loadNext,
+  );
+  const chips = list.first?.chips;
 
   return (
     <View style={ui.screen}>
@@ -75,6 +74,7 @@ export default function AdminReferralsScreen() {
           onChangeText={setSearch}
           placeholder="Search name, phone, address, landmark or referrer"
           placeholderTextColor={PLACEHOLDER_COLOR}
+          accessibilityLabel="Search referrals"
           autoCorrect={false}
         />
         <ScrollView
@@ -85,23 +85,42 @@ export default function AdminReferralsScreen() {
           {FILTER_KEYS.map((key) => (
             <Chip
               key={key}
-              label={chipLabel(key, counts[key])}
+              label={chipLabel(key, chips)}
               selected={key === filter}
-              onPress={() => setChosen(key)}
+              onPress={() => router.setParams({ status: key })}
             />
           ))}
         </ScrollView>
+        <View style={local.chips}>
+          {ORDERS.map((entry) => (
+            <Chip
+              key={entry.key}
+              label={entry.label}
+              selected={entry.key === order}
+              onPress={() => setOrder(entry.key)}
+            />
+          ))}
+        </View>
       </View>
       <FlatList
-        data={shown}
+        testID="referral-list"
+        data={list.rows}
         keyExtractor={(item) => item.id}
         contentContainerStyle={ui.scroll}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
-        ListHeaderComponent={error ? <Notice tone="error">{error}</Notice> : null}
-        ListEmptyComponent={loaded ? <Muted style={local.center}>No referrals found.</Muted> : null}
+        keyboardShouldPersistTaps="handled"
+        refreshing={list.refreshing && list.first !== null}
+        onRefresh={() => void list.reload()}
+        onEndReached={() => void list.loadMore()}
+        onEndReachedThreshold={0.5}
+        ListHeaderComponent={<ListNotice list={list} />}
+        ListEmptyComponent={<ListEmpty list={list} empty="No referrals found." />}
+        ListFooterComponent={<ListFooter list={list} />}
         renderItem={({ item }) => (
-          <AdminReferralRow referral={item} possibleDuplicate={duplicates.has(item.id)} />
+          <AdminReferralRow
+            referral={item}
+            referrerName={item.referrer_name}
+            possibleDuplicate={item.possible_duplicate}
+          />
         )}
       />
     </View>
@@ -110,6 +129,5 @@ export default function AdminReferralsScreen() {
 
 const local = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
-  chips: { gap: 8, paddingBottom: 4 },
-  center: { textAlign: 'center', marginTop: 24 },
+  chips: { flexDirection: 'row', gap: 8, paddingBottom: 4 },
 });

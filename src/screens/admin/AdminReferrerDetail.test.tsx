@@ -34,6 +34,7 @@ const PROFILE: Profile = {
   payout_method: 'gcash',
   payout_account_name: 'Ana Reyes',
   payout_account_number: '09171234567',
+  phone_taken: null,
   created_at: '2026-01-05T02:00:00Z',
 };
 

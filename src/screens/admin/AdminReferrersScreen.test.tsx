@@ -1,177 +1,136 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { Stack } from 'expo-router';
+import {
+  fireEvent,
+  renderRouter,
+  screen,
+  testRouter,
+  waitFor,
+  within,
+} from 'expo-router/testing-library';
 
-import AdminReferrersScreen, { matchesSearch } from '@/screens/admin/AdminReferrersScreen';
-import { REFERRER_LIST_COLUMNS, type ReferrerSummary } from '@/shared/records';
-import { fake, type FakeResult } from '@/testing/fakeSupabase';
+import {
+  countReferrers,
+  listReferrers,
+  type ReferrerCounts,
+  type ReferrerListItem,
+} from '@/data/referrers';
+import { failed, ok, type Problem } from '@/data/result';
 
-jest.mock(
-  '@/data/client',
-  () =>
-    jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
-      .supabaseModule,
-);
+import AdminReferrersScreen from './AdminReferrersScreen';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return {
-    useRouter: () => ({ push: mockPush }),
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-  };
+jest.mock('@/data/referrers', () => ({ listReferrers: jest.fn(), countReferrers: jest.fn() }));
+
+const list = jest.mocked(listReferrers);
+const count = jest.mocked(countReferrers);
+
+const OFFLINE: Problem = {
+  kind: 'offline',
+  message: 'No internet connection. Please check your data or Wi-Fi and try again.',
+};
+
+const referrer = (fields: Partial<ReferrerListItem>): ReferrerListItem => ({
+  referrer_id: 'r',
+  full_name: 'Someone',
+  email: 'someone@example.com',
+  phone: null,
+  is_active: true,
+  created_at: '2026-03-02T04:00:00Z',
+  pending_count: 0,
+  installed_count: 0,
+  qualified_count: 0,
+  ready_for_payout: 0,
+  ...fields,
 });
 
-function summary(fields: Partial<ReferrerSummary>): ReferrerSummary {
-  return {
-    referrer_id: 'r',
-    full_name: 'Someone',
-    email: 'someone@example.com',
-    phone: null,
-    role: 'referrer',
-    is_active: true,
-    created_at: '2026-03-02T04:00:00Z',
-    payout_method: null,
-    pending_count: 0,
-    installed_count: 0,
-    qualified_count: 0,
-    rejected_count: 0,
-    total_earned: 0,
-    total_paid: 0,
-    approved_unpaid: 0,
-    ready_for_payout: 0,
-    ready_count: 0,
-    ...fields,
-  };
-}
-
-// Counts and amounts arrive as text from the data API, as they may in production.
 const ROWS = [
-  summary({
+  referrer({
     referrer_id: 'ana',
     full_name: 'Ana Reyes',
     email: 'ana@example.com',
-    phone: '09171234567',
-    qualified_count: '2' as unknown as number,
-    pending_count: '1' as unknown as number,
-    installed_count: '3' as unknown as number,
-    ready_for_payout: '500.00' as unknown as number,
+    phone: '+63 917 123 4567',
+    qualified_count: 2,
+    pending_count: 1,
+    installed_count: 3,
+    ready_for_payout: 500,
   }),
-  summary({
-    referrer_id: 'ben',
-    full_name: 'Ben Cruz',
-    email: 'ben@example.com',
-    phone: null,
-    is_active: false,
-    ready_for_payout: 250,
-  }),
-  summary({
-    referrer_id: 'cora',
-    full_name: null,
-    email: 'cora@example.com',
-    phone: '0928 555 0123',
-  }),
+  referrer({ referrer_id: 'ben', full_name: '', email: 'ben@example.com', is_active: false }),
 ];
+const ALL: ReferrerCounts = { all: 80, active: 70, inactive: 10, to_pay: 5 };
 
-// Seeded, so the rows carry only the columns the screen selects.
-async function showList(answer?: FakeResult) {
-  fake.reset();
-  if (answer) fake.reply('referrer_summary', answer);
-  else fake.seed('referrer_summary', ROWS);
-  render(<AdminReferrersScreen />);
-  await act(async () => {});
-}
+const renderScreen = () =>
+  renderRouter(
+    {
+      _layout: () => <Stack />,
+      'admin/referrers': AdminReferrersScreen,
+      'admin/referrer/[id]': () => null,
+    },
+    { initialUrl: '/admin/referrers' },
+  );
 
-const chip = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label} \\(`) });
-const shownNames = () =>
-  ['Ana Reyes', 'Ben Cruz', '(no name)'].filter((name) => screen.queryByText(name) !== null);
-
-describe('matchesSearch', () => {
-  const ana = ROWS[0];
-  test.each([
-    ['', true],
-    ['  ANA  ', true],
-    ['example.COM', true],
-    ['17', false],
-    ['171', true],
-    ['0917-123', true],
-    ['999', false],
-    ['zed', false],
-  ])('%j → %s', (query, expected) => {
-    expect(matchesSearch(ana, query)).toBe(expected);
-  });
-
-  test('a row without a phone is never matched by digits', () => {
-    expect(matchesSearch(ROWS[1], '0917')).toBe(false);
-  });
+beforeEach(() => {
+  list.mockReset();
+  count.mockReset();
+  list.mockResolvedValue(ok(ROWS));
+  count.mockResolvedValue(ok(ALL));
 });
 
-describe('AdminReferrersScreen', () => {
-  test('reads referrers only, by name, and draws each row', async () => {
-    await showList();
-    expect(fake.callsTo('referrer_summary')).toMatchObject([
-      {
-        columns: REFERRER_LIST_COLUMNS,
-        filters: [{ op: 'eq', column: 'role', value: 'referrer' }],
-        order: [{ column: 'full_name', ascending: true }],
-        limit: null,
-      },
-    ]);
-    expect(screen.getByText('0917 123 4567 · ana@example.com')).toBeTruthy();
-    expect(screen.getByText('No phone yet · ben@example.com')).toBeTruthy();
-    expect(screen.getByText(/^2 qualified · 4 in progress · joined /)).toBeTruthy();
-    expect(screen.getByText('Waiting for payout: ₱500.00')).toBeTruthy();
-    expect(screen.getByText('Waiting for payout: ₱250.00')).toBeTruthy();
-    expect(screen.getAllByText('Inactive', { exact: true })).toHaveLength(1);
+test('rows show the referrer, their progress and money, and open their detail', async () => {
+  const router = renderScreen();
+  const ana = within(await screen.findByRole('button', { name: /Ana Reyes/ }));
+  expect(ana.getByText('0917 123 4567 · ana@example.com')).toBeTruthy();
+  expect(ana.getByText('2 qualified · 4 in progress · joined 2 Mar 2026')).toBeTruthy();
+  expect(ana.getByText('Waiting for payout: ₱500.00')).toBeTruthy();
+  const ben = within(screen.getByRole('button', { name: /no name/ }));
+  expect(ben.getByText('Inactive')).toBeTruthy();
+  expect(ben.getByText('No phone yet · ben@example.com')).toBeTruthy();
+  fireEvent.press(screen.getByText('Ana Reyes'));
+  expect(router.getPathname()).toBe('/admin/referrer/ana');
+});
 
-    fireEvent.press(screen.getByText('Ana Reyes'));
-    expect(mockPush).toHaveBeenCalledWith({
-      pathname: '/admin/referrer/[id]',
-      params: { id: 'ana' },
-    });
-  });
+test('the chips count every referrer; a chip asks the database for its rows', async () => {
+  renderScreen();
+  expect(await screen.findByText('Waiting for payout (5)')).toBeTruthy();
+  expect(screen.getByText('Showing 2 of 80')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Inactive (10)' }));
+  await waitFor(() => expect(list).toHaveBeenLastCalledWith('inactive', ''));
+  expect(await screen.findByText('Showing 2 of 10')).toBeTruthy();
+});
 
-  test('filters count every loaded row and do not change while searching', async () => {
-    await showList();
-    const expectCounts = () => {
-      for (const name of ['All (3)', 'Active (2)', 'Inactive (1)', 'Waiting for payout (2)']) {
-        expect(screen.getByRole('button', { name })).toBeTruthy();
-      }
-    };
-    expectCounts();
+test('a search is sent after a pause, counted, and leaves the chips alone', async () => {
+  renderScreen();
+  await screen.findByText('All (80)');
+  count.mockImplementation(async (text) =>
+    ok(text === '' ? ALL : { all: 1, active: 1, inactive: 0, to_pay: 1 }),
+  );
+  list.mockResolvedValue(ok([ROWS[0]]));
+  fireEvent.changeText(screen.getByPlaceholderText('Search name, email or phone'), ' 0917 1 ');
+  await waitFor(() => expect(list).toHaveBeenLastCalledWith('all', '0917 1'));
+  await waitFor(() => expect(screen.queryByText(/no name/)).toBeNull());
+  expect(count).toHaveBeenCalledWith('0917 1');
+  expect(screen.getByText('All (80)')).toBeTruthy();
+  expect(screen.queryByText(/^Showing/)).toBeNull();
+});
 
-    fireEvent.changeText(screen.getByPlaceholderText('Search name, email or phone'), 'ben');
-    expect(shownNames()).toEqual(['Ben Cruz']);
-    expectCounts();
-  });
+test('a failed first read says so with a retry and no "No referrers found."', async () => {
+  count.mockResolvedValueOnce(failed(OFFLINE));
+  renderScreen();
+  expect(await screen.findByText(OFFLINE.message)).toBeTruthy();
+  expect(screen.queryByText('No referrers found.')).toBeNull();
+  expect(screen.getByText('All (–)')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  expect(await screen.findByText('Ana Reyes')).toBeTruthy();
+});
 
-  test('an inactive referrer with money waiting passes both filters', async () => {
-    await showList();
-    fireEvent.press(chip('Inactive'));
-    expect(shownNames()).toEqual(['Ben Cruz']);
-    fireEvent.press(chip('Waiting for payout'));
-    expect(shownNames()).toEqual(['Ana Reyes', 'Ben Cruz']);
-    fireEvent.press(chip('Active'));
-    expect(shownNames()).toEqual(['Ana Reyes', '(no name)']);
-  });
+test('a later failure keeps the rows with the notice; an empty read says none were found', async () => {
+  renderScreen();
+  await screen.findByText('Ana Reyes');
+  list.mockResolvedValueOnce(failed(OFFLINE));
+  testRouter.push('/admin/referrer/ana');
+  testRouter.back();
+  expect(await screen.findByText(OFFLINE.message)).toBeTruthy();
+  expect(screen.getByText('Ana Reyes')).toBeTruthy();
 
-  test('shows "No referrers found." only after a load finds none', async () => {
-    await showList({ data: [] });
-    expect(screen.getByText('No referrers found.')).toBeTruthy();
-  });
-
-  test('a failed refresh keeps the rows and shows the message until the next good load', async () => {
-    await showList();
-    fake.reply('referrer_summary', { error: { message: 'Failed to fetch' } });
-    const refresh = () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh();
-    await act(async () => refresh());
-    expect(
-      screen.getByText('No internet connection. Please check your data or Wi-Fi and try again.'),
-    ).toBeTruthy();
-    expect(shownNames()).toEqual(['Ana Reyes', 'Ben Cruz', '(no name)']);
-
-    fake.reply('referrer_summary', { data: ROWS.slice(0, 1) });
-    await act(async () => refresh());
-    expect(screen.queryByText(/No internet connection/)).toBeNull();
-    expect(shownNames()).toEqual(['Ana Reyes']);
-  });
+  list.mockResolvedValue(ok([]));
+  fireEvent.changeText(screen.getByPlaceholderText('Search name, email or phone'), 'zzz');
+  expect(await screen.findByText('No referrers found.')).toBeTruthy();
 });

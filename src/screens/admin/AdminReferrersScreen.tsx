@@ -1,114 +1,79 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-
-import { supabase } from '@/data/client';
-import { friendlyError } from '@/shared/errors';
+  countReferrers,
+  listReferrers,
+  type ReferrerCounts,
+  type ReferrerFilter,
+  type ReferrerListItem,
+} from '@/data/referrers';
+import { ok } from '@/data/result';
 import { displayPhone, peso, shortDate } from '@/shared/format';
-import { useFocusLoad, usePullToRefresh } from '@/shared/loads';
-import { REFERRER_LIST_COLUMNS, type ReferrerListRow } from '@/shared/records';
-import { Badge, Chip, Muted, Notice, colors, styles, PLACEHOLDER_COLOR } from '@/shared/ui';
+import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
+import { Badge, Chip, colors, Muted, PLACEHOLDER_COLOR, styles } from '@/shared/ui';
 
-const FILTERS = [
-  { key: 'all', label: 'All', passes: () => true },
-  { key: 'active', label: 'Active', passes: (row: ReferrerListRow) => row.is_active === true },
-  { key: 'inactive', label: 'Inactive', passes: (row: ReferrerListRow) => row.is_active === false },
-  {
-    key: 'to_pay',
-    label: 'Waiting for payout',
-    passes: (row: ReferrerListRow) => Number(row.ready_for_payout ?? 0) > 0,
-  },
-] as const;
+import { ListEmpty, ListFooter, ListNotice } from './ListParts';
 
-type FilterKey = (typeof FILTERS)[number]['key'];
+const FILTERS: readonly { key: ReferrerFilter; label: string }[] = [
+  { key: 'all', label: 'All' },
+  { key: 'active', label: 'Active' },
+  { key: 'inactive', label: 'Inactive' },
+  { key: 'to_pay', label: 'Waiting for payout' },
+];
 
-const lower = (value: string | null) => (value ?? '').toLowerCase();
+type Loaded = FirstPage<ReferrerListItem> & { chips: ReferrerCounts };
 
-export function matchesSearch(row: ReferrerListRow, search: string): boolean {
-  const query = search.trim().toLowerCase();
-  if (query === '') return true;
-  if (lower(row.full_name).includes(query) || lower(row.email).includes(query)) return true;
-  const digits = query.replace(/\D/g, '');
-  return digits.length >= 3 && (row.phone ?? '').replace(/\D/g, '').includes(digits);
-}
-
-function ReferrerRow({ row }: { row: ReferrerListRow }) {
+function ReferrerRow({ row }: { row: ReferrerListItem }) {
   const router = useRouter();
-  const ready = Number(row.ready_for_payout ?? 0);
-  const inProgress = Number(row.pending_count ?? 0) + Number(row.installed_count ?? 0);
-  const qualified = Number(row.qualified_count ?? 0);
-  const open = () => {
-    if (row.referrer_id) {
-      router.push({ pathname: '/admin/referrer/[id]', params: { id: row.referrer_id } });
-    }
-  };
-
+  const inProgress = row.pending_count + row.installed_count;
   return (
     <Pressable
       accessibilityRole="button"
-      onPress={open}
+      onPress={() =>
+        router.push({ pathname: '/admin/referrer/[id]', params: { id: row.referrer_id } })
+      }
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
       <View style={styles.row}>
         <Text style={local.name}>{row.full_name || '(no name)'}</Text>
-        {row.is_active === false ? <Badge label="Inactive" bg="#FCE1E1" fg="#A12A2A" /> : null}
+        {row.is_active ? null : <Badge label="Inactive" bg="#FCE1E1" fg="#A12A2A" />}
       </View>
-      <Muted>{`${row.phone ? displayPhone(row.phone) : 'No phone yet'} · ${row.email ?? ''}`}</Muted>
+      <Muted>{`${row.phone ? displayPhone(row.phone) : 'No phone yet'} · ${row.email}`}</Muted>
       <Muted>
-        {`${qualified} qualified · ${inProgress} in progress · joined ${shortDate(row.created_at)}`}
+        {`${row.qualified_count} qualified · ${inProgress} in progress · joined ${shortDate(row.created_at)}`}
       </Muted>
-      {ready > 0 ? <Text style={local.ready}>{`Waiting for payout: ${peso(ready)}`}</Text> : null}
+      {row.ready_for_payout > 0 ? (
+        <Text style={local.ready}>{`Waiting for payout: ${peso(row.ready_for_payout)}`}</Text>
+      ) : null}
     </Pressable>
   );
 }
 
 export default function AdminReferrersScreen() {
-  const [rows, setRows] = useState<ReferrerListRow[]>([]);
-  const [filter, setFilter] = useState<FilterKey>('all');
+  const [filter, setFilter] = useState<ReferrerFilter>('all');
   const [search, setSearch] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  const text = useSettled(search.trim());
 
-  const load = useCallback(async () => {
-    const { data, error: readError } = await supabase
-      .from('referrer_summary')
-      .select(REFERRER_LIST_COLUMNS)
-      .eq('role', 'referrer')
-      .order('full_name', { ascending: true });
-    if (readError) {
-      setError(friendlyError(readError));
-    } else {
-      setError(null);
-      setRows(data ?? []);
-    }
-    setLoaded(true);
-  }, []);
-
-  useFocusLoad(load);
-
-  const { refreshing, onRefresh } = usePullToRefresh(load);
-
-  const counts = useMemo(
-    () =>
-      Object.fromEntries(
-        FILTERS.map((f) => [f.key, rows.filter((row) => f.passes(row)).length]),
-      ) as Record<FilterKey, number>,
-    [rows],
+  const loadFirst = useCallback(async () => {
+    const [page, chips, found] = await Promise.all([
+      listReferrers(filter, text),
+      countReferrers(''),
+      text === '' ? null : countReferrers(text),
+    ]);
+    if (!page.ok) return page;
+    if (!chips.ok) return chips;
+    if (found && !found.ok) return found;
+    const total = (found ? found.data : chips.data)[filter];
+    return ok<Loaded>({ rows: page.data, total, chips: chips.data });
+  }, [filter, text]);
+  const loadNext = useCallback(
+    (last: ReferrerListItem) => listReferrers(filter, text, last),
+    [filter, text],
   );
-
-  const shown = useMemo(() => {
-    const passes = FILTERS.find((f) => f.key === filter)?.passes ?? (() => true);
-    return rows.filter((row) => passes(row) && matchesSearch(row, search));
-  }, [rows, filter, search]);
+  const list = usePagedLoad<Loaded, ReferrerListItem>(`${filter}|${text}`, loadFirst, loadNext);
+  const chips = list.first?.chips;
 
   return (
     <View style={styles.screen}>
@@ -119,6 +84,7 @@ export default function AdminReferrersScreen() {
           onChangeText={setSearch}
           placeholder="Search name, email or phone"
           placeholderTextColor={PLACEHOLDER_COLOR}
+          accessibilityLabel="Search referrers"
           autoCorrect={false}
           autoCapitalize="none"
         />
@@ -130,7 +96,7 @@ export default function AdminReferrersScreen() {
           {FILTERS.map((f) => (
             <Chip
               key={f.key}
-              label={`${f.label} (${counts[f.key]})`}
+              label={`${f.label} (${chips ? chips[f.key] : '–'})`}
               selected={filter === f.key}
               onPress={() => setFilter(f.key)}
             />
@@ -138,18 +104,19 @@ export default function AdminReferrersScreen() {
         </ScrollView>
       </View>
       <FlatList
-        data={shown}
-        keyExtractor={(row, index) => row.referrer_id ?? String(index)}
+        testID="referrer-list"
+        data={list.rows}
+        keyExtractor={(row) => row.referrer_id}
         renderItem={({ item }) => <ReferrerRow row={item} />}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
-        }
-        ListHeaderComponent={error ? <Notice tone="error">{error}</Notice> : null}
-        ListEmptyComponent={
-          loaded ? <Muted style={local.centerText}>No referrers found.</Muted> : null
-        }
+        refreshing={list.refreshing && list.first !== null}
+        onRefresh={() => void list.reload()}
+        onEndReached={() => void list.loadMore()}
+        onEndReachedThreshold={0.5}
+        ListHeaderComponent={<ListNotice list={list} />}
+        ListEmptyComponent={<ListEmpty list={list} empty="No referrers found." />}
+        ListFooterComponent={<ListFooter list={list} />}
       />
     </View>
   );
@@ -160,5 +127,4 @@ const local = StyleSheet.create({
   chips: { gap: 8, paddingBottom: 4 },
   name: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.text },
   ready: { color: colors.success, fontWeight: '700' },
-  centerText: { textAlign: 'center' },
 });

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { getVersionSettings, saveVersionSettings } from '@/data/appVersions';
+import { failed, ok, refused } from '@/data/result';
 import AppUpdatesScreen from '@/screens/admin/AppUpdatesScreen';
-import { fake } from '@/testing/fakeSupabase';
+import type { AppVersionSettings } from '@/shared/records';
 
-jest.mock(
-  '@/data/client',
-  () =>
-    jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
-      .supabaseModule,
-);
+jest.mock('@/data/appVersions', () => ({
+  getVersionSettings: jest.fn(),
+  saveVersionSettings: jest.fn(),
+}));
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
@@ -29,9 +29,12 @@ const LATEST = 'Latest version (friendly “Update available” popup)';
 const REQUIRED = 'Required version (blocks older versions)';
 const BAD_FORM = 'Versions must look like 1.2.0 (three numbers with dots).';
 
-async function show(saved: { latest_version: string; min_version: string } | null) {
-  fake.reset();
-  if (saved) fake.seed('app_version_settings', [saved]);
+const read = jest.mocked(getVersionSettings);
+const write = jest.mocked(saveVersionSettings);
+const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
+
+async function show(saved: AppVersionSettings | null) {
+  read.mockResolvedValue(ok(saved));
   render(<AppUpdatesScreen />);
   await act(async () => {});
 }
@@ -44,10 +47,17 @@ function type(latest: string, required: string) {
 const press = async (title: string) => {
   await act(async () => fireEvent.press(screen.getByText(title)));
 };
-const saves = () => fake.callsTo('rpc.admin_set_app_versions').map((call) => call.args);
+const saves = () =>
+  write.mock.calls.map(([settings]) => ({
+    p_latest_version: settings.latest_version,
+    p_min_version: settings.min_version,
+  }));
 
 beforeEach(() => {
   phone.version = '1.2.0';
+  read.mockReset();
+  write.mockReset();
+  write.mockResolvedValue(ok(null));
 });
 
 test('loads the saved versions into the fields and names this phone’s version', async () => {
@@ -57,15 +67,17 @@ test('loads the saved versions into the fields and names this phone’s version'
   expect(screen.getByText('This phone is on version 1.2.0.')).toBeTruthy();
 });
 
-test('a failed load shows its message and keeps the fields', async () => {
-  fake.reset();
-  fake.reply('app_version_settings', { error: { message: 'Failed to fetch' } });
+test('a failed first load offers a retry and no form that could save blind', async () => {
+  read.mockResolvedValueOnce(failed({ kind: 'offline', message: OFFLINE }));
+  read.mockResolvedValue(ok({ latest_version: '1.1.0', min_version: '1.0.0' }));
   render(<AppUpdatesScreen />);
   await act(async () => {});
-  expect(
-    screen.getByText('No internet connection. Please check your data or Wi-Fi and try again.'),
-  ).toBeTruthy();
-  expect(screen.getByLabelText(LATEST).props.value).toBe('');
+  expect(screen.getByText(OFFLINE)).toBeTruthy();
+  expect(screen.queryByLabelText(LATEST)).toBeNull();
+  expect(screen.queryByText('Save')).toBeNull();
+  await press('Try again');
+  expect(screen.getByLabelText(REQUIRED).props.value).toBe('1.0.0');
+  expect(screen.queryByText(OFFLINE)).toBeNull();
 });
 
 describe('save checks', () => {
@@ -113,10 +125,7 @@ describe('raising the required version', () => {
     expect(screen.getByText(WARNING)).toBeTruthy();
     expect(screen.queryByText('Save')).toBeNull();
 
-    fake.reply('rpc.admin_set_app_versions', () => {
-      fake.seed('app_version_settings', [{ latest_version: '1.1.0', min_version: '1.0.1' }]);
-      return {};
-    });
+    read.mockResolvedValue(ok({ latest_version: '1.1.0', min_version: '1.0.1' }));
     await press('Yes, block older versions');
     expect(saves()).toEqual([{ p_latest_version: '1.1.0', p_min_version: '1.0.1' }]);
     expect(screen.getByText('Saved. Phones see it the next time they open the app.')).toBeTruthy();
@@ -140,13 +149,11 @@ describe('raising the required version', () => {
 
   test('a failed save ends the confirmation, so the next raise asks again', async () => {
     await show({ latest_version: '1.1.0', min_version: '1.0.0' });
-    fake.replyOnce('rpc.admin_set_app_versions', {
-      error: { message: 'permission denied', code: '42501' },
-    });
+    write.mockResolvedValueOnce(failed(refused('Only Baromesa admins can do this.', '42501')));
     type('1.1.0', '1.0.1');
     await press('Save');
     await press('Yes, block older versions');
-    expect(screen.getByText('You are not allowed to do this.')).toBeTruthy();
+    expect(screen.getByText('Only Baromesa admins can do this.')).toBeTruthy();
     expect(screen.getByLabelText(REQUIRED).props.value).toBe('1.0.1');
 
     await press('Save');

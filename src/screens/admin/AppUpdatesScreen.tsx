@@ -1,57 +1,67 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import { supabase } from '@/data/client';
+import { getVersionSettings, saveVersionSettings } from '@/data/appVersions';
+import { ok } from '@/data/result';
 import { compareVersions, installedVersion, parseVersion } from '@/frame/version';
-import { friendlyError } from '@/shared/errors';
-import { useFocusLoad } from '@/shared/loads';
-import { APP_VERSION_COLUMNS, type AppVersionSettings } from '@/shared/records';
-import { Button, Card, Field, Label, Muted, Notice, styles } from '@/shared/ui';
+import { useLoad, useWrite } from '@/shared/loads';
+import type { AppVersionSettings } from '@/shared/records';
+import {
+  Button,
+  Card,
+  Field,
+  Label,
+  Loading,
+  LoadFailed,
+  Muted,
+  Notice,
+  styles,
+} from '@/shared/ui';
 
 export default function AppUpdatesScreen() {
-  const [saved, setSaved] = useState<AppVersionSettings | null>(null);
+  const scrollRef = useRef<ScrollView>(null);
+  // Wrapped, so that "no settings stored yet" is a successful read and not "not read yet".
+  const read = useCallback(async () => {
+    const result = await getVersionSettings();
+    return result.ok ? ok({ settings: result.data }) : result;
+  }, []);
+  const loaded = useLoad(read);
+  const saved = loaded.data?.settings ?? null;
   const [latest, setLatest] = useState('');
   const [required, setRequired] = useState('');
   const [confirming, setConfirming] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
 
-  const load = useCallback(async () => {
-    const { data, error: readError } = await supabase
-      .from('app_version_settings')
-      .select(APP_VERSION_COLUMNS)
-      .limit(1)
-      .maybeSingle();
-    if (readError) {
-      setError(friendlyError(readError));
-      return;
-    }
-    if (data) {
-      setSaved(data);
-      setLatest(data.latest_version);
-      setRequired(data.min_version);
-    }
-  }, []);
+  // Each read puts the saved values into the fields, replacing unsaved edits.
+  const [shown, setShown] = useState<AppVersionSettings | null>(null);
+  if (saved && saved !== shown) {
+    setShown(saved);
+    setLatest(saved.latest_version);
+    setRequired(saved.min_version);
+  }
 
-  useFocusLoad(load);
+  const fail = (text: string) => {
+    setError(text);
+    scrollRef.current?.scrollTo({ y: 0, animated: true });
+  };
 
-  const save = async () => {
+  const save = useWrite(async () => {
     setError(null);
     setSuccess(null);
     if (!parseVersion(latest) || !parseVersion(required)) {
-      setError('Versions must look like 1.2.0 (three numbers with dots).');
+      fail('Versions must look like 1.2.0 (three numbers with dots).');
       return;
     }
     const newLatest = latest.trim();
     const newRequired = required.trim();
     if (compareVersions(newRequired, newLatest) > 0) {
-      setError('The required version cannot be higher than the latest version.');
+      fail('The required version cannot be higher than the latest version.');
       return;
     }
     const installed = installedVersion();
     if (compareVersions(newRequired, installed) > 0) {
-      setError(
+      fail(
         `The required version is higher than the version on this phone (${installed}). You would lock yourself out. Install the new app on this phone first.`,
       );
       return;
@@ -60,20 +70,19 @@ export default function AppUpdatesScreen() {
       setConfirming(true);
       return;
     }
-    setBusy(true);
-    const { error: saveError } = await supabase.rpc('admin_set_app_versions', {
-      p_latest_version: newLatest,
-      p_min_version: newRequired,
+    const result = await saveVersionSettings({
+      latest_version: newLatest,
+      min_version: newRequired,
     });
-    setBusy(false);
     setConfirming(false);
-    if (saveError) {
-      setError(friendlyError(saveError));
+    if (!result.ok) {
+      fail(result.problem.message);
       return;
     }
     setSuccess('Saved. Phones see it the next time they open the app.');
-    await load();
-  };
+    scrollRef.current?.scrollTo({ y: 0, animated: true });
+    await loaded.reload();
+  });
 
   const edit = (set: (text: string) => void) => (text: string) => {
     set(text);
@@ -82,6 +91,7 @@ export default function AppUpdatesScreen() {
 
   return (
     <ScrollView
+      ref={scrollRef}
       style={styles.screen}
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"
@@ -93,42 +103,53 @@ export default function AppUpdatesScreen() {
       </Muted>
       {error ? <Notice tone="error">{error}</Notice> : null}
       {success ? <Notice tone="success">{success}</Notice> : null}
-      <Card>
-        <Label>Versions</Label>
-        <Muted>{`This phone is on version ${installedVersion()}.`}</Muted>
-        <Field
-          label="Latest version (friendly “Update available” popup)"
-          value={latest}
-          onChangeText={edit(setLatest)}
-          placeholder="1.1.0"
-          autoCapitalize="none"
-          keyboardType="numbers-and-punctuation"
-          hint="Phones on an older version see a popup with Update and Later buttons."
-        />
-        <Field
-          label="Required version (blocks older versions)"
-          value={required}
-          onChangeText={edit(setRequired)}
-          placeholder="1.0.0"
-          autoCapitalize="none"
-          keyboardType="numbers-and-punctuation"
-          hint="Phones older than this cannot use the app until they update. Keep it at the oldest version that still works."
-        />
-        {confirming ? (
-          <Notice tone="warn">
-            {`Phones older than ${required.trim()} will be blocked until they download the new APK. Make sure the new APK is already on the website.`}
-          </Notice>
-        ) : null}
-        <Button
-          title={confirming ? 'Yes, block older versions' : 'Save'}
-          variant={confirming ? 'danger' : 'primary'}
-          loading={busy}
-          onPress={() => void save()}
-        />
-        {confirming ? (
-          <Button title="Cancel" variant="secondary" onPress={() => setConfirming(false)} />
-        ) : null}
-      </Card>
+      {loaded.data && loaded.problem ? (
+        <Notice tone="error">{loaded.problem.message}</Notice>
+      ) : null}
+      {/* Without the saved versions a save could not tell whether it raises the required one. */}
+      {loaded.data ? null : loaded.problem ? (
+        <LoadFailed problem={loaded.problem} onRetry={() => void loaded.reload()} />
+      ) : (
+        <Loading />
+      )}
+      {loaded.data ? (
+        <Card>
+          <Label>Versions</Label>
+          <Muted>{`This phone is on version ${installedVersion()}.`}</Muted>
+          <Field
+            label="Latest version (friendly “Update available” popup)"
+            value={latest}
+            onChangeText={edit(setLatest)}
+            placeholder="1.1.0"
+            autoCapitalize="none"
+            keyboardType="numbers-and-punctuation"
+            hint="Phones on an older version see a popup with Update and Later buttons."
+          />
+          <Field
+            label="Required version (blocks older versions)"
+            value={required}
+            onChangeText={edit(setRequired)}
+            placeholder="1.0.0"
+            autoCapitalize="none"
+            keyboardType="numbers-and-punctuation"
+            hint="Phones older than this cannot use the app until they update. Keep it at the oldest version that still works."
+          />
+          {confirming ? (
+            <Notice tone="warn">
+              {`Phones older than ${required.trim()} will be blocked until they download the new APK. Make sure the new APK is already on the website.`}
+            </Notice>
+          ) : null}
+          <Button
+            title={confirming ? 'Yes, block older versions' : 'Save'}
+            variant={confirming ? 'danger' : 'primary'}
+            loading={save.busy}
+            onPress={() => void save.run()}
+          />
+          {confirming ? (
+            <Button title="Cancel" variant="secondary" onPress={() => setConfirming(false)} />
+          ) : null}
+        </Card>
+      ) : null}
     </ScrollView>
   );
 }

@@ -1,19 +1,49 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { fake } from '@/testing/fakeSupabase';
+import {
+  addExistingCustomer,
+  countExistingCustomers,
+  listExistingCustomers,
+  removeExistingCustomer,
+  type ExistingCustomerItem,
+} from '@/data/existingCustomers';
+import { failed, ok, refused, type Problem, type Result } from '@/data/result';
+import { listOpenAreasByMunicipality } from '@/data/serviceAreas';
 
-import ExistingCustomersScreen from './ExistingCustomersScreen';
+import ExistingCustomersScreen, { matchLine } from './ExistingCustomersScreen';
 
-jest.mock('@/data/client', () => jest.requireActual('@/testing/fakeSupabase').supabaseModule);
+jest.mock('@/data/existingCustomers', () => ({
+  addExistingCustomer: jest.fn(),
+  countExistingCustomers: jest.fn(),
+  listExistingCustomers: jest.fn(),
+  removeExistingCustomer: jest.fn(),
+}));
+jest.mock('@/data/serviceAreas', () => ({ listOpenAreasByMunicipality: jest.fn() }));
 
-const customer = (id: string, customer_name: string | null, phone: string | null = null) => ({
+const list = jest.mocked(listExistingCustomers);
+const count = jest.mocked(countExistingCustomers);
+const add = jest.mocked(addExistingCustomer);
+const remove = jest.mocked(removeExistingCustomer);
+const areas = jest.mocked(listOpenAreasByMunicipality);
+
+const OFFLINE: Problem = {
+  kind: 'offline',
+  message: 'No internet connection. Please check your data or Wi-Fi and try again.',
+};
+
+const customer = (id: string, name: string | null, phone: string | null = null) => ({
   id,
-  customer_name,
+  customer_name: name,
   phone,
   address: null,
   imported_at: '2026-01-05T02:00:00Z',
 });
 
+const ROWS: ExistingCustomerItem[] = [
+  customer('c1', 'Juan Dela Cruz', '09171234567'),
+  customer('c2', 'Maria Santos', '639171234567'),
+  customer('c3', null),
+];
 const AREA = {
   id: 'a1',
   province: 'Davao de Oro',
@@ -24,112 +54,105 @@ const AREA = {
 
 const renderCustomers = () => renderRouter({ index: ExistingCustomersScreen }, { initialUrl: '/' });
 const button = (name: string) => screen.getByRole('button', { name });
-// Cards come in load order: Juan Dela Cruz, Maria Santos, then the nameless one.
 const removeChip = (index: number) => screen.getAllByRole('button', { name: 'Remove' }).at(index)!;
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
 
 beforeEach(() => {
-  fake.reset();
-  fake.seed('existing_customers', [
-    customer('c1', 'Juan Dela Cruz', '09171234567'),
-    customer('c2', 'Maria Santos', '639171234567'),
-    customer('c3', null, null),
-  ]);
-  fake.seed('service_areas', [AREA]);
-});
-
-test('shows the exact total, the cards and the count line', async () => {
-  renderCustomers();
-  expect(await screen.findByText('Showing 3 of 3')).toBeTruthy();
-  expect(screen.getByText('3')).toBeTruthy();
-  expect(screen.getByText('(no name)')).toBeTruthy();
-  expect(screen.getByText('No mobile number')).toBeTruthy();
-  expect(screen.getAllByText('0917 123 4567')).toHaveLength(2);
-  const [count, rows, areas] = fake.calls;
-  expect(count.options).toMatchObject({ count: 'exact', head: true });
-  expect(rows.range).toEqual([0, 4999]);
-  expect(rows.order[0]).toMatchObject({ column: 'customer_name', ascending: true });
-  expect(areas.filters).toEqual([expect.objectContaining({ column: 'is_active', value: true })]);
+  for (const mock of [list, count, add, remove, areas]) mock.mockReset();
+  list.mockResolvedValue(ok(ROWS));
+  count.mockImplementation(async (text) => ok(text === '' ? 52_000 : 1));
+  add.mockResolvedValue(ok(null));
+  remove.mockResolvedValue(ok(null));
+  areas.mockResolvedValue(ok([AREA]));
 });
 
 test.each([
-  ['917', ['Juan Dela Cruz', 'Maria Santos'], '2 matches'],
-  ['cruz', ['Juan Dela Cruz'], '1 match'],
-  ['91', [], '0 matches'],
-])('searching %p', async (query, names, line) => {
-  renderCustomers();
-  await screen.findByText('Showing 3 of 3');
-  fireEvent.changeText(screen.getByPlaceholderText('Search name or phone'), query);
-  expect(screen.getByText(line)).toBeTruthy();
-  for (const name of ['Juan Dela Cruz', 'Maria Santos']) {
-    expect(screen.queryByText(name) !== null).toBe(names.includes(name));
-  }
-  expect(screen.queryByText('No customers match your search.') !== null).toBe(names.length === 0);
+  ['', 52_000, 50, 'Showing 50 of 52000'],
+  ['juan', 1, 1, '1 match'],
+  ['cruz', 150, 50, '150 matches'],
+])('the line for %p reads %p', (query, found, shown, line) => {
+  expect(matchLine(query, found, shown)).toBe(line);
 });
 
-test('more than 5,000 customers: full total on top, first hundred drawn', async () => {
-  fake.reply('existing_customers', (call) =>
-    call.options?.head
-      ? { count: 6200 }
-      : { data: Array.from({ length: 5000 }, (_, i) => customer(`c${i}`, `Cruz ${i}`)) },
-  );
+test('shows the exact total of every customer, the cards and the count line', async () => {
   renderCustomers();
-  expect(
-    await screen.findByText('Showing 100 of 5000 (first 100 shown; search to narrow down)'),
-  ).toBeTruthy();
-  expect(screen.getByText('6200')).toBeTruthy();
-  expect(screen.getAllByText(/^Cruz \d+$/)).toHaveLength(100);
-  fireEvent.changeText(screen.getByPlaceholderText('Search name or phone'), 'cruz 1');
-  expect(screen.getByText('1111 matches (first 100 shown; search to narrow down)')).toBeTruthy();
+  expect(await screen.findByText('52000')).toBeTruthy();
+  expect(screen.getByText('Showing 3 of 52000')).toBeTruthy();
+  expect(screen.getAllByText('0917 123 4567')).toHaveLength(2);
+  expect(screen.getByText('(no name)')).toBeTruthy();
+  expect(screen.getByText('No mobile number')).toBeTruthy();
 });
 
-test('only one card asks for removal at a time, and a nameless one reads "this customer"', async () => {
-  fake.reply('rpc.admin_remove_existing_customer', () => {
-    fake.seed('existing_customers', [customer('c1', 'Juan Dela Cruz', '09171234567')]);
-    return {};
-  });
+test('a search goes to the database after a pause and counts what it finds', async () => {
   renderCustomers();
-  await screen.findByText('Showing 3 of 3');
+  await screen.findByText('Showing 3 of 52000');
+  list.mockResolvedValue(ok([ROWS[1]]));
+  type('Search existing customers', '  SANTOS ');
+  expect(await screen.findByText('1 match')).toBeTruthy();
+  expect(list).toHaveBeenLastCalledWith('SANTOS');
+  expect(screen.queryByText('Juan Dela Cruz')).toBeNull();
+  // The top card keeps counting every customer.
+  expect(screen.getByText('52000')).toBeTruthy();
+
+  list.mockResolvedValue(ok([]));
+  count.mockImplementation(async (text) => ok(text === '' ? 52_000 : 0));
+  type('Search existing customers', 'zzz');
+  expect(await screen.findByText('No customers match your search.')).toBeTruthy();
+});
+
+test('a failed first read shows a dash, the notice and a retry, never "0"', async () => {
+  count.mockResolvedValueOnce(failed(OFFLINE));
+  renderCustomers();
+  expect(await screen.findByText(OFFLINE.message)).toBeTruthy();
+  expect(screen.getByText('–')).toBeTruthy();
+  expect(screen.queryByText(/^Showing|match/)).toBeNull();
+  fireEvent.press(button('Try again'));
+  expect(await screen.findByText('52000')).toBeTruthy();
+});
+
+test('only one card asks for removal at a time, and "Yes, remove" is busy until the answer', async () => {
+  let answer: (value: Result<null>) => void = () => undefined;
+  remove.mockReturnValueOnce(new Promise((done) => (answer = done)));
+  renderCustomers();
+  await screen.findByText('Showing 3 of 52000');
   fireEvent.press(removeChip(0));
   expect(
     screen.getByText('Remove Juan Dela Cruz? Their number can be referred again.'),
   ).toBeTruthy();
-
   fireEvent.press(removeChip(-1));
-  expect(
-    screen.queryByText('Remove Juan Dela Cruz? Their number can be referred again.'),
-  ).toBeNull();
+  expect(screen.queryByText(/Remove Juan Dela Cruz\?/)).toBeNull();
   expect(
     screen.getByText('Remove this customer? Their number can be referred again.'),
   ).toBeTruthy();
-  expect(screen.getAllByRole('button', { name: 'Yes, remove' })).toHaveLength(1);
-  expect(screen.getAllByRole('button', { name: 'Remove' })).toHaveLength(2);
 
   fireEvent.press(button('Yes, remove'));
+  fireEvent.press(button('Yes, remove'));
+  expect(button('Yes, remove').props.accessibilityState).toMatchObject({ busy: true });
+  expect(remove).toHaveBeenCalledTimes(1);
+  expect(remove).toHaveBeenCalledWith('c3');
+
+  list.mockResolvedValue(ok(ROWS.slice(0, 2)));
+  await act(async () => answer(ok(null)));
   expect(
     await screen.findByText('Customer was removed. Their number can be referred again.'),
   ).toBeTruthy();
-  expect(fake.callsTo('rpc.admin_remove_existing_customer')[0].args).toEqual({ p_id: 'c3' });
-  expect(await screen.findByText('Showing 1 of 1')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('(no name)')).toBeNull());
   expect(screen.queryByRole('button', { name: 'Yes, remove' })).toBeNull();
 });
 
-test('a failed removal ends the confirmation and shows the message', async () => {
-  fake.reply('rpc.admin_remove_existing_customer', {
-    error: { message: 'permission denied', code: '42501' },
-  });
+test('a removal refused as not found says so and reads the list again', async () => {
+  remove.mockResolvedValueOnce(failed({ kind: 'not-found', message: 'Customer not found.' }));
   renderCustomers();
-  await screen.findByText('Showing 3 of 3');
+  await screen.findByText('Showing 3 of 52000');
+  const reads = list.mock.calls.length;
   fireEvent.press(removeChip(1));
   fireEvent.press(button('Yes, remove'));
-  expect(await screen.findByText('You are not allowed to do this.')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Yes, remove' })).toBeNull();
+  expect(await screen.findByText('Customer not found.')).toBeTruthy();
+  await waitFor(() => expect(list.mock.calls.length).toBeGreaterThan(reads));
 });
 
 describe('adding a customer', () => {
-  const type = (label: string, text: string) =>
-    fireEvent.changeText(screen.getByLabelText(label), text);
-  const addCalls = () => fake.callsTo('rpc.admin_add_existing_customer');
-
   test.each([
     ['Juan', '   ', '0917 123 4567', 'Please enter the first name and last name.'],
     [
@@ -140,18 +163,18 @@ describe('adding a customer', () => {
     ],
   ])('%p %p %p is refused', async (first, last, phone, message) => {
     renderCustomers();
-    await screen.findByText('Showing 3 of 3');
+    await screen.findByText('Showing 3 of 52000');
     type('First name', first);
     type('Last name (surname)', last);
     type('Mobile number', phone);
     fireEvent.press(button('Add customer'));
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(addCalls()).toHaveLength(0);
+    expect(add).not.toHaveBeenCalled();
   });
 
   test('sends the number as typed with suffix and area, then clears the form', async () => {
     renderCustomers();
-    await screen.findByText('Showing 3 of 3');
+    await screen.findByText('Showing 3 of 52000');
     type('First name', ' Juan ');
     type('Last name (surname)', 'Dela Cruz');
     type('Mobile number', ' +63 917 123 4567 ');
@@ -166,34 +189,37 @@ describe('adding a customer', () => {
         'Juan Dela Cruz Jr. was added. Their number can no longer be referred.',
       ),
     ).toBeTruthy();
-    expect(addCalls()[0].args).toEqual({
-      p_first_name: 'Juan',
-      p_last_name: 'Dela Cruz',
-      p_suffix: 'Jr.',
-      p_phone: '+63 917 123 4567',
-      p_service_area_id: 'a1',
+    expect(add).toHaveBeenCalledWith({
+      firstName: 'Juan',
+      lastName: 'Dela Cruz',
+      suffix: 'Jr.',
+      phone: '+63 917 123 4567',
+      serviceAreaId: 'a1',
     });
     expect(screen.getByLabelText('First name').props.value).toBe('');
     expect(screen.getByLabelText('Mobile number').props.value).toBe('');
     expect(screen.getByText('None')).toBeTruthy();
     expect(screen.getByText('Choose barangay (optional)')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'No suffix' })).toBeNull();
   });
 
-  test('without active areas the barangay picker is disabled and no area is sent', async () => {
-    fake.seed('service_areas', []);
-    fake.reply('rpc.admin_add_existing_customer', {
-      error: { message: 'This mobile number is on the list already.', code: 'P0001' },
-    });
+  test('a refusal keeps the form; without open areas the picker is disabled', async () => {
+    areas.mockResolvedValue(ok([]));
+    add.mockResolvedValueOnce(
+      failed(refused('This mobile number is already on the existing-customer list.', '23505')),
+    );
     renderCustomers();
-    await screen.findByText('Showing 3 of 3');
+    await screen.findByText('Showing 3 of 52000');
     expect(button('Barangay (optional)').props.accessibilityState.disabled).toBe(true);
     type('First name', 'Ana');
     type('Last name (surname)', 'Reyes');
     type('Mobile number', '09181112222');
     fireEvent.press(button('Add customer'));
-    expect(await screen.findByText('This mobile number is on the list already.')).toBeTruthy();
-    expect(addCalls()[0].args).toMatchObject({ p_suffix: null, p_service_area_id: null });
+    expect(
+      await screen.findByText('This mobile number is already on the existing-customer list.'),
+    ).toBeTruthy();
+    expect(add).toHaveBeenCalledWith(
+      expect.objectContaining({ suffix: null, serviceAreaId: null }),
+    );
     expect(screen.getByLabelText('First name').props.value).toBe('Ana');
   });
 });

@@ -1,8 +1,15 @@
-import { useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { supabase } from '@/data/client';
-import { friendlyError } from '@/shared/errors';
+import {
+  addExistingCustomer,
+  countExistingCustomers,
+  listExistingCustomers,
+  removeExistingCustomer,
+  type ExistingCustomerItem,
+} from '@/data/existingCustomers';
+import { ok } from '@/data/result';
+import { type Area, listOpenAreasByMunicipality } from '@/data/serviceAreas';
 import {
   displayPhone,
   fullName,
@@ -10,12 +17,8 @@ import {
   normalizePhMobile,
   shortDate,
 } from '@/shared/format';
-import { firstError, useFocusLoad } from '@/shared/loads';
-import {
-  EXISTING_CUSTOMER_COLUMNS,
-  SERVICE_AREA_COLUMNS,
-  type ServiceArea,
-} from '@/shared/records';
+import { useLoad, useWrite } from '@/shared/loads';
+import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
 import {
   Button,
   Card,
@@ -30,144 +33,160 @@ import {
   PLACEHOLDER_COLOR,
 } from '@/shared/ui';
 
-import {
-  indexCustomers,
-  searchCustomers,
-  SHOWN_CUSTOMERS,
-  type CustomerRow,
-} from './customerSearch';
-
-const LOAD_LIMIT = 5000;
-
-type Area = Pick<ServiceArea, 'id' | 'province' | 'municipality' | 'barangay' | 'is_active'>;
+import { ListEmpty, ListFooter, ListNotice } from './ListParts';
 
 const areaLabel = (area: Area) => `${area.barangay}, ${area.municipality}`;
 
-export function matchLine(query: string, matches: number, shown: number, loaded: number): string {
-  const head =
-    query === ''
-      ? `Showing ${shown} of ${loaded}`
-      : `${matches} ${matches === 1 ? 'match' : 'matches'}`;
-  return matches > SHOWN_CUSTOMERS
-    ? `${head} (first ${SHOWN_CUSTOMERS} shown; search to narrow down)`
-    : head;
+type Loaded = FirstPage<ExistingCustomerItem> & { all: number };
+type Outcome = { tone: 'error' | 'success'; text: string };
+
+/** The line under the search field. */
+export function matchLine(query: string, found: number, shown: number): string {
+  return query === ''
+    ? `Showing ${shown} of ${found}`
+    : `${found} ${found === 1 ? 'match' : 'matches'}`;
+}
+
+function CustomerCard({
+  customer,
+  confirming,
+  removing,
+  onAsk,
+  onCancel,
+  onRemove,
+}: {
+  customer: ExistingCustomerItem;
+  confirming: boolean;
+  removing: boolean;
+  onAsk: () => void;
+  onCancel: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <Card>
+      <View style={local.cardRow}>
+        <View style={local.grow}>
+          <Text style={local.bold}>{customer.customer_name || '(no name)'}</Text>
+          <Muted>{customer.phone ? displayPhone(customer.phone) : 'No mobile number'}</Muted>
+          {customer.address ? <Muted>{customer.address}</Muted> : null}
+          <Muted>{`Added ${shortDate(customer.imported_at)}`}</Muted>
+        </View>
+        {confirming ? null : <Chip label="Remove" onPress={onAsk} />}
+      </View>
+      {confirming ? (
+        <>
+          <Notice>
+            {`Remove ${customer.customer_name || 'this customer'}? Their number can be referred again.`}
+          </Notice>
+          <Button title="Yes, remove" variant="danger" loading={removing} onPress={onRemove} />
+          <Button title="Cancel" variant="secondary" disabled={removing} onPress={onCancel} />
+        </>
+      ) : null}
+    </Card>
+  );
 }
 
 export default function ExistingCustomersScreen() {
-  const [total, setTotal] = useState<number | null>(null);
-  const [customers, setCustomers] = useState<CustomerRow[]>([]);
-  const [areas, setAreas] = useState<Area[]>([]);
+  const listRef = useRef<FlatList<ExistingCustomerItem>>(null);
   const [search, setSearch] = useState('');
+  const text = useSettled(search.trim());
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [suffix, setSuffix] = useState<string | null>(null);
   const [phone, setPhone] = useState('');
   const [barangay, setBarangay] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [success, setSuccess] = useState<string | null>(null);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
 
-  const load = useCallback(async () => {
-    const [count, rows, areaRows] = await Promise.all([
-      supabase.from('existing_customers').select('id', { count: 'exact', head: true }),
-      supabase
-        .from('existing_customers')
-        .select(EXISTING_CUSTOMER_COLUMNS)
-        .order('customer_name', { ascending: true })
-        .range(0, LOAD_LIMIT - 1),
-      supabase
-        .from('service_areas')
-        .select(SERVICE_AREA_COLUMNS)
-        .eq('is_active', true)
-        .order('municipality', { ascending: true })
-        .order('barangay', { ascending: true }),
+  const loadFirst = useCallback(async () => {
+    const [page, all, found] = await Promise.all([
+      listExistingCustomers(text),
+      countExistingCustomers(''),
+      text === '' ? null : countExistingCustomers(text),
     ]);
-    const failure = firstError([count, rows, areaRows]);
-    if (failure) {
-      setError(friendlyError(failure));
-      return;
-    }
-    setTotal(count.count ?? 0);
-    setCustomers(rows.data ?? []);
-    setAreas(areaRows.data ?? []);
-  }, []);
+    if (!page.ok) return page;
+    if (!all.ok) return all;
+    if (found && !found.ok) return found;
+    return ok<Loaded>({ rows: page.data, total: found ? found.data : all.data, all: all.data });
+  }, [text]);
+  const loadNext = useCallback(
+    (last: ExistingCustomerItem) => listExistingCustomers(text, last),
+    [text],
+  );
+  const list = usePagedLoad<Loaded, ExistingCustomerItem>(text, loadFirst, loadNext);
+  const areas = useLoad(listOpenAreasByMunicipality);
+  const areaLabels = (areas.data ?? []).map(areaLabel);
 
-  useFocusLoad(load);
+  // A result is shown at the top, where the list starts; scroll there so it is seen.
+  const show = (next: Outcome) => {
+    setOutcome(next);
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  };
 
-  const index = useMemo(() => indexCustomers(customers), [customers]);
-  const result = useMemo(() => searchCustomers(index, search), [index, search]);
-  const query = search.trim();
-  const areaLabels = useMemo(() => areas.map(areaLabel), [areas]);
-
-  const addCustomer = async () => {
-    setError(null);
-    setSuccess(null);
+  const add = useWrite(async () => {
+    setOutcome(null);
     const first = firstName.trim();
     const last = lastName.trim();
     if (!first || !last) {
-      setError('Please enter the first name and last name.');
+      show({ tone: 'error', text: 'Please enter the first name and last name.' });
       return;
     }
     if (!normalizePhMobile(phone)) {
-      setError('Please enter a valid PH mobile number (example: 0917 123 4567).');
+      show({
+        tone: 'error',
+        text: 'Please enter a valid PH mobile number (example: 0917 123 4567).',
+      });
       return;
     }
-    const area = barangay === null ? undefined : areas.find((a) => areaLabel(a) === barangay);
-    setBusy(true);
-    const { error: addError } = await supabase.rpc('admin_add_existing_customer', {
-      p_first_name: first,
-      p_last_name: last,
-      p_suffix: suffix,
-      p_phone: phone.trim(),
-      p_service_area_id: area?.id ?? null,
+    const area = barangay === null ? undefined : areas.data?.find((a) => areaLabel(a) === barangay);
+    const result = await addExistingCustomer({
+      firstName: first,
+      lastName: last,
+      suffix,
+      phone: phone.trim(),
+      serviceAreaId: area?.id ?? null,
     });
-    setBusy(false);
-    if (addError) {
-      setError(friendlyError(addError));
+    if (!result.ok) {
+      show({ tone: 'error', text: result.problem.message });
       return;
     }
-    setSuccess(
-      `${fullName(first, last, suffix)} was added. Their number can no longer be referred.`,
-    );
+    show({
+      tone: 'success',
+      text: `${fullName(first, last, suffix)} was added. Their number can no longer be referred.`,
+    });
     setFirstName('');
     setLastName('');
     setSuffix(null);
     setPhone('');
     setBarangay(null);
-    await load();
-  };
+    await list.reload();
+  });
 
-  const removeCustomer = async (customer: CustomerRow) => {
-    setError(null);
-    setSuccess(null);
-    const { error: removeError } = await supabase.rpc('admin_remove_existing_customer', {
-      p_id: customer.id,
-    });
+  const remove = useWrite(async (customer: ExistingCustomerItem) => {
+    setOutcome(null);
+    const result = await removeExistingCustomer(customer.id);
     setConfirming(null);
-    if (removeError) {
-      setError(friendlyError(removeError));
+    if (!result.ok) {
+      show({ tone: 'error', text: result.problem.message });
+      // Gone already: the list shows what is there now.
+      if (result.problem.kind === 'not-found') await list.reload();
       return;
     }
-    setSuccess(
-      `${customer.customer_name || 'Customer'} was removed. Their number can be referred again.`,
-    );
-    await load();
-  };
+    show({
+      tone: 'success',
+      text: `${customer.customer_name || 'Customer'} was removed. Their number can be referred again.`,
+    });
+    await list.reload();
+  });
 
-  return (
-    <ScrollView
-      style={ui.screen}
-      contentContainerStyle={ui.scroll}
-      keyboardShouldPersistTaps="handled"
-    >
+  const header = (
+    <View style={local.header}>
       <Card>
         <Muted>Existing customers</Muted>
-        <Text style={local.total}>{total === null ? '–' : String(total)}</Text>
+        <Text style={local.total}>{list.first ? String(list.first.all) : '–'}</Text>
         <Muted>Their mobile numbers cannot be referred.</Muted>
       </Card>
-      {error ? <Notice tone="error">{error}</Notice> : null}
-      {success ? <Notice tone="success">{success}</Notice> : null}
+      {outcome ? <Notice tone={outcome.tone}>{outcome.text}</Notice> : null}
 
       <Card>
         <Label>Add a customer</Label>
@@ -205,8 +224,11 @@ export default function ExistingCustomersScreen() {
           onChange={setBarangay}
           placeholder="Choose barangay (optional)"
         />
+        {areas.problem && !areas.data ? (
+          <Notice tone="error">{areas.problem.message}</Notice>
+        ) : null}
         {barangay ? <Chip label="Clear barangay" onPress={() => setBarangay(null)} /> : null}
-        <Button title="Add customer" loading={busy} onPress={addCustomer} />
+        <Button title="Add customer" loading={add.busy} onPress={() => void add.run()} />
       </Card>
 
       <TextInput
@@ -215,50 +237,49 @@ export default function ExistingCustomersScreen() {
         onChangeText={setSearch}
         placeholder="Search name or phone"
         placeholderTextColor={PLACEHOLDER_COLOR}
+        accessibilityLabel="Search existing customers"
         autoCorrect={false}
         autoCapitalize="none"
       />
-      <Muted>{matchLine(query, result.matches, result.shown.length, customers.length)}</Muted>
+      {list.first ? <Muted>{matchLine(text, list.first.total, list.rows.length)}</Muted> : null}
+      <ListNotice list={list} />
+    </View>
+  );
 
-      {result.shown.map((customer) => (
-        <Card key={customer.id}>
-          <View style={local.cardRow}>
-            <View style={local.grow}>
-              <Text style={local.bold}>{customer.customer_name || '(no name)'}</Text>
-              <Muted>{customer.phone ? displayPhone(customer.phone) : 'No mobile number'}</Muted>
-              {customer.address ? <Muted>{customer.address}</Muted> : null}
-              <Muted>{`Added ${shortDate(customer.imported_at)}`}</Muted>
-            </View>
-            {confirming === customer.id ? null : (
-              <Chip label="Remove" onPress={() => setConfirming(customer.id)} />
-            )}
-          </View>
-          {confirming === customer.id ? (
-            <>
-              <Notice>
-                {`Remove ${customer.customer_name || 'this customer'}? Their number can be referred again.`}
-              </Notice>
-              <Button
-                title="Yes, remove"
-                variant="danger"
-                onPress={() => removeCustomer(customer)}
-              />
-              <Button title="Cancel" variant="secondary" onPress={() => setConfirming(null)} />
-            </>
-          ) : null}
-        </Card>
-      ))}
-      {customers.length > 0 && result.matches === 0 ? (
-        <Muted style={local.center}>No customers match your search.</Muted>
-      ) : null}
-    </ScrollView>
+  return (
+    <FlatList
+      ref={listRef}
+      testID="customer-list"
+      style={ui.screen}
+      contentContainerStyle={ui.scroll}
+      keyboardShouldPersistTaps="handled"
+      data={list.rows}
+      keyExtractor={(customer) => customer.id}
+      onEndReached={() => void list.loadMore()}
+      onEndReachedThreshold={0.5}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        <ListEmpty list={list} empty={text === '' ? null : 'No customers match your search.'} />
+      }
+      ListFooterComponent={<ListFooter list={list} counted={false} />}
+      renderItem={({ item }) => (
+        <CustomerCard
+          customer={item}
+          confirming={confirming === item.id}
+          removing={remove.busy && confirming === item.id}
+          onAsk={() => setConfirming(item.id)}
+          onCancel={() => setConfirming(null)}
+          onRemove={() => void remove.run(item)}
+        />
+      )}
+    />
   );
 }
 
 const local = StyleSheet.create({
+  header: { gap: 12 },
   total: { fontSize: 28, fontWeight: '700', color: colors.text },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   grow: { flex: 1, gap: 2 },
   bold: { fontWeight: '700', fontSize: 16, color: colors.text },
-  center: { textAlign: 'center' },
 });

@@ -1,23 +1,24 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { fake } from '@/testing/fakeSupabase';
+import { failed, ok, refused, type Result } from '@/data/result';
+import { addArea, type Area, listAllAreas, setAreaActive } from '@/data/serviceAreas';
 
 import ServiceAreasScreen from './ServiceAreasScreen';
 
-jest.mock('@/data/client', () => jest.requireActual('@/testing/fakeSupabase').supabaseModule);
+jest.mock('@/data/serviceAreas', () => ({
+  addArea: jest.fn(),
+  listAllAreas: jest.fn(),
+  setAreaActive: jest.fn(),
+}));
 
-type Area = {
-  id: string;
-  province: string;
-  municipality: string;
-  barangay: string;
-  is_active: boolean;
-};
+const read = jest.mocked(listAllAreas);
+const add = jest.mocked(addArea);
+const change = jest.mocked(setAreaActive);
 
 let areas: Area[];
 
 beforeEach(() => {
-  fake.reset();
+  for (const mock of [read, add, change]) mock.mockReset();
   areas = [
     {
       id: 'a1',
@@ -35,25 +36,14 @@ beforeEach(() => {
     },
     { id: 'a3', province: 'Cebu', municipality: 'Bogo', barangay: 'Poblacion', is_active: true },
   ];
-  fake.reply('service_areas', () => ({ data: areas }));
-  fake.reply('rpc.admin_add_service_area', (call) => {
-    const args = call.args as { p_province: string; p_municipality: string; p_barangay: string };
-    areas = [
-      ...areas,
-      {
-        id: `a${areas.length + 1}`,
-        province: args.p_province,
-        municipality: args.p_municipality,
-        barangay: args.p_barangay,
-        is_active: true,
-      },
-    ];
-    return {};
+  read.mockImplementation(async () => ok(areas));
+  add.mockImplementation(async (area) => {
+    areas = [...areas, { id: `a${areas.length + 1}`, ...area, is_active: true }];
+    return ok(null);
   });
-  fake.reply('rpc.admin_set_service_area_active', (call) => {
-    const args = call.args as { p_area_id: string; p_active: boolean };
-    areas = areas.map((a) => (a.id === args.p_area_id ? { ...a, is_active: args.p_active } : a));
-    return {};
+  change.mockImplementation(async (id, active) => {
+    areas = areas.map((a) => (a.id === id ? { ...a, is_active: active } : a));
+    return ok(null);
   });
 });
 
@@ -66,11 +56,6 @@ test('lists open and removed areas, with suggestions from both', async () => {
   expect(await screen.findByText('Open areas (2)')).toBeTruthy();
   expect(screen.getByText('Removed areas (1)')).toBeTruthy();
   expect(screen.getByText('Pantukan, Davao de Oro')).toBeTruthy();
-  expect(fake.callsTo('service_areas')[0].order.map((o) => o.column)).toEqual([
-    'province',
-    'municipality',
-    'barangay',
-  ]);
   for (const name of ['Cebu', 'Davao de Oro', 'Bogo', 'Mabini', 'Pantukan'])
     expect(chip(name)).toBeTruthy();
 });
@@ -96,10 +81,10 @@ test('adding trims the texts, empties only the barangay and reloads', async () =
   fireEvent.press(chip('Add area'));
 
   expect(await screen.findByText('Added Cadunan, Mabini.')).toBeTruthy();
-  expect(fake.callsTo('rpc.admin_add_service_area')[0].args).toEqual({
-    p_province: 'Davao de Oro',
-    p_municipality: 'Mabini',
-    p_barangay: 'Cadunan',
+  expect(add).toHaveBeenCalledWith({
+    province: 'Davao de Oro',
+    municipality: 'Mabini',
+    barangay: 'Cadunan',
   });
   expect(field('Barangay').props.value).toBe('');
   expect(field('Province').props.value).toBe(' Davao de Oro ');
@@ -108,9 +93,7 @@ test('adding trims the texts, empties only the barangay and reloads', async () =
 });
 
 test('blank fields are refused; a refusal keeps the form', async () => {
-  fake.reply('rpc.admin_add_service_area', {
-    error: { message: 'This area already exists.', code: 'P0001' },
-  });
+  add.mockResolvedValue(failed(refused('This service area is already on the list.', '23505')));
   renderAreas();
   await screen.findByText('Open areas (2)');
   fireEvent.changeText(field('Province'), 'Cebu');
@@ -120,11 +103,11 @@ test('blank fields are refused; a refusal keeps the form', async () => {
   expect(
     await screen.findByText('Please fill in the province, municipality/city and barangay.'),
   ).toBeTruthy();
-  expect(fake.callsTo('rpc.admin_add_service_area')).toHaveLength(0);
+  expect(add).not.toHaveBeenCalled();
 
   fireEvent.changeText(field('Barangay'), 'Poblacion');
   fireEvent.press(chip('Add area'));
-  expect(await screen.findByText('This area already exists.')).toBeTruthy();
+  expect(await screen.findByText('This service area is already on the list.')).toBeTruthy();
   expect(
     screen.queryByText('Please fill in the province, municipality/city and barangay.'),
   ).toBeNull();
@@ -137,10 +120,7 @@ test('removing and restoring the same area leaves it open again', async () => {
   fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[0]);
   expect(await screen.findByText('Tagnanan was removed.')).toBeTruthy();
   expect(await screen.findByText('Removed areas (2)')).toBeTruthy();
-  expect(fake.callsTo('rpc.admin_set_service_area_active')[0].args).toEqual({
-    p_area_id: 'a1',
-    p_active: false,
-  });
+  expect(change).toHaveBeenCalledWith('a1', false);
 
   fireEvent.press(screen.getAllByRole('button', { name: 'Restore' })[0]);
   expect(await screen.findByText('Tagnanan is open again.')).toBeTruthy();
@@ -152,19 +132,36 @@ test('removing and restoring the same area leaves it open again', async () => {
 });
 
 test('with no areas: zero open, no suggestions, no removed section', async () => {
-  fake.replyOnce('service_areas', { data: [] });
+  read.mockResolvedValueOnce(ok([]));
   renderAreas();
   expect(await screen.findByText('Open areas (0)')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Cebu' })).toBeNull();
   expect(screen.queryByText(/^Removed areas/)).toBeNull();
 });
 
-test('a failed read shows its message', async () => {
-  fake.reply('service_areas', { error: { message: 'Network request failed' } });
+const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
+
+test('a failed first read says so with a retry, never "Open areas (0)"', async () => {
+  read.mockResolvedValueOnce(failed({ kind: 'offline', message: OFFLINE }));
   renderAreas();
-  expect(
-    await screen.findByText(
-      'No internet connection. Please check your data or Wi-Fi and try again.',
-    ),
-  ).toBeTruthy();
+  expect(await screen.findByText(OFFLINE)).toBeTruthy();
+  expect(screen.queryByText(/^Open areas/)).toBeNull();
+  fireEvent.press(chip('Try again'));
+  expect(await screen.findByText('Open areas (2)')).toBeTruthy();
+  expect(screen.queryByText(OFFLINE)).toBeNull();
+});
+
+test('a remove is busy until its answer; a second tap sends nothing', async () => {
+  let answer: (value: Result<null>) => void = () => undefined;
+  change.mockReturnValueOnce(new Promise((done) => (answer = done)));
+  renderAreas();
+  await screen.findByText('Open areas (2)');
+  fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[0]);
+  fireEvent.press(chip('Removing…'));
+  fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+  expect(change).toHaveBeenCalledTimes(1);
+  areas = areas.map((a) => (a.id === 'a1' ? { ...a, is_active: false } : a));
+  await act(async () => answer(ok(null)));
+  expect(await screen.findByText('Tagnanan was removed.')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Removing…' })).toBeNull();
 });

@@ -1,10 +1,8 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { supabase } from '@/data/client';
-import { friendlyError } from '@/shared/errors';
-import { useFocusLoad } from '@/shared/loads';
-import { SERVICE_AREA_COLUMNS, type ServiceArea } from '@/shared/records';
+import { addArea, type Area, listAllAreas, setAreaActive } from '@/data/serviceAreas';
+import { useLoad, useWrite } from '@/shared/loads';
 import {
   Badge,
   Button,
@@ -13,14 +11,14 @@ import {
   colors,
   Field,
   Label,
+  Loading,
+  LoadFailed,
   Muted,
   Notice,
   styles as ui,
 } from '@/shared/ui';
 
 import { municipalitySuggestions, provinceSuggestions } from './areaSuggestions';
-
-type Area = Pick<ServiceArea, 'id' | 'province' | 'municipality' | 'barangay' | 'is_active'>;
 
 function Suggestions({
   options,
@@ -46,79 +44,105 @@ function Suggestions({
   );
 }
 
+type Outcome = { tone: 'error' | 'success'; text: string };
+
+function AreaCard({
+  area,
+  busy,
+  onChange,
+}: {
+  area: Area;
+  /** This area's change is being sent. */
+  busy: boolean;
+  onChange: () => void;
+}) {
+  const action = area.is_active
+    ? { label: busy ? 'Removing…' : 'Remove' }
+    : { label: busy ? 'Restoring…' : 'Restore' };
+  return (
+    <Card>
+      <View style={ui.row}>
+        <View style={local.grow}>
+          <Text style={area.is_active ? local.bold : local.mutedBold}>{area.barangay}</Text>
+          <Muted>{`${area.municipality}, ${area.province}`}</Muted>
+        </View>
+        {area.is_active ? null : <Badge label="Removed" bg="#EEEEEE" fg="#555" />}
+        <Chip label={action.label} selected={busy} onPress={busy ? undefined : onChange} />
+      </View>
+    </Card>
+  );
+}
+
 export default function ServiceAreasScreen() {
-  const [areas, setAreas] = useState<Area[]>([]);
+  const scrollRef = useRef<ScrollView>(null);
+  const loaded = useLoad(listAllAreas);
+  const areas = useMemo(() => loaded.data ?? [], [loaded.data]);
   const [province, setProvince] = useState('');
   const [municipality, setMunicipality] = useState('');
   const [barangay, setBarangay] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [success, setSuccess] = useState<string | null>(null);
-
-  const load = useCallback(async () => {
-    const { data, error: readError } = await supabase
-      .from('service_areas')
-      .select(SERVICE_AREA_COLUMNS)
-      .order('province', { ascending: true })
-      .order('municipality', { ascending: true })
-      .order('barangay', { ascending: true });
-    if (readError) {
-      setError(friendlyError(readError));
-      return;
-    }
-    setAreas(data ?? []);
-  }, []);
-
-  useFocusLoad(load);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const [changing, setChanging] = useState<string | null>(null);
 
   const open = useMemo(() => areas.filter((area) => area.is_active), [areas]);
   const removed = useMemo(() => areas.filter((area) => !area.is_active), [areas]);
   const provinces = useMemo(() => provinceSuggestions(areas), [areas]);
   const municipalities = useMemo(() => municipalitySuggestions(areas, province), [areas, province]);
 
-  const addArea = async () => {
-    setError(null);
-    setSuccess(null);
+  // Results show at the top of the page; scroll there so they are seen.
+  const show = (next: Outcome) => {
+    setOutcome(next);
+    scrollRef.current?.scrollTo({ y: 0, animated: true });
+  };
+
+  const add = useWrite(async () => {
+    setOutcome(null);
     const p = province.trim();
     const m = municipality.trim();
     const b = barangay.trim();
     if (!p || !m || !b) {
-      setError('Please fill in the province, municipality/city and barangay.');
+      show({ tone: 'error', text: 'Please fill in the province, municipality/city and barangay.' });
       return;
     }
-    setBusy(true);
-    const { error: addError } = await supabase.rpc('admin_add_service_area', {
-      p_province: p,
-      p_municipality: m,
-      p_barangay: b,
-    });
-    setBusy(false);
-    if (addError) {
-      setError(friendlyError(addError));
+    const result = await addArea({ province: p, municipality: m, barangay: b });
+    if (!result.ok) {
+      show({ tone: 'error', text: result.problem.message });
       return;
     }
-    setSuccess(`Added ${b}, ${m}.`);
+    show({ tone: 'success', text: `Added ${b}, ${m}.` });
     setBarangay('');
-    await load();
-  };
+    await loaded.reload();
+  });
 
-  const setActive = async (area: Area, active: boolean) => {
-    setError(null);
-    setSuccess(null);
-    const { error: changeError } = await supabase.rpc('admin_set_service_area_active', {
-      p_area_id: area.id,
-      p_active: active,
-    });
-    if (changeError) {
-      setError(friendlyError(changeError));
+  const change = useWrite(async (area: Area) => {
+    setOutcome(null);
+    setChanging(area.id);
+    const restoring = !area.is_active;
+    const result = await setAreaActive(area.id, restoring);
+    setChanging(null);
+    if (!result.ok) {
+      show({ tone: 'error', text: result.problem.message });
       return;
     }
-    setSuccess(active ? `${area.barangay} is open again.` : `${area.barangay} was removed.`);
-    await load();
-  };
+    show({
+      tone: 'success',
+      text: restoring ? `${area.barangay} is open again.` : `${area.barangay} was removed.`,
+    });
+    await loaded.reload();
+  });
+
+  const cards = (list: Area[]) =>
+    list.map((area) => (
+      <AreaCard
+        key={area.id}
+        area={area}
+        busy={changing === area.id}
+        onChange={() => void change.run(area)}
+      />
+    ));
 
   return (
     <ScrollView
+      ref={scrollRef}
       style={ui.screen}
       contentContainerStyle={ui.scroll}
       keyboardShouldPersistTaps="handled"
@@ -127,21 +151,21 @@ export default function ServiceAreasScreen() {
         Referrers can only choose barangays from this list on the Refer screen. Removing an area
         hides it for new referrals; old referrals keep their address.
       </Muted>
-      {error ? <Notice tone="error">{error}</Notice> : null}
-      {success ? <Notice tone="success">{success}</Notice> : null}
+      {outcome ? <Notice tone={outcome.tone}>{outcome.text}</Notice> : null}
+      {loaded.data && loaded.problem ? (
+        <Notice tone="error">{loaded.problem.message}</Notice>
+      ) : null}
 
-      <Text style={local.heading}>{`Open areas (${open.length})`}</Text>
-      {open.map((area) => (
-        <Card key={area.id}>
-          <View style={ui.row}>
-            <View style={local.grow}>
-              <Text style={local.bold}>{area.barangay}</Text>
-              <Muted>{`${area.municipality}, ${area.province}`}</Muted>
-            </View>
-            <Chip label="Remove" selected={false} onPress={() => setActive(area, false)} />
-          </View>
-        </Card>
-      ))}
+      {loaded.data ? (
+        <>
+          <Text style={local.heading}>{`Open areas (${open.length})`}</Text>
+          {cards(open)}
+        </>
+      ) : loaded.problem ? (
+        <LoadFailed problem={loaded.problem} onRetry={() => void loaded.reload()} />
+      ) : (
+        <Loading />
+      )}
 
       <Card>
         <Label>Add an area</Label>
@@ -166,24 +190,13 @@ export default function ServiceAreasScreen() {
           placeholder="e.g. Tagnanan"
         />
         <Muted>Tip: tap a suggestion above so names are spelled the same way every time.</Muted>
-        <Button title="Add area" loading={busy} onPress={addArea} />
+        <Button title="Add area" loading={add.busy} onPress={() => void add.run()} />
       </Card>
 
       {removed.length > 0 ? (
         <>
           <Text style={local.heading}>{`Removed areas (${removed.length})`}</Text>
-          {removed.map((area) => (
-            <Card key={area.id}>
-              <View style={ui.row}>
-                <View style={local.grow}>
-                  <Text style={local.mutedBold}>{area.barangay}</Text>
-                  <Muted>{`${area.municipality}, ${area.province}`}</Muted>
-                </View>
-                <Badge label="Removed" bg="#EEEEEE" fg="#555" />
-                <Chip label="Restore" selected={false} onPress={() => setActive(area, true)} />
-              </View>
-            </Card>
-          ))}
+          {cards(removed)}
         </>
       ) : null}
     </ScrollView>

@@ -35,6 +35,7 @@ const base: Profile = {
   payout_method: null,
   payout_account_name: null,
   payout_account_number: null,
+  phone_taken: null,
   created_at: '2026-01-05T02:00:00Z',
 };
 

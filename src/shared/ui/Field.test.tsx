@@ -51,4 +51,21 @@ describe('Field', () => {
     render(<Field label="Name" hint={hint} />);
     expect(screen.queryByText('As printed on the ID') !== null).toBe(shown);
   });
+
+  test('a password field shows and hides what was typed with its toggle', () => {
+    render(<Field label="Password" value="s3cret" secureTextEntry />);
+    const input = screen.getByLabelText('Password');
+    expect(input.props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    expect(screen.getByRole('button', { name: 'Show password' })).toBeOnTheScreen();
+  });
+
+  test('other fields have no toggle', () => {
+    render(<Field label="Email" value="ana@example.test" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByLabelText('Email').props.secureTextEntry).toBe(false);
+  });
 });

@@ -22,6 +22,7 @@ export default function AdminLayout() {
       <Stack.Screen name="service-areas" options={{ title: 'Service areas' }} />
       <Stack.Screen name="existing-customers" options={{ title: 'Existing customers' }} />
       <Stack.Screen name="app-updates" options={{ title: 'App updates' }} />
+      <Stack.Screen name="program" options={{ title: 'Program' }} />
     </Stack>
   );
 }

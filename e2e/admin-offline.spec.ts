@@ -1,0 +1,54 @@
+import type { Page } from '@playwright/test';
+
+import { allowRefusedRequest, button, DEMO, expect, signIn, test } from './harness';
+
+const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
+const DATA_API = '**/rest/v1/**';
+
+// Tab screens stay in the page: each check looks inside one of them.
+const inList = (page: Page, text: string) => page.getByTestId('referral-list').getByText(text);
+const onDashboard = (page: Page, text: string) => page.getByTestId('dashboard').getByText(text);
+
+test('the admin dashboard and referral list tell the truth while the network is down, and recover', async ({
+  page,
+}) => {
+  allowRefusedRequest(/ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/);
+  await signIn(page, DEMO.admin);
+  const pending = page.getByRole('button', { name: /^Pending: \d+$/ }).filter({ visible: true });
+  await expect(pending).toBeVisible();
+  const figure = await pending.getAttribute('aria-label');
+
+  await page.route(DATA_API, (route) => route.abort('internetdisconnected'));
+  // The list's first read fails: a notice and a retry, no verdict about the referrals.
+  await page.getByRole('tab', { name: 'Referrals' }).click();
+  await expect(inList(page, OFFLINE)).toBeVisible();
+  await expect(button(page, 'Try again')).toBeVisible();
+  await expect(inList(page, 'No referrals found.')).toHaveCount(0);
+  await expect(button(page, 'All (–)')).toBeVisible();
+
+  // Back on the dashboard its figures stay, with the notice.
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  await expect(onDashboard(page, OFFLINE)).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: figure ?? '' }).filter({ visible: true }),
+  ).toBeVisible();
+
+  // Coming back to the list reads it again.
+  await page.unroute(DATA_API);
+  await page.getByRole('tab', { name: 'Referrals' }).click();
+  await expect(inList(page, 'Pedro Garcia').first()).toBeVisible();
+  await expect(inList(page, OFFLINE)).toHaveCount(0);
+
+  // A search typed while offline fails without claiming there is no such referral.
+  await page.route(DATA_API, (route) => route.abort('internetdisconnected'));
+  await page.getByLabel('Search referrals').filter({ visible: true }).fill('pedro');
+  await expect(inList(page, OFFLINE)).toBeVisible();
+  await expect(inList(page, 'No referrals found.')).toHaveCount(0);
+  await page.unroute(DATA_API);
+  await button(page, 'Try again').click();
+  await expect(inList(page, 'Pedro Garcia').first()).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  await expect(onDashboard(page, OFFLINE)).toHaveCount(0);
+  await expect(pending).toBeVisible();
+});

@@ -1,0 +1,23 @@
+import { APP_VERSION_COLUMNS, type AppVersionSettings } from '@/shared/records';
+
+import { supabase } from './client';
+import { ok, type Result, settle } from './result';
+
+/** The one settings row, or null when none is stored yet. */
+export function getVersionSettings(): Promise<Result<AppVersionSettings | null>> {
+  return settle(
+    supabase.from('app_version_settings').select(APP_VERSION_COLUMNS).limit(1).maybeSingle(),
+  );
+}
+
+// ---- Admin app versions ----
+
+export async function saveVersionSettings(settings: AppVersionSettings): Promise<Result<null>> {
+  const result = await settle(
+    supabase.rpc('admin_set_app_versions', {
+      p_latest_version: settings.latest_version,
+      p_min_version: settings.min_version,
+    }),
+  );
+  return result.ok ? ok(null) : result;
+}

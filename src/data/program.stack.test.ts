@@ -1,0 +1,102 @@
+import { startTestStack, type TestStack } from '../../local-supabase/testStack';
+import { isQuietPeriod, loadProgramFigures, readProgramFigures } from './program';
+import { bindStackClient } from './stackClient';
+
+jest.mock('@/data/client', () => jest.requireActual('./stackClient').clientModule);
+
+let stack: TestStack;
+let admin: Awaited<ReturnType<TestStack['signedIn']>>;
+let ana: Awaited<ReturnType<TestStack['signedIn']>>;
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  admin = await stack.signedIn({ admin: true, name: 'Ben Admin' });
+  ana = await stack.signedIn({ name: 'Ana Reyes' });
+});
+
+afterAll(() => stack?.close());
+
+test('an admin reads a quiet period as zero-filled weeks, then the figures of what happened', async () => {
+  bindStackClient(admin.client);
+  const quiet = await loadProgramFigures(30);
+  if (!quiet.ok) throw new Error(quiet.problem.message);
+  expect(isQuietPeriod(quiet.data)).toBe(true);
+  expect(quiet.data).toMatchObject({ days: 30, unit: 'week', topReferrers: [], rejections: [] });
+  expect(quiet.data.submitted.length).toBeGreaterThanOrEqual(5);
+  expect(quiet.data.submitted.every((b) => b.pending + b.installed === 0)).toBe(true);
+  expect(quiet.data.toInstall).toEqual({ count: 0, median: null, p90: null });
+
+  await admin.client.rpc('admin_add_service_area', {
+    p_province: 'Davao de Oro',
+    p_municipality: 'Nabunturan',
+    p_barangay: 'Poblacion',
+  });
+  const area = (await admin.client.from('service_areas').select('id').single()).data?.id as string;
+  const submit = async (phone: string) => {
+    const { error } = await ana.client.from('referrals').insert({
+      first_name: 'Juan',
+      last_name: 'Cruz',
+      phone,
+      service_area_id: area,
+      street: 'Purok 1',
+      consent_given: true,
+    });
+    if (error) throw new Error(error.message);
+    const { data } = await admin.client.from('referrals').select('id').eq('phone', phone).single();
+    return data?.id as string;
+  };
+  const first = await submit('0918 200 0001');
+  const second = await submit('0918 200 0002');
+  await submit('0918 200 0003');
+  await admin.client.rpc('admin_set_referral_status', {
+    p_referral_id: first,
+    p_new_status: 'installed',
+  });
+  await admin.client.rpc('admin_set_referral_status', {
+    p_referral_id: first,
+    p_new_status: 'qualified',
+    p_fee_paid_on: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10),
+  });
+  await admin.client.rpc('admin_set_referral_status', {
+    p_referral_id: second,
+    p_new_status: 'rejected',
+    p_reason: 'Moved away',
+  });
+
+  const week = await loadProgramFigures(7);
+  if (!week.ok) throw new Error(week.problem.message);
+  expect(isQuietPeriod(week.data)).toBe(false);
+  expect(week.data.funnel).toEqual({
+    submitted: 3,
+    installed: 1,
+    qualified: 1,
+    rejected: 1,
+    installedShare: 33.3,
+    qualifiedShare: 33.3,
+    rejectedShare: 33.3,
+  });
+  const lastWeek = week.data.submitted[week.data.submitted.length - 1];
+  expect(lastWeek).toMatchObject({ pending: 1, installed: 0, qualified: 1, rejected: 1 });
+  expect(week.data.rejections).toEqual([{ reason: 'Other', count: 1 }]);
+  expect(week.data.topReferrers).toEqual([
+    { referrerId: ana.id, name: 'Ana Reyes', count: 1, earned: 250 },
+  ]);
+  expect(week.data.toInstall.count).toBe(1);
+  expect(week.data.toSend).toEqual({ amount: 0, count: 0 });
+
+  const year = await loadProgramFigures(365);
+  expect(year.ok && year.data.unit).toBe('month');
+});
+
+test('a referrer is refused with the sentence the database raises', async () => {
+  bindStackClient(ana.client);
+  expect(await loadProgramFigures(90)).toEqual({
+    ok: false,
+    problem: { kind: 'refused', code: '42501', message: 'Only Baromesa admins can do this.' },
+  });
+});
+
+test('an answer of another shape is not read as figures', () => {
+  expect(() => readProgramFigures({ days: 90, unit: 'fortnight' })).toThrow();
+  expect(() => readProgramFigures([])).toThrow();
+});

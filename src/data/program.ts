@@ -1,0 +1,173 @@
+import type { Json } from '@/shared/database.types';
+
+import { supabase } from './client';
+import { failed, ok, settle, type Result } from './result';
+
+export const PROGRAM_PERIODS = [7, 30, 90, 365] as const;
+export type ProgramPeriod = (typeof PROGRAM_PERIODS)[number];
+export const DEFAULT_PROGRAM_PERIOD: ProgramPeriod = 90;
+
+/** Referrals submitted in one week (or month), by their status today. */
+export interface SubmittedBucket {
+  /** First day of the week (a Monday) or month, YYYY-MM-DD. */
+  start: string;
+  pending: number;
+  installed: number;
+  qualified: number;
+  rejected: number;
+}
+
+export interface PaidBucket {
+  start: string;
+  amount: number;
+  count: number;
+}
+
+/** Days between two steps, over the referrals that took the second step in the period. */
+export interface StepDays {
+  count: number;
+  median: number | null;
+  p90: number | null;
+}
+
+export interface ProgramFigures {
+  days: ProgramPeriod;
+  firstDay: string;
+  lastDay: string;
+  unit: 'week' | 'month';
+  submitted: SubmittedBucket[];
+  funnel: {
+    submitted: number;
+    installed: number;
+    qualified: number;
+    rejected: number;
+    /** Percent of the submitted referrals; null when none was submitted. */
+    installedShare: number | null;
+    qualifiedShare: number | null;
+    rejectedShare: number | null;
+  };
+  toInstall: StepDays;
+  toQualify: StepDays;
+  paid: PaidBucket[];
+  paidTotal: number;
+  /** Payouts approved and not yet sent, whenever they were approved. */
+  toSend: { amount: number; count: number };
+  rejections: { reason: string; count: number }[];
+  topReferrers: { referrerId: string; name: string; count: number; earned: number }[];
+}
+
+const UNREADABLE = 'Something went wrong. Please try again.';
+
+class Unreadable extends Error {}
+
+type JsonObject = { [key: string]: Json | undefined };
+
+function object(value: Json | undefined): JsonObject {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Unreadable();
+  return value;
+}
+function list(value: Json | undefined): Json[] {
+  if (!Array.isArray(value)) throw new Unreadable();
+  return value;
+}
+function text(value: Json | undefined): string {
+  if (typeof value !== 'string') throw new Unreadable();
+  return value;
+}
+// numeric may arrive as text
+function num(value: Json | undefined): number {
+  const n = typeof value === 'string' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isFinite(n)) throw new Unreadable();
+  return n;
+}
+function numOrNull(value: Json | undefined): number | null {
+  return value === null || value === undefined ? null : num(value);
+}
+function stepDays(value: Json | undefined): StepDays {
+  const o = object(value);
+  return { count: num(o.count), median: numOrNull(o.median), p90: numOrNull(o.p90) };
+}
+function period(value: Json | undefined): ProgramPeriod {
+  const found = PROGRAM_PERIODS.find((days) => days === value);
+  if (found === undefined) throw new Unreadable();
+  return found;
+}
+
+/** The procedure's answer in the app's terms; throws Unreadable on any other shape. */
+export function readProgramFigures(answer: Json): ProgramFigures {
+  const o = object(answer);
+  const funnel = object(o.funnel);
+  const toSend = object(o.to_send);
+  const unit = text(o.unit);
+  if (unit !== 'week' && unit !== 'month') throw new Unreadable();
+  return {
+    days: period(o.days),
+    firstDay: text(o.first_day),
+    lastDay: text(o.last_day),
+    unit,
+    submitted: list(o.submitted).map((item) => {
+      const b = object(item);
+      return {
+        start: text(b.start),
+        pending: num(b.pending),
+        installed: num(b.installed),
+        qualified: num(b.qualified),
+        rejected: num(b.rejected),
+      };
+    }),
+    funnel: {
+      submitted: num(funnel.submitted),
+      installed: num(funnel.installed),
+      qualified: num(funnel.qualified),
+      rejected: num(funnel.rejected),
+      installedShare: numOrNull(funnel.installed_share),
+      qualifiedShare: numOrNull(funnel.qualified_share),
+      rejectedShare: numOrNull(funnel.rejected_share),
+    },
+    toInstall: stepDays(o.to_install),
+    toQualify: stepDays(o.to_qualify),
+    paid: list(o.paid).map((item) => {
+      const b = object(item);
+      return { start: text(b.start), amount: num(b.amount), count: num(b.count) };
+    }),
+    paidTotal: num(o.paid_total),
+    toSend: { amount: num(toSend.amount), count: num(toSend.count) },
+    rejections: list(o.rejections).map((item) => {
+      const r = object(item);
+      return { reason: text(r.reason), count: num(r.count) };
+    }),
+    topReferrers: list(o.top_referrers).map((item) => {
+      const t = object(item);
+      return {
+        referrerId: text(t.referrer_id),
+        name: text(t.name),
+        count: num(t.count),
+        earned: num(t.earned),
+      };
+    }),
+  };
+}
+
+/** Every figure of the Program screen for the last `days` days, worked out by the database. */
+export async function loadProgramFigures(days: ProgramPeriod): Promise<Result<ProgramFigures>> {
+  const result = await settle(supabase.rpc('admin_program_figures', { p_days: days }));
+  if (!result.ok) return result;
+  try {
+    return ok(readProgramFigures(result.data));
+  } catch (error) {
+    if (error instanceof Unreadable) return failed({ kind: 'unexpected', message: UNREADABLE });
+    throw error;
+  }
+}
+
+/** Nothing was submitted, installed, qualified, rejected or paid in the period. */
+export function isQuietPeriod(figures: ProgramFigures): boolean {
+  return (
+    figures.funnel.submitted === 0 &&
+    figures.toInstall.count === 0 &&
+    figures.toQualify.count === 0 &&
+    figures.paid.every((b) => b.count === 0) &&
+    figures.rejections.length === 0 &&
+    figures.topReferrers.length === 0
+  );
+}

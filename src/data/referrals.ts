@@ -1,0 +1,85 @@
+import type { Database } from '@/shared/database.types';
+import type { ReferralStatus } from '@/shared/records';
+
+import { supabase } from './client';
+import { ok, type Result, settleOne, settleRows } from './result';
+
+type Functions = Database['public']['Functions'];
+
+// ---- Admin referral list ----
+
+/** Rows per page of the admin lists. */
+export const LIST_PAGE = 50;
+
+export interface ReferralListItem {
+  id: string;
+  status: ReferralStatus;
+  customer_name: string;
+  phone: string;
+  address: string;
+  landmark: string | null;
+  created_at: string;
+  released_at: string | null;
+  payout_id: string | null;
+  referrer_name: string | null;
+  possible_duplicate: boolean;
+}
+
+export type ReferralOrder = 'newest' | 'oldest';
+
+export interface ReferralQuery {
+  /** null: every status. */
+  status: ReferralStatus | null;
+  search: string;
+  order: ReferralOrder;
+}
+
+export type ReferralCounts = Record<'all' | ReferralStatus, number>;
+
+/** One page of the referrals that match, in the chosen order; `after` is the last row shown. */
+export function listReferrals(
+  query: ReferralQuery,
+  after?: ReferralListItem,
+): Promise<Result<ReferralListItem[]>> {
+  return settleRows(
+    supabase.rpc('admin_referral_list', {
+      p_status: query.status,
+      p_search: query.search,
+      p_oldest_first: query.order === 'oldest',
+      p_after_created_at: after?.created_at ?? null,
+      p_after_id: after?.id ?? null,
+      p_limit: LIST_PAGE,
+    }),
+  );
+}
+
+/** Exact counts by status of the referrals a search finds (of all referrals without one). */
+export async function countReferrals(search: string): Promise<Result<ReferralCounts>> {
+  const result = await settleOne<Functions['admin_referral_counts']['Returns'][number]>(
+    supabase.rpc('admin_referral_counts', { p_search: search }).single(),
+    'The counts could not be read.',
+  );
+  if (!result.ok) return result;
+  const { total, ...byStatus } = result.data;
+  return ok({ all: total, ...byStatus });
+}
+
+// ---- Admin dashboard ----
+
+export interface DashboardFigures {
+  pending: number;
+  installed: number;
+  qualified: number;
+  referrers: number;
+  /** Pesos of qualified rewards in no payout yet. */
+  ready_amount: number;
+  ready_referrers: number;
+  /** Pesos of payouts approved but not sent. */
+  to_send_amount: number;
+  to_send_count: number;
+}
+
+/** Every figure of the admin dashboard, worked out by the database in one read. */
+export function getDashboardFigures(): Promise<Result<DashboardFigures>> {
+  return settleOne(supabase.rpc('admin_dashboard').single(), 'The figures could not be read.');
+}

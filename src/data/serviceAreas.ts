@@ -1,0 +1,55 @@
+import { SERVICE_AREA_COLUMNS, type ServiceArea } from '@/shared/records';
+
+import { supabase } from './client';
+import { ok, type Result, settle, settleRows } from './result';
+
+export type Area = Pick<ServiceArea, 'id' | 'province' | 'municipality' | 'barangay' | 'is_active'>;
+
+// ---- Admin service areas ----
+
+/** Every area, open and removed, by province, municipality and barangay. */
+export function listAllAreas(): Promise<Result<Area[]>> {
+  return settleRows(
+    supabase
+      .from('service_areas')
+      .select(SERVICE_AREA_COLUMNS)
+      .order('province', { ascending: true })
+      .order('municipality', { ascending: true })
+      .order('barangay', { ascending: true }),
+  );
+}
+
+/** The open areas, by municipality and barangay, for the existing-customer form. */
+export function listOpenAreasByMunicipality(): Promise<Result<Area[]>> {
+  return settleRows(
+    supabase
+      .from('service_areas')
+      .select(SERVICE_AREA_COLUMNS)
+      .eq('is_active', true)
+      .order('municipality', { ascending: true })
+      .order('barangay', { ascending: true }),
+  );
+}
+
+export async function addArea(area: {
+  province: string;
+  municipality: string;
+  barangay: string;
+}): Promise<Result<null>> {
+  const result = await settle(
+    supabase.rpc('admin_add_service_area', {
+      p_province: area.province,
+      p_municipality: area.municipality,
+      p_barangay: area.barangay,
+    }),
+  );
+  return result.ok ? ok(null) : result;
+}
+
+/** Removes (false) or restores (true) an area; the row stays. */
+export async function setAreaActive(id: string, active: boolean): Promise<Result<null>> {
+  const result = await settle(
+    supabase.rpc('admin_set_service_area_active', { p_area_id: id, p_active: active }),
+  );
+  return result.ok ? ok(null) : result;
+}

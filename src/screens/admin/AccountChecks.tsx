@@ -1,0 +1,91 @@
+// What the database found about an account or a number: another referrer with the same payout
+// account, and the released referrals of the same number made earlier.
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  earlierReferrals,
+  sharedPayoutAccounts,
+  type EarlierReferral,
+  type SharedAccount,
+} from '@/data/accountChecks';
+import { PAYOUT_METHOD_LABEL, shortDate, STATUS_LABEL } from '@/shared/format';
+import { useLoad, type Loaded } from '@/shared/loads';
+import { Card, colors, Label, Muted, Notice, styles as ui } from '@/shared/ui';
+
+export function useSharedAccounts(referrerId: string): Loaded<SharedAccount[]> {
+  return useLoad(useCallback(() => sharedPayoutAccounts(referrerId), [referrerId]));
+}
+
+export function useEarlierReferrals(referralId: string): Loaded<EarlierReferral[]> {
+  return useLoad(useCallback(() => earlierReferrals(referralId), [referralId]));
+}
+
+export function sharedAccountSentence(account: SharedAccount): string {
+  const name = account.full_name || account.email;
+  return `The same ${PAYOUT_METHOD_LABEL[account.payout_method]} account is on ${name}'s profile`;
+}
+
+/** One warning per other referrer with this account, each opening that referrer. */
+export function SharedAccountNotices({ accounts }: { accounts: readonly SharedAccount[] }) {
+  const router = useRouter();
+  if (accounts.length === 0) return null;
+  return (
+    <View style={local.list}>
+      {accounts.map((account) => (
+        <Pressable
+          key={account.referrer_id}
+          accessibilityRole="link"
+          accessibilityLabel={sharedAccountSentence(account)}
+          onPress={() =>
+            router.push({ pathname: '/admin/referrer/[id]', params: { id: account.referrer_id } })
+          }
+          style={({ pressed }) => pressed && ui.pressed}
+        >
+          <Notice tone="warn">{`⚠ ${sharedAccountSentence(account)} ›`}</Notice>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** The earlier referrals of a number that was released, each a link to its own detail. */
+export function EarlierReferralsCard({ referrals }: { referrals: readonly EarlierReferral[] }) {
+  const router = useRouter();
+  if (referrals.length === 0) return null;
+  return (
+    <Card>
+      <Label>Referred before</Label>
+      <Muted>This number was referred earlier and released, so it could be referred again.</Muted>
+      {referrals.map((earlier) => (
+        <Pressable
+          key={earlier.id}
+          accessibilityRole="link"
+          accessibilityLabel={`Earlier referral of ${earlier.customer_name}, ${shortDate(earlier.created_at)}`}
+          onPress={() =>
+            router.push({ pathname: '/admin/referral/[id]', params: { id: earlier.id } })
+          }
+          style={({ pressed }) => [local.entry, pressed && ui.pressed]}
+        >
+          <Text style={local.link}>{`${earlier.customer_name} ›`}</Text>
+          <Muted>
+            {`${STATUS_LABEL[earlier.status]} · referred ${shortDate(earlier.created_at)} by ${earlier.referrer_name || 'unknown'} · released ${shortDate(earlier.released_at)}`}
+          </Muted>
+          {earlier.rejection_reason ? <Muted>{`Reason: ${earlier.rejection_reason}`}</Muted> : null}
+        </Pressable>
+      ))}
+    </Card>
+  );
+}
+
+const local = StyleSheet.create({
+  list: { gap: 8 },
+  entry: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingTop: 8,
+    marginTop: 8,
+  },
+  link: { fontSize: 16, fontWeight: '600', color: colors.primary },
+});

@@ -1,0 +1,163 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { checkCustomerImport, importCustomers, type ImportVerdict } from '@/data/customerImport';
+import { ok, refused, failed } from '@/data/result';
+import { pickTextFile } from '@/shared/pickTextFile';
+
+import { CustomerImportCard, importSummary } from './CustomerImportCard';
+
+jest.mock('@/data/customerImport', () => ({
+  checkCustomerImport: jest.fn(),
+  importCustomers: jest.fn(),
+}));
+jest.mock('@/shared/pickTextFile', () => ({ CSV_TYPES: ['text/csv'], pickTextFile: jest.fn() }));
+
+const check = jest.mocked(checkCustomerImport);
+const store = jest.mocked(importCustomers);
+const pick = jest.mocked(pickTextFile);
+
+const verdict = (fields: Partial<ImportVerdict>): ImportVerdict => ({
+  line: 1,
+  customer_name: 'Juan Dela Cruz',
+  phone: '09171234567',
+  address: null,
+  refusal: null,
+  reason: null,
+  ...fields,
+});
+
+const VERDICTS = [
+  verdict({ line: 2, address: 'Tagnanan, Mabini, Davao de Oro' }),
+  verdict({
+    line: 3,
+    customer_name: 'Pia Cruz',
+    phone: '12345',
+    refusal: 'number',
+    reason: 'This is not a valid PH mobile number.',
+  }),
+  verdict({
+    line: 4,
+    customer_name: 'Lito Reyes',
+    refusal: 'duplicate',
+    reason: 'The same number is on line 2 of this file.',
+  }),
+];
+
+const PASTED =
+  'First name,Last name,Suffix,Mobile number\nJuan,Dela Cruz,,09171234567\nPia,Cruz,,12345\nLito,Reyes,,09171234567';
+const button = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  check.mockResolvedValue(ok(VERDICTS));
+  store.mockResolvedValue(ok({ added: 1, skipped: 2 }));
+});
+
+test('pasted rows are previewed as stored, with each refusal and why, then imported', async () => {
+  const onImported = jest.fn();
+  render(<CustomerImportCard onImported={onImported} />);
+  fireEvent.changeText(screen.getByLabelText('Rows to import'), PASTED);
+  fireEvent.press(button('Check rows'));
+
+  expect(await screen.findByText('1 row will be added; 2 rows will be skipped.')).toBeOnTheScreen();
+  const sent = check.mock.calls[0][0];
+  expect(sent.map((row) => [row.line, row.first_name, row.phone])).toEqual([
+    [2, 'Juan', '09171234567'],
+    [3, 'Pia', '12345'],
+    [4, 'Lito', '09171234567'],
+  ]);
+  expect(screen.getByText('This is not a valid PH mobile number.')).toBeOnTheScreen();
+  expect(screen.getByText('The same number is on line 2 of this file.')).toBeOnTheScreen();
+  expect(screen.getByText('Line 2: Juan Dela Cruz')).toBeOnTheScreen();
+  expect(screen.getByText('0917 123 4567 · Tagnanan, Mabini, Davao de Oro')).toBeOnTheScreen();
+  expect(screen.getByText('12345')).toBeOnTheScreen();
+
+  fireEvent.press(button('Import 1 customer'));
+  expect(await screen.findByText('1 customer was added; 2 rows were skipped.')).toBeOnTheScreen();
+  expect(store).toHaveBeenCalledWith(sent);
+  expect(onImported).toHaveBeenCalledTimes(1);
+  expect(screen.getByLabelText('Rows to import').props.value).toBe('');
+  expect(screen.queryByText('Line 2: Juan Dela Cruz')).toBeNull();
+});
+
+test('changing the rows drops the preview, so what is imported is what was checked', async () => {
+  render(<CustomerImportCard onImported={jest.fn()} />);
+  fireEvent.changeText(screen.getByLabelText('Rows to import'), PASTED);
+  fireEvent.press(button('Check rows'));
+  await screen.findByText('1 row will be added; 2 rows will be skipped.');
+  fireEvent.changeText(
+    screen.getByLabelText('Rows to import'),
+    `${PASTED}\nAna,Reyes,,09181234567`,
+  );
+  expect(screen.queryByRole('button', { name: 'Import 1 customer' })).toBeNull();
+});
+
+test.each([
+  [
+    'text without rows',
+    'First name,Last name,Suffix,Mobile number',
+    null,
+    'No rows found. Each row needs: First name, Last name, Suffix, Mobile number.',
+  ],
+  [
+    'a refused check',
+    PASTED,
+    failed(refused('Only Baromesa admins can do this.', '42501')),
+    'Only Baromesa admins can do this.',
+  ],
+])('%s shows why and imports nothing', async (_what, text, answer, message) => {
+  if (answer) check.mockResolvedValue(answer);
+  render(<CustomerImportCard onImported={jest.fn()} />);
+  fireEvent.changeText(screen.getByLabelText('Rows to import'), text);
+  fireEvent.press(button('Check rows'));
+  expect(await screen.findByText(message)).toBeOnTheScreen();
+  expect(store).not.toHaveBeenCalled();
+  if (!answer) expect(check).not.toHaveBeenCalled();
+});
+
+test('a failed import keeps the preview and says why', async () => {
+  store.mockResolvedValue(
+    failed({
+      kind: 'offline',
+      message: 'No internet connection. Please check your data or Wi-Fi and try again.',
+    }),
+  );
+  const onImported = jest.fn();
+  render(<CustomerImportCard onImported={onImported} />);
+  fireEvent.changeText(screen.getByLabelText('Rows to import'), PASTED);
+  fireEvent.press(button('Check rows'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Import 1 customer' }));
+  expect(
+    await screen.findByText(
+      'No internet connection. Please check your data or Wi-Fi and try again.',
+    ),
+  ).toBeOnTheScreen();
+  expect(button('Import 1 customer')).toBeOnTheScreen();
+  expect(onImported).not.toHaveBeenCalled();
+});
+
+test('a picked file is checked at once; a cancelled pick changes nothing', async () => {
+  pick.mockResolvedValueOnce(ok(null));
+  render(<CustomerImportCard onImported={jest.fn()} />);
+  fireEvent.press(button('Pick a CSV file'));
+  await waitFor(() => expect(pick).toHaveBeenCalledTimes(1));
+  expect(check).not.toHaveBeenCalled();
+
+  pick.mockResolvedValueOnce(ok({ name: 'customers.csv', text: PASTED }));
+  fireEvent.press(button('Pick a CSV file'));
+  expect(await screen.findByText('File: customers.csv')).toBeOnTheScreen();
+  expect(await screen.findByText('1 row will be added; 2 rows will be skipped.')).toBeOnTheScreen();
+  expect(check.mock.calls[0][0]).toHaveLength(3);
+
+  fireEvent.press(button('Use other rows'));
+  expect(screen.getByLabelText('Rows to import')).toBeOnTheScreen();
+  expect(screen.queryByText('File: customers.csv')).toBeNull();
+});
+
+test.each([
+  [1, 0, '1 customer was added; 0 rows were skipped.'],
+  [4750, 250, '4,750 customers were added; 250 rows were skipped.'],
+  [0, 1, '0 customers were added; 1 row was skipped.'],
+])('summary of %d added and %d skipped', (added, skipped, text) => {
+  expect(importSummary(added, skipped)).toBe(text);
+});

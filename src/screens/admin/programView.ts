@@ -1,0 +1,154 @@
+import type { ProgramFigures, ProgramPeriod, StepDays, SubmittedBucket } from '@/data/program';
+import type { CsvCell } from '@/shared/csvExport';
+import {
+  dayCount,
+  dayMonth,
+  monthName,
+  monthYear,
+  percent,
+  peso,
+  STATUS_LABEL,
+  wholeNumber,
+} from '@/shared/format';
+import type { ReferralStatus } from '@/shared/records';
+
+export const STACK_ORDER: readonly ReferralStatus[] = [
+  'pending',
+  'installed',
+  'qualified',
+  'rejected',
+];
+
+export const periodLabel = (days: ProgramPeriod) => `${days} days`;
+const lastDays = (days: ProgramPeriod) => `the last ${days} days`;
+
+type Unit = ProgramFigures['unit'];
+
+/** "Week of 5 Oct" or "Oct 2026": a bucket as a table row names it. */
+export function bucketName(start: string, unit: Unit): string {
+  return unit === 'month' ? monthYear(start) : `Week of ${dayMonth(start)}`;
+}
+
+/** "5 Oct" or "Oct": a bucket under its bar. */
+export function bucketAxis(start: string, unit: Unit): string {
+  return unit === 'month' ? monthName(start) : dayMonth(start);
+}
+
+export const bucketTotal = (b: SubmittedBucket) =>
+  b.pending + b.installed + b.qualified + b.rejected;
+
+const plural = (n: number, one: string, many: string) =>
+  `${wholeNumber(n)} ${n === 1 ? one : many}`;
+
+export function submittedSummary(f: ProgramFigures): string {
+  const total = f.funnel.submitted;
+  if (total === 0) return `No referrals were submitted in ${lastDays(f.days)}.`;
+  const counts = STACK_ORDER.map(
+    (status) =>
+      `${wholeNumber(f.submitted.reduce((sum, b) => sum + b[status], 0))} ${STATUS_LABEL[status].toLowerCase()}`,
+  );
+  const busiest = f.submitted.reduce((best, b) => (bucketTotal(b) > bucketTotal(best) ? b : best));
+  return (
+    `${plural(total, 'referral', 'referrals')} submitted in ${lastDays(f.days)}, by status today: ` +
+    `${counts.join(', ')}. Busiest ${f.unit}: ${bucketName(busiest.start, f.unit)}, with ${wholeNumber(bucketTotal(busiest))}.`
+  );
+}
+
+export function funnelSummary(f: ProgramFigures): string {
+  const { submitted, installed, qualified, rejected } = f.funnel;
+  if (submitted === 0) return `No referrals were submitted in ${lastDays(f.days)}.`;
+  const were = (n: number) => `${wholeNumber(n)} ${n === 1 ? 'was' : 'were'}`;
+  return (
+    `Of ${plural(submitted, 'referral', 'referrals')} submitted, ${were(installed)} installed ` +
+    `(${percent(f.funnel.installedShare)}), ${wholeNumber(qualified)} qualified (${percent(f.funnel.qualifiedShare)}) ` +
+    `and ${were(rejected)} rejected (${percent(f.funnel.rejectedShare)}).`
+  );
+}
+
+function stepSummary(step: StepDays, what: string, events: [string, string]): string {
+  if (step.count === 0) return `${what}: none in the period.`;
+  return (
+    `${what}: median ${dayCount(step.median)}, 90% within ${dayCount(step.p90)}, ` +
+    `over ${plural(step.count, events[0], events[1])}.`
+  );
+}
+
+export function daysSummary(f: ProgramFigures): string {
+  return [
+    stepSummary(f.toInstall, 'Submission to installation', ['installation', 'installations']),
+    stepSummary(f.toQualify, 'Installation to qualification', ['qualification', 'qualifications']),
+  ].join(' ');
+}
+
+export function paidSummary(f: ProgramFigures): string {
+  const payouts = f.paid.reduce((sum, b) => sum + b.count, 0);
+  const paid =
+    payouts === 0
+      ? `No rewards were paid in ${lastDays(f.days)}.`
+      : `${peso(f.paidTotal)} paid in ${lastDays(f.days)}, in ${plural(payouts, 'payout', 'payouts')}.`;
+  return `${paid} ${peso(f.toSend.amount)} approved and not yet sent (${plural(f.toSend.count, 'payout', 'payouts')}).`;
+}
+
+export function rejectionSummary(f: ProgramFigures): string {
+  const total = f.rejections.reduce((sum, r) => sum + r.count, 0);
+  if (total === 0) return `No referrals were rejected in ${lastDays(f.days)}.`;
+  return `${plural(total, 'referral', 'referrals')} rejected in ${lastDays(f.days)}: ${f.rejections
+    .map((r) => `${r.reason} ${wholeNumber(r.count)}`)
+    .join(', ')}.`;
+}
+
+export function topSummary(f: ProgramFigures): string {
+  if (f.topReferrers.length === 0) return `No referral qualified in ${lastDays(f.days)}.`;
+  const first = f.topReferrers[0];
+  return `${first.name} leads with ${plural(first.count, 'qualified referral', 'qualified referrals')}.`;
+}
+
+export function csvFileName(f: ProgramFigures): string {
+  return `baromesa-program-${f.firstDay}-to-${f.lastDay}.csv`;
+}
+
+const amount = (n: number) => n.toFixed(2);
+
+/** The figures of the period, one value a row, for a spreadsheet. */
+export function programCsvRows(f: ProgramFigures): CsvCell[][] {
+  const bucket = (start: string) => (f.unit === 'month' ? `Month of ${start}` : `Week of ${start}`);
+  const step = (name: string, s: StepDays, events: string): CsvCell[][] => [
+    [name, 'Median', 'Days', s.median],
+    [name, '90th percentile', 'Days', s.p90],
+    [name, 'Measured', events, s.count],
+  ];
+  return [
+    ['Section', 'Item', 'Measure', 'Value'],
+    ['Period', 'First day', 'Date', f.firstDay],
+    ['Period', 'Last day', 'Date', f.lastDay],
+    ...f.submitted.flatMap((b) =>
+      STACK_ORDER.map((status): CsvCell[] => [
+        'Referrals submitted',
+        bucket(b.start),
+        `${STATUS_LABEL[status]} today`,
+        b[status],
+      ]),
+    ),
+    ['Funnel', 'Submitted', 'Referrals', f.funnel.submitted],
+    ['Funnel', 'Installed', 'Referrals', f.funnel.installed],
+    ['Funnel', 'Installed', 'Share of submitted (%)', f.funnel.installedShare],
+    ['Funnel', 'Qualified', 'Referrals', f.funnel.qualified],
+    ['Funnel', 'Qualified', 'Share of submitted (%)', f.funnel.qualifiedShare],
+    ['Funnel', 'Rejected', 'Referrals', f.funnel.rejected],
+    ['Funnel', 'Rejected', 'Share of submitted (%)', f.funnel.rejectedShare],
+    ...step('Submission to installation', f.toInstall, 'Installations'),
+    ...step('Installation to qualification', f.toQualify, 'Qualifications'),
+    ...f.paid.flatMap((b): CsvCell[][] => [
+      ['Rewards paid', bucket(b.start), 'Amount (PHP)', amount(b.amount)],
+      ['Rewards paid', bucket(b.start), 'Payouts', b.count],
+    ]),
+    ['Rewards paid', 'Total', 'Amount (PHP)', amount(f.paidTotal)],
+    ['Approved, not yet sent', 'Now', 'Amount (PHP)', amount(f.toSend.amount)],
+    ['Approved, not yet sent', 'Now', 'Payouts', f.toSend.count],
+    ...f.rejections.map((r): CsvCell[] => ['Rejection reasons', r.reason, 'Referrals', r.count]),
+    ...f.topReferrers.flatMap((t): CsvCell[][] => [
+      ['Top referrers', t.name, 'Qualified referrals', t.count],
+      ['Top referrers', t.name, 'Earned (PHP)', amount(t.earned)],
+    ]),
+  ];
+}

@@ -1,0 +1,530 @@
+-- The admin lists search, filter, count and page in the database, over every row. A phone on
+-- mobile data gets one page of the list in its order and the exact counts, never the table.
+--
+-- The reads are SECURITY DEFINER procedures that check the caller is an admin: under row-level
+-- security a LIKE (not leakproof) could never be an index condition, so each search would scan
+-- its whole table. Searches are substring matches, as the lists always had them, on trigram
+-- indexes; paging is by keyset on each list's order, so a later page costs what the first does.
+
+create extension if not exists pg_trgm with schema extensions;
+
+-- What a search box holds, as the lists compare it: trimmed, in lower case, without control
+-- characters (the separator of the search texts below is one).
+create function private.search_query(p_text text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select pg_catalog.lower(pg_catalog.btrim(
+    pg_catalog.regexp_replace(coalesce(p_text, ''), '[[:cntrl:]]', '', 'g')))
+$$;
+
+-- The digits of a search; a number is searched from three of them on.
+create function private.search_digits(p_text text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select pg_catalog.regexp_replace(coalesce(p_text, ''), '[^0-9]', '', 'g')
+$$;
+
+-- A LIKE pattern that finds the text anywhere; the pattern characters typed stay literal.
+create function private.contains_pattern(p_text text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select '%' || pg_catalog.regexp_replace(p_text, '([\\%_])', '\\\1', 'g') || '%'
+$$;
+
+revoke all on function private.search_query(text), private.search_digits(text),
+  private.contains_pattern(text)
+  from public, anon, authenticated;
+
+-- The searched texts are plain expressions of built-in functions, written out the same way in
+-- the indexes and in the procedures' queries: a function of our own would be called, with its
+-- fixed search_path, for every row a search looks at.
+--
+-- A referral's name, address and landmark in one text, split by a character no search holds, so
+-- a search still matches within one field.
+create index referrals_search_trgm_idx on public.referrals using gin (
+  (pg_catalog.lower(customer_name || pg_catalog.chr(31) || address || pg_catalog.chr(31)
+    || coalesce(landmark, ''))) extensions.gin_trgm_ops);
+-- A number in both forms people type it, 639171234567 and 09171234567: every way the app shows
+-- or accepts a number is part of one of them.
+create index referrals_phone_trgm_idx on public.referrals using gin (
+  (phone_normalized || ' 0' || pg_catalog.substr(phone_normalized, 3)) extensions.gin_trgm_ops);
+create index referrals_created_at_id_idx on public.referrals (created_at, id);
+create index referrals_status_created_at_id_idx on public.referrals (status, created_at, id);
+
+create index profiles_full_name_trgm_idx on public.profiles
+  using gin (pg_catalog.lower(full_name) extensions.gin_trgm_ops);
+create index profiles_email_trgm_idx on public.profiles
+  using gin (pg_catalog.lower(email) extensions.gin_trgm_ops);
+create index profiles_phone_trgm_idx on public.profiles using gin (
+  (phone_normalized || ' 0' || pg_catalog.substr(phone_normalized, 3)) extensions.gin_trgm_ops);
+-- Referrers by name, nameless ones last, as the list shows them.
+create index profiles_referrer_name_order_idx on public.profiles
+  ((full_name is null), (coalesce(full_name, '')), id) where role = 'referrer';
+
+create index existing_customers_name_trgm_idx on public.existing_customers
+  using gin (pg_catalog.lower(customer_name) extensions.gin_trgm_ops);
+-- A customer's number may be no PH mobile number; then its digits stand for it.
+create index existing_customers_phone_trgm_idx on public.existing_customers using gin (
+  (pg_catalog.regexp_replace(coalesce(phone_normalized,
+     pg_catalog.regexp_replace(coalesce(phone, ''), '[^0-9]', '', 'g')), '^63(.*)$', '63\1 0\1'))
+  extensions.gin_trgm_ops);
+create index existing_customers_name_order_idx on public.existing_customers
+  ((customer_name is null), (coalesce(customer_name, '')), id);
+
+create index payouts_status_approved_at_id_idx on public.payouts (status, approved_at, id);
+create index referrer_totals_ready_idx on private.referrer_totals (ready_for_payout, referrer_id)
+  where ready_for_payout > 0;
+
+-- Referral list ----------------------------------------------------------------------------
+
+-- The ids of the referrals a search finds ($1 the text pattern, $2 the digit pattern): by name,
+-- address or landmark, by the referrer's name, and by number from three digits on. Each branch
+-- runs on an index of its own; an OR over two tables could use none.
+create function private.referral_hits_sql(p_by_number boolean) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select 'select r.id from public.referrals r
+      where pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
+        || coalesce(r.landmark, '''')) like $1
+    union
+    select r.id from public.profiles q join public.referrals r on r.referrer_id = q.id
+      where pg_catalog.lower(q.full_name) like $1'
+    || case when p_by_number then '
+    union
+    select r.id from public.referrals r
+      where (r.phone_normalized || '' 0'' || pg_catalog.substr(r.phone_normalized, 3)) like $2'
+    else '' end
+$$;
+
+-- A search of one or two letters matches most rows and no trigram index serves it: the rows
+-- are read in the list's order and kept while they match.
+create function private.referral_short_match_sql() returns text
+language sql immutable
+set search_path = ''
+as $$
+  select '(pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
+      || coalesce(r.landmark, '''')) like $1
+    or pg_catalog.lower(p.full_name) like $1)'
+$$;
+
+create function public.admin_referral_list(
+  p_status public.referral_status default null,
+  p_search text default null,
+  p_oldest_first boolean default false,
+  p_after_created_at timestamptz default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  id uuid,
+  status public.referral_status,
+  customer_name text,
+  phone text,
+  address text,
+  landmark text,
+  created_at timestamptz,
+  released_at timestamptz,
+  payout_id uuid,
+  referrer_name text,
+  possible_duplicate boolean
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+  _direction text := case when p_oldest_first then 'asc' else 'desc' end;
+  _sql text;
+begin
+  perform private.require_admin();
+  if (p_after_created_at is null) <> (p_after_id is null) then
+    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
+  end if;
+  -- Built only from fixed fragments; every value the caller sent is a parameter.
+  _sql := 'select r.id, r.status, r.customer_name, r.phone, r.address, r.landmark, r.created_at,
+      r.released_at, r.payout_id, p.full_name,
+      exists (select 1 from private.name_matches m where m.referral_id = r.id)
+    from public.referrals r
+    left join public.profiles p on p.id = r.referrer_id
+    where true';
+  if pg_catalog.length(_query) >= 3 then
+    _sql := _sql || ' and r.id in (' || private.referral_hits_sql(pg_catalog.length(_digits) >= 3) || ')';
+  elsif _query <> '' then
+    _sql := _sql || ' and ' || private.referral_short_match_sql();
+  end if;
+  if p_status is not null then
+    _sql := _sql || ' and r.status = $3';
+  end if;
+  if p_after_id is not null then
+    _sql := _sql || case when p_oldest_first then ' and (r.created_at, r.id) > ($4, $5)'
+                         else ' and (r.created_at, r.id) < ($4, $5)' end;
+  end if;
+  _sql := _sql || format(' order by r.created_at %s, r.id %s limit $6', _direction, _direction);
+  return query execute _sql using
+    private.contains_pattern(_query), private.contains_pattern(_digits),
+    p_status, p_after_created_at, p_after_id,
+    least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+
+-- How many referrals of each status match the search; without one, of all referrals (read
+-- from the kept totals).
+create function public.admin_referral_counts(p_search text default null)
+returns table (total bigint, pending bigint, installed bigint, qualified bigint, rejected bigint)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+  _counts text := 'select count(*), count(*) filter (where r.status = ''pending''),
+       count(*) filter (where r.status = ''installed''),
+       count(*) filter (where r.status = ''qualified''),
+       count(*) filter (where r.status = ''rejected'')';
+begin
+  perform private.require_admin();
+  if _query = '' then
+    return query
+      select coalesce(sum(t.pending_count + t.installed_count + t.qualified_count + t.rejected_count), 0)::bigint,
+        coalesce(sum(t.pending_count), 0)::bigint,
+        coalesce(sum(t.installed_count), 0)::bigint,
+        coalesce(sum(t.qualified_count), 0)::bigint,
+        coalesce(sum(t.rejected_count), 0)::bigint
+      from private.referrer_totals t;
+  elsif pg_catalog.length(_query) >= 3 then
+    return query execute _counts || ' from public.referrals r where r.id in ('
+        || private.referral_hits_sql(pg_catalog.length(_digits) >= 3) || ')'
+      using private.contains_pattern(_query), private.contains_pattern(_digits);
+  else
+    return query execute _counts || ' from public.referrals r
+        left join public.profiles p on p.id = r.referrer_id where '
+        || private.referral_short_match_sql()
+      using private.contains_pattern(_query);
+  end if;
+end
+$$;
+
+-- Dashboard ---------------------------------------------------------------------------------
+
+create function public.admin_dashboard()
+returns table (
+  pending bigint,
+  installed bigint,
+  qualified bigint,
+  referrers bigint,
+  ready_amount numeric,
+  ready_referrers bigint,
+  to_send_amount numeric,
+  to_send_count bigint
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  return query
+    select
+      coalesce(sum(t.pending_count), 0)::bigint,
+      coalesce(sum(t.installed_count), 0)::bigint,
+      coalesce(sum(t.qualified_count), 0)::bigint,
+      (select count(*) from public.profiles where role = 'referrer'),
+      coalesce(sum(t.ready_for_payout) filter (where p.role = 'referrer'), 0)::numeric(12, 2),
+      count(*) filter (where p.role = 'referrer' and t.ready_for_payout > 0),
+      (select coalesce(sum(y.amount), 0)::numeric(12, 2) from public.payouts y where y.status = 'approved'),
+      (select count(*) from public.payouts y where y.status = 'approved')
+    from private.referrer_totals t
+    join public.profiles p on p.id = t.referrer_id;
+end
+$$;
+
+-- Referrer list -----------------------------------------------------------------------------
+
+create function private.referrer_filter_sql(p_filter text) returns text
+language plpgsql immutable
+set search_path = ''
+as $$
+begin
+  return case p_filter
+    when 'all' then 'true'
+    when 'active' then 'p.is_active'
+    when 'inactive' then 'not p.is_active'
+    when 'to_pay' then 'coalesce(t.ready_for_payout, 0) > 0'
+  end;
+end
+$$;
+
+create function private.referrer_match_sql(p_by_number boolean) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select '(pg_catalog.lower(p.full_name) like $1 or pg_catalog.lower(p.email) like $1'
+    || case when p_by_number then '
+      or (p.phone_normalized || '' 0'' || pg_catalog.substr(p.phone_normalized, 3)) like $2'
+    else '' end || ')'
+$$;
+
+create function public.admin_referrer_list(
+  p_filter text default 'all',
+  p_search text default null,
+  p_after_name text default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  referrer_id uuid,
+  full_name text,
+  email text,
+  phone text,
+  is_active boolean,
+  created_at timestamptz,
+  pending_count integer,
+  installed_count integer,
+  qualified_count integer,
+  ready_for_payout numeric
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+  _filter text := private.referrer_filter_sql(coalesce(p_filter, 'all'));
+  _sql text;
+begin
+  perform private.require_admin();
+  if _filter is null then
+    raise exception 'Unknown referrer filter.' using errcode = '22023';
+  end if;
+  _sql := 'select p.id, p.full_name, p.email, p.phone, p.is_active, p.created_at,
+      coalesce(t.pending_count, 0), coalesce(t.installed_count, 0), coalesce(t.qualified_count, 0),
+      coalesce(t.ready_for_payout, 0)::numeric(12, 2)
+    from public.profiles p
+    left join private.referrer_totals t on t.referrer_id = p.id
+    where p.role = ''referrer'' and ' || _filter;
+  if p_after_id is not null then
+    _sql := _sql || ' and ((p.full_name is null), coalesce(p.full_name, ''''), p.id)
+      > (($3::text is null), coalesce($3::text, ''''), $4)';
+  end if;
+  if _query <> '' then
+    _sql := _sql || ' and ' || private.referrer_match_sql(pg_catalog.length(_digits) >= 3);
+  end if;
+  _sql := _sql || ' order by (p.full_name is null), coalesce(p.full_name, ''''), p.id limit $5';
+  return query execute _sql using
+    private.contains_pattern(_query),
+    private.contains_pattern(_digits),
+    p_after_name, p_after_id,
+    least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+
+create function public.admin_referrer_counts(p_search text default null)
+returns table (total bigint, active bigint, inactive bigint, to_pay bigint)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+begin
+  perform private.require_admin();
+  return query execute
+    'select count(*), count(*) filter (where p.is_active), count(*) filter (where not p.is_active),
+       count(*) filter (where coalesce(t.ready_for_payout, 0) > 0)
+     from public.profiles p
+     left join private.referrer_totals t on t.referrer_id = p.id
+     where p.role = ''referrer'''
+     || case when _query <> '' then ' and ' || private.referrer_match_sql(pg_catalog.length(_digits) >= 3) else '' end
+    using private.contains_pattern(_query),
+      private.contains_pattern(_digits);
+end
+$$;
+
+-- Existing customers ------------------------------------------------------------------------
+
+create function private.customer_match_sql(p_by_number boolean) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select '(pg_catalog.lower(c.customer_name) like $1' || case when p_by_number then '
+      or pg_catalog.regexp_replace(coalesce(c.phone_normalized,
+           pg_catalog.regexp_replace(coalesce(c.phone, ''''), ''[^0-9]'', '''', ''g'')),
+           ''^63(.*)$'', ''63\1 0\1'') like $2'
+    else '' end || ')'
+$$;
+
+create function public.admin_existing_customer_list(
+  p_search text default null,
+  p_after_name text default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  id uuid,
+  customer_name text,
+  phone text,
+  address text,
+  imported_at timestamptz
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+  _sql text;
+begin
+  perform private.require_admin();
+  _sql := 'select c.id, c.customer_name, c.phone, c.address, c.imported_at
+    from public.existing_customers c where true';
+  if p_after_id is not null then
+    _sql := _sql || ' and ((c.customer_name is null), coalesce(c.customer_name, ''''), c.id)
+      > (($3::text is null), coalesce($3::text, ''''), $4)';
+  end if;
+  if _query <> '' then
+    _sql := _sql || ' and ' || private.customer_match_sql(pg_catalog.length(_digits) >= 3);
+  end if;
+  _sql := _sql || ' order by (c.customer_name is null), coalesce(c.customer_name, ''''), c.id limit $5';
+  return query execute _sql using
+    private.contains_pattern(_query),
+    private.contains_pattern(_digits),
+    p_after_name, p_after_id,
+    least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+
+create function public.admin_existing_customer_count(p_search text default null)
+returns bigint
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+  _n bigint;
+begin
+  perform private.require_admin();
+  execute 'select count(*) from public.existing_customers c'
+    || case when _query <> '' then ' where ' || private.customer_match_sql(pg_catalog.length(_digits) >= 3) else '' end
+    into _n
+    using private.contains_pattern(_query),
+      private.contains_pattern(_digits);
+  return _n;
+end
+$$;
+
+-- Payout list -------------------------------------------------------------------------------
+
+-- Referrers with Qualified referrals in no payout, the most money first.
+create function public.admin_waiting_referrers(
+  p_after_amount numeric default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  referrer_id uuid,
+  full_name text,
+  payout_method public.payout_method,
+  ready_for_payout numeric,
+  ready_count integer
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  if (p_after_amount is null) <> (p_after_id is null) then
+    raise exception 'A page starts after both the amount and the id of the last row.' using errcode = '22023';
+  end if;
+  return query
+    select t.referrer_id, p.full_name, p.payout_method, t.ready_for_payout, t.ready_count
+    from private.referrer_totals t
+    join public.profiles p on p.id = t.referrer_id
+    where t.ready_for_payout > 0 and p.role = 'referrer'
+      and (p_after_id is null or (t.ready_for_payout, t.referrer_id) < (p_after_amount, p_after_id))
+    order by t.ready_for_payout desc, t.referrer_id desc
+    limit least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+
+create function public.admin_payout_list(
+  p_status public.payout_status,
+  p_after_approved_at timestamptz default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  id uuid,
+  status public.payout_status,
+  amount numeric,
+  payout_method public.payout_method,
+  payout_account_number text,
+  approved_at timestamptz,
+  paid_on date,
+  reference_number text,
+  referrer_name text
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  if (p_after_approved_at is null) <> (p_after_id is null) then
+    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
+  end if;
+  return query
+    select y.id, y.status, y.amount, y.payout_method, y.payout_account_number, y.approved_at,
+      y.paid_on, y.reference_number, p.full_name
+    from public.payouts y
+    left join public.profiles p on p.id = y.referrer_id
+    where y.status = p_status
+      and (p_after_id is null or (y.approved_at, y.id) < (p_after_approved_at, p_after_id))
+    order by y.approved_at desc, y.id desc
+    limit least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+
+create function public.admin_payout_counts()
+returns table (to_pay bigint, approved bigint, paid bigint, cancelled bigint)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  return query
+    select
+      (select count(*) from private.referrer_totals t join public.profiles p on p.id = t.referrer_id
+       where t.ready_for_payout > 0 and p.role = 'referrer'),
+      (select count(*) from public.payouts where status = 'approved'),
+      (select count(*) from public.payouts where status = 'paid'),
+      (select count(*) from public.payouts where status = 'cancelled');
+end
+$$;
+
+revoke all on function private.referral_hits_sql(boolean), private.referral_short_match_sql(),
+  private.referrer_filter_sql(text), private.referrer_match_sql(boolean),
+  private.customer_match_sql(boolean)
+  from public, anon, authenticated;
+revoke all on function
+  public.admin_referral_list(public.referral_status, text, boolean, timestamptz, uuid, integer),
+  public.admin_referral_counts(text),
+  public.admin_dashboard(),
+  public.admin_referrer_list(text, text, text, uuid, integer),
+  public.admin_referrer_counts(text),
+  public.admin_existing_customer_list(text, text, uuid, integer),
+  public.admin_existing_customer_count(text),
+  public.admin_waiting_referrers(numeric, uuid, integer),
+  public.admin_payout_list(public.payout_status, timestamptz, uuid, integer),
+  public.admin_payout_counts()
+  from public, anon, authenticated;
+grant execute on function
+  public.admin_referral_list(public.referral_status, text, boolean, timestamptz, uuid, integer),
+  public.admin_referral_counts(text),
+  public.admin_dashboard(),
+  public.admin_referrer_list(text, text, text, uuid, integer),
+  public.admin_referrer_counts(text),
+  public.admin_existing_customer_list(text, text, uuid, integer),
+  public.admin_existing_customer_count(text),
+  public.admin_waiting_referrers(numeric, uuid, integer),
+  public.admin_payout_list(public.payout_status, timestamptz, uuid, integer),
+  public.admin_payout_counts()
+  to authenticated;
