@@ -1,7 +1,18 @@
-import type { PayoutMethod, PayoutStatus } from '@/shared/records';
+import { base64ToArrayBuffer } from '@/shared/base64';
+import type { PickedPhoto } from '@/shared/receiptPhotos';
+import {
+  ADMIN_PAYOUT_SELECT,
+  RECEIPT_BUCKET,
+  type AdminPayout,
+  type Payout,
+  type PayoutMethod,
+  type PayoutStatus,
+  type Profile,
+  type Referral,
+} from '@/shared/records';
 
 import { supabase } from './client';
-import { type Result, settleOne, settleRows } from './result';
+import { failed, ok, settle, settleOne, settleRows, type Result } from './result';
 import { LIST_PAGE } from './referrals';
 
 // ---- Admin payout list ----
@@ -58,4 +69,171 @@ export function listPayouts(
 /** Exact counts: waiting referrers, and payouts in each status. */
 export function countPayouts(): Promise<Result<PayoutCounts>> {
   return settleOne(supabase.rpc('admin_payout_counts').single(), 'The counts could not be read.');
+}
+
+// ---- Payout approval, payout detail and receipts ----
+
+export const PAYOUT_NOT_FOUND = 'Payout not found.';
+const REFERRER_NOT_FOUND = 'Referrer not found.';
+
+export type PayoutReferral = Pick<
+  Referral,
+  'id' | 'customer_name' | 'install_fee_paid_on' | 'reward_amount'
+>;
+const PAYOUT_REFERRAL_COLUMNS = 'id, customer_name, install_fee_paid_on, reward_amount';
+
+export interface ApprovalData {
+  profile: Profile;
+  /** Qualified referrals in no payout, oldest qualification first. */
+  waiting: PayoutReferral[];
+}
+
+export async function loadApproval(referrerId: string): Promise<Result<ApprovalData>> {
+  const [profile, waiting] = await Promise.all([
+    settleOne<Profile>(
+      supabase.from('profiles').select('*').eq('id', referrerId).maybeSingle(),
+      REFERRER_NOT_FOUND,
+    ),
+    settle(
+      supabase
+        .from('referrals')
+        .select(PAYOUT_REFERRAL_COLUMNS)
+        .eq('referrer_id', referrerId)
+        .eq('status', 'qualified')
+        .is('payout_id', null)
+        .order('qualified_at', { ascending: true }),
+    ),
+  ]);
+  if (!profile.ok) return profile;
+  if (!waiting.ok) return failed(waiting.problem);
+  return ok({ profile: profile.data, waiting: waiting.data ?? [] });
+}
+
+export interface ShownApproval {
+  referrerId: string;
+  /** The referrals on screen: the approval is refused (BR409) unless they are exactly those waiting. */
+  referralIds: string[];
+  /** The payout details on screen: refused (BR409) when the referrer changed them since. */
+  details: { method: PayoutMethod; accountName: string; accountNumber: string };
+  note: string;
+}
+
+/** Approves the payout the admin saw; answers the new payout's id, or null when none came back. */
+export async function approvePayout(shown: ShownApproval): Promise<Result<string | null>> {
+  const note = shown.note.trim();
+  const result = await settle(
+    supabase.rpc('admin_approve_payout', {
+      p_referrer_id: shown.referrerId,
+      p_notes: note === '' ? null : note,
+      p_referral_ids: shown.referralIds,
+      p_payout_method: shown.details.method,
+      p_payout_account_name: shown.details.accountName,
+      p_payout_account_number: shown.details.accountNumber,
+    }),
+  );
+  if (!result.ok) return result;
+  const id = (result.data as { id?: unknown } | null)?.id;
+  return ok(typeof id === 'string' ? id : null);
+}
+
+export interface AdminPayoutData {
+  payout: AdminPayout;
+  /** Oldest qualification first; none once the payout is cancelled. */
+  referrals: PayoutReferral[];
+}
+
+export async function loadAdminPayout(id: string): Promise<Result<AdminPayoutData>> {
+  const [payout, referrals] = await Promise.all([
+    settleOne<AdminPayout>(
+      supabase.from('payouts').select(ADMIN_PAYOUT_SELECT).eq('id', id).maybeSingle(),
+      PAYOUT_NOT_FOUND,
+    ),
+    settle(
+      supabase
+        .from('referrals')
+        .select(PAYOUT_REFERRAL_COLUMNS)
+        .eq('payout_id', id)
+        .order('qualified_at', { ascending: true }),
+    ),
+  ]);
+  if (!payout.ok) return payout;
+  if (!referrals.ok) return failed(referrals.problem);
+  return ok({ payout: payout.data, referrals: referrals.data ?? [] });
+}
+
+export interface ReferenceUse {
+  payoutId: string;
+  referrerName: string;
+  paidOn: string;
+}
+
+/** Other paid payouts that carry this reference number (blanks and letter case aside), newest first. */
+export async function referenceNumberUses(
+  referenceNumber: string,
+  payoutId: string,
+): Promise<Result<ReferenceUse[]>> {
+  const result = await settle(
+    supabase.rpc('admin_reference_number_uses', {
+      p_reference_number: referenceNumber,
+      p_payout_id: payoutId,
+    }),
+  );
+  if (!result.ok) return result;
+  return ok(
+    (result.data ?? []).map((use) => ({
+      payoutId: use.payout_id,
+      referrerName: use.referrer_name,
+      paidOn: use.paid_on,
+    })),
+  );
+}
+
+/** Stores the photo under a path of its own (the upload time keeps retries apart); never overwrites. */
+export async function uploadReceipt(
+  payout: Pick<Payout, 'id' | 'referrer_id'>,
+  photo: PickedPhoto,
+): Promise<Result<string>> {
+  const path = `${payout.referrer_id}/${payout.id}/${Date.now()}.jpg`;
+  const result = await settle(
+    supabase.storage.from(RECEIPT_BUCKET).upload(path, base64ToArrayBuffer(photo.base64), {
+      contentType: 'image/jpeg',
+      upsert: false,
+    }),
+  );
+  return result.ok ? ok(path) : result;
+}
+
+/** Deletes a photo whose payment was not recorded; a failure leaves an orphan, not an error. */
+export async function removeUnusedReceipt(path: string): Promise<void> {
+  await settle(supabase.storage.from(RECEIPT_BUCKET).remove([path]));
+}
+
+export interface Payment {
+  payoutId: string;
+  paidOn: string;
+  referenceNumber: string;
+  receiptPath: string;
+  /** The admin confirmed a reference number that is already on another payout. */
+  referenceConfirmed: boolean;
+}
+
+export async function markPayoutPaid(payment: Payment): Promise<Result<null>> {
+  const result = await settle(
+    supabase.rpc('admin_mark_payout_paid', {
+      p_payout_id: payment.payoutId,
+      p_paid_on: payment.paidOn,
+      p_reference_number: payment.referenceNumber.trim(),
+      p_receipt_path: payment.receiptPath,
+      p_notes: null,
+      p_reference_confirmed: payment.referenceConfirmed,
+    }),
+  );
+  return result.ok ? ok(null) : result;
+}
+
+export async function cancelPayout(payoutId: string, reason: string): Promise<Result<null>> {
+  const result = await settle(
+    supabase.rpc('admin_cancel_payout', { p_payout_id: payoutId, p_reason: reason.trim() }),
+  );
+  return result.ok ? ok(null) : result;
 }

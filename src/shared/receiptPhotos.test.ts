@@ -1,57 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import {
-  base64ToArrayBuffer,
-  pickReceipt,
-  removeUnusedReceipt,
-  uploadReceipt,
-  type PickedPhoto,
-} from './receiptPhotos';
-
-// An in-memory mockBucket that, like the real one, refuses to overwrite an object.
-const mockBucket = {
-  objects: new Map<string, { bytes: Uint8Array; contentType?: string }>(),
-  uploads: [] as string[],
-  removals: [] as string[][],
-  failRemove: null as 'error' | 'throw' | null,
-};
-
-jest.mock('@/data/client', () => ({
-  supabase: {
-    storage: {
-      from: (name: string) => ({
-        upload: async (
-          path: string,
-          body: ArrayBuffer,
-          options: { contentType?: string; upsert?: boolean },
-        ) => {
-          if (name !== 'payout-receipts') throw new Error(`wrong mockBucket ${name}`);
-          mockBucket.uploads.push(path);
-          if (mockBucket.objects.has(path) && !options.upsert) {
-            return {
-              data: null,
-              error: { name: 'StorageApiError', message: 'The resource already exists' },
-            };
-          }
-          mockBucket.objects.set(path, {
-            bytes: new Uint8Array(body),
-            contentType: options.contentType,
-          });
-          return { data: { path }, error: null };
-        },
-        remove: async (paths: string[]) => {
-          mockBucket.removals.push(paths);
-          if (mockBucket.failRemove === 'throw') throw new Error('Network request failed');
-          if (mockBucket.failRemove === 'error') {
-            return { data: null, error: { name: 'StorageApiError', message: 'denied' } };
-          }
-          for (const path of paths) mockBucket.objects.delete(path);
-          return { data: [], error: null };
-        },
-      }),
-    },
-  },
-}));
+import { pickReceipt } from './receiptPhotos';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -114,10 +63,6 @@ beforeEach(() => {
   mockManipulator.saves = [];
   mockManipulator.base64 = 'AAEC';
   mockSourceSizes.clear();
-  mockBucket.objects.clear();
-  mockBucket.uploads = [];
-  mockBucket.removals = [];
-  mockBucket.failRemove = null;
   picker.requestCameraPermissionsAsync.mockResolvedValue({
     granted: true,
   } as ImagePicker.CameraPermissionResponse);
@@ -203,79 +148,4 @@ describe('pickReceipt', () => {
     picker.launchImageLibraryAsync.mockRejectedValue(failure);
     await expect(pickReceipt('library')).rejects.toBe(failure);
   });
-});
-
-describe('base64ToArrayBuffer', () => {
-  const everyByte = Uint8Array.from({ length: 256 }, (_, index) => index);
-
-  test.each([
-    ['empty', new Uint8Array(0)],
-    ['one byte', Uint8Array.of(0xff)],
-    ['two bytes', Uint8Array.of(0x00, 0xfe)],
-    ['three bytes', Uint8Array.of(0xfb, 0xff, 0xbf)],
-    ['every byte value', everyByte],
-    ['a JPEG header', Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46)],
-  ])('decodes %s exactly, with or without padding', (_name, bytes) => {
-    const encoded = Buffer.from(bytes).toString('base64');
-    expect(new Uint8Array(base64ToArrayBuffer(encoded))).toEqual(bytes);
-    expect(new Uint8Array(base64ToArrayBuffer(encoded.replace(/=+$/, '')))).toEqual(bytes);
-  });
-
-  test('tolerates line breaks and refuses characters outside the alphabet', () => {
-    const bytes = everyByte.slice(0, 120);
-    const wrapped = Buffer.from(bytes)
-      .toString('base64')
-      .replace(/(.{76})/g, '$1\n');
-    expect(new Uint8Array(base64ToArrayBuffer(wrapped))).toEqual(bytes);
-    expect(() => base64ToArrayBuffer('ab-_')).toThrow();
-    expect(() => base64ToArrayBuffer('abcde')).toThrow();
-  });
-});
-
-describe('uploadReceipt and removeUnusedReceipt', () => {
-  const payout = { id: 'payout-1', referrer_id: 'referrer-9' };
-  const photo: PickedPhoto = {
-    uri: 'file:///r.jpg',
-    base64: Buffer.from([0xff, 0xd8, 1, 2, 3]).toString('base64'),
-    width: 1080,
-    height: 810,
-  };
-
-  afterEach(() => jest.restoreAllMocks());
-
-  test('stores the JPEG bytes at referrer/payout/milliseconds.jpg', async () => {
-    jest.spyOn(Date, 'now').mockReturnValue(1767225600123);
-    await expect(uploadReceipt(payout, photo)).resolves.toBe(
-      'referrer-9/payout-1/1767225600123.jpg',
-    );
-    const stored = mockBucket.objects.get('referrer-9/payout-1/1767225600123.jpg');
-    expect(stored?.contentType).toBe('image/jpeg');
-    expect(Array.from(stored?.bytes ?? [])).toEqual([0xff, 0xd8, 1, 2, 3]);
-  });
-
-  test('a second upload gets a path of its own; the same millisecond is refused, not overwritten', async () => {
-    const now = jest.spyOn(Date, 'now').mockReturnValue(1000);
-    const first = await uploadReceipt(payout, photo);
-    now.mockReturnValue(1001);
-    const second = await uploadReceipt(payout, photo);
-    expect(first).not.toBe(second);
-    expect(mockBucket.objects.size).toBe(2);
-
-    now.mockReturnValue(1001);
-    await expect(uploadReceipt(payout, { ...photo, base64: 'AAAA' })).rejects.toMatchObject({
-      message: 'The resource already exists',
-    });
-    expect(Array.from(mockBucket.objects.get(second)?.bytes ?? [])).toEqual([0xff, 0xd8, 1, 2, 3]);
-  });
-
-  test.each([null, 'error', 'throw'] as const)(
-    'removing an unused receipt never fails towards the caller (storage answer: %s)',
-    async (failure) => {
-      mockBucket.failRemove = failure;
-      mockBucket.objects.set('a/b/1.jpg', { bytes: new Uint8Array(1) });
-      await expect(removeUnusedReceipt('a/b/1.jpg')).resolves.toBeUndefined();
-      expect(mockBucket.removals).toEqual([['a/b/1.jpg']]);
-      expect(mockBucket.objects.has('a/b/1.jpg')).toBe(failure !== null);
-    },
-  );
 });

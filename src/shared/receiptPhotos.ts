@@ -1,10 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { supabase } from '@/data/client';
-
 import { UserFacingError } from './errors';
-import { RECEIPT_BUCKET, type Payout } from './records';
 
 export type PickedPhoto = { uri: string; base64: string; width: number; height: number };
 export type ReceiptSource = 'camera' | 'library';
@@ -46,50 +43,4 @@ export async function pickReceipt(source: ReceiptSource): Promise<PickedPhoto | 
   });
   if (!saved.base64) throw new UserFacingError(UNREADABLE_PHOTO_MESSAGE);
   return { uri: saved.uri, base64: saved.base64, width: saved.width, height: saved.height };
-}
-
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const BASE64_VALUE = new Map([...BASE64_ALPHABET].map((char, index) => [char, index]));
-
-/** Standard (RFC 4648) base64 to bytes; padding is optional, other characters are refused. */
-export function base64ToArrayBuffer(base64: string): ArrayBuffer {
-  const text = base64.replace(/\s+/g, '').replace(/=+$/, '');
-  if (text.length % 4 === 1) throw new Error('Invalid base64 text.');
-  const bytes = new Uint8Array(Math.floor((text.length * 3) / 4));
-  let buffer = 0;
-  let bits = 0;
-  let index = 0;
-  for (const char of text) {
-    const value = BASE64_VALUE.get(char);
-    if (value === undefined) throw new Error('Invalid base64 text.');
-    buffer = ((buffer << 6) | value) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes[index++] = (buffer >> bits) & 0xff;
-    }
-  }
-  return bytes.buffer;
-}
-
-/** Stores the photo under a path of its own (the upload time keeps retries apart); never overwrites. */
-export async function uploadReceipt(
-  payout: Pick<Payout, 'id' | 'referrer_id'>,
-  photo: PickedPhoto,
-): Promise<string> {
-  const path = `${payout.referrer_id}/${payout.id}/${Date.now()}.jpg`;
-  const { error } = await supabase.storage
-    .from(RECEIPT_BUCKET)
-    .upload(path, base64ToArrayBuffer(photo.base64), { contentType: 'image/jpeg', upsert: false });
-  if (error) throw error;
-  return path;
-}
-
-/** Deletes a photo whose payment was not recorded; a failure here leaves an orphan, not an error. */
-export async function removeUnusedReceipt(path: string): Promise<void> {
-  try {
-    await supabase.storage.from(RECEIPT_BUCKET).remove([path]);
-  } catch {
-    // The payment was refused either way; nothing more to tell the admin.
-  }
 }

@@ -140,6 +140,8 @@ declare
   _direction text := case when p_oldest_first then 'asc' else 'desc' end;
   _sql text;
 begin
+  -- The result comes from dynamic SQL, which the linter cannot follow to the OUT columns.
+  -- @plpgsql_check_options: extra_warnings = off
   perform private.require_admin();
   if (p_after_created_at is null) <> (p_after_id is null) then
     raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
@@ -294,6 +296,8 @@ declare
   _filter text := private.referrer_filter_sql(coalesce(p_filter, 'all'));
   _sql text;
 begin
+  -- The result comes from dynamic SQL, which the linter cannot follow to the OUT columns.
+  -- @plpgsql_check_options: extra_warnings = off
   perform private.require_admin();
   if _filter is null then
     raise exception 'Unknown referrer filter.' using errcode = '22023';
@@ -329,6 +333,8 @@ declare
   _query text := private.search_query(p_search);
   _digits text := private.search_digits(private.search_query(p_search));
 begin
+  -- The result comes from dynamic SQL, which the linter cannot follow to the OUT columns.
+  -- @plpgsql_check_options: extra_warnings = off
   perform private.require_admin();
   return query execute
     'select count(*), count(*) filter (where p.is_active), count(*) filter (where not p.is_active),
@@ -375,6 +381,8 @@ declare
   _digits text := private.search_digits(private.search_query(p_search));
   _sql text;
 begin
+  -- The result comes from dynamic SQL, which the linter cannot follow to the OUT columns.
+  -- @plpgsql_check_options: extra_warnings = off
   perform private.require_admin();
   _sql := 'select c.id, c.customer_name, c.phone, c.address, c.imported_at
     from public.existing_customers c where true';

@@ -1,16 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import {
+  changeReferrerPhone,
+  loadReferrerDetail,
+  setReferrerActive,
+  type ReferrerDetailData,
+} from '@/data/referrers';
+import { failed, ok } from '@/data/result';
 import { useAuth } from '@/frame/AuthProvider';
 import AdminReferrerDetail from '@/screens/admin/AdminReferrerDetail';
-import type { AdminReferral, Payout, Profile, ReferrerSummary } from '@/shared/records';
-import { fake } from '@/testing/fakeSupabase';
+import type { Payout, Profile, ReferrerSummary } from '@/shared/records';
 
-jest.mock(
-  '@/data/client',
-  () =>
-    jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
-      .supabaseModule,
-);
+import { payout as payoutRow, profile as profileRow } from './adminDetailFixtures';
+
+jest.mock('@/data/referrers', () => ({
+  REFERRER_NOT_FOUND: 'Referrer not found.',
+  loadReferrerDetail: jest.fn(),
+  changeReferrerPhone: jest.fn(),
+  setReferrerActive: jest.fn(),
+}));
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => {
@@ -23,79 +31,56 @@ jest.mock('expo-router', () => {
 });
 jest.mock('@/frame/AuthProvider', () => ({ useAuth: jest.fn() }));
 
-const PROFILE: Profile = {
+const load = jest.mocked(loadReferrerDetail);
+const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
+const changePhone = jest.mocked(changeReferrerPhone);
+const setActive = jest.mocked(setReferrerActive);
+
+const PROFILE = profileRow({
   id: 'ref-1',
-  email: 'ana@example.com',
   full_name: 'Ana Reyes',
-  phone: '09171234567',
-  phone_normalized: '639171234567',
-  role: 'referrer',
-  is_active: true,
-  payout_method: 'gcash',
   payout_account_name: 'Ana Reyes',
   payout_account_number: '09171234567',
-  phone_taken: null,
-  created_at: '2026-01-05T02:00:00Z',
-};
+});
 
-const SUMMARY = {
+const SUMMARY: ReferrerSummary = {
   referrer_id: 'ref-1',
-  total_earned: '1000.00',
-  total_paid: '250.00',
-  approved_unpaid: '250.00',
-  ready_for_payout: '500.00',
-  ready_count: '2',
+  full_name: 'Ana Reyes',
+  email: 'ana@example.com',
+  phone: '09171234567',
+  role: 'referrer',
+  is_active: true,
+  created_at: '2026-01-05T02:00:00Z',
+  payout_method: 'gcash',
+  total_earned: 1000,
+  total_paid: 250,
+  approved_unpaid: 250,
+  ready_for_payout: 500,
+  ready_count: 2,
   pending_count: 1,
   installed_count: 0,
   qualified_count: 4,
   rejected_count: 1,
-} as unknown as ReferrerSummary;
+};
 
-function payout(fields: Partial<Payout>): Payout {
-  return {
-    id: 'p',
-    referrer_id: 'ref-1',
-    amount: 250,
-    status: 'approved',
-    approved_at: '2026-02-01T03:00:00Z',
-    paid_on: null,
-    reference_number: null,
-    ...fields,
-  } as Payout;
-}
+const payout = (fields: Partial<Payout>) =>
+  payoutRow({ referrer_id: 'ref-1', amount: 250, ...fields });
 
-type Row = Record<string, unknown>;
-
+let current: ReferrerDetailData;
 function setBackend({
-  profile = PROFILE as Profile | null,
+  profile = PROFILE as Profile,
   summary = SUMMARY as ReferrerSummary | null,
-  referrals = [] as AdminReferral[],
   payouts = [] as Payout[],
 } = {}) {
-  fake.reset();
-  fake.seed('profiles', profile ? [profile] : []);
-  fake.seed('referrer_summary', summary ? [summary] : []);
-  fake.seed('referrals', referrals);
-  fake.seed('payouts', payouts);
-  // The procedure changes the stored profile the way the backend does.
-  fake.reply('rpc.admin_set_referrer_active', (call) => {
-    const { p_user_id, p_active } = call.args as { p_user_id: string; p_active: boolean };
-    fake.seed(
-      'profiles',
-      fake
-        .rows('profiles')
-        .map((row: Row) => (row.id === p_user_id ? { ...row, is_active: p_active } : row)),
-    );
-    return {};
+  current = { profile, summary, referrals: [], payouts };
+  load.mockImplementation(async () => ok(current));
+  // The backend changes the stored profile the way the procedure does.
+  setActive.mockImplementation(async (_id, active) => {
+    current = { ...current, profile: { ...current.profile, is_active: active } };
+    return ok(null);
   });
+  changePhone.mockResolvedValue(ok(null));
 }
-
-const rpcArgs = () => fake.callsTo('rpc.admin_set_referrer_active').map((call) => call.args);
-const phoneWrites = () =>
-  fake.callsTo('profiles.update').map((call) => ({
-    values: call.values,
-    filters: call.filters.map(({ op, column, value }) => [op, column, value]),
-  }));
 
 async function show(myId = 'admin-1') {
   jest.mocked(useAuth).mockReturnValue({ profile: { id: myId } } as ReturnType<typeof useAuth>);
@@ -103,7 +88,10 @@ async function show(myId = 'admin-1') {
   await act(async () => {});
 }
 
-beforeEach(() => setBackend());
+beforeEach(() => {
+  jest.resetAllMocks();
+  setBackend();
+});
 
 describe('AdminReferrerDetail content', () => {
   test('identity, earnings, payout details and the approval button', async () => {
@@ -137,7 +125,7 @@ describe('AdminReferrerDetail content', () => {
     ['account name', { payout_account_name: '' }],
     ['account number', { payout_account_number: null }],
   ])('payout details without the %s read "Not set yet."', async (_name, fields) => {
-    setBackend({ profile: { ...PROFILE, ...fields } as Profile });
+    setBackend({ profile: { ...PROFILE, ...fields } });
     await show();
     expect(screen.getByText('Not set yet.')).toBeTruthy();
   });
@@ -169,16 +157,29 @@ describe('AdminReferrerDetail content', () => {
     expect(screen.getByText('No referrals yet.')).toBeTruthy();
   });
 
-  test('the first failing read, in the listed order, replaces the screen', async () => {
-    fake.reply('referrals', { error: { message: 'permission denied for table referrals' } });
-    fake.reply('payouts', { error: { message: 'Failed to fetch' } });
+  test('a failed first read shows no figures and no verdict, only the failure with Try again', async () => {
+    load.mockResolvedValueOnce(failed({ kind: 'offline', message: OFFLINE }));
     await show();
-    expect(screen.getByText('You are not allowed to do this.')).toBeTruthy();
-    expect(screen.queryByText('Ana Reyes')).toBeNull();
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    expect(screen.queryByText(/₱/)).toBeNull();
+    expect(screen.queryByText('No payouts yet.')).toBeNull();
+    expect(screen.queryByText('Not set yet.')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    expect(screen.getByText('₱1,000.00')).toBeTruthy();
+  });
+
+  test('a later failed read keeps the figures on screen, with the notice', async () => {
+    await show();
+    load.mockResolvedValueOnce(failed({ kind: 'offline', message: OFFLINE }));
+    await act(async () => fireEvent.press(screen.getByText('Deactivate referrer')));
+    await act(async () => fireEvent.press(screen.getByText('Confirm')));
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    expect(screen.getByText('₱1,000.00')).toBeTruthy();
+    expect(screen.getByText('Referrer deactivated.')).toBeTruthy();
   });
 
   test('a missing profile reads "Referrer not found."', async () => {
-    setBackend({ profile: null, summary: null });
+    load.mockResolvedValue(failed({ kind: 'not-found', message: 'Referrer not found.' }));
     await show();
     expect(screen.getByText('Referrer not found.')).toBeTruthy();
   });
@@ -197,10 +198,10 @@ describe('AdminReferrerDetail actions', () => {
     await show();
     fireEvent.press(screen.getByText('Deactivate referrer'));
     expect(screen.getByText('Deactivate Ana Reyes?')).toBeTruthy();
-    expect(rpcArgs()).toEqual([]);
+    expect(setActive).not.toHaveBeenCalled();
 
     await act(async () => fireEvent.press(screen.getByText('Confirm')));
-    expect(rpcArgs()).toEqual([{ p_user_id: 'ref-1', p_active: false }]);
+    expect(setActive).toHaveBeenCalledWith('ref-1', false);
     expect(screen.getByText('Referrer deactivated.')).toBeTruthy();
     expect(screen.getByText('Inactive')).toBeTruthy();
     expect(screen.getByText('Reactivate referrer')).toBeTruthy();
@@ -213,7 +214,7 @@ describe('AdminReferrerDetail actions', () => {
     fireEvent.press(screen.getByText('Reactivate referrer'));
     expect(screen.getByText('Reactivate Ana Reyes?')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Confirm')));
-    expect(rpcArgs()).toEqual([{ p_user_id: 'ref-1', p_active: true }]);
+    expect(setActive).toHaveBeenCalledWith('ref-1', true);
     expect(screen.getByText('Referrer reactivated.')).toBeTruthy();
     expect(screen.getByText('Active')).toBeTruthy();
   });
@@ -226,17 +227,19 @@ describe('AdminReferrerDetail actions', () => {
     expect(
       screen.getByText('Please enter a valid PH mobile number (example: 0917 123 4567).'),
     ).toBeTruthy();
-    expect(phoneWrites()).toEqual([]);
+    expect(changePhone).not.toHaveBeenCalled();
   });
 
   test('a new number is stored as typed without surrounding blanks', async () => {
     await show();
     fireEvent.press(screen.getByText('Change mobile number'));
     fireEvent.changeText(screen.getByLabelText('New mobile number'), '  +63 918 765 4321 ');
+    changePhone.mockImplementation(async (_id, phone) => {
+      current = { ...current, profile: { ...current.profile, phone: phone.trim() } };
+      return ok(null);
+    });
     await act(async () => fireEvent.press(screen.getByText('Confirm')));
-    expect(phoneWrites()).toEqual([
-      { values: { phone: '+63 918 765 4321' }, filters: [['eq', 'id', 'ref-1']] },
-    ]);
+    expect(changePhone).toHaveBeenCalledWith('ref-1', '  +63 918 765 4321 ');
     expect(screen.getByText('Mobile number updated.')).toBeTruthy();
     expect(screen.getByText('0918 765 4321')).toBeTruthy();
     expect(screen.queryByLabelText('New mobile number')).toBeNull();
@@ -244,12 +247,13 @@ describe('AdminReferrerDetail actions', () => {
 
   test('a refused number keeps the card open with the typed text and the message', async () => {
     await show();
-    fake.reply('profiles.update', {
-      error: {
-        message: 'duplicate key value violates unique constraint "profiles_phone_normalized_key"',
+    changePhone.mockResolvedValue(
+      failed({
+        kind: 'refused',
         code: '23505',
-      },
-    });
+        message: 'This mobile number is already used by another account.',
+      }),
+    );
     fireEvent.press(screen.getByText('Change mobile number'));
     fireEvent.changeText(screen.getByLabelText('New mobile number'), '09187654321');
     await act(async () => fireEvent.press(screen.getByText('Confirm')));
@@ -264,6 +268,6 @@ describe('AdminReferrerDetail actions', () => {
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByText('Deactivate Ana Reyes?')).toBeNull();
     expect(screen.getByText('Deactivate referrer')).toBeTruthy();
-    expect(rpcArgs()).toEqual([]);
+    expect(setActive).not.toHaveBeenCalled();
   });
 });

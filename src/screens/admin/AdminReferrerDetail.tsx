@@ -2,26 +2,13 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { loadReferrerDetail, REFERRER_NOT_FOUND } from '@/data/referrers';
+import { failed } from '@/data/result';
 import { useAuth } from '@/frame/AuthProvider';
-import { supabase } from '@/data/client';
 import { AdminReferralRow } from '@/screens/admin/AdminReferralRow';
 import PayoutRow from '@/screens/admin/PayoutRow';
-import { friendlyError } from '@/shared/errors';
-import {
-  PAYOUT_METHOD_LABEL,
-  displayPhone,
-  normalizePhMobile,
-  peso,
-  shortDate,
-} from '@/shared/format';
-import { firstError, useFocusLoad } from '@/shared/loads';
-import {
-  ADMIN_REFERRAL_SELECT,
-  type AdminReferral,
-  type Payout,
-  type Profile,
-  type ReferrerSummary,
-} from '@/shared/records';
+import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
+import { useLoad, useWrite } from '@/shared/loads';
 import {
   Badge,
   Button,
@@ -35,9 +22,9 @@ import {
   styles,
 } from '@/shared/ui';
 
-import { DetailFallback } from './DetailFallback';
-
-type ActionKey = 'phone' | 'deactivate' | 'reactivate';
+import { DetailFallback, StaleNotice } from './DetailFallback';
+import { actionCard, submitReferrerAction, type ReferrerActionKey } from './referrerActions';
+import { useRevealNotice } from './useRevealNotice';
 
 export function SummaryRow({ label, value }: { label: string; value: string }) {
   return (
@@ -60,99 +47,42 @@ export default function AdminReferrerDetail() {
   const router = useRouter();
   const { profile: me } = useAuth();
 
-  const [profile, setProfile] = useState<Profile | null>(null);
-  const [summary, setSummary] = useState<ReferrerSummary | null>(null);
-  const [referrals, setReferrals] = useState<AdminReferral[]>([]);
-  const [payouts, setPayouts] = useState<Payout[]>([]);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [notFound, setNotFound] = useState(false);
-  const [pending, setPending] = useState<ActionKey | null>(null);
+  const load = useCallback(
+    () =>
+      id
+        ? loadReferrerDetail(id)
+        : Promise.resolve(failed({ kind: 'not-found', message: REFERRER_NOT_FOUND })),
+    [id],
+  );
+  const loaded = useLoad(load);
+  const [pending, setPending] = useState<ReferrerActionKey | null>(null);
   const [newNumber, setNewNumber] = useState('');
-  const [busy, setBusy] = useState(false);
   const [actionError, setActionError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
+  const { scrollRef, onNoticeLayout } = useRevealNotice();
 
-  const load = useCallback(async () => {
-    if (!id) return;
-    const results = await Promise.all([
-      supabase.from('profiles').select('*').eq('id', id).maybeSingle(),
-      supabase.from('referrer_summary').select('*').eq('referrer_id', id).maybeSingle(),
-      supabase
-        .from('referrals')
-        .select(ADMIN_REFERRAL_SELECT)
-        .eq('referrer_id', id)
-        .order('created_at', { ascending: false }),
-      supabase
-        .from('payouts')
-        .select('*')
-        .eq('referrer_id', id)
-        .order('approved_at', { ascending: false }),
-    ]);
-    const failure = firstError(results);
-    if (failure) {
-      setLoadError(friendlyError(failure));
+  const confirm = useWrite(async () => {
+    if (!loaded.data || !pending) return;
+    setActionError(null);
+    const outcome = await submitReferrerAction(loaded.data.profile.id, pending, newNumber);
+    if (outcome.kind === 'error') {
+      setActionError(outcome.message);
       return;
     }
-    const [profileRead, summaryRead, referralsRead, payoutsRead] = results;
-    setLoadError(null);
-    setNotFound(!profileRead.data);
-    setProfile(profileRead.data);
-    setSummary(summaryRead.data);
-    setReferrals((referralsRead.data ?? []) as AdminReferral[]);
-    setPayouts(payoutsRead.data ?? []);
-  }, [id]);
+    setPending(null);
+    await loaded.reload();
+    setSuccess(outcome.message);
+  });
 
-  useFocusLoad(load);
+  if (!loaded.data) return <DetailFallback loaded={loaded} notFoundText={REFERRER_NOT_FOUND} />;
+  const { profile, summary, referrals, payouts } = loaded.data;
 
-  const openAction = (key: ActionKey) => {
+  const openAction = (key: ReferrerActionKey) => {
     setActionError(null);
     setSuccess(null);
     setNewNumber('');
     setPending(key);
   };
-
-  const confirmAction = async () => {
-    if (!profile || !pending) return;
-    setActionError(null);
-    if (pending === 'phone') {
-      if (!normalizePhMobile(newNumber)) {
-        setActionError('Please enter a valid PH mobile number (example: 0917 123 4567).');
-        return;
-      }
-      setBusy(true);
-      const { error } = await supabase
-        .from('profiles')
-        .update({ phone: newNumber.trim() })
-        .eq('id', profile.id);
-      setBusy(false);
-      if (error) {
-        setActionError(friendlyError(error));
-        return;
-      }
-      setSuccess('Mobile number updated.');
-    } else {
-      const reactivate = pending === 'reactivate';
-      setBusy(true);
-      const { error } = await supabase.rpc('admin_set_referrer_active', {
-        p_user_id: profile.id,
-        p_active: reactivate,
-      });
-      setBusy(false);
-      if (error) {
-        setActionError(friendlyError(error));
-        return;
-      }
-      setSuccess(reactivate ? 'Referrer reactivated.' : 'Referrer deactivated.');
-    }
-    setPending(null);
-    await load();
-  };
-
-  if (loadError || notFound || !profile) {
-    return (
-      <DetailFallback error={loadError} notFoundText={notFound ? 'Referrer not found.' : null} />
-    );
-  }
 
   const name = profile.full_name ?? '';
   const ready = count(summary?.ready_for_payout);
@@ -161,31 +91,16 @@ export default function AdminReferrerDetail() {
   );
   const isMe = me?.id === profile.id;
 
-  const actionCards: Record<ActionKey, { heading: string; text: string; danger: boolean }> = {
-    phone: {
-      heading: 'Change mobile number',
-      text: "Referrers can't change their own number, so only you can do this.",
-      danger: false,
-    },
-    deactivate: {
-      heading: `Deactivate ${name}?`,
-      text: 'They can still log in and see their history, but cannot submit new referrals. Rewards they already earned can still be paid. You can reactivate them anytime.',
-      danger: true,
-    },
-    reactivate: {
-      heading: `Reactivate ${name}?`,
-      text: 'They will be able to submit referrals again.',
-      danger: false,
-    },
-  };
-  const card = pending ? actionCards[pending] : null;
+  const card = pending ? actionCard(pending, name) : null;
 
   return (
     <ScrollView
+      ref={scrollRef}
       style={styles.screen}
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"
     >
+      <StaleNotice loaded={loaded} />
       <Card>
         <View style={styles.row}>
           <Text style={local.name}>{name || '(no name)'}</Text>
@@ -245,7 +160,11 @@ export default function AdminReferrerDetail() {
         )}
       </Card>
 
-      {success ? <Notice tone="success">{success}</Notice> : null}
+      {success ? (
+        <View onLayout={onNoticeLayout}>
+          <Notice tone="success">{success}</Notice>
+        </View>
+      ) : null}
 
       {pending && card ? (
         <Card>
@@ -264,13 +183,13 @@ export default function AdminReferrerDetail() {
           <Button
             title="Confirm"
             variant={card.danger ? 'danger' : 'primary'}
-            loading={busy}
-            onPress={() => void confirmAction()}
+            loading={confirm.busy}
+            onPress={() => void confirm.run()}
           />
           <Button
             title="Cancel"
             variant="secondary"
-            disabled={busy}
+            disabled={confirm.busy}
             onPress={() => setPending(null)}
           />
         </Card>

@@ -1,50 +1,37 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import {
+  approvePayout,
+  loadApproval,
+  type ApprovalData,
+  type PayoutReferral,
+} from '@/data/payouts';
+import { failed, ok, type Result } from '@/data/result';
 import type { Profile } from '@/shared/records';
-import { fake } from '@/testing/fakeSupabase';
 
 import ApprovePayoutScreen from './ApprovePayoutScreen';
+import { profile } from './adminDetailFixtures';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@/data/client', () => require('@/testing/fakeSupabase').supabaseModule);
+jest.mock('@/data/payouts', () => ({ loadApproval: jest.fn(), approvePayout: jest.fn() }));
 
-const PROFILE: Profile = {
-  id: 'r1',
-  role: 'referrer',
-  full_name: 'Ana Cruz',
-  email: 'ana@example.com',
-  phone: '09171234567',
-  payout_method: 'maya',
-  payout_account_name: 'Ana Cruz',
-  payout_account_number: '0917 123 4567',
-  is_active: true,
-  created_at: '2026-01-01T00:00:00Z',
-} as Profile;
+const load = jest.mocked(loadApproval);
+const approve = jest.mocked(approvePayout);
+const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
 
-function referral(id: string, qualifiedAt: string, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    referrer_id: 'r1',
-    status: 'qualified',
-    payout_id: null,
-    customer_name: `Customer ${id}`,
-    install_fee_paid_on: '2026-08-20',
-    reward_amount: '250.00',
-    qualified_at: qualifiedAt,
-    ...extra,
-  };
-}
+const waiting = (id: string): PayoutReferral => ({
+  id,
+  customer_name: `Customer ${id}`,
+  install_fee_paid_on: '2026-02-20',
+  reward_amount: 250,
+});
+const THREE = [waiting('a'), waiting('b'), waiting('c')];
 
-const THREE = [
-  referral('c', '2026-08-23T00:00:00Z'),
-  referral('a', '2026-08-21T00:00:00Z'),
-  referral('b', '2026-08-22T00:00:00Z'),
-];
-
-function open(profile: Partial<Profile> = {}, referrals: Record<string, unknown>[] = THREE) {
-  fake.seed('profiles', [{ ...PROFILE, ...profile }]);
-  fake.seed('referrals', referrals);
+let current: ApprovalData;
+function open(extra: Partial<Profile> = {}, referrals = THREE, first?: Result<ApprovalData>) {
+  current = { profile: profile({ id: 'r1', payout_method: 'maya', ...extra }), waiting: referrals };
+  load.mockImplementation(async () => ok(current));
+  if (first) load.mockResolvedValueOnce(first);
   return renderRouter(
     {
       'admin/approve/[id]': ApprovePayoutScreen,
@@ -53,87 +40,102 @@ function open(profile: Partial<Profile> = {}, referrals: Record<string, unknown>
     { initialUrl: '/admin/approve/r1' },
   );
 }
-
 const approveButton = (amount: string) => screen.getByLabelText(`Approve payout of ${amount}`);
 
-beforeEach(() => fake.reset());
+beforeEach(() => jest.resetAllMocks());
 
 describe('what the approval shows', () => {
-  test("the referrer's waiting referrals, oldest qualification first, with their total", async () => {
-    open({}, [...THREE, referral('paid', '2026-08-01T00:00:00Z', { payout_id: 'p0' })]);
+  test('the referrer, the waiting referrals in the order read and their total', async () => {
+    open();
     expect(await screen.findByText('Included referrals (3)')).toBeTruthy();
-    expect(screen.getAllByText(/^Customer /).map((node) => node.props.children)).toEqual([
-      'Customer a',
-      'Customer b',
-      'Customer c',
-    ]);
-    expect(screen.getByText('₱750.00')).toBeTruthy();
+    expect(load).toHaveBeenCalledWith('r1');
     expect(screen.getByText('Maya · Ana Cruz')).toBeTruthy();
-    expect(screen.getByText('0917 123 4567')).toBeTruthy();
-    expect(screen.getByText('0917 123 4567 · ana@example.com')).toBeTruthy();
-    expect(approveButton('₱750.00')).toBeEnabled();
+    expect(screen.getByText('₱750.00')).toBeTruthy();
+    expect(approveButton('₱750.00').props.accessibilityState.disabled).toBe(false);
   });
 
   test.each([
-    ['method', { payout_method: null }],
-    ['account name', { payout_account_name: '' }],
-    ['account number', { payout_account_number: null }],
-  ])('without a saved %s the button stays disabled', async (_missing, profile) => {
-    open(profile as Partial<Profile>);
+    ['no payout method', { payout_method: null }],
+    ['a blank account number', { payout_account_number: '' }],
+  ])('with %s the notice shows and the button is disabled', async (_case, extra) => {
+    open(extra);
     expect(
       await screen.findByText(
         'This referrer has not saved payout details yet. Ask them to add them in My Profile before you can approve.',
       ),
     ).toBeTruthy();
-    expect(approveButton('₱750.00')).toBeDisabled();
+    expect(approveButton('₱750.00').props.accessibilityState.disabled).toBe(true);
   });
 
   test('with nothing waiting the total is ₱0.00 and the button is disabled', async () => {
     open({}, []);
-    expect(await screen.findByText('Included referrals (0)')).toBeTruthy();
-    expect(screen.getByText('No qualified referrals waiting for payout.')).toBeTruthy();
-    expect(approveButton('₱0.00')).toBeDisabled();
+    expect(await screen.findByText('No qualified referrals waiting for payout.')).toBeTruthy();
+    expect(approveButton('₱0.00').props.accessibilityState.disabled).toBe(true);
   });
 
-  test('a failed read replaces the screen with its error', async () => {
-    fake.reply('profiles', {
-      error: { message: 'permission denied for table profiles', code: '42501' },
-    });
-    open();
-    expect(await screen.findByText('You are not allowed to do this.')).toBeTruthy();
-    expect(screen.queryByText('Pay to')).toBeNull();
+  test('a failed read shows no total and no empty list, only the failure with Try again', async () => {
+    open({}, THREE, failed({ kind: 'offline', message: OFFLINE }));
+    expect(await screen.findByText(OFFLINE)).toBeTruthy();
+    expect(screen.queryByText(/₱/)).toBeNull();
+    expect(screen.queryByText('No qualified referrals waiting for payout.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('₱750.00')).toBeTruthy();
+  });
+
+  test('a referrer that does not exist is not found, not a spinner for ever', async () => {
+    load.mockResolvedValue(failed({ kind: 'not-found', message: 'Referrer not found.' }));
+    renderRouter({ 'admin/approve/[id]': ApprovePayoutScreen }, { initialUrl: '/admin/approve/x' });
+    expect(await screen.findByText('Referrer not found.')).toBeTruthy();
   });
 });
 
 describe('approving', () => {
-  test.each([
-    ['a note of blanks is sent as no value', '   ', null],
-    ['a note is sent trimmed', '  September payout ', 'September payout'],
-  ])('%s and the screen becomes the new payout', async (_name, note, sent) => {
+  test('sends the referrals and details shown with the note, once, and opens the new payout', async () => {
+    let answer: (value: Result<string | null>) => void = () => undefined;
+    approve.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const router = open();
-    fake.reply('rpc.admin_approve_payout', { data: { id: 'new-payout' } });
-    fireEvent.changeText(await screen.findByPlaceholderText('e.g. September payout'), note);
+    fireEvent.changeText(await screen.findByLabelText('Note (optional)'), ' September ');
     fireEvent.press(approveButton('₱750.00'));
+    fireEvent.press(approveButton('₱750.00'));
+    expect(approve).toHaveBeenCalledTimes(1);
+    expect(approve).toHaveBeenCalledWith({
+      referrerId: 'r1',
+      referralIds: ['a', 'b', 'c'],
+      details: { method: 'maya', accountName: 'Ana Cruz', accountNumber: '0917 123 4567' },
+      note: ' September ',
+    });
+    await act(async () => answer(ok('p9')));
     expect(await screen.findByText('payout screen')).toBeTruthy();
-    expect(router.getPathname()).toBe('/admin/payout/new-payout');
-    expect(fake.callsTo('rpc.admin_approve_payout').map((call) => call.args)).toEqual([
-      { p_referrer_id: 'r1', p_notes: sent },
-    ]);
+    expect(router.getPathname()).toBe('/admin/payout/p9');
   });
 
-  test('a second tap while the call runs does nothing; a refusal keeps the note', async () => {
+  test('a refusal because more referrals qualified meanwhile reloads the list and says so', async () => {
     open();
-    const call = fake.defer('rpc.admin_approve_payout');
-    fireEvent.changeText(await screen.findByPlaceholderText('e.g. September payout'), 'Sept');
+    approve.mockImplementation(async () => {
+      current = { ...current, waiting: [...THREE, waiting('d')] };
+      return failed({
+        kind: 'refused',
+        code: 'BR409',
+        message: 'The referrals waiting for payout changed meanwhile: now 4 are waiting.',
+      });
+    });
+    fireEvent.press(await screen.findByLabelText('Approve payout of ₱750.00'));
+    expect(
+      await screen.findByText(
+        'The referrals waiting for payout changed meanwhile: now 4 are waiting. The list above is up to date now.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Included referrals (4)')).toBeTruthy();
+    expect(approveButton('₱1,000.00').props.accessibilityState.disabled).toBe(false);
+  });
+
+  test('a plain refusal keeps the note and the list as they were', async () => {
+    open();
+    approve.mockResolvedValue(failed({ kind: 'offline', message: OFFLINE }));
+    fireEvent.changeText(await screen.findByLabelText('Note (optional)'), 'Keep me');
     fireEvent.press(approveButton('₱750.00'));
-    await waitFor(() => expect(approveButton('₱750.00')).toBeDisabled());
-    fireEvent.press(approveButton('₱750.00'));
-    await act(() =>
-      call.resolve({ error: { message: 'Nothing to approve for this referrer.', code: 'P0001' } }),
-    );
-    expect(await screen.findByText('Nothing to approve for this referrer.')).toBeTruthy();
-    expect(fake.callsTo('rpc.admin_approve_payout')).toHaveLength(1);
-    expect(screen.getByDisplayValue('Sept')).toBeTruthy();
-    expect(approveButton('₱750.00')).toBeEnabled();
+    expect(await screen.findByText(OFFLINE)).toBeTruthy();
+    expect(screen.getByLabelText('Note (optional)').props.value).toBe('Keep me');
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
   });
 });

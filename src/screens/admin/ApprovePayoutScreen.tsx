@@ -2,99 +2,71 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { supabase } from '@/data/client';
-import { friendlyError } from '@/shared/errors';
+import { changedMeanwhile } from '@/data/conflicts';
+import { approvePayout, loadApproval } from '@/data/payouts';
+import { failed } from '@/data/result';
 import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
-import { firstError, useFocusLoad } from '@/shared/loads';
-import type { Profile, Referral } from '@/shared/records';
-import {
-  Button,
-  Card,
-  Field,
-  Label,
-  Loading,
-  Muted,
-  Notice,
-  colors,
-  styles as ui,
-} from '@/shared/ui';
+import { useLoad, useWrite } from '@/shared/loads';
+import type { PayoutMethod, Profile } from '@/shared/records';
+import { Button, Card, Field, Label, Muted, Notice, colors, styles as ui } from '@/shared/ui';
 
-type WaitingReferral = Pick<
-  Referral,
-  'id' | 'customer_name' | 'install_fee_paid_on' | 'reward_amount'
->;
+import { DetailFallback, StaleNotice } from './DetailFallback';
 
-export function payoutDetailsComplete(
+const REFERRER_NOT_FOUND = 'Referrer not found.';
+
+/** The payout details to send to, when all three are saved. */
+export function payoutDetailsOf(
   profile: Pick<Profile, 'payout_method' | 'payout_account_name' | 'payout_account_number'>,
-): boolean {
-  return Boolean(
-    profile.payout_method && profile.payout_account_name && profile.payout_account_number,
-  );
+): { method: PayoutMethod; accountName: string; accountNumber: string } | null {
+  const {
+    payout_method: method,
+    payout_account_name: name,
+    payout_account_number: number,
+  } = profile;
+  return method && name && number ? { method, accountName: name, accountNumber: number } : null;
 }
 
 export default function ApprovePayoutScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   const router = useRouter();
-  const [profile, setProfile] = useState<Profile | null>(null);
-  const [referrals, setReferrals] = useState<WaitingReferral[]>([]);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const load = useCallback(
+    () =>
+      id
+        ? loadApproval(id)
+        : Promise.resolve(failed({ kind: 'not-found', message: REFERRER_NOT_FOUND })),
+    [id],
+  );
+  const loaded = useLoad(load);
   const [note, setNote] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [approveError, setApproveError] = useState<string | null>(null);
+  const [refusal, setRefusal] = useState<{ message: string; changed: boolean } | null>(null);
 
-  const load = useCallback(async () => {
-    if (!id) return;
-    const [profileRead, referralRead] = await Promise.all([
-      supabase.from('profiles').select('*').eq('id', id).maybeSingle(),
-      supabase
-        .from('referrals')
-        .select('id, customer_name, install_fee_paid_on, reward_amount')
-        .eq('referrer_id', id)
-        .eq('status', 'qualified')
-        .is('payout_id', null)
-        .order('qualified_at', { ascending: true }),
-    ]);
-    const failure = firstError([profileRead, referralRead]);
-    if (failure) {
-      setLoadError(friendlyError(failure));
-      return;
-    }
-    setLoadError(null);
-    setProfile(profileRead.data);
-    setReferrals(referralRead.data ?? []);
-  }, [id]);
-
-  useFocusLoad(load);
-
-  if (loadError) {
-    return (
-      <View style={[ui.screen, ui.center]}>
-        <Notice tone="error">{loadError}</Notice>
-      </View>
-    );
-  }
-  if (!profile) return <Loading />;
-
-  const complete = payoutDetailsComplete(profile);
-  const total = referrals.reduce((sum, referral) => sum + Number(referral.reward_amount), 0);
-
-  const approve = async () => {
-    if (busy) return;
-    setApproveError(null);
-    setBusy(true);
-    const trimmed = note.trim();
-    const { data, error } = await supabase.rpc('admin_approve_payout', {
-      p_referrer_id: profile.id,
-      p_notes: trimmed === '' ? null : trimmed,
+  const approve = useWrite(async () => {
+    if (!loaded.data) return;
+    const { profile, waiting } = loaded.data;
+    const details = payoutDetailsOf(profile);
+    if (!details) return;
+    setRefusal(null);
+    const result = await approvePayout({
+      referrerId: profile.id,
+      referralIds: waiting.map((referral) => referral.id),
+      details,
+      note,
     });
-    setBusy(false);
-    if (error) {
-      setApproveError(friendlyError(error));
+    if (result.ok) {
+      if (result.data)
+        router.replace({ pathname: '/admin/payout/[id]', params: { id: result.data } });
+      else router.back();
       return;
     }
-    if (data?.id) router.replace({ pathname: '/admin/payout/[id]', params: { id: data.id } });
-    else router.back();
-  };
+    const changed = changedMeanwhile(result.problem);
+    if (changed) await loaded.reload();
+    setRefusal({ message: result.problem.message, changed });
+  });
+
+  if (!loaded.data) return <DetailFallback loaded={loaded} notFoundText={REFERRER_NOT_FOUND} />;
+  const { profile, waiting } = loaded.data;
+  const details = payoutDetailsOf(profile);
+  const total = waiting.reduce((sum, referral) => sum + Number(referral.reward_amount), 0);
 
   return (
     <ScrollView
@@ -102,16 +74,17 @@ export default function ApprovePayoutScreen() {
       contentContainerStyle={ui.scroll}
       keyboardShouldPersistTaps="handled"
     >
+      <StaleNotice loaded={loaded} />
       <Card>
         <Label>Pay to</Label>
         <Text style={local.name}>{profile.full_name}</Text>
         <Muted>{`${displayPhone(profile.phone)} · ${profile.email}`}</Muted>
-        {complete && profile.payout_method ? (
+        {details ? (
           <>
             <Text style={local.text}>
-              {`${PAYOUT_METHOD_LABEL[profile.payout_method]} · ${profile.payout_account_name}`}
+              {`${PAYOUT_METHOD_LABEL[details.method]} · ${details.accountName}`}
             </Text>
-            <Text style={local.account}>{profile.payout_account_number}</Text>
+            <Text style={local.account}>{details.accountNumber}</Text>
           </>
         ) : (
           <Notice tone="error">
@@ -122,9 +95,9 @@ export default function ApprovePayoutScreen() {
       </Card>
 
       <Card>
-        <Label>{`Included referrals (${referrals.length})`}</Label>
-        {referrals.length === 0 ? <Muted>No qualified referrals waiting for payout.</Muted> : null}
-        {referrals.map((referral) => (
+        <Label>{`Included referrals (${waiting.length})`}</Label>
+        {waiting.length === 0 ? <Muted>No qualified referrals waiting for payout.</Muted> : null}
+        {waiting.map((referral) => (
           <View key={referral.id} style={ui.row}>
             <View style={local.grow}>
               <Text style={local.customer}>{referral.customer_name}</Text>
@@ -149,12 +122,18 @@ export default function ApprovePayoutScreen() {
         Approving locks these referrals into one payout. Next, send the money, then open the payout
         and tap &quot;Mark as Paid&quot;.
       </Muted>
-      {approveError ? <Notice tone="error">{approveError}</Notice> : null}
+      {refusal ? (
+        <Notice tone={refusal.changed ? 'warn' : 'error'}>
+          {refusal.changed
+            ? `${refusal.message} The list above is up to date now.`
+            : refusal.message}
+        </Notice>
+      ) : null}
       <Button
         title={`Approve payout of ${peso(total)}`}
-        onPress={approve}
-        loading={busy}
-        disabled={!complete || referrals.length === 0}
+        onPress={() => void approve.run()}
+        loading={approve.busy}
+        disabled={!details || waiting.length === 0}
       />
     </ScrollView>
   );

@@ -1,28 +1,40 @@
 import { View } from 'react-native';
 
-import { Loading, Muted, Notice, styles } from '@/shared/ui';
+import type { Loaded } from '@/shared/loads';
+import { LoadFailed, Loading, Muted, styles } from '@/shared/ui';
 
-/** What a detail screen shows in place of its content: its error, its "not found" text, or the first spinner. */
+/**
+ * What a detail screen shows before it has its record: the first spinner, its "not found" text,
+ * or the failed read with "Try again". Never a figure or a verdict about the record.
+ */
 export function DetailFallback({
-  error,
+  loaded,
   notFoundText,
 }: {
-  error: string | null;
-  notFoundText: string | null;
+  loaded: Pick<Loaded<unknown>, 'problem' | 'reload'>;
+  notFoundText: string;
 }) {
-  if (error) {
-    return (
-      <View style={[styles.screen, styles.center]}>
-        <Notice tone="error">{error}</Notice>
-      </View>
-    );
-  }
-  if (notFoundText) {
+  const { problem } = loaded;
+  if (problem?.kind === 'not-found') {
     return (
       <View style={[styles.screen, styles.center]}>
         <Muted>{notFoundText}</Muted>
       </View>
     );
   }
+  if (problem) {
+    return (
+      <View style={[styles.screen, styles.center]}>
+        <LoadFailed problem={problem} onRetry={() => void loaded.reload()} />
+      </View>
+    );
+  }
   return <Loading />;
+}
+
+/** A later read that failed while the record stays on screen as last read. */
+export function StaleNotice({ loaded }: { loaded: Pick<Loaded<unknown>, 'problem' | 'reload'> }) {
+  return loaded.problem ? (
+    <LoadFailed problem={loaded.problem} onRetry={() => void loaded.reload()} />
+  ) : null;
 }

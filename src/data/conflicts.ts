@@ -1,0 +1,11 @@
+import type { Problem } from './result';
+
+/** A decision refused because the record moved on since the admin saw it. */
+export const CHANGED_MEANWHILE = 'BR409';
+/** Marking paid with a reference number already on another payout, not yet confirmed. */
+export const REFERENCE_IN_USE = 'BR428';
+
+/** The screen should read the record again and say what it is now. */
+export function changedMeanwhile(problem: Problem): boolean {
+  return problem.code === CHANGED_MEANWHILE;
+}

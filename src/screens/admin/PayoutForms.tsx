@@ -1,0 +1,155 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import type { Problem } from '@/data/result';
+import { describeError } from '@/shared/errors';
+import { phToday } from '@/shared/format';
+import { useWrite } from '@/shared/loads';
+import { pickReceipt, type PickedPhoto, type ReceiptSource } from '@/shared/receiptPhotos';
+import type { Payout } from '@/shared/records';
+import { Button, Card, Chip, Field, Label, Muted, Notice } from '@/shared/ui';
+
+import { DateEntry } from './DateEntry';
+import { submitCancel, submitPayment, type FormOutcome } from './payoutActions';
+
+export interface FormProps {
+  payout: Pick<Payout, 'id' | 'referrer_id'>;
+  /** The form did its work: close it and show the message. */
+  onDone: (message: string) => void;
+  /** Someone else changed the payout meanwhile: close the form, reload and say so. */
+  onChanged: (problem: Problem) => void;
+  onBack: () => void;
+}
+
+/** Applies an outcome that keeps the form open; hands the others to the screen. */
+function settleOutcome(
+  outcome: FormOutcome | undefined,
+  props: FormProps,
+  setError: (message: string) => void,
+  ask?: (message: string) => void,
+) {
+  if (!outcome) return;
+  if (outcome.kind === 'done') props.onDone(outcome.message);
+  else if (outcome.kind === 'changed') props.onChanged(outcome.problem);
+  else if (outcome.kind === 'confirm-reference' && ask) ask(outcome.message);
+  else setError(outcome.message);
+}
+
+export function MarkPaidForm(props: FormProps) {
+  const [dateSent, setDateSent] = useState(() => phToday());
+  const [reference, setReference] = useState('');
+  const [photo, setPhoto] = useState<PickedPhoto | null>(null);
+  const [preparing, setPreparing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The reference number the admin is asked about, and the sentence that asks.
+  const [inUse, setInUse] = useState<{ reference: string; message: string } | null>(null);
+  const asking = inUse !== null && inUse.reference === reference.trim();
+
+  const pick = async (source: ReceiptSource) => {
+    setError(null);
+    setPreparing(true);
+    try {
+      const picked = await pickReceipt(source);
+      if (picked) setPhoto(picked);
+    } catch (thrown) {
+      setError(describeError(thrown).message);
+    } finally {
+      setPreparing(false);
+    }
+  };
+
+  const submit = useWrite(async () => {
+    setError(null);
+    const outcome = await submitPayment(
+      props.payout,
+      { dateSent, reference, photo, referenceConfirmed: asking },
+      phToday(),
+    );
+    settleOutcome(outcome, props, setError, (message) =>
+      setInUse({ reference: reference.trim(), message }),
+    );
+  });
+
+  return (
+    <Card>
+      <Label>Mark as Paid</Label>
+      <Muted>Do this only after the money has been sent.</Muted>
+      <DateEntry label="Date sent" value={dateSent} onChange={setDateSent} />
+      <Field
+        label="Reference number"
+        placeholder="From the GCash / Maya / bank receipt"
+        autoCapitalize="characters"
+        autoCorrect={false}
+        value={reference}
+        onChangeText={setReference}
+      />
+      <Label>Receipt photo (required)</Label>
+      {photo ? (
+        <Image
+          accessibilityLabel="Selected receipt"
+          source={{ uri: photo.uri }}
+          resizeMode="contain"
+          style={[local.preview, { aspectRatio: photo.width / photo.height }]}
+        />
+      ) : (
+        <Muted>Most receipts are screenshots. Choose one from the gallery.</Muted>
+      )}
+      <View style={local.chips}>
+        <Chip
+          label={photo ? 'Choose a different photo' : '🖼 Choose from gallery'}
+          onPress={() => void pick('library')}
+        />
+        <Chip label="📷 Take photo" onPress={() => void pick('camera')} />
+      </View>
+      {preparing ? <Muted>Preparing photo…</Muted> : null}
+      {asking ? (
+        <Notice>{`${inUse.message} Confirm only if this one transfer paid both.`}</Notice>
+      ) : null}
+      {error ? <Notice tone="error">{error}</Notice> : null}
+      <Button
+        title={asking ? 'Mark as Paid anyway' : 'Confirm'}
+        loading={submit.busy}
+        disabled={preparing}
+        onPress={() => void submit.run()}
+      />
+      <Button title="Back" variant="secondary" disabled={submit.busy} onPress={props.onBack} />
+    </Card>
+  );
+}
+
+export function CancelForm(props: FormProps) {
+  const [reason, setReason] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const submit = useWrite(async () => {
+    setError(null);
+    settleOutcome(await submitCancel(props.payout.id, reason), props, setError);
+  });
+  return (
+    <Card>
+      <Label>Cancel this payout?</Label>
+      <Muted>
+        Only if the money was NOT sent (e.g. approved by mistake or wrong details). Its referrals go
+        back to &quot;To approve&quot; so you can approve them again.
+      </Muted>
+      <Field
+        label="Reason"
+        placeholder="e.g. Wrong GCash number"
+        value={reason}
+        onChangeText={setReason}
+      />
+      {error ? <Notice tone="error">{error}</Notice> : null}
+      <Button
+        title="Confirm"
+        variant="danger"
+        loading={submit.busy}
+        onPress={() => void submit.run()}
+      />
+      <Button title="Back" variant="secondary" disabled={submit.busy} onPress={props.onBack} />
+    </Card>
+  );
+}
+
+const local = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  preview: { width: '100%', maxHeight: 420, borderRadius: 8 },
+});

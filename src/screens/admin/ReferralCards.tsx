@@ -1,0 +1,179 @@
+import { useRouter } from 'expo-router';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  dateTime,
+  displayPhone,
+  peso,
+  shortDate,
+  STATUS_COLOR,
+  STATUS_LABEL,
+} from '@/shared/format';
+import type { AdminReferral, HistoryEntryWithChanger, ReferralNameMatch } from '@/shared/records';
+import { Badge, Card, Chip, colors, Label, Muted, styles as ui } from '@/shared/ui';
+
+import { duplicateExplanation, historyNote, historyTitle, matchTitle } from './referralActions';
+
+export function PersonCard({ referral }: { referral: AdminReferral }) {
+  const color = STATUS_COLOR[referral.status];
+  return (
+    <Card>
+      <View style={ui.row}>
+        <Text style={local.name}>{referral.customer_name}</Text>
+        <Badge label={STATUS_LABEL[referral.status]} bg={color.bg} fg={color.fg} />
+      </View>
+      <Text style={local.text}>{displayPhone(referral.phone)}</Text>
+      <Text style={local.text}>{referral.address}</Text>
+      {referral.landmark ? (
+        <Text style={local.text}>{`Landmark / directions: ${referral.landmark}`}</Text>
+      ) : null}
+      <View style={local.chips}>
+        <Chip label="📞 Call" onPress={() => Linking.openURL(`tel:${referral.phone}`)} />
+        <Chip label="💬 Text" onPress={() => Linking.openURL(`sms:${referral.phone}`)} />
+      </View>
+      <Muted>{`Submitted ${dateTime(referral.created_at)}`}</Muted>
+      <Muted>{`Consent confirmed ${dateTime(referral.consent_at)}`}</Muted>
+    </Card>
+  );
+}
+
+export function DuplicateCard({ matches }: { matches: ReferralNameMatch[] }) {
+  const router = useRouter();
+  return (
+    <Card style={local.dupCard}>
+      <Text style={local.dupHeading}>⚠ Possible duplicate</Text>
+      <Muted>{duplicateExplanation(matches)}</Muted>
+      {matches.map((match) => {
+        const body = (
+          <>
+            <Text style={local.bold}>{matchTitle(match)}</Text>
+            <Muted>
+              {`${match.match_phone ? displayPhone(match.match_phone) : 'No phone'} · Barangay: ${match.match_barangay || 'not recorded'}`}
+            </Muted>
+          </>
+        );
+        const key = `${match.match_type}:${match.match_id}:${match.match_reason}`;
+        const matchId = match.match_id;
+        return match.match_type === 'referral' && matchId ? (
+          <Pressable
+            key={key}
+            accessibilityRole="button"
+            style={({ pressed }) => [local.dupEntry, pressed && ui.pressed]}
+            onPress={() =>
+              router.push({ pathname: '/admin/referral/[id]', params: { id: matchId } })
+            }
+          >
+            {body}
+          </Pressable>
+        ) : (
+          <View key={key} style={local.dupEntry}>
+            {body}
+          </View>
+        );
+      })}
+    </Card>
+  );
+}
+
+export function ReferrerCard({ referrer }: { referrer: AdminReferral['referrer'] }) {
+  const router = useRouter();
+  const contact = [displayPhone(referrer?.phone), referrer?.email ?? '']
+    .filter((part) => part !== '')
+    .join(' · ');
+  const inactive = referrer && !referrer.is_active ? ' · INACTIVE' : '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={({ pressed }) => [ui.card, pressed && ui.pressed]}
+      onPress={() => {
+        if (referrer)
+          router.push({ pathname: '/admin/referrer/[id]', params: { id: referrer.id } });
+      }}
+    >
+      <Label>Referred by</Label>
+      <Text style={local.link}>{`${referrer?.full_name || 'Unknown'} ›`}</Text>
+      {contact || inactive ? <Muted>{`${contact}${inactive}`}</Muted> : null}
+    </Pressable>
+  );
+}
+
+export function ProgressCard({ referral, locked }: { referral: AdminReferral; locked: boolean }) {
+  const router = useRouter();
+  const payoutId = referral.payout_id;
+  return (
+    <Card>
+      <Label>Progress</Label>
+      {referral.installed_at ? (
+        <Muted>{`Installed: ${dateTime(referral.installed_at)}`}</Muted>
+      ) : null}
+      {referral.install_fee_paid_on ? (
+        <Muted>{`Installation fee paid: ${shortDate(referral.install_fee_paid_on)}`}</Muted>
+      ) : null}
+      {referral.status === 'qualified' ? (
+        <Text style={local.success}>
+          {`Reward: ${peso(referral.reward_amount)} · ${locked ? 'included in a payout' : 'waiting for payout'}`}
+        </Text>
+      ) : null}
+      {payoutId ? (
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => router.push({ pathname: '/admin/payout/[id]', params: { id: payoutId } })}
+        >
+          <Text style={local.link}>Open the payout ›</Text>
+        </Pressable>
+      ) : null}
+      {referral.status === 'rejected' ? (
+        <Text style={local.danger}>
+          {`Rejected ${dateTime(referral.rejected_at)}: ${referral.rejection_reason ?? ''}`}
+        </Text>
+      ) : null}
+      {referral.released_at ? (
+        <Muted>
+          {`Released ${dateTime(referral.released_at)}${referral.release_note ? `: ${referral.release_note}` : ''}`}
+        </Muted>
+      ) : null}
+      {!referral.installed_at && referral.status === 'pending' ? (
+        <Muted>Waiting for installation.</Muted>
+      ) : null}
+    </Card>
+  );
+}
+
+export function HistoryCard({ history }: { history: HistoryEntryWithChanger[] }) {
+  return (
+    <Card>
+      <Label>History</Label>
+      {history.length === 0 ? <Muted>No history yet.</Muted> : null}
+      {history.map((entry, index) => {
+        const title = historyTitle(entry);
+        const note = historyNote(entry);
+        const by = entry.changer?.full_name ? ` · by ${entry.changer.full_name}` : '';
+        return (
+          <View key={entry.id} style={index > 0 ? local.separated : undefined}>
+            {title ? <Text style={local.bold}>{title}</Text> : null}
+            <Muted>{`${dateTime(entry.changed_at)}${by}`}</Muted>
+            {note ? <Muted>{note}</Muted> : null}
+          </View>
+        );
+      })}
+    </Card>
+  );
+}
+
+const local = StyleSheet.create({
+  chips: { flexDirection: 'row', gap: 8 },
+  name: { flex: 1, fontSize: 22, fontWeight: '800', color: colors.text },
+  text: { fontSize: 15, color: colors.text },
+  bold: { fontWeight: '700', color: colors.text },
+  link: { fontWeight: '700', color: colors.primary, fontSize: 16 },
+  success: { color: colors.success, fontWeight: '600' },
+  danger: { color: colors.danger },
+  dupCard: { backgroundColor: '#FFF4E5', borderColor: '#F5B971' },
+  dupHeading: { fontWeight: '800', color: '#8A3B00', fontSize: 16 },
+  dupEntry: { borderTopWidth: 1, borderTopColor: '#F5B971', paddingTop: 8, gap: 2 },
+  separated: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingTop: 8,
+  },
+});

@@ -1,0 +1,125 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Problem } from '@/data/result';
+import { peso, phToday } from '@/shared/format';
+import { useWrite } from '@/shared/loads';
+import type { AdminReferral, ReferralStatus } from '@/shared/records';
+import { Button, Card, Chip, Field, Label, Muted, Notice } from '@/shared/ui';
+
+import { DateEntry } from './DateEntry';
+import {
+  actionButtons,
+  CONFIRM_HEADING,
+  CONFIRM_VARIANT,
+  confirmExplanation,
+  REJECTION_REASONS,
+  type ActionKey,
+} from './referralActions';
+import { submitDecision } from './referralDecisions';
+
+type ActionButtonsProps = {
+  status: ReferralStatus;
+  released: boolean;
+  locked: boolean;
+  onPick: (key: ActionKey) => void;
+};
+
+export function ActionButtons({ status, released, locked, onPick }: ActionButtonsProps) {
+  const buttons = actionButtons(status, released, locked);
+  if (buttons.length === 0) return null;
+  return (
+    <View style={local.column}>
+      {buttons.map((button) => (
+        <Button
+          key={button.title}
+          title={button.title}
+          variant={button.variant}
+          onPress={() => onPick(button.key)}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The confirmation card of one action; its inputs start fresh each time it opens. */
+export function DecisionCard({
+  referral,
+  action,
+  onDone,
+  onChanged,
+  onCancel,
+}: {
+  referral: AdminReferral;
+  action: ActionKey;
+  onDone: (message: string) => void;
+  onChanged: (problem: Problem) => void;
+  onCancel: () => void;
+}) {
+  const [feeDate, setFeeDate] = useState(() => phToday());
+  const [reason, setReason] = useState('');
+  const [note, setNote] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const confirm = useWrite(async () => {
+    setError(null);
+    const outcome = await submitDecision(referral, action, { feeDate, reason, note }, phToday());
+    if (outcome.kind === 'done') onDone(outcome.message);
+    else if (outcome.kind === 'changed') onChanged(outcome.problem);
+    else setError(outcome.message);
+  });
+
+  return (
+    <Card>
+      <Label>{CONFIRM_HEADING[action]}</Label>
+      <Muted>{confirmExplanation(action, peso(referral.reward_amount))}</Muted>
+      {action === 'qualified' ? (
+        <DateEntry
+          label="Date the installation fee was paid"
+          value={feeDate}
+          onChange={setFeeDate}
+        />
+      ) : null}
+      {action === 'rejected' ? (
+        <>
+          <View style={local.wrap}>
+            {REJECTION_REASONS.map((preset) => (
+              <Chip
+                key={preset}
+                label={preset}
+                selected={reason === preset}
+                onPress={() => setReason(preset)}
+              />
+            ))}
+          </View>
+          <Field
+            label="Reason"
+            value={reason}
+            onChangeText={setReason}
+            placeholder="Reason for rejecting"
+          />
+        </>
+      ) : null}
+      {action === 'release' ? (
+        <Field
+          label="Note (optional)"
+          value={note}
+          onChangeText={setNote}
+          placeholder="e.g. Typo, not actually a customer"
+        />
+      ) : null}
+      {error ? <Notice tone="error">{error}</Notice> : null}
+      <Button
+        title="Confirm"
+        variant={CONFIRM_VARIANT[action]}
+        loading={confirm.busy}
+        onPress={() => void confirm.run()}
+      />
+      <Button title="Cancel" variant="secondary" disabled={confirm.busy} onPress={onCancel} />
+    </Card>
+  );
+}
+
+const local = StyleSheet.create({
+  column: { gap: 10 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

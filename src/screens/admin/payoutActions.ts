@@ -1,0 +1,96 @@
+// What the payout detail's two forms do, apart from drawing them: checks, the calls in order,
+// and what the answer means for the screen.
+import { changedMeanwhile, REFERENCE_IN_USE } from '@/data/conflicts';
+import {
+  cancelPayout,
+  markPayoutPaid,
+  referenceNumberUses,
+  removeUnusedReceipt,
+  uploadReceipt,
+  type ReferenceUse,
+} from '@/data/payouts';
+import type { Problem } from '@/data/result';
+import { isValidDate, shortDate } from '@/shared/format';
+import type { PickedPhoto } from '@/shared/receiptPhotos';
+import type { Payout } from '@/shared/records';
+
+export const PAID_MESSAGE =
+  'Marked as Paid. The referrer can now see the date, reference number and receipt.';
+export const CANCELLED_MESSAGE = 'Payout cancelled. Its referrals are back in "To approve".';
+
+export type FormOutcome =
+  /** Stays in the form with this sentence. */
+  | { kind: 'error'; message: string }
+  /** The reference number is on another payout: ask before recording it. */
+  | { kind: 'confirm-reference'; message: string }
+  /** Someone else changed the payout: reload it and say what it is now. */
+  | { kind: 'changed'; problem: Problem }
+  | { kind: 'done'; message: string };
+
+export interface PaymentForm {
+  dateSent: string;
+  reference: string;
+  photo: PickedPhoto | null;
+  /** The admin has confirmed a reference number already on another payout. */
+  referenceConfirmed: boolean;
+}
+
+export function paymentFormError(form: PaymentForm, today: string): string | null {
+  if (!isValidDate(form.dateSent)) return `Enter the date as YYYY-MM-DD, e.g. ${today}`;
+  if (form.dateSent > today) return 'The date cannot be in the future.';
+  if (form.reference.trim() === '') return 'Please enter the GCash / Maya / bank reference number.';
+  if (!form.photo) return 'Please add a photo of the receipt.';
+  return null;
+}
+
+export function referenceInUseSentence(reference: string, use: ReferenceUse): string {
+  return `Ref no. ${reference} is already on the payout of ${use.referrerName}, paid ${shortDate(use.paidOn)}.`;
+}
+
+function refusal(problem: Problem): FormOutcome {
+  if (changedMeanwhile(problem)) return { kind: 'changed', problem };
+  if (problem.code === REFERENCE_IN_USE)
+    return { kind: 'confirm-reference', message: problem.message };
+  return { kind: 'error', message: problem.message };
+}
+
+/**
+ * Checks the form, asks about a reference number already used (unless confirmed), uploads the
+ * receipt and records the payment; a refused payment deletes its upload again.
+ */
+export async function submitPayment(
+  payout: Pick<Payout, 'id' | 'referrer_id'>,
+  form: PaymentForm,
+  today: string,
+): Promise<FormOutcome> {
+  const invalid = paymentFormError(form, today);
+  if (invalid || !form.photo) return { kind: 'error', message: invalid ?? '' };
+  const reference = form.reference.trim();
+  if (!form.referenceConfirmed) {
+    const uses = await referenceNumberUses(reference, payout.id);
+    if (!uses.ok) return { kind: 'error', message: uses.problem.message };
+    const [latest] = uses.data;
+    if (latest)
+      return { kind: 'confirm-reference', message: referenceInUseSentence(reference, latest) };
+  }
+  const upload = await uploadReceipt(payout, form.photo);
+  if (!upload.ok)
+    return { kind: 'error', message: `Receipt upload failed: ${upload.problem.message}` };
+  const paid = await markPayoutPaid({
+    payoutId: payout.id,
+    paidOn: form.dateSent,
+    referenceNumber: reference,
+    receiptPath: upload.data,
+    referenceConfirmed: form.referenceConfirmed,
+  });
+  if (paid.ok) return { kind: 'done', message: PAID_MESSAGE };
+  await removeUnusedReceipt(upload.data);
+  return refusal(paid.problem);
+}
+
+export async function submitCancel(payoutId: string, reason: string): Promise<FormOutcome> {
+  if (reason.trim() === '')
+    return { kind: 'error', message: 'Please enter a reason for cancelling.' };
+  const result = await cancelPayout(payoutId, reason);
+  return result.ok ? { kind: 'done', message: CANCELLED_MESSAGE } : refusal(result.problem);
+}
