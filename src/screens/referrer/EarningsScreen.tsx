@@ -141,7 +141,11 @@ export default function EarningsScreen() {
         ) : (
           <Muted>Not set yet. Baromesa needs these to send your rewards.</Muted>
         )}
-        <Text style={earningsStyles.link} onPress={() => router.push('/profile')}>
+        <Text
+          accessibilityRole="link"
+          style={earningsStyles.link}
+          onPress={() => router.push('/profile')}
+        >
           {detailsComplete ? 'Change payout details' : 'Add payout details'}
         </Text>
       </Card>

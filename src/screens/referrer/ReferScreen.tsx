@@ -136,7 +136,11 @@ export default function ReferScreen() {
       <Muted>
         Refer someone who wants Baromesa internet. You earn ₱{REWARD_PER_REFERRAL} once they are
         installed and their installation fee is paid.{' '}
-        <Text style={referStyles.link} onPress={() => router.push('/rules')}>
+        <Text
+          accessibilityRole="link"
+          style={referStyles.link}
+          onPress={() => router.push('/rules')}
+        >
           Read the Program Rules
         </Text>
       </Muted>
@@ -146,7 +150,11 @@ export default function ReferScreen() {
       ) : !profile.phone_normalized ? (
         <Notice tone="warn">
           Please add your own mobile number in My Profile first.{' '}
-          <Text style={referStyles.bold} onPress={() => router.push('/profile')}>
+          <Text
+            accessibilityRole="link"
+            style={referStyles.bold}
+            onPress={() => router.push('/profile')}
+          >
             Go to My Profile
           </Text>
         </Notice>
