@@ -1,4 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+// The settings every build must carry, as a demo build has them.
+process.env.EXPO_PUBLIC_OFFICIAL_BUSINESS_NUMBER ??= '0917 000 0000';
+process.env.EXPO_PUBLIC_APP_DOWNLOAD_URL ??= 'https://download.baromesa.test/app';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { demoBuildSettings } from '../local-supabase/config';
 import { loadSecrets } from '../local-supabase/secrets';
 import { projectKey, startStack } from '../local-supabase/server';
 import { E2E_URL, SCREENSHOT_DIR, TEMPLATE_DIR, WEB_DIR } from './harness';
@@ -34,6 +35,7 @@ export default async function globalSetup(): Promise<void> {
         CI: '1',
         EXPO_PUBLIC_SUPABASE_URL: E2E_URL,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: projectKey('anon', jwtSecret),
+        ...demoBuildSettings(E2E_URL),
       },
     },
   );

@@ -69,6 +69,34 @@ describe('sign-up and e-mail confirmation', () => {
     expect(again.error?.message).toMatch(/expired|invalid/i);
   });
 
+  test('signing up again before confirming replaces the name and the number the account claims', async () => {
+    const client = stack.client();
+    const email = address();
+    const first = { full_name: 'First Try', phone: '0917 765 1001' };
+    const second = { full_name: 'Second Try', phone: '0917 765 1002' };
+    await client.auth.signUp({ email, password: 'first-pass', options: { data: first } });
+    await sleep(1100);
+    const again = await client.auth.signUp({
+      email,
+      password: 'first-pass',
+      options: { data: second },
+    });
+    expect(again.error).toBeNull();
+    expect(again.data.user?.identities).toHaveLength(1);
+    const verified = await client.auth.verifyOtp({
+      email,
+      token: stack.mailbox.codeFor(email),
+      type: 'email',
+    });
+    expect(verified.error).toBeNull();
+    const profile = await client
+      .from('profiles')
+      .select('full_name, phone, phone_taken')
+      .eq('id', verified.data.user?.id as string)
+      .single();
+    expect(profile.data).toEqual({ ...second, phone_taken: null });
+  });
+
   test('a resend within the wait is refused; after it only the newest code works', async () => {
     const client = stack.client();
     const email = address();
@@ -92,12 +120,35 @@ describe('sign-up and e-mail confirmation', () => {
 
   test('signing up an address that already has an account reveals nothing and changes nothing', async () => {
     const user = await stack.signedIn({ password: 'kept-pass' });
+    const data = { full_name: 'Someone Else', phone: '0917 765 0000' };
+    const fresh = await stack
+      .client()
+      .auth.signUp({ email: address(), password: 'other-pass', options: { data } });
     const before = stack.mailbox.messages.length;
     const client = stack.client();
-    const again = await client.auth.signUp({ email: user.email, password: 'other-pass' });
+    const again = await client.auth.signUp({
+      email: user.email,
+      password: 'other-pass',
+      options: { data },
+    });
     expect(again.error).toBeNull();
     expect(again.data.session).toBeNull();
-    expect(again.data.user?.identities).toEqual([]);
+    // What the hosted service answers with e-mail confirmation on: an unconfirmed user shaped
+    // like a new one, told apart only by having no identities.
+    expect(Object.keys(again.data.user ?? {}).sort()).toEqual(
+      Object.keys(fresh.data.user ?? {}).sort(),
+    );
+    expect(again.data.user).toMatchObject({
+      email: user.email,
+      email_confirmed_at: null,
+      confirmed_at: null,
+      last_sign_in_at: null,
+      role: '',
+      user_metadata: data,
+      app_metadata: { provider: 'email', providers: ['email'] },
+      identities: [],
+    });
+    expect(fresh.data.user?.identities).toHaveLength(1);
     expect(again.data.user?.id).not.toBe(user.id);
     expect(stack.mailbox.messages.length).toBe(before);
     expect(
@@ -223,6 +274,19 @@ describe('password recovery', () => {
     const result = await stack.client().auth.resetPasswordForEmail('stranger@example.test');
     expect(result.error).toBeNull();
     expect(stack.mailbox.messages.length).toBe(before);
+  });
+
+  // As the hosted service does: the app must not show this difference (the reset screen does not).
+  test('a second request within the wait is refused for a known address only', async () => {
+    const user = await stack.signedIn();
+    const client = stack.client();
+    expect((await client.auth.resetPasswordForEmail(user.email)).error).toBeNull();
+    const known = await client.auth.resetPasswordForEmail(user.email);
+    expect(known.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+    expect(known.error?.message).toMatch(/only request this after \d+ seconds?/);
+    const stranger = address();
+    expect((await client.auth.resetPasswordForEmail(stranger)).error).toBeNull();
+    expect((await client.auth.resetPasswordForEmail(stranger)).error).toBeNull();
   });
 });
 

@@ -290,19 +290,23 @@ export class AuthService {
     return this.tx(async (tx) => {
       const existing = await findUser(tx, email, true);
       if (existing?.email_confirmed_at) {
-        // An address that already has an account gets the same answer as a new one, without
-        // mail, so sign-up cannot be used to find out who has an account.
+        // As the hosted service answers with e-mail confirmation on: a made-up unconfirmed user
+        // with no identities and no mail, shaped like a new one, so sign-up cannot be used to
+        // find out who has an account.
         const now = new Date().toISOString();
         return {
           ...userJson({
             ...existing,
             id: randomUUID(),
-            raw_app_meta_data: {},
+            email_confirmed_at: null,
+            confirmation_sent_at: now,
+            raw_app_meta_data: { provider: 'email', providers: ['email'] },
             raw_user_meta_data: data,
             created_at: now,
             updated_at: now,
             last_sign_in_at: null,
           }),
+          role: '',
           identities: [],
         };
       }

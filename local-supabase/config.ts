@@ -14,6 +14,14 @@ export interface ProjectConfig {
 
 type Value = string | number | boolean;
 
+/** Settings a web build against the local stack needs besides its URL and key: demo values. */
+export function demoBuildSettings(stackUrl: string): Record<string, string> {
+  return {
+    EXPO_PUBLIC_OFFICIAL_BUSINESS_NUMBER: '0917 000 0000',
+    EXPO_PUBLIC_APP_DOWNLOAD_URL: `${stackUrl}/download`,
+  };
+}
+
 // Reads the flat `key = value` lines of supabase/config.toml: the settings the hosted project
 // gets from it, so the local services behave as configured there.
 export function parseToml(text: string): Map<string, Value> {

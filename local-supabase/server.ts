@@ -51,6 +51,10 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
+// What the update screens open in a demo build: the stand-in for the page new packages come from.
+const DOWNLOAD_PAGE = `<!doctype html><meta charset="utf-8"><title>Download Baromesa Referrals</title>
+<p>This is the local stack's stand-in for the page that offers the newest Android package.</p>`;
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -210,6 +214,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       ) {
         if (version === 'messages') sendJson(res, 200, mailbox.messages);
         else sendText(res, 200, mailbox.page(), { 'Content-Type': 'text/html; charset=utf-8' });
+        return;
+      }
+      if (service === 'download' && segments.length === 1) {
+        sendText(res, 200, DOWNLOAD_PAGE, { 'Content-Type': 'text/html; charset=utf-8' });
         return;
       }
       if (method !== 'GET' && method !== 'HEAD')

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { demoBuildSettings } from './config';
 import { ROOT_DIR } from './db';
 import { demoSettingsFromEnv } from './demo';
 import { loadSecrets } from './secrets';
@@ -58,6 +59,7 @@ function buildWeb(anonKey: string): void {
         CI: '1',
         EXPO_PUBLIC_SUPABASE_URL: publicUrl,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+        ...demoBuildSettings(publicUrl),
       },
     },
   );

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { demoBuildSettings } from '../../local-supabase/config';
 import { summarize, type Stats } from './stats';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
@@ -30,6 +31,7 @@ export function buildWeb(outDir: string, supabaseUrl: string, anonKey: string): 
           CI: '1',
           EXPO_PUBLIC_SUPABASE_URL: supabaseUrl,
           EXPO_PUBLIC_SUPABASE_ANON_KEY: anonKey,
+          ...demoBuildSettings(supabaseUrl),
         },
       },
     );

@@ -4,17 +4,13 @@ import { AppState } from 'react-native';
 import type { Database } from '@/shared/database.types';
 
 import { backendFetch } from './backendFetch';
+import { looksLikeBackendKey, looksLikeBackendUrl } from './backendSettings';
 import { authStorage } from './sessionStorage';
 
 const url = process.env.EXPO_PUBLIC_SUPABASE_URL ?? '';
 const key = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? '';
 
-// An unfilled .env template still holds its project-id marker and "paste-…" key.
-export const isSupabaseConfigured =
-  url.startsWith('https://') &&
-  !url.includes('YOUR-PROJECT-ID') &&
-  key.length > 20 &&
-  !key.startsWith('paste-');
+export const isSupabaseConfigured = looksLikeBackendUrl(url) && looksLikeBackendKey(key);
 
 // Never contacted: unconfigured builds show only the setup-needed screen.
 const PLACEHOLDER_URL = 'https://placeholder.invalid';

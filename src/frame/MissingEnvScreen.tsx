@@ -2,14 +2,19 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Card, Muted, Title, colors, styles } from '@/shared/ui';
 
-export function MissingEnvScreen() {
+export function MissingEnvScreen({ missing }: { missing: readonly string[] }) {
   return (
     <View style={[styles.screen, styles.center, local.pad]}>
       <Card>
         <Title>Setup needed</Title>
+        <Muted>This build is missing settings it needs:</Muted>
+        {missing.map((name) => (
+          <Text key={name} style={local.name}>
+            {name}
+          </Text>
+        ))}
         <Muted>
-          The app cannot find its Supabase details. In the project folder, copy .env.example to
-          .env, fill in EXPO_PUBLIC_SUPABASE_URL and EXPO_PUBLIC_SUPABASE_ANON_KEY, then stop the
+          In the project folder, copy .env.example to .env, fill in these settings, then stop the
           Expo dev server and start it again (npx expo start).
         </Muted>
         <View style={local.divider} />
@@ -21,6 +26,7 @@ export function MissingEnvScreen() {
 
 const local = StyleSheet.create({
   pad: { padding: 16 },
+  name: { fontSize: 14, fontWeight: '700', color: colors.text },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   second: { fontSize: 13, color: colors.muted },
 });

@@ -2,6 +2,7 @@ import * as Application from 'expo-application';
 
 import {
   compareVersions,
+  downloadUrlFrom,
   installedBuild,
   installedVersion,
   parseVersion,
@@ -98,21 +99,14 @@ describe('updateNeed', () => {
   });
 });
 
-describe('download address', () => {
-  const original = process.env.EXPO_PUBLIC_APP_DOWNLOAD_URL;
-  afterEach(() => {
-    process.env.EXPO_PUBLIC_APP_DOWNLOAD_URL = original;
-  });
-
-  test.each([
-    ['https://baromesa.example/get-app', 'https://baromesa.example/get-app'],
-    ['', 'https://baromesa.example/app'],
-  ])('configured as %p gives %p', (configured, expected) => {
-    process.env.EXPO_PUBLIC_APP_DOWNLOAD_URL = configured;
-    jest.isolateModules(() => {
-      expect(jest.requireActual<typeof import('./version')>('./version').APP_DOWNLOAD_URL).toBe(
-        expected,
-      );
-    });
-  });
+test.each([
+  ['https://baromesa.example/get-app', 'https://baromesa.example/get-app'],
+  ['  https://baromesa.example/get-app ', 'https://baromesa.example/get-app'],
+  ['http://baromesa.example/get-app', null],
+  ['https://', null],
+  ['baromesa.example', null],
+  ['', null],
+  [undefined, null],
+])('the download setting %p gives %p', (configured, expected) => {
+  expect(downloadUrlFrom(configured)).toBe(expected);
 });

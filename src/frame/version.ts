@@ -4,8 +4,19 @@ import Constants from 'expo-constants';
 export type UpdateNeed = 'none' | 'available' | 'required';
 export type ParsedVersion = { major: number; minor: number; patch: number };
 
-export const APP_DOWNLOAD_URL =
-  process.env.EXPO_PUBLIC_APP_DOWNLOAD_URL?.trim() || 'https://baromesa.example/app';
+/** The download page from its setting: an https address, or none. */
+export function downloadUrlFrom(text: string | undefined): string | null {
+  const trimmed = text?.trim() ?? '';
+  if (!trimmed.startsWith('https://')) return null;
+  try {
+    return new URL(trimmed).hostname ? trimmed : null;
+  } catch {
+    return null;
+  }
+}
+
+// Empty when the setting is missing; the app then shows only the setup-needed screen.
+export const APP_DOWNLOAD_URL = downloadUrlFrom(process.env.EXPO_PUBLIC_APP_DOWNLOAD_URL) ?? '';
 
 /** Version name of the installed package; on web, the app config's version. */
 export function installedVersion(): string {

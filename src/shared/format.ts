@@ -107,6 +107,11 @@ export function peso(amount: number | string | null | undefined): string {
   return `₱${sign}${groupThousands(centsText.slice(0, -2))}.${centsText.slice(-2)}`;
 }
 
+/** A reward as the program's sentences name it: ₱250, or ₱262.50 when it has centavos. */
+export function pesoWhole(amount: number | string | null | undefined): string {
+  return peso(amount).replace(/\.00$/, '');
+}
+
 /** Money as a plain decimal for files and spreadsheets: 1234.50, rounded as peso rounds. */
 export function plainAmount(amount: number | string | null | undefined): string {
   return peso(amount).replace('₱', '').replace(/,/g, '');
@@ -186,6 +191,12 @@ export function displayPhone(text: string | null | undefined): string {
   if (!normalized) return text;
   const local = `0${normalized.slice(2)}`;
   return `${local.slice(0, 4)} ${local.slice(4, 7)} ${local.slice(7)}`;
+}
+
+/** A link that dials the number, in its international form; none for a text that is not one. */
+export function telUrl(text: string): string | null {
+  const normalized = normalizePhMobile(text);
+  return normalized ? `tel:+${normalized}` : null;
 }
 
 export function maskAccount(text: string | null | undefined): string {

@@ -1,11 +1,14 @@
 import {
   CONSENT_TEXT,
   OFFICIAL_BUSINESS_NUMBER,
+  officialNumberFrom,
   PROGRAM_NAME,
-  PROGRAM_RULES,
   PROGRAM_RULES_UPDATED,
+  programRules,
   REWARD_PER_REFERRAL,
 } from './program';
+
+const PROGRAM_RULES = programRules(REWARD_PER_REFERRAL);
 
 test('the program facts', () => {
   expect(PROGRAM_NAME).toBe('Baromesa Referrals');
@@ -27,9 +30,12 @@ test('eight rules with their titles in order', () => {
   ]);
 });
 
-test('the first rule names the reward', () => {
-  expect(PROGRAM_RULES[0].body).toContain(`₱${REWARD_PER_REFERRAL}`);
-  expect(PROGRAM_RULES[0].body).toContain('₱250');
+test.each([
+  [250, '₱250'],
+  [300, '₱300'],
+  [262.5, '₱262.50'],
+])('the first rule names the reward of %p as %s', (reward, named) => {
+  expect(programRules(reward)[0].body).toContain(`You earn ${named} for every`);
 });
 
 test('only the payouts rule carries the official number', () => {
@@ -42,21 +48,19 @@ test('the list of who cannot be referred is three bullet lines', () => {
   expect(bullets).toHaveLength(3);
 });
 
-describe('official business number setting', () => {
-  const original = process.env.EXPO_PUBLIC_OFFICIAL_BUSINESS_NUMBER;
-  afterEach(() => {
-    process.env.EXPO_PUBLIC_OFFICIAL_BUSINESS_NUMBER = original;
-  });
+test.each([
+  ['0998 111 2222', '0998 111 2222'],
+  [' 09981112222 ', '0998 111 2222'],
+  ['+63 998 111 2222', '0998 111 2222'],
+  ['', null],
+  [undefined, null],
+  ['0917 000 000', null],
+  ['(082) 222 3333', null],
+])('the official number setting %p reads %p', (configured, expected) => {
+  expect(officialNumberFrom(configured)).toBe(expected);
+});
 
-  test.each([
-    ['0998 111 2222', '0998 111 2222'],
-    ['', '0917 000 0000'],
-  ])('configured as %j reads %j', (configured, expected) => {
-    process.env.EXPO_PUBLIC_OFFICIAL_BUSINESS_NUMBER = configured;
-    jest.isolateModules(() => {
-      const program = jest.requireActual<typeof import('./program')>('./program');
-      expect(program.OFFICIAL_BUSINESS_NUMBER).toBe(expected);
-      expect(program.PROGRAM_RULES[6].body).toContain(expected);
-    });
-  });
+test('the configured number is the one the payouts rule names', () => {
+  expect(OFFICIAL_BUSINESS_NUMBER).toBe('0917 000 0000');
+  expect(PROGRAM_RULES[6].body).toContain('official business number, 0917 000 0000.');
 });

@@ -202,6 +202,38 @@ describe('adding a customer', () => {
     expect(screen.getByText('Choose barangay (optional)')).toBeTruthy();
   });
 
+  test('two areas alike but for their province read with it, and the one picked is sent', async () => {
+    areas.mockResolvedValue(
+      ok([
+        {
+          ...AREA,
+          id: 'leyte',
+          province: 'Leyte',
+          municipality: 'San Isidro',
+          barangay: 'Poblacion',
+        },
+        {
+          ...AREA,
+          id: 'samar',
+          province: 'Samar',
+          municipality: 'San Isidro',
+          barangay: 'Poblacion',
+        },
+      ]),
+    );
+    renderCustomers();
+    await screen.findByText('Showing 3 of 52000');
+    type('First name', 'Ana');
+    type('Last name (surname)', 'Reyes');
+    type('Mobile number', '09181112222');
+    fireEvent.press(button('Barangay (optional)'));
+    expect(button('Poblacion, San Isidro, Leyte')).toBeTruthy();
+    fireEvent.press(button('Poblacion, San Isidro, Samar'));
+    fireEvent.press(button('Add customer'));
+    await screen.findByText(/was added/);
+    expect(add).toHaveBeenCalledWith(expect.objectContaining({ serviceAreaId: 'samar' }));
+  });
+
   test('a refusal keeps the form; without open areas the picker is disabled', async () => {
     areas.mockResolvedValue(ok([]));
     add.mockResolvedValueOnce(

@@ -9,7 +9,7 @@ import {
   type ExistingCustomerItem,
 } from '@/data/existingCustomers';
 import { ok } from '@/data/result';
-import { type Area, listOpenAreasByMunicipality } from '@/data/serviceAreas';
+import { listOpenAreasByMunicipality } from '@/data/serviceAreas';
 import {
   displayPhone,
   fullName,
@@ -33,9 +33,8 @@ import {
   PLACEHOLDER_COLOR,
 } from '@/shared/ui';
 
+import { areaPickerChoices } from './areaPickerLabels';
 import { ListEmpty, ListFooter, ListNotice } from './ListParts';
-
-const areaLabel = (area: Area) => `${area.barangay}, ${area.municipality}`;
 
 type Loaded = FirstPage<ExistingCustomerItem> & { all: number };
 type Outcome = { tone: 'error' | 'success'; text: string };
@@ -94,7 +93,7 @@ export default function ExistingCustomersScreen() {
   const [lastName, setLastName] = useState('');
   const [suffix, setSuffix] = useState<string | null>(null);
   const [phone, setPhone] = useState('');
-  const [barangay, setBarangay] = useState<string | null>(null);
+  const [areaId, setAreaId] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<string | null>(null);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
 
@@ -115,7 +114,8 @@ export default function ExistingCustomersScreen() {
   );
   const list = usePagedLoad<Loaded, ExistingCustomerItem>(text, loadFirst, loadNext);
   const areas = useLoad(listOpenAreasByMunicipality);
-  const areaLabels = (areas.data ?? []).map(areaLabel);
+  const areaChoices = areaPickerChoices(areas.data ?? []);
+  const areaChoice = areaChoices.find((choice) => choice.id === areaId);
 
   // A result is shown at the top, where the list starts; scroll there so it is seen.
   const show = (next: Outcome) => {
@@ -138,13 +138,12 @@ export default function ExistingCustomersScreen() {
       });
       return;
     }
-    const area = barangay === null ? undefined : areas.data?.find((a) => areaLabel(a) === barangay);
     const result = await addExistingCustomer({
       firstName: first,
       lastName: last,
       suffix,
       phone: phone.trim(),
-      serviceAreaId: area?.id ?? null,
+      serviceAreaId: areaChoice?.id ?? null,
     });
     if (!result.ok) {
       show({ tone: 'error', text: result.problem.message });
@@ -158,7 +157,7 @@ export default function ExistingCustomersScreen() {
     setLastName('');
     setSuffix(null);
     setPhone('');
-    setBarangay(null);
+    setAreaId(null);
     await list.reload();
   });
 
@@ -219,15 +218,17 @@ export default function ExistingCustomersScreen() {
         />
         <Dropdown
           label="Barangay (optional)"
-          value={barangay}
-          options={areaLabels}
-          onChange={setBarangay}
+          value={areaChoice?.label ?? null}
+          options={areaChoices.map((choice) => choice.label)}
+          onChange={(label) =>
+            setAreaId(areaChoices.find((choice) => choice.label === label)?.id ?? null)
+          }
           placeholder="Choose barangay (optional)"
         />
         {areas.problem && !areas.data ? (
           <Notice tone="error">{areas.problem.message}</Notice>
         ) : null}
-        {barangay ? <Chip label="Clear barangay" onPress={() => setBarangay(null)} /> : null}
+        {areaChoice ? <Chip label="Clear barangay" onPress={() => setAreaId(null)} /> : null}
         <Button title="Add customer" loading={add.busy} onPress={() => void add.run()} />
       </Card>
 

@@ -1,12 +1,24 @@
-import { getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { fireEvent, getDefaultNormalizer, renderRouter, screen } from 'expo-router/testing-library';
+import { Linking } from 'react-native';
 
-import { OFFICIAL_BUSINESS_NUMBER } from '@/shared/program';
+import { ok, type Result } from '@/data/result';
+import { loadRewardInForce } from '@/data/rewards';
 
 import ProgramRulesScreen from './ProgramRulesScreen';
 
-test('shows the eight rules numbered in order, then the update date', () => {
-  render(<ProgramRulesScreen />);
-  expect(screen.getByText('Baromesa Referrals')).toBeTruthy();
+jest.mock('@/data/rewards', () => ({ loadRewardInForce: jest.fn() }));
+const loadReward = jest.mocked(loadRewardInForce);
+
+beforeEach(() => {
+  loadReward.mockReset();
+  loadReward.mockResolvedValue(ok(250));
+});
+
+const show = () => renderRouter({ index: ProgramRulesScreen }, { initialUrl: '/' });
+
+test('shows the eight rules numbered in order, then the update date', async () => {
+  show();
+  await screen.findByText('Baromesa Referrals');
   const headings = screen.getAllByText(/^\d+\. /).map((node) => node.props.children.join(''));
   expect(headings).toEqual([
     '1. What you earn',
@@ -21,9 +33,31 @@ test('shows the eight rules numbered in order, then the update date', () => {
   expect(screen.getByText('Last updated 5 Oct 2026')).toBeTruthy();
 });
 
-test('bodies keep their line breaks', () => {
+test('bodies keep their line breaks', async () => {
   const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
-  render(<ProgramRulesScreen />);
-  expect(screen.getByText(/\n• yourself\n• existing Baromesa customers\n/, exact)).toBeTruthy();
-  expect(screen.getByText(new RegExp(`\\n\\n.*${OFFICIAL_BUSINESS_NUMBER}`), exact)).toBeTruthy();
+  show();
+  expect(
+    await screen.findByText(/\n• yourself\n• existing Baromesa customers\n/, exact),
+  ).toBeTruthy();
+  expect(screen.getByText(/\n\nStay safe: /, exact)).toBeTruthy();
+});
+
+test('the first rule promises the reward in force, and the constant until it is read', async () => {
+  let answer: (result: Result<number | null>) => void = () => undefined;
+  loadReward.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+  show();
+  expect(await screen.findByText(/You earn ₱250 for every person/)).toBeTruthy();
+  answer(ok(300));
+  expect(await screen.findByText(/You earn ₱300 for every person/)).toBeTruthy();
+  expect(screen.queryByText(/₱250/)).toBeNull();
+});
+
+test('the official number shows in display form and a tap calls it', async () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  show();
+  const link = await screen.findByLabelText('Call 0917 000 0000');
+  expect(link.props.children).toBe('0917 000 0000');
+  fireEvent.press(link);
+  expect(open).toHaveBeenCalledWith('tel:+639170000000');
+  expect(screen.getAllByLabelText(/^Call /)).toHaveLength(1);
 });

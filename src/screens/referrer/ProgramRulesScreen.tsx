@@ -1,19 +1,55 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Linking, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { shortDate } from '@/shared/format';
-import { PROGRAM_NAME, PROGRAM_RULES, PROGRAM_RULES_UPDATED } from '@/shared/program';
+import { shortDate, telUrl } from '@/shared/format';
+import {
+  OFFICIAL_BUSINESS_NUMBER,
+  PROGRAM_NAME,
+  PROGRAM_RULES_UPDATED,
+  programRules,
+} from '@/shared/program';
 import { Card, colors, Muted, styles, Title } from '@/shared/ui';
+import { usePromisedReward } from '@/shared/usePromisedReward';
+
+function callOfficialNumber() {
+  const url = telUrl(OFFICIAL_BUSINESS_NUMBER);
+  if (url) Linking.openURL(url).catch(() => undefined);
+}
+
+/** A rule's text, with the official number as a link that calls it. */
+function RuleBody({ body }: { body: string }) {
+  const parts = OFFICIAL_BUSINESS_NUMBER ? body.split(OFFICIAL_BUSINESS_NUMBER) : [body];
+  return (
+    <Text style={rulesStyles.body}>
+      {parts.map((part, index) => (
+        <Text key={index}>
+          {index > 0 ? (
+            <Text
+              accessibilityRole="link"
+              accessibilityLabel={`Call ${OFFICIAL_BUSINESS_NUMBER}`}
+              onPress={callOfficialNumber}
+              style={rulesStyles.link}
+            >
+              {OFFICIAL_BUSINESS_NUMBER}
+            </Text>
+          ) : null}
+          {part}
+        </Text>
+      ))}
+    </Text>
+  );
+}
 
 export default function ProgramRulesScreen() {
+  const reward = usePromisedReward();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.scroll}>
       <Title>{PROGRAM_NAME}</Title>
-      {PROGRAM_RULES.map((rule, index) => (
+      {programRules(reward).map((rule, index) => (
         <Card key={rule.title}>
           <Text style={rulesStyles.heading}>
             {index + 1}. {rule.title}
           </Text>
-          <Text style={rulesStyles.body}>{rule.body}</Text>
+          <RuleBody body={rule.body} />
         </Card>
       ))}
       <Muted style={rulesStyles.updated}>Last updated {shortDate(PROGRAM_RULES_UPDATED)}</Muted>
@@ -24,5 +60,6 @@ export default function ProgramRulesScreen() {
 const rulesStyles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: '700', color: colors.text },
   body: { fontSize: 15, lineHeight: 22, color: colors.text },
+  link: { color: colors.primary, fontWeight: '700', textDecorationLine: 'underline' },
   updated: { textAlign: 'center' },
 });

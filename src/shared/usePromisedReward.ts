@@ -1,0 +1,9 @@
+import { loadRewardInForce } from '@/data/rewards';
+
+import { useLoad } from './loads';
+import { REWARD_PER_REFERRAL } from './program';
+
+/** The reward in force, for the sentences that promise it; the constant until it is read. */
+export function usePromisedReward(): number {
+  return useLoad(loadRewardInForce).data ?? REWARD_PER_REFERRAL;
+}
