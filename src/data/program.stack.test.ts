@@ -25,6 +25,7 @@ test('an admin reads a quiet period as zero-filled weeks, then the figures of wh
   expect(quiet.data.submitted.length).toBeGreaterThanOrEqual(5);
   expect(quiet.data.submitted.every((b) => b.pending + b.installed === 0)).toBe(true);
   expect(quiet.data.toInstall).toEqual({ count: 0, median: null, p90: null });
+  expect(quiet.data.busiest).toBeNull();
 
   await admin.client.rpc('admin_add_service_area', {
     p_province: 'Davao de Oro',
@@ -76,7 +77,23 @@ test('an admin reads a quiet period as zero-filled weeks, then the figures of wh
     rejectedShare: 33.3,
   });
   const lastWeek = week.data.submitted[week.data.submitted.length - 1];
-  expect(lastWeek).toMatchObject({ pending: 1, installed: 0, qualified: 1, rejected: 1 });
+  expect(lastWeek).toEqual({
+    start: week.data.busiest?.start,
+    pending: 1,
+    installed: 0,
+    qualified: 1,
+    rejected: 1,
+    total: 3,
+  });
+  expect(week.data.busiest?.total).toBe(3);
+  expect(week.data.submittedByStatus).toEqual({
+    pending: 1,
+    installed: 0,
+    qualified: 1,
+    rejected: 1,
+  });
+  expect(week.data.rejectedTotal).toBe(1);
+  expect(week.data.paidCount).toBe(0);
   expect(week.data.rejections).toEqual([{ reason: 'Other', count: 1 }]);
   expect(week.data.topReferrers).toEqual([
     { referrerId: ana.id, name: 'Ana Reyes', count: 1, earned: 250 },

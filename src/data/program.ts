@@ -15,6 +15,7 @@ export interface SubmittedBucket {
   installed: number;
   qualified: number;
   rejected: number;
+  total: number;
 }
 
 export interface PaidBucket {
@@ -36,6 +37,10 @@ export interface ProgramFigures {
   lastDay: string;
   unit: 'week' | 'month';
   submitted: SubmittedBucket[];
+  /** The week or month with the most referrals submitted; null when none was. */
+  busiest: { start: string; total: number } | null;
+  /** The period's referrals by their status today. */
+  submittedByStatus: { pending: number; installed: number; qualified: number; rejected: number };
   funnel: {
     submitted: number;
     installed: number;
@@ -50,8 +55,10 @@ export interface ProgramFigures {
   toQualify: StepDays;
   paid: PaidBucket[];
   paidTotal: number;
+  paidCount: number;
   /** Payouts approved and not yet sent, whenever they were approved. */
   toSend: { amount: number; count: number };
+  rejectedTotal: number;
   rejections: { reason: string; count: number }[];
   topReferrers: { referrerId: string; name: string; count: number; earned: number }[];
 }
@@ -98,6 +105,8 @@ export function readProgramFigures(answer: Json): ProgramFigures {
   const o = object(answer);
   const funnel = object(o.funnel);
   const toSend = object(o.to_send);
+  const byStatus = object(o.submitted_by_status);
+  const busiest = o.busiest === null ? null : object(o.busiest);
   const unit = text(o.unit);
   if (unit !== 'week' && unit !== 'month') throw new Unreadable();
   return {
@@ -113,8 +122,16 @@ export function readProgramFigures(answer: Json): ProgramFigures {
         installed: num(b.installed),
         qualified: num(b.qualified),
         rejected: num(b.rejected),
+        total: num(b.total),
       };
     }),
+    busiest: busiest && { start: text(busiest.start), total: num(busiest.total) },
+    submittedByStatus: {
+      pending: num(byStatus.pending),
+      installed: num(byStatus.installed),
+      qualified: num(byStatus.qualified),
+      rejected: num(byStatus.rejected),
+    },
     funnel: {
       submitted: num(funnel.submitted),
       installed: num(funnel.installed),
@@ -131,7 +148,9 @@ export function readProgramFigures(answer: Json): ProgramFigures {
       return { start: text(b.start), amount: num(b.amount), count: num(b.count) };
     }),
     paidTotal: num(o.paid_total),
+    paidCount: num(o.paid_count),
     toSend: { amount: num(toSend.amount), count: num(toSend.count) },
+    rejectedTotal: num(o.rejected_total),
     rejections: list(o.rejections).map((item) => {
       const r = object(item);
       return { reason: text(r.reason), count: num(r.count) };
@@ -166,8 +185,8 @@ export function isQuietPeriod(figures: ProgramFigures): boolean {
     figures.funnel.submitted === 0 &&
     figures.toInstall.count === 0 &&
     figures.toQualify.count === 0 &&
-    figures.paid.every((b) => b.count === 0) &&
-    figures.rejections.length === 0 &&
+    figures.paidCount === 0 &&
+    figures.rejectedTotal === 0 &&
     figures.topReferrers.length === 0
   );
 }

@@ -85,8 +85,12 @@ function fromScratch(
       installed: count(here, 'installed'),
       qualified: count(here, 'qualified'),
       rejected: count(here, 'rejected'),
+      total: here.length,
     };
   });
+  const busiest = perBucket
+    .filter((b) => b.total > 0)
+    .sort((a, b) => b.total - a.total || (a.start < b.start ? -1 : 1))[0];
   const installedCount = submitted.filter((r) => r.installed_at !== null).length;
 
   const toInstall = referrals
@@ -141,6 +145,13 @@ function fromScratch(
       last_day: today,
       unit: monthly ? 'month' : 'week',
       submitted: perBucket,
+      busiest: busiest ? { start: busiest.start, total: busiest.total } : null,
+      submitted_by_status: {
+        pending: count(submitted, 'pending'),
+        installed: count(submitted, 'installed'),
+        qualified: count(submitted, 'qualified'),
+        rejected: count(submitted, 'rejected'),
+      },
       funnel: {
         submitted: submitted.length,
         installed: installedCount,
@@ -152,10 +163,12 @@ function fromScratch(
       },
       paid,
       paid_total: paid.reduce((sum, b) => sum + b.amount, 0),
+      paid_count: paidPayouts.length,
       to_send: {
         amount: approved.reduce((sum, y) => sum + Number(y.amount), 0),
         count: approved.length,
       },
+      rejected_total: [...reasons.values()].reduce((sum, n) => sum + n, 0),
       rejections: [...reasons]
         .map(([reason, n]) => ({ reason, count: n }))
         .sort((a, b) => b.count - a.count || presetOrder(a.reason) - presetOrder(b.reason)),

@@ -20,6 +20,7 @@ import { failed, ok, type Problem } from '@/data/result';
 
 import AdminPayoutsScreen from './AdminPayoutsScreen';
 
+jest.mock('@/data/payoutExport', () => ({ paidPayoutsBetween: jest.fn() }));
 jest.mock('@/data/payouts', () => ({
   countPayouts: jest.fn(),
   listPayouts: jest.fn(),
@@ -137,4 +138,15 @@ test('a later failed read keeps the list and its counts, with the notice', async
   expect(await screen.findByText(OFFLINE.message)).toBeTruthy();
   expect(screen.getByText('Referrer r1')).toBeTruthy();
   await waitFor(() => expect(screen.getByText('Paid (700)')).toBeTruthy());
+});
+
+test('the export of paid payouts is offered with the paid ones only', async () => {
+  renderScreen();
+  await screen.findByRole('button', { name: /Referrer r1/ });
+  expect(screen.queryByRole('button', { name: 'Export CSV' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Paid (700)' }));
+  expect(await screen.findByRole('button', { name: 'Export CSV' })).toBeTruthy();
+  expect(screen.getByText('Export paid payouts')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Cancelled (3)' }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Export CSV' })).toBeNull());
 });

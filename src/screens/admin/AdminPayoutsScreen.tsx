@@ -18,6 +18,7 @@ import { Chip, Muted, colors, styles as ui } from '@/shared/ui';
 
 import { ListEmpty, ListFooter, ListNotice } from './ListParts';
 import PayoutRow from './PayoutRow';
+import { PayoutExportCard } from './PayoutExportCard';
 
 type FilterKey = 'to_pay' | PayoutStatus;
 
@@ -114,6 +115,7 @@ export default function AdminPayoutsScreen() {
       </ScrollView>
       <ListNotice list={list} />
       <Muted>{selected.hint}</Muted>
+      {filter === 'paid' ? <PayoutExportCard /> : null}
     </View>
   );
 

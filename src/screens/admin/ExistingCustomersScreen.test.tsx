@@ -7,6 +7,7 @@ import {
   removeExistingCustomer,
   type ExistingCustomerItem,
 } from '@/data/existingCustomers';
+import { checkCustomerImport, importCustomers } from '@/data/customerImport';
 import { failed, ok, refused, type Problem, type Result } from '@/data/result';
 import { listOpenAreasByMunicipality } from '@/data/serviceAreas';
 
@@ -19,6 +20,10 @@ jest.mock('@/data/existingCustomers', () => ({
   removeExistingCustomer: jest.fn(),
 }));
 jest.mock('@/data/serviceAreas', () => ({ listOpenAreasByMunicipality: jest.fn() }));
+jest.mock('@/data/customerImport', () => ({
+  checkCustomerImport: jest.fn(),
+  importCustomers: jest.fn(),
+}));
 
 const list = jest.mocked(listExistingCustomers);
 const count = jest.mocked(countExistingCustomers);
@@ -254,4 +259,30 @@ describe('adding a customer', () => {
     );
     expect(screen.getByLabelText('First name').props.value).toBe('Ana');
   });
+});
+
+test('an import reloads the list and the total, counting what was added', async () => {
+  jest.mocked(checkCustomerImport).mockResolvedValue(
+    ok([
+      {
+        line: 1,
+        customer_name: 'Lito Lapid',
+        phone: '09175550199',
+        address: null,
+        refusal: null,
+        reason: null,
+      },
+    ]),
+  );
+  jest.mocked(importCustomers).mockResolvedValue(ok({ added: 1, skipped: 0 }));
+  renderCustomers();
+  await screen.findByText('Showing 3 of 52000');
+  const reads = list.mock.calls.length;
+  type('Rows to import', 'Lito,Lapid,,09175550199');
+  fireEvent.press(button('Check rows'));
+  count.mockImplementation(async (text) => ok(text === '' ? 52_001 : 1));
+  fireEvent.press(await screen.findByRole('button', { name: 'Import 1 customer' }));
+  expect(await screen.findByText('1 customer was added; 0 rows were skipped.')).toBeTruthy();
+  expect(await screen.findByText('52001')).toBeTruthy();
+  expect(list.mock.calls.length).toBeGreaterThan(reads);
 });

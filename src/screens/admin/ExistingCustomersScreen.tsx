@@ -34,6 +34,7 @@ import {
 } from '@/shared/ui';
 
 import { areaPickerChoices } from './areaPickerLabels';
+import { CustomerImportCard } from './CustomerImportCard';
 import { ListEmpty, ListFooter, ListNotice } from './ListParts';
 
 type Loaded = FirstPage<ExistingCustomerItem> & { all: number };
@@ -231,6 +232,8 @@ export default function ExistingCustomersScreen() {
         {areaChoice ? <Chip label="Clear barangay" onPress={() => setAreaId(null)} /> : null}
         <Button title="Add customer" loading={add.busy} onPress={() => void add.run()} />
       </Card>
+
+      <CustomerImportCard onImported={() => void list.reload()} />
 
       <TextInput
         style={ui.input}

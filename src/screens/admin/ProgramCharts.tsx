@@ -11,7 +11,6 @@ import { colors, Muted, styles as ui } from '@/shared/ui';
 import {
   bucketAxis,
   bucketName,
-  bucketTotal,
   daysSummary,
   funnelSummary,
   paidSummary,
@@ -191,7 +190,7 @@ export function SubmittedChart({ figures, width }: { figures: ProgramFigures; wi
         stackData={figures.submitted.map((b) => ({
           stacks: STACK_ORDER.map((s) => ({ value: b[s], color: STATUS_COLOR[s].fg })),
         }))}
-        maxValue={niceMax(Math.max(...figures.submitted.map(bucketTotal)))}
+        maxValue={niceMax(figures.busiest?.total ?? 0)}
         noOfSections={4}
         width={plot}
         height={CHART_HEIGHT}
@@ -323,12 +322,11 @@ export function StepDaysCard({ figures }: { figures: ProgramFigures }) {
 export function PaidChart({ figures, width }: { figures: ProgramFigures; width: number }) {
   const plot = width - Y_AXIS_WIDTH;
   const layout = barLayout(plot, figures.paid.length);
-  const payouts = figures.paid.reduce((sum, b) => sum + b.count, 0);
   return (
     <ChartCard
       title={figures.unit === 'month' ? 'Rewards paid per month' : 'Rewards paid per week'}
       summary={paidSummary(figures)}
-      empty={payouts === 0}
+      empty={figures.paidCount === 0}
       head={[figures.unit === 'month' ? 'Month' : 'Week', 'Payouts', 'Paid']}
       rows={figures.paid.map((b) => ({
         key: b.start,
@@ -372,7 +370,6 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
 }
 
 export function RejectionChart({ figures }: { figures: ProgramFigures }) {
-  const total = figures.rejections.reduce((sum, r) => sum + r.count, 0);
   const slices = figures.rejections.map((r, i) => ({
     ...r,
     color: REASON_COLORS[i % REASON_COLORS.length],
@@ -381,7 +378,7 @@ export function RejectionChart({ figures }: { figures: ProgramFigures }) {
     <ChartCard
       title="Why referrals were rejected"
       summary={rejectionSummary(figures)}
-      empty={total === 0}
+      empty={figures.rejectedTotal === 0}
       head={['Reason', 'Referrals']}
       rows={figures.rejections.map((r) => ({
         key: r.reason,
@@ -394,7 +391,9 @@ export function RejectionChart({ figures }: { figures: ProgramFigures }) {
           donut
           radius={70}
           innerRadius={44}
-          centerLabelComponent={() => <Text style={local.big}>{wholeNumber(total)}</Text>}
+          centerLabelComponent={() => (
+            <Text style={local.big}>{wholeNumber(figures.rejectedTotal)}</Text>
+          )}
         />
         <View style={local.pieLegend}>
           {slices.map((s) => (

@@ -27,9 +27,11 @@ function figures(days: ProgramPeriod, over: Partial<ProgramFigures> = {}): Progr
     lastDay: '2026-12-24',
     unit: days === 365 ? 'month' : 'week',
     submitted: [
-      { start: '2026-12-14', pending: 1, installed: 2, qualified: 3, rejected: 1 },
-      { start: '2026-12-21', pending: 4, installed: 0, qualified: 1, rejected: 0 },
+      { start: '2026-12-14', pending: 1, installed: 2, qualified: 3, rejected: 1, total: 7 },
+      { start: '2026-12-21', pending: 4, installed: 0, qualified: 1, rejected: 0, total: 5 },
     ],
+    busiest: { start: '2026-12-14', total: 7 },
+    submittedByStatus: { pending: 5, installed: 2, qualified: 4, rejected: 1 },
     funnel: {
       submitted: 12,
       installed: 7,
@@ -46,7 +48,9 @@ function figures(days: ProgramPeriod, over: Partial<ProgramFigures> = {}): Progr
       { start: '2026-12-21', amount: 750, count: 2 },
     ],
     paidTotal: 750,
+    paidCount: 2,
     toSend: { amount: 250, count: 1 },
+    rejectedTotal: 1,
     rejections: [{ reason: 'Duplicate referral', count: 1 }],
     topReferrers: [
       { referrerId: 'ref-ben', name: 'Ben Cruz', count: 3, earned: 750 },
@@ -58,7 +62,11 @@ function figures(days: ProgramPeriod, over: Partial<ProgramFigures> = {}): Progr
 
 const quiet = (days: ProgramPeriod) =>
   figures(days, {
-    submitted: [{ start: '2026-12-21', pending: 0, installed: 0, qualified: 0, rejected: 0 }],
+    submitted: [
+      { start: '2026-12-21', pending: 0, installed: 0, qualified: 0, rejected: 0, total: 0 },
+    ],
+    busiest: null,
+    submittedByStatus: { pending: 0, installed: 0, qualified: 0, rejected: 0 },
     funnel: {
       submitted: 0,
       installed: 0,
@@ -72,6 +80,8 @@ const quiet = (days: ProgramPeriod) =>
     toQualify: { count: 0, median: null, p90: null },
     paid: [{ start: '2026-12-21', amount: 0, count: 0 }],
     paidTotal: 0,
+    paidCount: 0,
+    rejectedTotal: 0,
     rejections: [],
     topReferrers: [],
   });
@@ -205,7 +215,7 @@ test('a quiet period says so instead of drawing empty charts', async () => {
 });
 
 test('a chart with nothing in the period says so; the others stay charts with a table a tap away', async () => {
-  load.mockResolvedValue(loaded(figures(90, { rejections: [] })));
+  load.mockResolvedValue(loaded(figures(90, { rejections: [], rejectedTotal: 0 })));
   renderProgram();
   expect(await screen.findByText('No referrals were rejected in the last 90 days.')).toBeTruthy();
   expect(

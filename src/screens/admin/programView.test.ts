@@ -18,9 +18,11 @@ const base: ProgramFigures = {
   lastDay: '2026-12-24',
   unit: 'week',
   submitted: [
-    { start: '2026-11-23', pending: 0, installed: 1, qualified: 0, rejected: 0 },
-    { start: '2026-11-30', pending: 0, installed: 0, qualified: 0, rejected: 0 },
+    { start: '2026-11-23', pending: 0, installed: 1, qualified: 0, rejected: 0, total: 1 },
+    { start: '2026-11-30', pending: 0, installed: 0, qualified: 0, rejected: 0, total: 0 },
   ],
+  busiest: { start: '2026-11-23', total: 1 },
+  submittedByStatus: { pending: 0, installed: 1, qualified: 0, rejected: 0 },
   funnel: {
     submitted: 1,
     installed: 1,
@@ -34,7 +36,9 @@ const base: ProgramFigures = {
   toQualify: { count: 0, median: null, p90: null },
   paid: [{ start: '2026-11-23', amount: 1250.5, count: 1 }],
   paidTotal: 1250.5,
+  paidCount: 1,
   toSend: { amount: 0, count: 0 },
+  rejectedTotal: 0,
   rejections: [],
   topReferrers: [],
 };
@@ -63,7 +67,14 @@ test('summaries count in the singular, and say so when a step is empty', () => {
   );
   expect(rejectionSummary(base)).toBe('No referrals were rejected in the last 30 days.');
   expect(topSummary(base)).toBe('No referral qualified in the last 30 days.');
-  const none = { ...base, funnel: { ...base.funnel, submitted: 0 }, paid: [] };
+  const none = {
+    ...base,
+    funnel: { ...base.funnel, submitted: 0 },
+    busiest: null,
+    paid: [],
+    paidTotal: 0,
+    paidCount: 0,
+  };
   expect(submittedSummary(none)).toBe('No referrals were submitted in the last 30 days.');
   expect(paidSummary(none)).toMatch(/^No rewards were paid in the last 30 days\. /);
 });
@@ -73,6 +84,7 @@ test('the CSV holds one value a row, amounts with their cents, and empty cells f
     ...base,
     unit: 'month',
     submitted: [base.submitted[0]],
+    rejectedTotal: 2,
     rejections: [{ reason: 'Other', count: 2 }],
     topReferrers: [{ referrerId: 'r1', name: 'Ana Santos', count: 2, earned: 500 }],
   });
@@ -81,6 +93,9 @@ test('the CSV holds one value a row, amounts with their cents, and empty cells f
     expect.arrayContaining([
       ['Period', 'First day', 'Date', '2026-11-25'],
       ['Referrals submitted', 'Month of 2026-11-23', 'Installed today', 1],
+      ['Referrals submitted', 'All', 'Installed today', 1],
+      ['Rewards paid', 'Total', 'Payouts', 1],
+      ['Rejection reasons', 'All', 'Referrals', 2],
       ['Funnel', 'Installed', 'Share of submitted (%)', 100],
       ['Installation to qualification', 'Median', 'Days', null],
       ['Rewards paid', 'Month of 2026-11-23', 'Amount (PHP)', '1250.50'],
@@ -90,5 +105,5 @@ test('the CSV holds one value a row, amounts with their cents, and empty cells f
     ]),
   );
   expect(rows.every((row) => row.length === 4)).toBe(true);
-  expect(rows.filter((row) => row[0] === 'Referrals submitted')).toHaveLength(4);
+  expect(rows.filter((row) => row[0] === 'Referrals submitted')).toHaveLength(8);
 });

@@ -1,4 +1,4 @@
-import type { ProgramFigures, ProgramPeriod, StepDays, SubmittedBucket } from '@/data/program';
+import type { ProgramFigures, ProgramPeriod, StepDays } from '@/data/program';
 import type { CsvCell } from '@/shared/csvExport';
 import {
   dayCount,
@@ -34,23 +34,19 @@ export function bucketAxis(start: string, unit: Unit): string {
   return unit === 'month' ? monthName(start) : dayMonth(start);
 }
 
-export const bucketTotal = (b: SubmittedBucket) =>
-  b.pending + b.installed + b.qualified + b.rejected;
-
 const plural = (n: number, one: string, many: string) =>
   `${wholeNumber(n)} ${n === 1 ? one : many}`;
 
 export function submittedSummary(f: ProgramFigures): string {
   const total = f.funnel.submitted;
-  if (total === 0) return `No referrals were submitted in ${lastDays(f.days)}.`;
+  if (total === 0 || f.busiest === null)
+    return `No referrals were submitted in ${lastDays(f.days)}.`;
   const counts = STACK_ORDER.map(
-    (status) =>
-      `${wholeNumber(f.submitted.reduce((sum, b) => sum + b[status], 0))} ${STATUS_LABEL[status].toLowerCase()}`,
+    (status) => `${wholeNumber(f.submittedByStatus[status])} ${STATUS_LABEL[status].toLowerCase()}`,
   );
-  const busiest = f.submitted.reduce((best, b) => (bucketTotal(b) > bucketTotal(best) ? b : best));
   return (
     `${plural(total, 'referral', 'referrals')} submitted in ${lastDays(f.days)}, by status today: ` +
-    `${counts.join(', ')}. Busiest ${f.unit}: ${bucketName(busiest.start, f.unit)}, with ${wholeNumber(bucketTotal(busiest))}.`
+    `${counts.join(', ')}. Busiest ${f.unit}: ${bucketName(f.busiest.start, f.unit)}, with ${wholeNumber(f.busiest.total)}.`
   );
 }
 
@@ -81,18 +77,16 @@ export function daysSummary(f: ProgramFigures): string {
 }
 
 export function paidSummary(f: ProgramFigures): string {
-  const payouts = f.paid.reduce((sum, b) => sum + b.count, 0);
   const paid =
-    payouts === 0
+    f.paidCount === 0
       ? `No rewards were paid in ${lastDays(f.days)}.`
-      : `${peso(f.paidTotal)} paid in ${lastDays(f.days)}, in ${plural(payouts, 'payout', 'payouts')}.`;
+      : `${peso(f.paidTotal)} paid in ${lastDays(f.days)}, in ${plural(f.paidCount, 'payout', 'payouts')}.`;
   return `${paid} ${peso(f.toSend.amount)} approved and not yet sent (${plural(f.toSend.count, 'payout', 'payouts')}).`;
 }
 
 export function rejectionSummary(f: ProgramFigures): string {
-  const total = f.rejections.reduce((sum, r) => sum + r.count, 0);
-  if (total === 0) return `No referrals were rejected in ${lastDays(f.days)}.`;
-  return `${plural(total, 'referral', 'referrals')} rejected in ${lastDays(f.days)}: ${f.rejections
+  if (f.rejectedTotal === 0) return `No referrals were rejected in ${lastDays(f.days)}.`;
+  return `${plural(f.rejectedTotal, 'referral', 'referrals')} rejected in ${lastDays(f.days)}: ${f.rejections
     .map((r) => `${r.reason} ${wholeNumber(r.count)}`)
     .join(', ')}.`;
 }
@@ -129,6 +123,12 @@ export function programCsvRows(f: ProgramFigures): CsvCell[][] {
         b[status],
       ]),
     ),
+    ...STACK_ORDER.map((status): CsvCell[] => [
+      'Referrals submitted',
+      'All',
+      `${STATUS_LABEL[status]} today`,
+      f.submittedByStatus[status],
+    ]),
     ['Funnel', 'Submitted', 'Referrals', f.funnel.submitted],
     ['Funnel', 'Installed', 'Referrals', f.funnel.installed],
     ['Funnel', 'Installed', 'Share of submitted (%)', f.funnel.installedShare],
@@ -143,8 +143,10 @@ export function programCsvRows(f: ProgramFigures): CsvCell[][] {
       ['Rewards paid', bucket(b.start), 'Payouts', b.count],
     ]),
     ['Rewards paid', 'Total', 'Amount (PHP)', amount(f.paidTotal)],
+    ['Rewards paid', 'Total', 'Payouts', f.paidCount],
     ['Approved, not yet sent', 'Now', 'Amount (PHP)', amount(f.toSend.amount)],
     ['Approved, not yet sent', 'Now', 'Payouts', f.toSend.count],
+    ['Rejection reasons', 'All', 'Referrals', f.rejectedTotal],
     ...f.rejections.map((r): CsvCell[] => ['Rejection reasons', r.reason, 'Referrals', r.count]),
     ...f.topReferrers.flatMap((t): CsvCell[][] => [
       ['Top referrers', t.name, 'Qualified referrals', t.count],
