@@ -1,3 +1,4 @@
+import { migrate } from './db';
 import { targets } from '../supabase/tests/targets';
 
 // The data API sends every request value as a string typed in SQL as its column's type; both
@@ -14,6 +15,26 @@ describe.each(targets())('%s: parameters', (_name, target) => {
     try {
       const { rows } = await db.query<{ v: unknown }>(`select $1::${type} as v`, [value]);
       expect(rows[0].v).toEqual(expected);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe.each(targets())('%s: migrations', (_name, target) => {
+  test('a database holding a migration the folder no longer has is refused, not left stale', async () => {
+    const { db, close } = await target.open();
+    try {
+      await db.query(
+        "insert into supabase_migrations.schema_migrations (version, name) values ('20261223000900', 'match_view_branches')",
+      );
+      await expect(migrate(db)).rejects.toThrow(
+        'The database holds migration 20261223000900_match_view_branches, which supabase/migrations no longer has',
+      );
+      await db.query(
+        "delete from supabase_migrations.schema_migrations where version = '20261223000900'",
+      );
+      await expect(migrate(db)).resolves.toBeUndefined();
     } finally {
       await close();
     }

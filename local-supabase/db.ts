@@ -72,14 +72,22 @@ export async function migrate(db: Database): Promise<void> {
   );
   const fresh = !found.rows[0]?.ready;
   if (fresh) await db.exec(readFileSync(PLATFORM_SQL, 'utf8'));
-  const applied = new Set(
-    (
-      await db.query<{ version: string }>(
-        'select version from supabase_migrations.schema_migrations',
-      )
-    ).rows.map((row) => row.version),
-  );
-  for (const migration of migrationFiles()) {
+  const recorded = (
+    await db.query<{ version: string; name: string | null }>(
+      'select version, name from supabase_migrations.schema_migrations order by version',
+    )
+  ).rows;
+  const files = migrationFiles();
+  // A data folder made from migrations that were since re-cut would otherwise stay as it was.
+  for (const row of recorded) {
+    if (!files.some((file) => file.version === row.version && file.name === row.name)) {
+      throw new Error(
+        `The database holds migration ${row.version}_${row.name ?? ''}, which supabase/migrations no longer has: start from an empty database (npm start -- --reset).`,
+      );
+    }
+  }
+  const applied = new Set(recorded.map((row) => row.version));
+  for (const migration of files) {
     if (applied.has(migration.version)) continue;
     await db.transaction(async (tx) => {
       await tx.exec(migration.sql);

@@ -143,6 +143,26 @@ describe('pickReceipt', () => {
     );
   });
 
+  test.each([
+    // The encoder knows no size for it, as for a damaged file.
+    ['a file the encoder cannot read', { uri: 'file:///damaged', width: 800, height: 600 }, false],
+    [
+      'a file that is not an image',
+      { uri: 'file:///clip', width: 800, height: 600, mimeType: 'video/mp4' },
+      true,
+    ],
+  ])('%s fails with the plain message, not the library text', async (_case, asset, decodable) => {
+    if (decodable) mockSourceSizes.set(asset.uri, { width: asset.width, height: asset.height });
+    picker.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [asset],
+    } as unknown as ImagePicker.ImagePickerResult);
+    await expect(pickReceipt('library')).rejects.toThrow(
+      'Could not read the photo. Please try another one.',
+    );
+    expect(mockManipulator.saves).toEqual([]);
+  });
+
   test("the picker's own failure reaches the caller unchanged", async () => {
     const failure = new Error('Activity not found');
     picker.launchImageLibraryAsync.mockRejectedValue(failure);

@@ -22,12 +22,7 @@ async function launch(source: ReceiptSource): Promise<ImagePicker.ImagePickerRes
   return ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
 }
 
-/** Gets a receipt photo, no wider than 1080 px and re-encoded as a small JPEG; null when cancelled. */
-export async function pickReceipt(source: ReceiptSource): Promise<PickedPhoto | null> {
-  const result = await launch(source);
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  if (!asset) return null;
-
+async function encode(asset: ImagePicker.ImagePickerAsset) {
   const context = ImageManipulator.manipulate(asset.uri);
   if (asset.width > MAX_WIDTH) {
     context.resize({
@@ -36,10 +31,21 @@ export async function pickReceipt(source: ReceiptSource): Promise<PickedPhoto | 
     });
   }
   const image = await context.renderAsync();
-  const saved = await image.saveAsync({
-    format: SaveFormat.JPEG,
-    compress: JPEG_QUALITY,
-    base64: true,
+  return image.saveAsync({ format: SaveFormat.JPEG, compress: JPEG_QUALITY, base64: true });
+}
+
+/** Gets a receipt photo, no wider than 1080 px and re-encoded as a small JPEG; null when cancelled. */
+export async function pickReceipt(source: ReceiptSource): Promise<PickedPhoto | null> {
+  const result = await launch(source);
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return null;
+
+  if (asset.mimeType && !asset.mimeType.startsWith('image/')) {
+    throw new UserFacingError(UNREADABLE_PHOTO_MESSAGE);
+  }
+  const saved = await encode(asset).catch(() => {
+    // A damaged or unsupported file: the library's own text means nothing to the admin.
+    throw new UserFacingError(UNREADABLE_PHOTO_MESSAGE);
   });
   if (!saved.base64) throw new UserFacingError(UNREADABLE_PHOTO_MESSAGE);
   return { uri: saved.uri, base64: saved.base64, width: saved.width, height: saved.height };

@@ -11,15 +11,37 @@ import {
   type SharedAccount,
 } from '@/data/accountChecks';
 import { PAYOUT_METHOD_LABEL, shortDate, STATUS_LABEL } from '@/shared/format';
+import { ok } from '@/data/result';
 import { useLoad, type Loaded } from '@/shared/loads';
 import { Card, colors, Label, Muted, Notice, styles as ui } from '@/shared/ui';
 
-export function useSharedAccounts(referrerId: string): Loaded<SharedAccount[]> {
-  return useLoad(useCallback(() => sharedPayoutAccounts(referrerId), [referrerId]));
+const none = <T,>() => Promise.resolve(ok<T[]>([]));
+
+/** The other referrers with this referrer's payout account; none without an id. */
+export function useSharedAccounts(referrerId: string | null | undefined): Loaded<SharedAccount[]> {
+  return useLoad(
+    useCallback(
+      () => (referrerId ? sharedPayoutAccounts(referrerId) : none<SharedAccount>()),
+      [referrerId],
+    ),
+  );
 }
 
-export function useEarlierReferrals(referralId: string): Loaded<EarlierReferral[]> {
-  return useLoad(useCallback(() => earlierReferrals(referralId), [referralId]));
+/** The released referrals of this referral's number made before it; none without an id. */
+export function useEarlierReferrals(
+  referralId: string | null | undefined,
+): Loaded<EarlierReferral[]> {
+  return useLoad(
+    useCallback(
+      () => (referralId ? earlierReferrals(referralId) : none<EarlierReferral>()),
+      [referralId],
+    ),
+  );
+}
+
+/** True when the approval must be confirmed: an account is shared, or the check could not run. */
+export function sharedAccountNeedsConfirming(loaded: Loaded<SharedAccount[]>): boolean {
+  return loaded.data ? loaded.data.length > 0 : loaded.problem !== null;
 }
 
 export function sharedAccountSentence(account: SharedAccount): string {
@@ -50,6 +72,15 @@ export function SharedAccountNotices({ accounts }: { accounts: readonly SharedAc
   );
 }
 
+/** The warnings, or why the check could not be made; nothing while it runs or finds nothing. */
+export function SharedAccountCheck({ loaded }: { loaded: Loaded<SharedAccount[]> }) {
+  if (loaded.data) return <SharedAccountNotices accounts={loaded.data} />;
+  if (!loaded.problem) return null;
+  return (
+    <Muted>{`Whether another profile has this account could not be checked: ${loaded.problem.message}`}</Muted>
+  );
+}
+
 /** The earlier referrals of a number that was released, each a link to its own detail. */
 export function EarlierReferralsCard({ referrals }: { referrals: readonly EarlierReferral[] }) {
   const router = useRouter();
@@ -76,6 +107,15 @@ export function EarlierReferralsCard({ referrals }: { referrals: readonly Earlie
         </Pressable>
       ))}
     </Card>
+  );
+}
+
+/** The earlier referrals, or why they could not be read; nothing while reading or for none. */
+export function EarlierReferralsCheck({ loaded }: { loaded: Loaded<EarlierReferral[]> }) {
+  if (loaded.data) return <EarlierReferralsCard referrals={loaded.data} />;
+  if (!loaded.problem) return null;
+  return (
+    <Muted>{`Earlier referrals of this number could not be read: ${loaded.problem.message}`}</Muted>
   );
 }
 

@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { earlierReferrals } from '@/data/accountChecks';
 import {
   decideReferralStatus,
   loadAdminReferralDetail,
@@ -21,7 +22,10 @@ jest.mock('@/data/referrals', () => ({
   releaseReferral: jest.fn(),
 }));
 
+jest.mock('@/data/accountChecks', () => ({ earlierReferrals: jest.fn() }));
+
 const load = jest.mocked(loadAdminReferralDetail);
+const earlier = jest.mocked(earlierReferrals);
 const decide = jest.mocked(decideReferralStatus);
 const release = jest.mocked(releaseReferral);
 
@@ -79,6 +83,7 @@ beforeEach(() => {
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
   decide.mockResolvedValue(ok(null));
   release.mockResolvedValue(ok(null));
+  earlier.mockResolvedValue(ok([]));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -344,4 +349,40 @@ test('the referrer card opens the referrer', async () => {
   expect(within(card).getByText('Ana Reyes ›')).toBeTruthy();
   fireEvent.press(card);
   await waitFor(() => expect(router.getPathname()).toBe('/admin/referrer/u1'));
+});
+
+test('a referral of a number released before links to the earlier referral', async () => {
+  serve();
+  earlier.mockResolvedValue(
+    ok([
+      {
+        id: 'r0',
+        customer_name: 'Juan Dela Cruz',
+        status: 'rejected',
+        created_at: '2026-01-10T02:00:00Z',
+        released_at: '2026-01-20T02:00:00Z',
+        rejection_reason: 'Could not be contacted',
+        referrer_id: 'ref-9',
+        referrer_name: 'Ben Dos',
+      },
+    ]),
+  );
+  const router = renderDetail();
+  expect(await screen.findByText('Referred before')).toBeTruthy();
+  expect(earlier).toHaveBeenCalledWith('r1');
+  expect(
+    screen.getByText('Rejected · referred 10 Jan 2026 by Ben Dos · released 20 Jan 2026'),
+  ).toBeTruthy();
+  fireEvent.press(
+    screen.getByRole('link', { name: 'Earlier referral of Juan Dela Cruz, 10 Jan 2026' }),
+  );
+  expect(router.getPathname()).toBe('/admin/referral/r0');
+});
+
+test('a referral of a number never released before shows no earlier referral', async () => {
+  serve();
+  renderDetail();
+  expect(await screen.findByText('Juan Dela Cruz')).toBeTruthy();
+  await waitFor(() => expect(earlier).toHaveBeenCalledWith('r1'));
+  expect(screen.queryByText('Referred before')).toBeNull();
 });

@@ -7,6 +7,7 @@ import { failed, type Problem } from '@/data/result';
 import { useLoad } from '@/shared/loads';
 import { Notice, styles as ui, type NoticeTone } from '@/shared/ui';
 
+import { EarlierReferralsCheck, useEarlierReferrals } from './AccountChecks';
 import { DetailFallback, StaleNotice } from './DetailFallback';
 import {
   DuplicateCard,
@@ -30,6 +31,7 @@ export default function AdminReferralDetail() {
     [id],
   );
   const loaded = useLoad(load);
+  const earlier = useEarlierReferrals(id);
   const [pending, setPending] = useState<ActionKey | null>(null);
   const [notice, setNotice] = useState<{ message: string; tone: NoticeTone } | null>(null);
   const { scrollRef, onNoticeLayout } = useRevealNotice();
@@ -58,6 +60,7 @@ export default function AdminReferralDetail() {
       <StaleNotice loaded={loaded} />
       <PersonCard referral={referral} />
       {matches.length > 0 ? <DuplicateCard matches={matches} /> : null}
+      <EarlierReferralsCheck loaded={earlier} />
       <ReferrerCard referrer={referral.referrer} />
       <ProgressCard referral={referral} locked={locked} />
       {notice ? (

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { sharedPayoutAccounts } from '@/data/accountChecks';
 import {
   changeReferrerPhone,
   loadReferrerDetail,
@@ -30,6 +31,8 @@ jest.mock('expo-router', () => {
   };
 });
 jest.mock('@/frame/AuthProvider', () => ({ useAuth: jest.fn() }));
+jest.mock('@/data/accountChecks', () => ({ sharedPayoutAccounts: jest.fn() }));
+const shared = jest.mocked(sharedPayoutAccounts);
 
 const load = jest.mocked(loadReferrerDetail);
 const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
@@ -91,6 +94,7 @@ async function show(myId = 'admin-1') {
 beforeEach(() => {
   jest.resetAllMocks();
   setBackend();
+  shared.mockResolvedValue(ok([]));
 });
 
 describe('AdminReferrerDetail content', () => {
@@ -269,5 +273,47 @@ describe('AdminReferrerDetail actions', () => {
     expect(screen.queryByText('Deactivate Ana Reyes?')).toBeNull();
     expect(screen.getByText('Deactivate referrer')).toBeTruthy();
     expect(setActive).not.toHaveBeenCalled();
+  });
+});
+
+describe('a payout account on other profiles too', () => {
+  test('each one is pointed out and opens that referrer', async () => {
+    shared.mockResolvedValue(
+      ok([
+        {
+          referrer_id: 'ref-2',
+          full_name: 'Ben Dos',
+          email: 'ben@example.test',
+          payout_method: 'gcash',
+        },
+        {
+          referrer_id: 'ref-3',
+          full_name: null,
+          email: 'cora@example.test',
+          payout_method: 'gcash',
+        },
+      ]),
+    );
+    await show();
+    expect(shared).toHaveBeenCalledWith('ref-1');
+    expect(screen.getByText("⚠ The same GCash account is on Ben Dos's profile ›")).toBeTruthy();
+    fireEvent.press(
+      screen.getByRole('link', {
+        name: "The same GCash account is on cora@example.test's profile",
+      }),
+    );
+    expect(mockPush).toHaveBeenCalledWith({
+      pathname: '/admin/referrer/[id]',
+      params: { id: 'ref-3' },
+    });
+  });
+
+  test('a check that failed says so instead of saying nothing', async () => {
+    shared.mockResolvedValue(failed({ kind: 'offline', message: OFFLINE }));
+    await show();
+    expect(
+      screen.getByText(`Whether another profile has this account could not be checked: ${OFFLINE}`),
+    ).toBeTruthy();
+    expect(screen.queryByText(/The same/)).toBeNull();
   });
 });

@@ -22,6 +22,7 @@ import {
   styles,
 } from '@/shared/ui';
 
+import { SharedAccountCheck, useSharedAccounts } from './AccountChecks';
 import { DetailFallback, StaleNotice } from './DetailFallback';
 import { actionCard, submitReferrerAction, type ReferrerActionKey } from './referrerActions';
 import { useRevealNotice } from './useRevealNotice';
@@ -55,6 +56,7 @@ export default function AdminReferrerDetail() {
     [id],
   );
   const loaded = useLoad(load);
+  const shared = useSharedAccounts(id);
   const [pending, setPending] = useState<ReferrerActionKey | null>(null);
   const [newNumber, setNewNumber] = useState('');
   const [actionError, setActionError] = useState<string | null>(null);
@@ -158,6 +160,7 @@ export default function AdminReferrerDetail() {
         ) : (
           <Muted>Not set yet.</Muted>
         )}
+        <SharedAccountCheck loaded={shared} />
       </Card>
 
       {success ? (

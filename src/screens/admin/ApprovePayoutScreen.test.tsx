@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { sharedPayoutAccounts } from '@/data/accountChecks';
 import {
   approvePayout,
   loadApproval,
@@ -14,9 +15,11 @@ import ApprovePayoutScreen from './ApprovePayoutScreen';
 import { profile } from './adminDetailFixtures';
 
 jest.mock('@/data/payouts', () => ({ loadApproval: jest.fn(), approvePayout: jest.fn() }));
+jest.mock('@/data/accountChecks', () => ({ sharedPayoutAccounts: jest.fn() }));
 
 const load = jest.mocked(loadApproval);
 const approve = jest.mocked(approvePayout);
+const shared = jest.mocked(sharedPayoutAccounts);
 const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
 
 const waiting = (id: string): PayoutReferral => ({
@@ -42,7 +45,10 @@ function open(extra: Partial<Profile> = {}, referrals = THREE, first?: Result<Ap
 }
 const approveButton = (amount: string) => screen.getByLabelText(`Approve payout of ${amount}`);
 
-beforeEach(() => jest.resetAllMocks());
+beforeEach(() => {
+  jest.resetAllMocks();
+  shared.mockResolvedValue(ok([]));
+});
 
 describe('what the approval shows', () => {
   test('the referrer, the waiting referrals in the order read and their total', async () => {
@@ -137,5 +143,57 @@ describe('approving', () => {
     expect(await screen.findByText(OFFLINE)).toBeTruthy();
     expect(screen.getByLabelText('Note (optional)').props.value).toBe('Keep me');
     await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe("a payout account on another referrer's profile too", () => {
+  const CONFIRM = 'I have checked that this account belongs to Ana Cruz';
+
+  test('is pointed out, and the approval waits for the admin to confirm', async () => {
+    shared.mockResolvedValue(
+      ok([
+        {
+          referrer_id: 'r2',
+          full_name: 'Ben Dos',
+          email: 'ben@example.test',
+          payout_method: 'maya',
+        },
+      ]),
+    );
+    approve.mockResolvedValue(ok('p9'));
+    open();
+    expect(
+      await screen.findByText("⚠ The same Maya account is on Ben Dos's profile ›"),
+    ).toBeTruthy();
+    expect(shared).toHaveBeenCalledWith('r1');
+    fireEvent.press(approveButton('₱750.00'));
+    expect(approve).not.toHaveBeenCalled();
+    expect(approveButton('₱750.00').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByRole('checkbox', { name: CONFIRM }));
+    expect(approveButton('₱750.00').props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(approveButton('₱750.00'));
+    await waitFor(() => expect(approve).toHaveBeenCalledTimes(1));
+  });
+
+  test('a check that could not run asks for the confirmation too', async () => {
+    shared.mockResolvedValue(failed({ kind: 'offline', message: OFFLINE }));
+    open();
+    expect(
+      await screen.findByText(
+        `Whether another profile has this account could not be checked: ${OFFLINE}`,
+      ),
+    ).toBeTruthy();
+    expect(approveButton('₱750.00').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByRole('checkbox', { name: CONFIRM })).toBeTruthy();
+  });
+
+  test('no shared account asks nothing more', async () => {
+    open();
+    expect(await screen.findByText('Included referrals (3)')).toBeTruthy();
+    await waitFor(() =>
+      expect(approveButton('₱750.00').props.accessibilityState.disabled).toBe(false),
+    );
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.queryByText(/The same/)).toBeNull();
   });
 });

@@ -8,8 +8,23 @@ import { failed } from '@/data/result';
 import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
 import { useLoad, useWrite } from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';
-import { Button, Card, Field, Label, Muted, Notice, colors, styles as ui } from '@/shared/ui';
+import {
+  Button,
+  Card,
+  Checkbox,
+  Field,
+  Label,
+  Muted,
+  Notice,
+  colors,
+  styles as ui,
+} from '@/shared/ui';
 
+import {
+  SharedAccountCheck,
+  sharedAccountNeedsConfirming,
+  useSharedAccounts,
+} from './AccountChecks';
 import { DetailFallback, StaleNotice } from './DetailFallback';
 
 const REFERRER_NOT_FOUND = 'Referrer not found.';
@@ -37,6 +52,8 @@ export default function ApprovePayoutScreen() {
     [id],
   );
   const loaded = useLoad(load);
+  const shared = useSharedAccounts(id);
+  const [sharedConfirmed, setSharedConfirmed] = useState(false);
   const [note, setNote] = useState('');
   const [refusal, setRefusal] = useState<{ message: string; changed: boolean } | null>(null);
 
@@ -67,6 +84,7 @@ export default function ApprovePayoutScreen() {
   const { profile, waiting } = loaded.data;
   const details = payoutDetailsOf(profile);
   const total = waiting.reduce((sum, referral) => sum + Number(referral.reward_amount), 0);
+  const mustConfirm = sharedAccountNeedsConfirming(shared);
 
   return (
     <ScrollView
@@ -93,6 +111,7 @@ export default function ApprovePayoutScreen() {
           </Notice>
         )}
       </Card>
+      <SharedAccountCheck loaded={shared} />
 
       <Card>
         <Label>{`Included referrals (${waiting.length})`}</Label>
@@ -129,11 +148,20 @@ export default function ApprovePayoutScreen() {
             : refusal.message}
         </Notice>
       ) : null}
+      {mustConfirm ? (
+        <Checkbox
+          checked={sharedConfirmed}
+          onChange={setSharedConfirmed}
+          label={`I have checked that this account belongs to ${profile.full_name || 'this referrer'}`}
+        />
+      ) : null}
       <Button
         title={`Approve payout of ${peso(total)}`}
         onPress={() => void approve.run()}
         loading={approve.busy}
-        disabled={!details || waiting.length === 0}
+        disabled={
+          !details || waiting.length === 0 || shared.loading || (mustConfirm && !sharedConfirmed)
+        }
       />
     </ScrollView>
   );
