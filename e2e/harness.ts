@@ -3,7 +3,7 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
 import { actAs } from '../local-supabase/db';
 import { startStack, type Stack } from '../local-supabase/server';
 
@@ -168,4 +168,19 @@ export async function setAppVersions(stack: Stack, latest: string, min: string) 
       [latest, min],
     );
   });
+}
+
+const BACKEND_PATHS = ['/rest/v1/', '/auth/v1/', '/storage/v1/'];
+
+/**
+ * Drops every request the app makes to the backend, as a phone that lost its signal does, until
+ * the returned function brings the network back. The web build itself stays reachable.
+ */
+export async function dropNetwork(page: Page): Promise<() => Promise<void>> {
+  const cut = (url: URL) => BACKEND_PATHS.some((prefix) => url.pathname.startsWith(prefix));
+  const handler = (route: Route) => route.abort('internetdisconnected');
+  await page.context().route(cut, handler);
+  // The browser reports each dropped request on its console.
+  allowRefusedRequest(/net::ERR_INTERNET_DISCONNECTED|Failed to fetch/);
+  return () => page.context().unroute(cut, handler);
 }

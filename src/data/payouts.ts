@@ -237,3 +237,34 @@ export async function cancelPayout(payoutId: string, reason: string): Promise<Re
   );
   return result.ok ? ok(null) : result;
 }
+
+// ---- The referrer's payouts and receipts ----
+
+const SIGNED_URL_SECONDS = 3600;
+export const RECEIPT_NOT_AVAILABLE = 'This receipt is not available.';
+
+/** The referrer's payouts that were not cancelled, newest approval first. */
+export async function listMyPayouts(referrerId: string): Promise<Result<Payout[]>> {
+  return settleRows(
+    supabase
+      .from('payouts')
+      .select('*')
+      .eq('referrer_id', referrerId)
+      .neq('status', 'cancelled')
+      .order('approved_at', { ascending: false }),
+  );
+}
+
+/** A link to a stored receipt photo, valid for an hour. */
+export async function receiptUrl(path: string): Promise<Result<string>> {
+  const result = await settle(
+    supabase.storage.from(RECEIPT_BUCKET).createSignedUrl(path, SIGNED_URL_SECONDS),
+  );
+  if (!result.ok) {
+    return result.problem.kind === 'not-found'
+      ? failed({ ...result.problem, message: RECEIPT_NOT_AVAILABLE })
+      : result;
+  }
+  const url = result.data?.signedUrl;
+  return url ? ok(url) : failed({ kind: 'not-found', message: RECEIPT_NOT_AVAILABLE });
+}

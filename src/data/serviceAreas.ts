@@ -53,3 +53,12 @@ export async function setAreaActive(id: string, active: boolean): Promise<Result
   );
   return result.ok ? ok(null) : result;
 }
+
+// ---- The referrer's choice ----
+
+/** The areas a referral may name now. */
+export function listOpenAreas(): Promise<Result<Area[]>> {
+  return settleRows(
+    supabase.from('service_areas').select(SERVICE_AREA_COLUMNS).eq('is_active', true),
+  );
+}

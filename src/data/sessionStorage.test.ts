@@ -43,7 +43,7 @@ describe('encrypted session storage', () => {
     expect(stored).not.toBeNull();
     expect(stored).not.toContain('refresh-secret-123');
     expect(stored).not.toContain('ana@example.com');
-    expect(await SecureStore.getItemAsync(KEY)).toMatch(/^[0-9a-f]{64}$/);
+    expect(await SecureStore.getItemAsync(KEY)).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
   });
 
   test('each write uses a fresh key and counter', async () => {
@@ -65,9 +65,40 @@ describe('encrypted session storage', () => {
   });
 
   test.each([
+    ['the ciphertext', AsyncStorage.setItem as jest.Mock],
+    ['the key', SecureStore.setItemAsync as jest.Mock],
+  ])(
+    'a write that dies before %s is stored never pairs halves of two writes',
+    async (_half, dies) => {
+      const other = SESSION.replace('refresh-secret-123', 'refresh-secret-456');
+      await encryptedStorage.setItem(KEY, SESSION);
+      dies.mockImplementationOnce(async () => {
+        throw new Error('app killed');
+      });
+      await expect(encryptedStorage.setItem(KEY, other)).rejects.toThrow('app killed');
+      const read = await encryptedStorage.getItem(KEY);
+      // Either the whole earlier session or none at all; never a mix decrypted into noise.
+      expect([SESSION, null]).toContain(read);
+      if (dies === AsyncStorage.setItem) expect(read).toBeNull();
+    },
+  );
+
+  test('a key and a ciphertext of different writes read as no session', async () => {
+    await encryptedStorage.setItem(KEY, SESSION);
+    const firstKey = await SecureStore.getItemAsync(KEY);
+    await encryptedStorage.setItem(KEY, SESSION);
+    await SecureStore.setItemAsync(KEY, firstKey ?? '');
+    expect(await encryptedStorage.getItem(KEY)).toBeNull();
+  });
+
+  test.each([
     ['nothing was stored', () => encryptedStorage.removeItem(KEY)],
     ['its key is gone', () => SecureStore.deleteItemAsync(KEY)],
     ['the stored text is not our ciphertext', () => AsyncStorage.setItem(KEY, SESSION)],
+    [
+      'it was written before keys were tagged',
+      () => AsyncStorage.setItem(KEY, `${'0'.repeat(32)}:${'ab'.repeat(40)}`),
+    ],
   ])('reads nothing when %s', async (_name, damage) => {
     await encryptedStorage.setItem(KEY, SESSION);
     await damage();

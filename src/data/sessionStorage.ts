@@ -11,21 +11,29 @@ export type SessionStorage = {
 };
 
 const IV_BYTES = 16;
+const KEY_BYTES = 32;
+const PAIR_ID_BYTES = 16;
 
-function encrypt(plain: string, key: Uint8Array): string {
+const hex = (bytes: Uint8Array) => aesjs.utils.hex.fromBytes(bytes);
+
+// Each write tags its key and its ciphertext with one fresh id: a crash between the two writes
+// leaves halves of different writes, which never decrypt each other.
+const STORED = /^([0-9a-f]{32}):([0-9a-f]{32}):((?:[0-9a-f]{2})*)$/;
+const KEY = /^([0-9a-f]{32}):([0-9a-f]{64})$/;
+
+function encrypt(plain: string, key: Uint8Array, pairId: string): string {
   const iv = Crypto.getRandomBytes(IV_BYTES);
   const cipher = new aesjs.ModeOfOperation.ctr(key, new aesjs.Counter(iv));
   const body = cipher.encrypt(aesjs.utils.utf8.toBytes(plain));
-  return `${aesjs.utils.hex.fromBytes(iv)}:${aesjs.utils.hex.fromBytes(body)}`;
+  return `${pairId}:${hex(iv)}:${hex(body)}`;
 }
 
-const STORED = /^([0-9a-f]{32}):((?:[0-9a-f]{2})*)$/;
-
-function decrypt(stored: string, keyHex: string): string | null {
+function decrypt(stored: string, storedKey: string): string | null {
   const parts = STORED.exec(stored);
-  if (!parts || !/^[0-9a-f]{64}$/.test(keyHex)) return null;
-  const [, ivHex, bodyHex] = parts;
-  const key = aesjs.utils.hex.toBytes(keyHex);
+  const keyParts = KEY.exec(storedKey);
+  if (!parts || !keyParts || parts[1] !== keyParts[1]) return null;
+  const [, , ivHex, bodyHex] = parts;
+  const key = aesjs.utils.hex.toBytes(keyParts[2]);
   const iv = aesjs.utils.hex.toBytes(ivHex);
   const cipher = new aesjs.ModeOfOperation.ctr(key, new aesjs.Counter(iv));
   return aesjs.utils.utf8.fromBytes(cipher.decrypt(aesjs.utils.hex.toBytes(bodyHex)));
@@ -39,18 +47,19 @@ export const encryptedStorage: SessionStorage = {
   async getItem(key) {
     const stored = await AsyncStorage.getItem(key);
     if (stored === null) return null;
-    const keyHex = await SecureStore.getItemAsync(key);
-    if (!keyHex) return null;
+    const storedKey = await SecureStore.getItemAsync(key);
+    if (!storedKey) return null;
     try {
-      return decrypt(stored, keyHex);
+      return decrypt(stored, storedKey);
     } catch {
       return null;
     }
   },
   async setItem(key, value) {
-    const encryptionKey = Crypto.getRandomBytes(32);
-    const ciphertext = encrypt(value, encryptionKey);
-    await SecureStore.setItemAsync(key, aesjs.utils.hex.fromBytes(encryptionKey));
+    const encryptionKey = Crypto.getRandomBytes(KEY_BYTES);
+    const pairId = hex(Crypto.getRandomBytes(PAIR_ID_BYTES));
+    const ciphertext = encrypt(value, encryptionKey, pairId);
+    await SecureStore.setItemAsync(key, `${pairId}:${hex(encryptionKey)}`);
     await AsyncStorage.setItem(key, ciphertext);
   },
   async removeItem(key) {

@@ -4,11 +4,14 @@ import { act, render, renderHook } from '@testing-library/react-native';
 import { AuthProvider, useAuth, type AuthValue } from '@/frame/AuthProvider';
 import type { Profile } from '@/shared/records';
 
-type Listener = (event: string, session: Session | null) => void;
-type ProfileAnswer = { data: Profile | null; error: { message: string; code?: string } | null };
+import type { Result } from '@/data/result';
 
-// Every backend answer is held until the test releases it, so reads can be made to finish late.
-function mockControlledBackend() {
+type Listener = (session: Session | null) => void;
+type ProfileAnswer = Result<Profile>;
+
+// Every answer of the data modules is held until the test releases it, so reads can be made
+// to finish late.
+function mockControlledData() {
   function deferred<T>() {
     let resolve: (value: T) => void = () => undefined;
     const promise = new Promise<T>((r) => {
@@ -18,53 +21,39 @@ function mockControlledBackend() {
   }
   const state = {
     listeners: [] as Listener[],
-    lookup: deferred<{ data: { session: Session | null } }>(),
+    lookup: deferred<Session | null>(),
     reads: [] as { id: string; answer: (value: ProfileAnswer) => void }[],
     signOuts: 0,
   };
-  const supabase = {
-    auth: {
-      getSession: () => state.lookup.promise,
-      onAuthStateChange: (listener: Listener) => {
-        state.listeners.push(listener);
-        return {
-          data: {
-            subscription: {
-              unsubscribe: () => {
-                state.listeners = state.listeners.filter((l) => l !== listener);
-              },
-            },
-          },
-        };
-      },
-      signOut: () => {
-        state.signOuts += 1;
-        return Promise.resolve({ error: null });
-      },
-    },
-    from: (table: string) => {
-      if (table !== 'profiles') throw new Error(`unexpected table ${table}`);
-      return {
-        select: () => ({
-          eq: (_column: string, id: string) => ({
-            maybeSingle: () => {
-              const d = deferred<ProfileAnswer>();
-              state.reads.push({ id, answer: d.resolve });
-              return d.promise;
-            },
-          }),
-        }),
+  const auth = {
+    restoreSession: () => state.lookup.promise,
+    onSessionChange: (listener: Listener) => {
+      state.listeners.push(listener);
+      return () => {
+        state.listeners = state.listeners.filter((l) => l !== listener);
       };
     },
+    signOut: () => {
+      state.signOuts += 1;
+      return Promise.resolve({ ok: true, data: null });
+    },
   };
-  return { supabase, state };
+  const readProfile = (id: string) => {
+    const d = deferred<ProfileAnswer>();
+    state.reads.push({ id, answer: d.resolve });
+    return d.promise;
+  };
+  return { ...auth, readProfile, state };
 }
 
-jest.mock('@/data/client', () => mockControlledBackend());
+jest.mock('@/data/auth', () => mockControlledData());
+// One held state for both modules: the profile read is the auth stub's too.
+jest.mock('@/data/profiles', () => ({
+  readProfile: (id: string) =>
+    jest.requireMock<ReturnType<typeof mockControlledData>>('@/data/auth').readProfile(id),
+}));
 
-const { state: backend } = jest.requireMock<{
-  state: ReturnType<typeof mockControlledBackend>['state'];
-}>('@/data/client');
+const { state: backend } = jest.requireMock<ReturnType<typeof mockControlledData>>('@/data/auth');
 
 function sessionFor(id: string): Session {
   return { access_token: `token-${id}`, user: { id } } as Session;
@@ -73,6 +62,14 @@ function sessionFor(id: string): Session {
 function profileFor(id: string, fields: Partial<Profile> = {}): Profile {
   return { id, email: `${id}@example.com`, full_name: id, role: 'referrer', ...fields } as Profile;
 }
+
+const OFFLINE = {
+  ok: false,
+  problem: {
+    kind: 'offline',
+    message: 'No internet connection. Please check your data or Wi-Fi and try again.',
+  },
+} as const;
 
 let seen: AuthValue[] = [];
 function Probe() {
@@ -85,9 +82,7 @@ async function answerRead(index: number, answer: ProfileAnswer) {
   await act(async () => backend.reads[index].answer(answer));
 }
 async function emit(session: Session | null) {
-  await act(async () =>
-    backend.listeners.forEach((l) => l(session ? 'SIGNED_IN' : 'SIGNED_OUT', session)),
-  );
+  await act(async () => backend.listeners.forEach((l) => l(session)));
 }
 
 beforeEach(() => {
@@ -95,7 +90,7 @@ beforeEach(() => {
   backend.listeners = [];
   backend.reads = [];
   backend.signOuts = 0;
-  let resolve: (value: { data: { session: Session | null } }) => void = () => undefined;
+  let resolve: (value: Session | null) => void = () => undefined;
   backend.lookup = { promise: new Promise((r) => (resolve = r)), resolve: (v) => resolve(v) };
 });
 
@@ -106,7 +101,7 @@ async function start(stored: Session | null) {
     </AuthProvider>,
   );
   expect(latest().loading).toBe(true);
-  await act(async () => backend.lookup.resolve({ data: { session: stored } }));
+  await act(async () => backend.lookup.resolve(stored));
   return view;
 }
 
@@ -115,7 +110,7 @@ describe('AuthProvider', () => {
     await start(sessionFor('u1'));
     expect(latest()).toMatchObject({ loading: true, profile: null });
     expect(backend.reads.map((r) => r.id)).toEqual(['u1']);
-    await answerRead(0, { data: profileFor('u1'), error: null });
+    await answerRead(0, { ok: true, data: profileFor('u1') });
     expect(latest()).toMatchObject({ loading: false, profile: { id: 'u1' } });
   });
 
@@ -125,10 +120,50 @@ describe('AuthProvider', () => {
     expect(backend.reads).toHaveLength(0);
   });
 
-  test('a failed or empty read leaves no profile and ends loading', async () => {
+  test.each([
+    ['fails', OFFLINE],
+    [
+      'finds no row',
+      { ok: false, problem: { kind: 'not-found', message: 'No account.' } } as const,
+    ],
+  ])('a first read that %s ends loading with no profile and its problem', async (_case, answer) => {
     await start(sessionFor('u1'));
-    await answerRead(0, { data: null, error: { message: 'fetch failed' } });
-    expect(latest()).toMatchObject({ loading: false, profile: null });
+    await answerRead(0, answer);
+    expect(latest()).toMatchObject({
+      loading: false,
+      profile: null,
+      profileProblem: answer.problem,
+    });
+  });
+
+  test('a failed refresh keeps the profile read before and reports it; the next success clears it', async () => {
+    await start(sessionFor('u1'));
+    await answerRead(0, { ok: true, data: profileFor('u1', { is_active: true }) });
+    let refresh: Promise<void> = Promise.resolve();
+    act(() => {
+      refresh = latest().refreshProfile();
+    });
+    await answerRead(1, OFFLINE);
+    await act(() => refresh);
+    expect(latest()).toMatchObject({
+      loading: false,
+      profile: { id: 'u1', is_active: true },
+      profileProblem: OFFLINE.problem,
+    });
+    act(() => {
+      refresh = latest().refreshProfile();
+    });
+    await answerRead(2, { ok: true, data: profileFor('u1', { full_name: 'New' }) });
+    await act(() => refresh);
+    expect(latest()).toMatchObject({ profile: { full_name: 'New' }, profileProblem: null });
+  });
+
+  test('refreshProfile with the stored row holds it without reading again', async () => {
+    await start(sessionFor('u1'));
+    await answerRead(0, { ok: true, data: profileFor('u1', { full_name: 'Old' }) });
+    await act(() => latest().refreshProfile(profileFor('u1', { full_name: 'Saved' })));
+    expect(latest().profile?.full_name).toBe('Saved');
+    expect(backend.reads).toHaveLength(1);
   });
 
   test.each([
@@ -144,7 +179,7 @@ describe('AuthProvider', () => {
       // Signed in as b but b's profile is unread: still loading, nothing handed out.
       expect(latest()).toMatchObject({ loading: true, profile: null });
       for (const index of order) {
-        await answerRead(index, { data: profileFor(index === 0 ? 'a' : 'b'), error: null });
+        await answerRead(index, { ok: true, data: profileFor(index === 0 ? 'a' : 'b') });
       }
       expect(latest()).toMatchObject({ loading: false, profile: { id: 'b' } });
       expect(seen.some((v) => v.profile?.id === 'a')).toBe(false);
@@ -153,18 +188,18 @@ describe('AuthProvider', () => {
 
   test('after sign-out the profile is gone at once; the same user signing back in gets the held row', async () => {
     await start(sessionFor('u1'));
-    await answerRead(0, { data: profileFor('u1', { full_name: 'Old' }), error: null });
+    await answerRead(0, { ok: true, data: profileFor('u1', { full_name: 'Old' }) });
     await emit(null);
     expect(latest()).toMatchObject({ loading: false, profile: null });
     await emit(sessionFor('u1'));
     expect(latest()).toMatchObject({ loading: false, profile: { full_name: 'Old' } });
-    await answerRead(1, { data: profileFor('u1', { full_name: 'New' }), error: null });
+    await answerRead(1, { ok: true, data: profileFor('u1', { full_name: 'New' }) });
     expect(latest().profile?.full_name).toBe('New');
   });
 
   test('a token refresh of the same user starts no new read', async () => {
     await start(sessionFor('u1'));
-    await answerRead(0, { data: profileFor('u1'), error: null });
+    await answerRead(0, { ok: true, data: profileFor('u1') });
     await emit({ ...sessionFor('u1'), access_token: 'refreshed' });
     expect(backend.reads).toHaveLength(1);
     expect(latest().session?.access_token).toBe('refreshed');
@@ -172,7 +207,7 @@ describe('AuthProvider', () => {
 
   test('refreshProfile completes only once the new row is held', async () => {
     await start(sessionFor('u1'));
-    await answerRead(0, { data: profileFor('u1', { full_name: 'Old' }), error: null });
+    await answerRead(0, { ok: true, data: profileFor('u1', { full_name: 'Old' }) });
     let done = false;
     let refresh: Promise<void> = Promise.resolve();
     act(() => {
@@ -184,7 +219,7 @@ describe('AuthProvider', () => {
     });
     await act(async () => undefined);
     expect(done).toBe(false);
-    await answerRead(1, { data: profileFor('u1', { full_name: 'New' }), error: null });
+    await answerRead(1, { ok: true, data: profileFor('u1', { full_name: 'New' }) });
     await act(() => refresh);
     expect(done).toBe(true);
     expect(latest().profile?.full_name).toBe('New');
@@ -192,21 +227,21 @@ describe('AuthProvider', () => {
 
   test('refreshProfile drops its result when another user signed in meanwhile', async () => {
     await start(sessionFor('a'));
-    await answerRead(0, { data: profileFor('a'), error: null });
+    await answerRead(0, { ok: true, data: profileFor('a') });
     let refresh: Promise<void> = Promise.resolve();
     act(() => {
       refresh = latest().refreshProfile();
     });
     await emit(sessionFor('b'));
-    await answerRead(2, { data: profileFor('b'), error: null });
-    await answerRead(1, { data: profileFor('a', { full_name: 'late' }), error: null });
+    await answerRead(2, { ok: true, data: profileFor('b') });
+    await answerRead(1, { ok: true, data: profileFor('a', { full_name: 'late' }) });
     await act(() => refresh);
     expect(latest().profile).toMatchObject({ id: 'b' });
   });
 
   test('signOut asks the backend and leaves the session to the auth event', async () => {
     await start(sessionFor('u1'));
-    await answerRead(0, { data: profileFor('u1'), error: null });
+    await answerRead(0, { ok: true, data: profileFor('u1') });
     await act(() => latest().signOut());
     expect(backend.signOuts).toBe(1);
     expect(latest().session).not.toBeNull();
@@ -220,7 +255,7 @@ describe('AuthProvider', () => {
     view.unmount();
     expect(backend.listeners).toHaveLength(0);
     const count = seen.length;
-    await answerRead(0, { data: profileFor('u1'), error: null });
+    await answerRead(0, { ok: true, data: profileFor('u1') });
     expect(seen).toHaveLength(count);
   });
 

@@ -1,4 +1,3 @@
-import type { Session } from '@supabase/supabase-js';
 import {
   createContext,
   useCallback,
@@ -10,37 +9,35 @@ import {
   type ReactNode,
 } from 'react';
 
-import { supabase } from '@/data/client';
+import * as auth from '@/data/auth';
+import type { Session } from '@/data/auth';
+import { readProfile } from '@/data/profiles';
+import type { Problem } from '@/data/result';
 import type { Profile } from '@/shared/records';
 
 export type AuthValue = {
   loading: boolean;
   session: Session | null;
+  /** The last profile read for the signed-in user; kept when a later read fails. */
   profile: Profile | null;
-  refreshProfile: () => Promise<void>;
+  /** Why the last profile read failed; null after a successful one. */
+  profileProblem: Problem | null;
+  /** Reads the profile again, or holds `stored` when the caller already has the stored row. */
+  refreshProfile: (stored?: Profile) => Promise<void>;
   signOut: () => Promise<void>;
   recovering: boolean;
   setRecovering: (value: boolean) => void;
 };
 
-type HeldProfile = { profile: Profile | null; userId: string | null };
+// Profile, its problem and the user they were read for change together, so a screen never
+// pairs one user's session with another user's row.
+type Held = { profile: Profile | null; problem: Problem | null; userId: string | null };
 
 const AuthContext = createContext<AuthValue | null>(null);
 
-async function readProfile(userId: string): Promise<Profile | null> {
-  const { data, error } = await supabase
-    .from('profiles')
-    .select('*')
-    .eq('id', userId)
-    .maybeSingle();
-  return error ? null : data;
-}
-
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
-  // Profile and the user it was read for change together, so a screen never pairs one user's
-  // session with another user's row.
-  const [held, setHeld] = useState<HeldProfile>({ profile: null, userId: null });
+  const [held, setHeld] = useState<Held>({ profile: null, problem: null, userId: null });
   const [sessionRestored, setSessionRestored] = useState(false);
   const [recovering, setRecovering] = useState(false);
   // The signed-in user as of the latest session change, for results that arrive later.
@@ -54,40 +51,55 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       currentUserId.current = next?.user.id ?? null;
       setSession(next);
     };
-    void supabase.auth.getSession().then(({ data }) => {
+    void auth.restoreSession().then((restored) => {
       if (!active) return;
-      applySession(data.session);
+      applySession(restored);
       setSessionRestored(true);
     });
-    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
+    const stop = auth.onSessionChange((next) => {
       if (active) applySession(next);
     });
     return () => {
       active = false;
-      data.subscription.unsubscribe();
+      stop();
     };
+  }, []);
+
+  // A failed read keeps the row read before for the same user: a dropped network is no reason
+  // to forget who someone is.
+  const apply = useCallback((id: string, result: Awaited<ReturnType<typeof readProfile>>) => {
+    setHeld((prev) => {
+      const before = prev.userId === id ? prev.profile : null;
+      return result.ok
+        ? { profile: result.data, problem: null, userId: id }
+        : { profile: before, problem: result.problem, userId: id };
+    });
   }, []);
 
   useEffect(() => {
     if (userId === null) return;
     let cancelled = false;
-    void readProfile(userId).then((profile) => {
-      if (!cancelled) setHeld({ profile, userId });
+    void readProfile(userId).then((result) => {
+      if (!cancelled) apply(userId, result);
     });
     return () => {
       cancelled = true;
     };
-  }, [userId]);
+  }, [userId, apply]);
 
-  const refreshProfile = useCallback(async () => {
-    const id = currentUserId.current;
-    if (id === null) return;
-    const profile = await readProfile(id);
-    if (currentUserId.current === id) setHeld((prev) => ({ ...prev, profile }));
-  }, []);
+  const refreshProfile = useCallback(
+    async (stored?: Profile) => {
+      const id = currentUserId.current;
+      if (id === null) return;
+      const result =
+        stored?.id === id ? { ok: true as const, data: stored } : await readProfile(id);
+      if (currentUserId.current === id) apply(id, result);
+    },
+    [apply],
+  );
 
   const signOut = useCallback(async () => {
-    await supabase.auth.signOut();
+    await auth.signOut();
   }, []);
 
   const value = useMemo<AuthValue>(() => {
@@ -96,6 +108,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loading: !sessionRestored || (userId !== null && !heldForCurrent),
       session,
       profile: heldForCurrent ? held.profile : null,
+      profileProblem: heldForCurrent ? held.problem : null,
       refreshProfile,
       signOut,
       recovering,

@@ -11,6 +11,7 @@ import { Pressable, Text } from 'react-native';
 
 import { useAuth } from '@/frame/AuthProvider';
 import ForgotPasswordScreen from '@/screens/auth/ForgotPasswordScreen';
+import type { Problem, Result } from '@/data/result';
 import type { Profile } from '@/shared/records';
 
 jest.mock(
@@ -18,10 +19,10 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-type Listener = (event: string, session: Session | null) => void;
+type Listener = (session: Session | null) => void;
 
-// A small stateful stand-in for the auth service and the profiles table.
-function mockAuthBackend() {
+// A small stateful stand-in for the auth and profile data modules.
+function mockAuthData() {
   const state = {
     session: null as Session | null,
     profiles: [] as Profile[],
@@ -29,6 +30,8 @@ function mockAuthBackend() {
     // When set, profile reads wait until the test releases them.
     holdReads: false,
     heldReads: [] as (() => void)[],
+    // When set, profile reads fail with this problem.
+    readProblem: null as Problem | null,
   };
   const sessionFor = (email: string): Session => {
     const profile = state.profiles.find((p) => p.email === email);
@@ -36,59 +39,51 @@ function mockAuthBackend() {
   };
   const announce = (session: Session | null) => {
     state.session = session;
-    state.listeners.forEach((l) => l(session ? 'SIGNED_IN' : 'SIGNED_OUT', session));
+    state.listeners.forEach((l) => l(session));
   };
-  const ok = { data: {}, error: null };
-  const supabase = {
-    auth: {
-      getSession: async () => ({ data: { session: state.session } }),
-      onAuthStateChange: (listener: Listener) => {
-        state.listeners.push(listener);
-        return { data: { subscription: { unsubscribe: () => undefined } } };
-      },
-      signOut: async () => {
-        announce(null);
-        return { error: null };
-      },
-      resetPasswordForEmail: async () => ok,
-      verifyOtp: async ({ email }: { email: string }) => {
-        announce(sessionFor(email));
-        return ok;
-      },
-      updateUser: jest.fn(
-        async (_attributes: { password: string }) =>
-          ok as { data: object; error: { message: string } | null },
-      ),
+  const done = { ok: true, data: null } as const;
+  const auth = {
+    restoreSession: async () => state.session,
+    onSessionChange: (listener: Listener) => {
+      state.listeners.push(listener);
+      return () => undefined;
     },
-    from: (table: string) => {
-      const filters: [string, unknown][] = [];
-      const rows = () =>
-        (table === 'profiles' ? state.profiles : []).filter((row) =>
-          filters.every(([column, value]) => (row as Record<string, unknown>)[column] === value),
-        );
-      const builder = {
-        select: () => builder,
-        limit: () => builder,
-        eq: (column: string, value: unknown) => {
-          filters.push([column, value]);
-          return builder;
-        },
-        maybeSingle: () =>
-          new Promise((resolve) => {
-            const answer = () => resolve({ data: rows()[0] ?? null, error: null });
-            if (state.holdReads && table === 'profiles') state.heldReads.push(answer);
-            else answer();
-          }),
+    signOut: async () => {
+      announce(null);
+      return done;
+    },
+    sendResetCode: async () => done,
+    confirmResetCode: async (email: string) => {
+      announce(sessionFor(email));
+      return done;
+    },
+    setNewPassword: jest.fn(async (_password: string): Promise<Result<null>> => done),
+  };
+  const readProfile = (id: string): Promise<Result<Profile>> =>
+    new Promise((resolve) => {
+      const answer = () => {
+        const row = state.profiles.find((p) => p.id === id);
+        if (state.readProblem) resolve({ ok: false, problem: state.readProblem });
+        else if (row) resolve({ ok: true, data: row });
+        else resolve({ ok: false, problem: { kind: 'not-found', message: 'No account.' } });
       };
-      return builder;
-    },
-  };
-  return { supabase, isSupabaseConfigured: true, state, sessionFor, announce };
+      if (state.holdReads) state.heldReads.push(answer);
+      else answer();
+    });
+  return { ...auth, readProfile, state, sessionFor, announce };
 }
 
-jest.mock('@/data/client', () => mockAuthBackend());
+jest.mock('@/data/auth', () => mockAuthData());
+jest.mock('@/data/profiles', () => ({
+  readProfile: (id: string) =>
+    jest.requireMock<ReturnType<typeof mockAuthData>>('@/data/auth').readProfile(id),
+}));
+jest.mock('@/data/client', () => ({ isSupabaseConfigured: true }));
+jest.mock('@/data/appVersions', () => ({
+  getVersionSettings: async () => ({ ok: true, data: null }),
+}));
 
-const backend = jest.requireMock<ReturnType<typeof mockAuthBackend>>('@/data/client');
+const backend = jest.requireMock<ReturnType<typeof mockAuthData>>('@/data/auth');
 
 const REFERRER = { id: 'r1', email: 'ref@example.com', role: 'referrer' } as Profile;
 const ADMIN = { id: 'a1', email: 'admin@example.com', role: 'admin' } as Profile;
@@ -159,6 +154,7 @@ beforeEach(() => {
   backend.state.listeners = [];
   backend.state.holdReads = false;
   backend.state.heldReads = [];
+  backend.state.readProblem = null;
 });
 
 describe('route guards', () => {
@@ -191,10 +187,40 @@ describe('route guards', () => {
     expect(await screen.findByText('screen:(app)/admin/(tabs)/index')).toBeTruthy();
   });
 
-  test('a user without a profile row is treated as a referrer', async () => {
-    backend.state.session = backend.sessionFor('ghost@example.com');
-    open('/admin');
-    expect(await screen.findByText('screen:(app)/(tabs)/index')).toBeTruthy();
+  test.each([
+    ['has no profile row', null],
+    [
+      'cannot be read',
+      {
+        kind: 'offline',
+        message: 'No internet connection. Please check your data or Wi-Fi and try again.',
+      } as const,
+    ],
+  ])(
+    'a signed-in user whose profile %s sees neither area, and recovers with "Try again"',
+    async (_case, problem) => {
+      signedInAs(ADMIN);
+      if (problem) backend.state.readProblem = problem;
+      else backend.state.profiles = [];
+      open('/admin');
+      expect(await screen.findByText('Could not load your account')).toBeTruthy();
+      expect(screen.getByText(problem?.message ?? 'No account.')).toBeTruthy();
+      expect(screen.queryByText(/^screen:/)).toBeNull();
+      expect(screen.queryByText(/inactive/)).toBeNull();
+
+      backend.state.readProblem = null;
+      backend.state.profiles = [ADMIN];
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('screen:(app)/admin/(tabs)/index')).toBeTruthy();
+    },
+  );
+
+  test('"Log out" from the account failure returns to the login screen', async () => {
+    signedInAs(REFERRER);
+    backend.state.readProblem = { kind: 'unexpected', message: 'Something went wrong.' };
+    open('/');
+    fireEvent.press(await screen.findByRole('button', { name: 'Log out' }));
+    expect(await screen.findByText('screen:(auth)/login')).toBeTruthy();
   });
 
   test('signing out from the admin Account tab leaves no admin screen to go back to', async () => {
@@ -238,9 +264,13 @@ describe('password recovery', () => {
   test('verifying the recovery code keeps the reset screen; saving the password opens the app', async () => {
     backend.state.profiles = [REFERRER];
     backend.state.holdReads = true;
-    backend.supabase.auth.updateUser.mockResolvedValueOnce({
-      data: {},
-      error: { message: 'New password should be different from the old password.' },
+    backend.setNewPassword.mockResolvedValueOnce({
+      ok: false,
+      problem: {
+        kind: 'refused',
+        code: 'same_password',
+        message: 'Please choose a password different from your current one.',
+      },
     });
     const view = open('/forgot-password');
     fireEvent.changeText(await screen.findByLabelText('Email'), REFERRER.email);

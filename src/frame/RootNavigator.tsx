@@ -2,29 +2,38 @@ import { Stack } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AccountUnavailable } from '@/frame/AccountUnavailable';
 import { useAuth } from '@/frame/AuthProvider';
 import { Loading, styles } from '@/shared/ui';
 
 export function RootNavigator() {
-  const { loading, session, recovering } = useAuth();
+  const { loading, session, profile, profileProblem, recovering, refreshProfile, signOut } =
+    useAuth();
   // While a password is being reset, the recovery session must not pull the user off the reset screen.
   const pending = loading && !recovering;
   const signedIn = session !== null && !recovering;
+  // Without a profile the role is unknown: neither area may be guessed.
+  const unavailable = !pending && signedIn && profile === null;
   // Once shown, the navigator stays mounted with its last settled guard while a later load (the
   // profile after a sign-in) runs under the spinner. Unmounted, its state would be gone and its
   // address named after the first route file, the receipt screen, which a reload then opened.
   const [shownSignedIn, setShownSignedIn] = useState<boolean | null>(null);
-  if (!pending && shownSignedIn !== signedIn) setShownSignedIn(signedIn);
-  if (shownSignedIn === null) {
-    return (
-      <View style={styles.screen}>
-        <Loading />
-      </View>
-    );
-  }
+  if (!pending && !unavailable && shownSignedIn !== signedIn) setShownSignedIn(signedIn);
+  const cover = unavailable ? (
+    <AccountUnavailable
+      problem={profileProblem}
+      onRetry={() => refreshProfile()}
+      onSignOut={signOut}
+    />
+  ) : pending ? (
+    <View style={styles.screen}>
+      <Loading />
+    </View>
+  ) : null;
+  if (shownSignedIn === null) return cover;
   return (
     <View style={local.fill}>
-      <View style={local.fill} aria-hidden={pending}>
+      <View style={local.fill} aria-hidden={cover !== null}>
         <Stack screenOptions={{ headerShown: false }}>
           <Stack.Protected guard={shownSignedIn}>
             <Stack.Screen name="(app)" />
@@ -34,11 +43,7 @@ export function RootNavigator() {
           </Stack.Protected>
         </Stack>
       </View>
-      {pending ? (
-        <View style={[StyleSheet.absoluteFill, styles.screen]}>
-          <Loading />
-        </View>
-      ) : null}
+      {cover ? <View style={StyleSheet.absoluteFill}>{cover}</View> : null}
     </View>
   );
 }

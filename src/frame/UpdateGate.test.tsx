@@ -4,25 +4,32 @@ import { AppState, Linking, Text, type AppStateStatus } from 'react-native';
 
 import { UpdateGate } from '@/frame/UpdateGate';
 import { APP_DOWNLOAD_URL } from '@/frame/version';
-import { fake, type FakeResult } from '@/testing/fakeSupabase';
+import { getVersionSettings } from '@/data/appVersions';
+import type { Result } from '@/data/result';
+import type { AppVersionSettings } from '@/shared/records';
 
-jest.mock(
-  '@/data/client',
-  () =>
-    jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
-      .supabaseModule,
-);
+jest.mock('@/data/appVersions', () => ({ getVersionSettings: jest.fn() }));
 jest.mock('expo-application', () => ({
   nativeApplicationVersion: '1.0.0',
   nativeBuildVersion: null,
 }));
 
-const settings = (latest: string, min: string): FakeResult => ({
-  data: [{ latest_version: latest, min_version: min }],
+type Answer = Result<AppVersionSettings | null>;
+const settings = (latest: string, min: string): Answer => ({
+  ok: true,
+  data: { latest_version: latest, min_version: min },
 });
-const OFFLINE: FakeResult = { error: { message: 'Network request failed' } };
-const NO_ROW: FakeResult = { data: [] };
-const reads = () => fake.callsTo('app_version_settings').length;
+const OFFLINE: Answer = {
+  ok: false,
+  problem: {
+    kind: 'offline',
+    message: 'No internet connection. Please check your data or Wi-Fi and try again.',
+  },
+};
+const NO_ROW: Answer = { ok: true, data: null };
+const versions = getVersionSettings as jest.MockedFunction<typeof getVersionSettings>;
+const reads = () => versions.mock.calls.length;
+const reply = (answer: Answer) => versions.mockResolvedValue(answer);
 
 let foreground: ((state: AppStateStatus) => void) | null = null;
 const removeSubscription = jest.fn();
@@ -42,7 +49,7 @@ function App() {
 }
 
 beforeEach(() => {
-  fake.reset();
+  versions.mockReset();
   mounts = 0;
   live = false;
   foreground = null;
@@ -56,8 +63,8 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-async function start(answer: FakeResult) {
-  fake.reply('app_version_settings', answer);
+async function start(answer: Answer) {
+  reply(answer);
   const view = render(
     <UpdateGate>
       <App />
@@ -67,8 +74,8 @@ async function start(answer: FakeResult) {
   return view;
 }
 
-async function returnToForeground(answer: FakeResult) {
-  fake.reply('app_version_settings', answer);
+async function returnToForeground(answer: Answer) {
+  reply(answer);
   await act(async () => {
     foreground?.('background');
     foreground?.('active');
@@ -150,7 +157,7 @@ describe('UpdateGate blocking screen', () => {
     ['no settings row', NO_ROW],
   ])('stays up after a check with %s', async (_name, answer) => {
     await start(settings('1.1.0', '1.1.0'));
-    fake.reply('app_version_settings', answer);
+    reply(answer);
     await act(async () => fireEvent.press(screen.getByText('I already updated: check again')));
     expect(reads()).toBe(2);
     expect(blocked()).toBe(true);
@@ -159,7 +166,7 @@ describe('UpdateGate blocking screen', () => {
 
   test('"check again" after the settings were lowered starts the application afresh', async () => {
     await start(settings('1.1.0', '1.1.0'));
-    fake.reply('app_version_settings', settings('1.0.0', '1.0.0'));
+    reply(settings('1.0.0', '1.0.0'));
     await act(async () => fireEvent.press(screen.getByText('I already updated: check again')));
     expect(blocked()).toBe(false);
     expect(screen.getByText('Login screen')).toBeTruthy();
@@ -177,7 +184,7 @@ describe('UpdateGate blocking screen', () => {
 
   test('gives way to the popup when no popup came before in this run', async () => {
     await start(settings('1.1.0', '1.1.0'));
-    fake.reply('app_version_settings', settings('1.1.0', '1.0.0'));
+    reply(settings('1.1.0', '1.0.0'));
     await act(async () => fireEvent.press(screen.getByText('I already updated: check again')));
     expect(blocked()).toBe(false);
     expect(popupShown()).toBe(true);
@@ -188,7 +195,7 @@ describe('UpdateGate blocking screen', () => {
     await returnToForeground(settings('1.1.0', '1.1.0'));
     expect(blocked()).toBe(true);
 
-    fake.reply('app_version_settings', settings('1.1.0', '1.0.0'));
+    reply(settings('1.1.0', '1.0.0'));
     await act(async () => fireEvent.press(screen.getByText('I already updated: check again')));
     expect(blocked()).toBe(false);
     expect(screen.getByText('Login screen')).toBeTruthy();

@@ -2,10 +2,9 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { AppState, Linking, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { supabase } from '@/data/client';
+import { getVersionSettings } from '@/data/appVersions';
 import { APP_DOWNLOAD_URL, installedVersion, updateNeed, type UpdateNeed } from '@/frame/version';
 import { PROGRAM_NAME } from '@/shared/program';
-import { APP_VERSION_COLUMNS } from '@/shared/records';
 import { Button, Card, Muted, Title, styles } from '@/shared/ui';
 
 function openDownloadPage() {
@@ -27,13 +26,10 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   const mounted = useRef(true);
 
   const checkVersions = useCallback(async () => {
-    const { data, error } = await supabase
-      .from('app_version_settings')
-      .select(APP_VERSION_COLUMNS)
-      .limit(1)
-      .maybeSingle();
+    const read = await getVersionSettings();
     // An unreachable backend must never block a phone, nor unblock one.
-    if (!mounted.current || error || !data) return;
+    if (!mounted.current || !read.ok || !read.data) return;
+    const data = read.data;
     const result = updateNeed(installedVersion(), data.latest_version, data.min_version);
     setNewestVersion(data.latest_version);
     if (result === 'available' && popupShownThisRun.current) {

@@ -1,25 +1,16 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Linking, StyleSheet, View } from 'react-native';
 
-import { friendlyError } from './errors';
-import { receiptUrl } from './receiptUrl';
-import { Chip, colors, Notice } from './ui';
+import { receiptUrl } from '@/data/payouts';
+import type { Problem } from '@/data/result';
+
+import { Chip, colors, LoadFailed } from './ui';
 
 const DEFAULT_RATIO = 0.5;
 const MAX_HEIGHT = 640;
 
-type Shown = { path: string; url: string; ratio: number } | { path: string; error: string } | null;
-
-function failureText(failure: unknown): string {
-  const value =
-    typeof failure === 'object' && failure !== null
-      ? (failure as { message?: unknown; code?: unknown })
-      : {};
-  const message = typeof value.message === 'string' ? value.message : '';
-  if (message.toLowerCase().includes('not found')) return 'This receipt is not available.';
-  const code = typeof value.code === 'string' ? value.code : null;
-  return friendlyError(message || code ? { message, code } : null);
-}
+type Shown =
+  { path: string; url: string; ratio: number } | { path: string; problem: Problem } | null;
 
 // The callback form is the one every renderer implements; the web one returns no promise.
 function photoSize(url: string): Promise<{ width: number; height: number }> {
@@ -32,30 +23,40 @@ function photoSize(url: string): Promise<{ width: number; height: number }> {
 export function ReceiptImage({ path }: { path: string }) {
   const [shown, setShown] = useState<Shown>(null);
 
+  const [attempt, setAttempt] = useState(0);
+
   useEffect(() => {
     let current = true;
-    receiptUrl(path).then(
-      (url) => {
-        if (!current) return;
-        setShown({ path, url, ratio: DEFAULT_RATIO });
-        photoSize(url).then(
-          ({ width, height }) => {
-            if (current && height > 0) setShown({ path, url, ratio: width / height });
-          },
-          () => undefined,
-        );
-      },
-      (failure: unknown) => {
-        if (current) setShown({ path, error: failureText(failure) });
-      },
-    );
+    void receiptUrl(path).then((result) => {
+      if (!current) return;
+      if (!result.ok) {
+        setShown({ path, problem: result.problem });
+        return;
+      }
+      const url = result.data;
+      setShown({ path, url, ratio: DEFAULT_RATIO });
+      photoSize(url).then(
+        ({ width, height }) => {
+          if (current && height > 0) setShown({ path, url, ratio: width / height });
+        },
+        () => undefined,
+      );
+    });
     return () => {
       current = false;
     };
-  }, [path]);
+  }, [path, attempt]);
 
-  if (shown?.path === path && 'error' in shown) {
-    return <Notice tone="error">{shown.error}</Notice>;
+  if (shown?.path === path && 'problem' in shown) {
+    // A receipt that is gone stays gone; anything else may work on a second try.
+    const retry =
+      shown.problem.kind === 'not-found'
+        ? undefined
+        : () => {
+            setShown(null);
+            setAttempt((n) => n + 1);
+          };
+    return <LoadFailed problem={shown.problem} onRetry={retry} />;
   }
   if (shown?.path === path && 'url' in shown) {
     const url = shown.url;

@@ -1,6 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { pickReceipt } from './receiptPhotos';
+import { decodePng } from './flattenPng';
+import { rgbaPng } from '@/testing/pngFixture';
+import { NOT_A_PHOTO_MESSAGE, pickReceipt, UNREADABLE_PHOTO_MESSAGE } from './receiptPhotos';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -15,14 +17,20 @@ const mockManipulator: {
   resizes: { width?: number | null; height?: number | null }[];
   saves: SaveCall[];
   base64: string | undefined;
-} = { resizes: [], saves: [], base64: 'AAEC' };
+  png: string | undefined;
+  dataUris: string[];
+  fails: 'render' | null;
+} = { resizes: [], saves: [], base64: 'AAEC', png: undefined, dataUris: [], fails: null };
 
 // Behaves like the native encoder: the saved image has the size of the last resize.
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
   ImageManipulator: {
     manipulate: (uri: string) => {
-      const size = mockSourceSizes.get(uri);
+      if (uri.startsWith('data:')) mockManipulator.dataUris.push(uri);
+      const size = uri.startsWith('data:')
+        ? mockSourceSizes.get('data:')
+        : mockSourceSizes.get(uri);
       if (!size) throw new Error(`unknown image ${uri}`);
       let current = { ...size };
       const context = {
@@ -33,13 +41,19 @@ jest.mock('expo-image-manipulator', () => ({
           current = { width, height };
           return context;
         },
-        renderAsync: async () => ({
-          ...current,
-          saveAsync: async (options: SaveCall) => {
-            mockManipulator.saves.push(options);
-            return { uri: `${uri}.jpg`, ...current, base64: mockManipulator.base64 };
-          },
-        }),
+        renderAsync: async () => {
+          if (mockManipulator.fails === 'render') throw new Error('Could not decode image data');
+          mockSourceSizes.set('data:', current);
+          return {
+            ...current,
+            saveAsync: async (options: SaveCall) => {
+              mockManipulator.saves.push(options);
+              const base64 =
+                options.format === 'png' ? mockManipulator.png : mockManipulator.base64;
+              return { uri: `${uri}.${options.format}`, ...current, base64 };
+            },
+          };
+        },
       };
       return context;
     },
@@ -50,7 +64,10 @@ const mockSourceSizes = new Map<string, Size>();
 
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 
-function pickerReturns(...assets: (Size & { uri: string })[]) {
+type Asset = Size & { uri: string; mimeType?: string; type?: string };
+
+function pickerReturns(...given: Asset[]) {
+  const assets = given.map((asset) => ({ mimeType: 'image/jpeg', type: 'image', ...asset }));
   for (const { uri, width, height } of assets) mockSourceSizes.set(uri, { width, height });
   const result = { canceled: false, assets } as unknown as ImagePicker.ImagePickerResult;
   picker.launchImageLibraryAsync.mockResolvedValue(result);
@@ -62,6 +79,9 @@ beforeEach(() => {
   mockManipulator.resizes = [];
   mockManipulator.saves = [];
   mockManipulator.base64 = 'AAEC';
+  mockManipulator.png = undefined;
+  mockManipulator.dataUris = [];
+  mockManipulator.fails = null;
   mockSourceSizes.clear();
   picker.requestCameraPermissionsAsync.mockResolvedValue({
     granted: true,
@@ -79,7 +99,7 @@ describe('pickReceipt', () => {
     async ({ source, sourceHeight, width, height }) => {
       pickerReturns({ uri: 'file:///photo', width: source, height: sourceHeight });
       const photo = await pickReceipt('library');
-      expect(photo).toEqual({ uri: 'file:///photo.jpg', base64: 'AAEC', width, height });
+      expect(photo).toEqual({ uri: 'file:///photo.jpeg', base64: 'AAEC', width, height });
       expect(mockManipulator.resizes).toHaveLength(source > 1080 ? 1 : 0);
       expect(mockManipulator.saves).toEqual([{ format: 'jpeg', compress: 0.6, base64: true }]);
     },
@@ -90,7 +110,7 @@ describe('pickReceipt', () => {
       { uri: 'file:///first', width: 500, height: 500 },
       { uri: 'file:///second', width: 600, height: 600 },
     );
-    await expect(pickReceipt('library')).resolves.toMatchObject({ uri: 'file:///first.jpg' });
+    await expect(pickReceipt('library')).resolves.toMatchObject({ uri: 'file:///first.jpeg' });
   });
 
   test.each(['library', 'camera'] as const)('cancelling the %s yields none', async (source) => {
@@ -144,28 +164,89 @@ describe('pickReceipt', () => {
   });
 
   test.each([
-    // The encoder knows no size for it, as for a damaged file.
-    ['a file the encoder cannot read', { uri: 'file:///damaged', width: 800, height: 600 }, false],
     [
-      'a file that is not an image',
-      { uri: 'file:///clip', width: 800, height: 600, mimeType: 'video/mp4' },
-      true,
+      'the picker fails',
+      () =>
+        picker.launchImageLibraryAsync.mockRejectedValue(
+          new Error(
+            'Unsupported file type: application/pdf. Only images and videos are supported.',
+          ),
+        ),
+      UNREADABLE_PHOTO_MESSAGE,
     ],
-  ])('%s fails with the plain message, not the library text', async (_case, asset, decodable) => {
-    if (decodable) mockSourceSizes.set(asset.uri, { width: asset.width, height: asset.height });
-    picker.launchImageLibraryAsync.mockResolvedValue({
-      canceled: false,
-      assets: [asset],
-    } as unknown as ImagePicker.ImagePickerResult);
-    await expect(pickReceipt('library')).rejects.toThrow(
-      'Could not read the photo. Please try another one.',
-    );
-    expect(mockManipulator.saves).toEqual([]);
+    [
+      'a video comes back',
+      () =>
+        pickerReturns({
+          uri: 'file:///clip',
+          width: 640,
+          height: 480,
+          type: 'video',
+          mimeType: 'video/mp4',
+        }),
+      NOT_A_PHOTO_MESSAGE,
+    ],
+    [
+      'a file that is no image comes back',
+      () =>
+        pickerReturns({
+          uri: 'file:///doc',
+          width: 0,
+          height: 0,
+          type: undefined,
+          mimeType: 'application/pdf',
+        }),
+      NOT_A_PHOTO_MESSAGE,
+    ],
+    [
+      'the file is damaged',
+      () => {
+        pickerReturns({ uri: 'file:///broken', width: 800, height: 600 });
+        mockManipulator.fails = 'render';
+      },
+      UNREADABLE_PHOTO_MESSAGE,
+    ],
+    [
+      'a PNG cannot be decoded',
+      () => {
+        pickerReturns({ uri: 'file:///fake.png', width: 800, height: 600, mimeType: 'image/png' });
+        mockManipulator.png = 'AAEC';
+      },
+      UNREADABLE_PHOTO_MESSAGE,
+    ],
+  ])(
+    'when %s the caller gets a sentence, never the library text',
+    async (_case, arrange, message) => {
+      arrange();
+      await expect(pickReceipt('library')).rejects.toThrow(new Error(message));
+    },
+  );
+});
+
+describe('transparent photos', () => {
+  // A 3 × 1 screenshot: clear, half-covered black text, opaque red.
+  const PIXELS = [0, 0, 0, 0, 0, 0, 0, 128, 255, 0, 0, 255];
+
+  test('are laid on white before they become a JPEG', async () => {
+    pickerReturns({ uri: 'file:///shot.png', width: 3, height: 1, mimeType: 'image/png' });
+    mockManipulator.png = rgbaPng(3, 1, PIXELS).toString('base64');
+    const photo = await pickReceipt('library');
+    expect(photo).toMatchObject({ base64: 'AAEC', width: 3, height: 1 });
+    expect(mockManipulator.dataUris).toHaveLength(1);
+    const flat = Buffer.from(mockManipulator.dataUris[0].split(',')[1], 'base64');
+    expect(Array.from(decodePng(flat).rgba)).toEqual([
+      255, 255, 255, 255, 127, 127, 127, 255, 255, 0, 0, 255,
+    ]);
+    expect(mockManipulator.saves.at(-1)).toEqual({ format: 'jpeg', compress: 0.6, base64: true });
   });
 
-  test("the picker's own failure reaches the caller unchanged", async () => {
-    const failure = new Error('Activity not found');
-    picker.launchImageLibraryAsync.mockRejectedValue(failure);
-    await expect(pickReceipt('library')).rejects.toBe(failure);
+  test('an opaque PNG and a JPEG are encoded as they are', async () => {
+    pickerReturns({ uri: 'file:///opaque.png', width: 2, height: 1, mimeType: 'image/png' });
+    mockManipulator.png = rgbaPng(2, 1, [1, 2, 3, 255, 4, 5, 6, 255]).toString('base64');
+    await expect(pickReceipt('library')).resolves.toMatchObject({ width: 2, height: 1 });
+    pickerReturns({ uri: 'file:///photo.jpg', width: 2, height: 1 });
+    await pickReceipt('library');
+    expect(mockManipulator.dataUris).toEqual([]);
+    expect(mockManipulator.saves.map((save) => save.format)).toEqual(['png', 'jpeg', 'jpeg']);
   });
 });

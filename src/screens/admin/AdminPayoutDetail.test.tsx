@@ -28,10 +28,7 @@ jest.mock('@/data/payouts', () => ({
   removeUnusedReceipt: jest.fn(),
   markPayoutPaid: jest.fn(),
   cancelPayout: jest.fn(),
-}));
-jest.mock('@/shared/receiptUrl', () => ({
-  RECEIPT_NOT_FOUND: 'Receipt not found.',
-  receiptUrl: jest.fn(async () => 'https://receipts.test/1.jpg'),
+  receiptUrl: jest.fn(async () => ({ ok: true, data: 'https://receipts.test/1.jpg' })),
 }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-image-picker', () => ({
@@ -106,7 +103,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   picker.launchImageLibraryAsync.mockResolvedValue({
     canceled: false,
-    assets: [{ uri: 'file:///receipt', width: 1080, height: 1920 }],
+    assets: [{ uri: 'file:///receipt', width: 1080, height: 1920, mimeType: 'image/jpeg' }],
   } as ImagePicker.ImagePickerResult);
   picker.requestCameraPermissionsAsync.mockResolvedValue({
     granted: true,

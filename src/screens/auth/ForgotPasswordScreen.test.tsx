@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { supabase } from '@/data/client';
+import * as authData from '@/data/auth';
+import { done, offline, refusal } from '@/testing/results';
 
 import ForgotPasswordScreen from './ForgotPasswordScreen';
 
-jest.mock('@/data/client', () => ({
-  supabase: {
-    auth: { resetPasswordForEmail: jest.fn(), verifyOtp: jest.fn(), updateUser: jest.fn() },
-  },
+jest.mock('@/data/auth', () => ({
+  sendResetCode: jest.fn(),
+  confirmResetCode: jest.fn(),
+  setNewPassword: jest.fn(),
 }));
 
 const mockSetRecovering = jest.fn();
@@ -15,12 +16,13 @@ jest.mock('@/frame/AuthProvider', () => ({
   useAuth: () => ({ setRecovering: mockSetRecovering }),
 }));
 
-const auth = supabase.auth as unknown as Record<
-  'resetPasswordForEmail' | 'verifyOtp' | 'updateUser',
-  jest.Mock
->;
-const ok = { data: {}, error: null };
-const refusal = (message: string) => ({ data: {}, error: { message } });
+const auth = {
+  resetPasswordForEmail: authData.sendResetCode as jest.MockedFunction<
+    typeof authData.sendResetCode
+  >,
+  verifyOtp: authData.confirmResetCode as jest.MockedFunction<typeof authData.confirmResetCode>,
+  updateUser: authData.setNewPassword as jest.MockedFunction<typeof authData.setNewPassword>,
+};
 const press = (name: string) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name })));
 const type = (label: string, text: string) =>
@@ -40,9 +42,9 @@ function fillPasswords(code: string, password = 'new-secret', confirmation = pas
 
 beforeEach(() => {
   mockSetRecovering.mockReset();
-  auth.resetPasswordForEmail.mockReset().mockResolvedValue(ok);
-  auth.verifyOtp.mockReset().mockResolvedValue(ok);
-  auth.updateUser.mockReset().mockResolvedValue(ok);
+  auth.resetPasswordForEmail.mockReset().mockResolvedValue(done());
+  auth.verifyOtp.mockReset().mockResolvedValue(done());
+  auth.updateUser.mockReset().mockResolvedValue(done());
 });
 
 describe('ForgotPasswordScreen', () => {
@@ -65,7 +67,7 @@ describe('ForgotPasswordScreen', () => {
   });
 
   test('a failed send stays on the e-mail step', async () => {
-    auth.resetPasswordForEmail.mockResolvedValue(refusal('Failed to fetch'));
+    auth.resetPasswordForEmail.mockResolvedValue(offline());
     await toCodeStep();
     expect(
       screen.getByText('No internet connection. Please check your data or Wi-Fi and try again.'),
@@ -94,20 +96,24 @@ describe('ForgotPasswordScreen', () => {
 
   test.each([
     [
-      'Token has expired or is invalid',
+      'expired',
+      refusal('This code is wrong or has expired.', 'otp_expired'),
       'That code is wrong or has expired. Check the latest email or send a new code.',
     ],
-    ['Too many requests', 'Too many attempts. Please wait a few minutes and try again.'],
-  ])('a refused code (%s) releases the recovery flag', async (message, shown) => {
-    auth.verifyOtp.mockResolvedValue(refusal(message));
+    [
+      'rate-limited',
+      refusal(
+        'Too many attempts. Please wait a few minutes and try again.',
+        'over_request_rate_limit',
+      ),
+      'Too many attempts. Please wait a few minutes and try again.',
+    ],
+  ])('a refused code (%s) releases the recovery flag', async (_case, answer, shown) => {
+    auth.verifyOtp.mockResolvedValue(answer);
     await toCodeStep();
     fillPasswords('12 34 56');
     await press('Save new password');
-    expect(auth.verifyOtp).toHaveBeenCalledWith({
-      email: 'juan@example.com',
-      token: '123456',
-      type: 'recovery',
-    });
+    expect(auth.verifyOtp).toHaveBeenCalledWith('juan@example.com', '123456');
     expect(screen.getByText(shown)).toBeTruthy();
     expect(mockSetRecovering.mock.calls).toEqual([[true], [false]]);
     expect(auth.updateUser).not.toHaveBeenCalled();
@@ -116,12 +122,12 @@ describe('ForgotPasswordScreen', () => {
 
   test('after the code is accepted a refused password keeps the verified state; the retry sends only the password', async () => {
     auth.updateUser.mockResolvedValueOnce(
-      refusal('New password should be different from the old password.'),
+      refusal('Please choose a password different from your current one.', 'same_password'),
     );
     await toCodeStep();
     fillPasswords('123456', ' old-pass ');
     await press('Save new password');
-    expect(auth.updateUser).toHaveBeenCalledWith({ password: ' old-pass ' });
+    expect(auth.updateUser).toHaveBeenCalledWith(' old-pass ');
     expect(screen.getByText('Please choose a password different from your old one.')).toBeTruthy();
     expect(screen.queryByLabelText('Code from the email')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Send a new code' })).toBeNull();
@@ -130,14 +136,14 @@ describe('ForgotPasswordScreen', () => {
     fillPasswords('', 'brand-new-pass');
     await press('Save new password');
     expect(auth.verifyOtp).toHaveBeenCalledTimes(1);
-    expect(auth.updateUser).toHaveBeenLastCalledWith({ password: 'brand-new-pass' });
+    expect(auth.updateUser).toHaveBeenLastCalledWith('brand-new-pass');
     expect(mockSetRecovering.mock.calls).toEqual([[true], [true], [false]]);
   });
 
   test('leaving the screen releases the recovery flag', async () => {
     await toCodeStep();
     fillPasswords('123456');
-    auth.updateUser.mockResolvedValue(refusal('Network request failed'));
+    auth.updateUser.mockResolvedValue(offline());
     await press('Save new password');
     expect(mockSetRecovering).toHaveBeenLastCalledWith(true);
     screen.unmount();

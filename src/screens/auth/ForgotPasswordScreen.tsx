@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 
 import { useAuth } from '@/frame/AuthProvider';
-import { supabase } from '@/data/client';
-import { friendlyError } from '@/shared/errors';
+import { confirmResetCode, sendResetCode, setNewPassword } from '@/data/auth';
+import { useWrite } from '@/shared/loads';
 import { Button, Card, Field, Muted, Notice, Title } from '@/shared/ui';
 
 import { AuthForm } from './AuthForm';
-import { authEmail, cleanCode, isCodeRefusal, isCodeShape, isEmailShape } from './email';
+import { authEmail, cleanCode, isCodeShape, isEmailShape } from './email';
 
 function passwordProblem(password: string, confirmation: string): string | null {
   if (password.length < 8) return 'Password must be at least 8 characters.';
@@ -22,14 +22,13 @@ export default function ForgotPasswordScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [codeVerified, setCodeVerified] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
 
   // Leaving the screen, however it happens, must never keep the signed-in area locked away.
   useEffect(() => () => setRecovering(false), [setRecovering]);
 
-  async function sendCode() {
+  const sendCode = useWrite(async () => {
     setError(null);
     setInfo(null);
     const address = authEmail(email);
@@ -37,18 +36,16 @@ export default function ForgotPasswordScreen() {
       setError('Please enter a valid email.');
       return;
     }
-    setBusy(true);
-    const { error: failure } = await supabase.auth.resetPasswordForEmail(address);
-    setBusy(false);
-    if (failure) {
-      setError(friendlyError(failure));
+    const result = await sendResetCode(address);
+    if (!result.ok) {
+      setError(result.problem.message);
       return;
     }
     setStep('code');
     setInfo(`If ${address} has an account, we sent it a code. Check your inbox and Spam folder.`);
-  }
+  });
 
-  async function saveNewPassword() {
+  const saveNewPassword = useWrite(async () => {
     setError(null);
     setInfo(null);
     const token = cleanCode(code);
@@ -61,38 +58,31 @@ export default function ForgotPasswordScreen() {
       setError(problem);
       return;
     }
-    setBusy(true);
     setRecovering(true);
     if (!codeVerified) {
-      const { error: refused } = await supabase.auth.verifyOtp({
-        email: authEmail(email),
-        token,
-        type: 'recovery',
-      });
-      if (refused) {
-        setBusy(false);
+      const verified = await confirmResetCode(authEmail(email), token);
+      if (!verified.ok) {
         setRecovering(false);
         setError(
-          isCodeRefusal(refused.message)
+          verified.problem.code === 'otp_expired'
             ? 'That code is wrong or has expired. Check the latest email or send a new code.'
-            : friendlyError(refused),
+            : verified.problem.message,
         );
         return;
       }
       setCodeVerified(true);
     }
-    const { error: failure } = await supabase.auth.updateUser({ password });
-    setBusy(false);
-    if (failure) {
+    const saved = await setNewPassword(password);
+    if (!saved.ok) {
       setError(
-        /different from the old/i.test(failure.message)
+        saved.problem.code === 'same_password'
           ? 'Please choose a password different from your old one.'
-          : friendlyError(failure),
+          : saved.problem.message,
       );
       return;
     }
     setRecovering(false);
-  }
+  });
 
   return (
     <AuthForm>
@@ -110,7 +100,7 @@ export default function ForgotPasswordScreen() {
             placeholder="juan@example.com"
           />
           {error !== null && <Notice tone="error">{error}</Notice>}
-          <Button title="Send code" onPress={sendCode} loading={busy} disabled={busy} />
+          <Button title="Send code" onPress={() => void sendCode.run()} loading={sendCode.busy} />
         </Card>
       ) : (
         <Card>
@@ -145,16 +135,17 @@ export default function ForgotPasswordScreen() {
           {error !== null && <Notice tone="error">{error}</Notice>}
           <Button
             title="Save new password"
-            onPress={saveNewPassword}
-            loading={busy}
-            disabled={busy}
+            onPress={() => void saveNewPassword.run()}
+            loading={saveNewPassword.busy}
+            disabled={sendCode.busy}
           />
           {!codeVerified && (
             <Button
               title="Send a new code"
               variant="secondary"
-              onPress={sendCode}
-              disabled={busy}
+              onPress={() => void sendCode.run()}
+              loading={sendCode.busy}
+              disabled={saveNewPassword.busy}
             />
           )}
         </Card>

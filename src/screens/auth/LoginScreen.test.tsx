@@ -1,15 +1,18 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { supabase } from '@/data/client';
+import { signIn as signInCall } from '@/data/auth';
+import { done, held, refusal } from '@/testing/results';
 
 import LoginScreen from './LoginScreen';
 
-jest.mock('@/data/client', () => ({
-  supabase: { auth: { signInWithPassword: jest.fn() } },
-}));
+jest.mock('@/data/auth', () => ({ signIn: jest.fn() }));
 
-const signIn = supabase.auth.signInWithPassword as jest.Mock;
+const signIn = signInCall as jest.MockedFunction<typeof signInCall>;
+const NOT_CONFIRMED = refusal(
+  'Please confirm your email first. Tap "Enter confirmation code" below.',
+  'email_not_confirmed',
+);
 
 function open() {
   return renderRouter(
@@ -36,25 +39,25 @@ describe('LoginScreen', () => {
   test.each([
     ['blank email', '   ', 'secret'],
     ['empty password', 'juan@example.com', ''],
-  ])('%s is refused without calling the backend', (_case, email, password) => {
+  ])('%s is refused without calling the backend', async (_case, email, password) => {
     open();
     fill(email, password);
-    logIn();
+    await act(async () => logIn());
     expect(screen.getByText('Please enter your email and password.')).toBeTruthy();
     expect(signIn).not.toHaveBeenCalled();
   });
 
   test('sends the e-mail trimmed and in lower case and the password exactly as typed', async () => {
-    signIn.mockResolvedValue({ data: {}, error: null });
+    signIn.mockResolvedValue(done());
     open();
     fill(' Juan@Example.COM ', ' pass word ');
     await act(async () => logIn());
-    expect(signIn).toHaveBeenCalledWith({ email: 'juan@example.com', password: ' pass word ' });
+    expect(signIn).toHaveBeenCalledWith('juan@example.com', ' pass word ');
     expect(screen.queryByText('Enter confirmation code')).toBeNull();
   });
 
-  test('a wrong password shows the friendly text and keeps the fields', async () => {
-    signIn.mockResolvedValue({ data: {}, error: { message: 'Invalid login credentials' } });
+  test('a refusal shows its sentence and keeps the fields', async () => {
+    signIn.mockResolvedValue(refusal('Wrong email or password.', 'invalid_credentials'));
     open();
     fill('juan@example.com', 'nope');
     await act(async () => logIn());
@@ -64,9 +67,9 @@ describe('LoginScreen', () => {
   });
 
   test('an unconfirmed address offers the code screen, hidden again while the next try runs', async () => {
-    let answer: (value: unknown) => void = () => undefined;
-    signIn.mockResolvedValueOnce({ data: {}, error: { message: 'Email not confirmed' } });
-    signIn.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const second = held<Awaited<ReturnType<typeof signInCall>>>();
+    signIn.mockResolvedValueOnce(NOT_CONFIRMED);
+    signIn.mockReturnValueOnce(second.promise);
     const view = open();
     fill(' New@Example.com', 'secret');
     await act(async () => logIn());
@@ -75,12 +78,16 @@ describe('LoginScreen', () => {
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Enter confirmation code' })).toBeTruthy();
 
-    logIn();
+    // Two taps in the same moment, before the button can show that it is busy: one call.
+    act(() => {
+      logIn();
+      logIn();
+    });
     expect(screen.queryByRole('button', { name: 'Enter confirmation code' })).toBeNull();
-    // While the call runs the button is disabled, so a second tap sends nothing.
+    expect(screen.getByRole('button', { name: 'Log in' })).toBeDisabled();
     logIn();
     expect(signIn).toHaveBeenCalledTimes(2);
-    await act(async () => answer({ data: {}, error: { message: 'Email not confirmed' } }));
+    await act(async () => second.settle(NOT_CONFIRMED));
 
     fireEvent.press(screen.getByRole('button', { name: 'Enter confirmation code' }));
     expect(await screen.findByText('verify screen')).toBeTruthy();

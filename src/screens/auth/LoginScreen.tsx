@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { supabase } from '@/data/client';
-import { friendlyError } from '@/shared/errors';
+import { signIn } from '@/data/auth';
+import { useWrite } from '@/shared/loads';
 import { PROGRAM_NAME } from '@/shared/program';
 import { Button, Card, Field, Muted, Notice, Title } from '@/shared/ui';
 
@@ -15,28 +15,22 @@ export default function LoginScreen() {
   const router = useRouter();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [needsConfirmation, setNeedsConfirmation] = useState(false);
 
-  async function logIn() {
+  const logIn = useWrite(async () => {
     setError(null);
     setNeedsConfirmation(false);
     if (email.trim() === '' || password === '') {
       setError('Please enter your email and password.');
       return;
     }
-    setBusy(true);
-    const { error: failure } = await supabase.auth.signInWithPassword({
-      email: authEmail(email),
-      password,
-    });
-    setBusy(false);
-    if (failure) {
-      setError(friendlyError(failure));
-      setNeedsConfirmation(/email not confirmed/i.test(failure.message));
+    const result = await signIn(authEmail(email), password);
+    if (!result.ok) {
+      setError(result.problem.message);
+      setNeedsConfirmation(result.problem.code === 'email_not_confirmed');
     }
-  }
+  });
 
   function enterCode() {
     router.push({ pathname: '/verify-email', params: { email: authEmail(email), resend: '1' } });
@@ -75,7 +69,7 @@ export default function LoginScreen() {
           placeholder="Your password"
         />
         {error !== null && <Notice tone="error">{error}</Notice>}
-        <Button title="Log in" onPress={logIn} loading={busy} disabled={busy} />
+        <Button title="Log in" onPress={() => void logIn.run()} loading={logIn.busy} />
         {needsConfirmation && (
           <Button title="Enter confirmation code" variant="secondary" onPress={enterCode} />
         )}

@@ -2,13 +2,14 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Stack, router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { supabase } from '@/data/client';
+import { signUp as signUpCall } from '@/data/auth';
+import { ok, refusal } from '@/testing/results';
 
 import SignupScreen from './SignupScreen';
 
-jest.mock('@/data/client', () => ({ supabase: { auth: { signUp: jest.fn() } } }));
+jest.mock('@/data/auth', () => ({ signUp: jest.fn() }));
 
-const signUp = supabase.auth.signUp as jest.Mock;
+const signUp = signUpCall as jest.MockedFunction<typeof signUpCall>;
 
 const GOOD = {
   'Full name': ' Juan Dela Cruz ',
@@ -78,19 +79,20 @@ describe('SignupScreen', () => {
   test.each(['09171234567', '+63 917 123 4567', '63 917 123 4567', '917 123 4567'])(
     'the mobile number %s passes and is sent as typed',
     async (phone) => {
-      signUp.mockResolvedValue({ data: { session: { user: { id: 'u' } } }, error: null });
+      signUp.mockResolvedValue(ok({ signedIn: true }));
       open();
       await submit({ ...GOOD, 'Mobile number': ` ${phone} ` });
       expect(signUp).toHaveBeenCalledWith({
         email: 'juan@example.com',
         password: 'secret123',
-        options: { data: { full_name: 'Juan Dela Cruz', phone } },
+        fullName: 'Juan Dela Cruz',
+        phone,
       });
     },
   );
 
   test('without a session the confirmation screen replaces the form', async () => {
-    signUp.mockResolvedValue({ data: { session: null, user: { id: 'u' } }, error: null });
+    signUp.mockResolvedValue(ok({ signedIn: false }));
     const view = renderRouter(
       {
         _layout: () => <Stack />,
@@ -112,17 +114,19 @@ describe('SignupScreen', () => {
   });
 
   test('with a session the screen stays for the guards to act', async () => {
-    signUp.mockResolvedValue({ data: { session: { user: { id: 'u' } } }, error: null });
+    signUp.mockResolvedValue(ok({ signedIn: true }));
     const view = open();
     await submit(GOOD);
     expect(view.getPathname()).toBe('/signup');
   });
 
   test('a refusal shows its friendly text', async () => {
-    signUp.mockResolvedValue({
-      data: { session: null },
-      error: { message: 'User already registered' },
-    });
+    signUp.mockResolvedValue(
+      refusal(
+        'An account with this email already exists. Please log in instead.',
+        'user_already_exists',
+      ),
+    );
     open();
     await submit(GOOD);
     expect(

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { supabase } from '@/data/client';
-import { friendlyError } from '@/shared/errors';
+import { signUp } from '@/data/auth';
 import { normalizePhMobile } from '@/shared/format';
+import { useWrite } from '@/shared/loads';
 import { Button, Card, Field, Notice } from '@/shared/ui';
 
 import { AuthForm, CenteredLine, TextLink } from './AuthForm';
@@ -37,12 +37,11 @@ export default function SignupScreen() {
     password: '',
     confirm: '',
   });
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
   const set = (key: keyof Form) => (text: string) => setForm((prev) => ({ ...prev, [key]: text }));
 
-  async function createAccount() {
+  const createAccount = useWrite(async () => {
     setError(null);
     const problem = firstProblem(form);
     if (problem !== null) {
@@ -50,20 +49,19 @@ export default function SignupScreen() {
       return;
     }
     const email = authEmail(form.email);
-    setBusy(true);
-    const { data, error: failure } = await supabase.auth.signUp({
+    const result = await signUp({
       email,
       password: form.password,
-      options: { data: { full_name: form.fullName.trim(), phone: form.phone.trim() } },
+      fullName: form.fullName.trim(),
+      phone: form.phone.trim(),
     });
-    setBusy(false);
-    if (failure) {
-      setError(friendlyError(failure));
+    if (!result.ok) {
+      setError(result.problem.message);
       return;
     }
-    // With a session the guards take over; without one the address must be confirmed first.
-    if (!data.session) router.replace({ pathname: '/verify-email', params: { email } });
-  }
+    // Signed in, the guards take over; otherwise the address must be confirmed first.
+    if (!result.data.signedIn) router.replace({ pathname: '/verify-email', params: { email } });
+  });
 
   return (
     <AuthForm>
@@ -106,7 +104,11 @@ export default function SignupScreen() {
           placeholder="Type it again"
         />
         {error !== null && <Notice tone="error">{error}</Notice>}
-        <Button title="Create account" onPress={createAccount} loading={busy} disabled={busy} />
+        <Button
+          title="Create account"
+          onPress={() => void createAccount.run()}
+          loading={createAccount.busy}
+        />
       </Card>
       <CenteredLine>
         Already have an account? <TextLink href="/login">Log in</TextLink>

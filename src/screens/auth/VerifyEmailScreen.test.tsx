@@ -2,16 +2,15 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
-import { supabase } from '@/data/client';
+import { confirmEmail, resendConfirmation } from '@/data/auth';
+import { done, held, offline, refusal } from '@/testing/results';
 
 import VerifyEmailScreen from './VerifyEmailScreen';
 
-jest.mock('@/data/client', () => ({
-  supabase: { auth: { verifyOtp: jest.fn(), resend: jest.fn() } },
-}));
+jest.mock('@/data/auth', () => ({ confirmEmail: jest.fn(), resendConfirmation: jest.fn() }));
 
-const verifyOtp = supabase.auth.verifyOtp as jest.Mock;
-const resend = supabase.auth.resend as jest.Mock;
+const verifyOtp = confirmEmail as jest.MockedFunction<typeof confirmEmail>;
+const resend = resendConfirmation as jest.MockedFunction<typeof resendConfirmation>;
 
 function open(url: string) {
   // Strict mode runs effects twice, as a remount would: the opening resend must still go once.
@@ -29,8 +28,8 @@ async function confirmWith(code: string) {
 }
 
 beforeEach(() => {
-  verifyOtp.mockReset().mockResolvedValue({ data: {}, error: null });
-  resend.mockReset().mockResolvedValue({ data: {}, error: null });
+  verifyOtp.mockReset().mockResolvedValue(done());
+  resend.mockReset().mockResolvedValue(done());
 });
 
 afterEach(() => jest.useRealTimers());
@@ -74,7 +73,7 @@ describe('VerifyEmailScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Code from the email'), '12');
     await act(async () => undefined);
     expect(resend).toHaveBeenCalledTimes(1);
-    expect(resend).toHaveBeenCalledWith({ type: 'signup', email: 'juan@example.com' });
+    expect(resend).toHaveBeenCalledWith('juan@example.com');
     expect(
       screen.getByText('We sent a new code to juan@example.com. Only the newest code works.'),
     ).toBeTruthy();
@@ -83,7 +82,12 @@ describe('VerifyEmailScreen', () => {
   });
 
   test('a failed resend shows its message and still starts the wait', async () => {
-    resend.mockResolvedValue({ data: {}, error: { message: 'email rate limit exceeded' } });
+    resend.mockResolvedValue(
+      refusal(
+        'Too many attempts. Please wait a few minutes and try again.',
+        'over_email_send_rate_limit',
+      ),
+    );
     open('/verify-email?email=juan%40example.com&resend=1');
     expect(
       await screen.findByText('Too many attempts. Please wait a few minutes and try again.'),
@@ -98,11 +102,7 @@ describe('VerifyEmailScreen', () => {
   ])('the code %j is sent as %s', async (typed, sent) => {
     open('/verify-email?email=juan%40example.com');
     await confirmWith(typed);
-    expect(verifyOtp).toHaveBeenCalledWith({
-      email: 'juan@example.com',
-      token: sent,
-      type: 'email',
-    });
+    expect(verifyOtp).toHaveBeenCalledWith('juan@example.com', sent);
   });
 
   test.each(['12345', '12345678901', '12a456', ''])(
@@ -117,17 +117,37 @@ describe('VerifyEmailScreen', () => {
 
   test.each([
     [
-      'Token has expired or is invalid',
+      'an expired code',
+      refusal('This code is wrong or has expired.', 'otp_expired'),
       'That code is wrong or has expired. Check the newest email, or tap "Resend code".',
     ],
     [
-      'Network request failed',
+      'no network',
+      offline(),
       'No internet connection. Please check your data or Wi-Fi and try again.',
     ],
-  ])('a refusal "%s" reads as its own sentence', async (message, shown) => {
-    verifyOtp.mockResolvedValue({ data: {}, error: { message } });
+  ])('%s reads as its own sentence', async (_case, answer, shown) => {
+    verifyOtp.mockResolvedValue(answer);
     open('/verify-email?email=juan%40example.com');
     await confirmWith('123456');
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test('"Resend code" is busy from the first tap until the answer; a second tap sends nothing', async () => {
+    jest.useFakeTimers();
+    open('/verify-email?email=juan%40example.com');
+    for (let n = 0; n < 60; n += 1) act(() => jest.advanceTimersByTime(1000));
+    const answer = held<Awaited<ReturnType<typeof resendConfirmation>>>();
+    resend.mockReturnValue(answer.promise);
+    act(() => {
+      fireEvent.press(resendButton());
+      fireEvent.press(resendButton());
+    });
+    expect(resend).toHaveBeenCalledTimes(1);
+    expect(resendButton()).toBeDisabled();
+    await act(async () => answer.settle(done()));
+    expect(
+      screen.getByText('We sent a new code to juan@example.com. Only the newest code works.'),
+    ).toBeTruthy();
   });
 });

@@ -1,13 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import { supabase } from '@/data/client';
-import { friendlyError } from '@/shared/errors';
+import { confirmEmail, resendConfirmation } from '@/data/auth';
+import { useWrite } from '@/shared/loads';
 import { Button, Card, Field, Muted, Notice, Title, styles } from '@/shared/ui';
 
 import { AuthForm, CenteredLine, TextLink } from './AuthForm';
-import { authEmail, cleanCode, isCodeRefusal, isCodeShape } from './email';
+import { authEmail, cleanCode, isCodeShape } from './email';
 
 const RESEND_WAIT_SECONDS = 60;
 
@@ -20,7 +20,6 @@ export default function VerifyEmailScreen() {
   const [address] = useState(() => authEmail(param(params.email)));
   const [resendOnOpen] = useState(() => param(params.resend) === '1');
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
   const [cooldownSeconds, setCooldownSeconds] = useState(resendOnOpen ? 0 : RESEND_WAIT_SECONDS);
@@ -32,22 +31,23 @@ export default function VerifyEmailScreen() {
     return () => clearTimeout(timer);
   }, [cooldownSeconds]);
 
-  const resend = useCallback(async () => {
+  const resend = useWrite(async () => {
     setError(null);
     setInfo(null);
-    const { error: failure } = await supabase.auth.resend({ type: 'signup', email: address });
+    const result = await resendConfirmation(address);
     setCooldownSeconds(RESEND_WAIT_SECONDS);
-    if (failure) setError(friendlyError(failure));
-    else setInfo(`We sent a new code to ${address}. Only the newest code works.`);
-  }, [address]);
+    if (result.ok) setInfo(`We sent a new code to ${address}. Only the newest code works.`);
+    else setError(result.problem.message);
+  });
+  const resendNow = resend.run;
 
   useEffect(() => {
     if (!resendOnOpen || address === '' || autoResendDone.current) return;
     autoResendDone.current = true;
-    void resend();
-  }, [resendOnOpen, address, resend]);
+    void resendNow();
+  }, [resendOnOpen, address, resendNow]);
 
-  async function confirm() {
+  const confirm = useWrite(async () => {
     setError(null);
     setInfo(null);
     const token = cleanCode(code);
@@ -55,21 +55,15 @@ export default function VerifyEmailScreen() {
       setError('Enter the 6-digit code from the email.');
       return;
     }
-    setBusy(true);
-    const { error: failure } = await supabase.auth.verifyOtp({
-      email: address,
-      token,
-      type: 'email',
-    });
-    setBusy(false);
-    if (failure) {
+    const result = await confirmEmail(address, token);
+    if (!result.ok) {
       setError(
-        isCodeRefusal(failure.message)
+        result.problem.code === 'otp_expired'
           ? 'That code is wrong or has expired. Check the newest email, or tap "Resend code".'
-          : friendlyError(failure),
+          : result.problem.message,
       );
     }
-  }
+  });
 
   if (address === '') {
     return (
@@ -102,12 +96,18 @@ export default function VerifyEmailScreen() {
           maxLength={12}
         />
         {error !== null && <Notice tone="error">{error}</Notice>}
-        <Button title="Confirm" onPress={confirm} loading={busy} disabled={busy} />
+        <Button
+          title="Confirm"
+          onPress={() => void confirm.run()}
+          loading={confirm.busy}
+          disabled={resend.busy}
+        />
         <Button
           title={waiting ? `Resend code (wait ${cooldownSeconds}s)` : 'Resend code'}
           variant="secondary"
-          onPress={resend}
-          disabled={waiting || busy}
+          onPress={() => void resend.run()}
+          loading={resend.busy}
+          disabled={waiting || confirm.busy}
         />
       </Card>
       <CenteredLine>

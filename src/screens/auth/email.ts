@@ -15,7 +15,3 @@ export function cleanCode(typed: string): string {
 export function isCodeShape(code: string): boolean {
   return /^\d{6,10}$/.test(code);
 }
-
-export function isCodeRefusal(message: string): boolean {
-  return /expired|invalid/i.test(message);
-}

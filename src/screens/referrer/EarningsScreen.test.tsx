@@ -1,24 +1,25 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import { listMyPayouts } from '@/data/payouts';
+import { readMyTotals } from '@/data/referrals';
 import type { Payout, Profile } from '@/shared/records';
-import { fake } from '@/testing/fakeSupabase';
+import { held, offline, ok, OFFLINE, refusal } from '@/testing/results';
 
 import EarningsScreen from './EarningsScreen';
-import { pullToRefresh, referrerProfile, Stub } from './referrerTesting';
+import { pullToRefresh, referrerProfile, referrerTotals, Stub } from './referrerTesting';
 
-jest.mock(
-  '@/data/client',
-  () =>
-    jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
-      .supabaseModule,
-);
+jest.mock('@/data/payouts', () => ({ listMyPayouts: jest.fn() }));
+jest.mock('@/data/referrals', () => ({ readMyTotals: jest.fn() }));
+
+const payouts = listMyPayouts as jest.MockedFunction<typeof listMyPayouts>;
+const totals = readMyTotals as jest.MockedFunction<typeof readMyTotals>;
 
 const mockAuth = { profile: null as Profile | null };
 jest.mock('@/frame/AuthProvider', () => ({ useAuth: () => mockAuth }));
 
 let view: ReturnType<typeof renderRouter>;
 
-function payout(id: string, fields: Partial<Payout>): Partial<Payout> {
+function payout(id: string, fields: Partial<Payout>): Payout {
   return {
     id,
     referrer_id: 'referrer-1',
@@ -33,7 +34,7 @@ function payout(id: string, fields: Partial<Payout>): Partial<Payout> {
     reference_number: null,
     receipt_path: null,
     ...fields,
-  };
+  } as Payout;
 }
 
 async function open(profile: Profile = referrerProfile()) {
@@ -46,12 +47,15 @@ async function open(profile: Profile = referrerProfile()) {
     },
     { initialUrl: '/earnings' },
   );
-  await screen.findByText('Payout history');
+  await act(async () => undefined);
 }
 
-beforeEach(() => fake.reset());
+beforeEach(() => {
+  payouts.mockReset().mockResolvedValue(ok([]));
+  totals.mockReset().mockResolvedValue(ok(referrerTotals()));
+});
 
-test('with no summary and no payouts every figure is zero', async () => {
+test('with nothing earned and no payouts every figure is zero', async () => {
   await open();
   expect(screen.getAllByText('₱0.00')).toHaveLength(4);
   expect(screen.getByText('Waiting for payout (0)')).toBeTruthy();
@@ -60,27 +64,45 @@ test('with no summary and no payouts every figure is zero', async () => {
   ).toBeTruthy();
 });
 
-test('shows the summary figures of the referrer’s own row', async () => {
-  fake.reply('referrer_summary', {
-    data: [
-      {
-        referrer_id: 'referrer-1',
-        total_earned: '1500.00',
-        total_paid: '750.00',
-        approved_unpaid: '500.00',
-        ready_for_payout: '250.00',
-        ready_count: '1',
-      },
-    ],
-  });
+test('shows the referrer’s own totals', async () => {
+  totals.mockResolvedValue(
+    ok(
+      referrerTotals({
+        total_earned: 1500,
+        total_paid: 750,
+        approved_unpaid: 500,
+        ready_for_payout: 250,
+        ready_count: 1,
+      }),
+    ),
+  );
   await open();
   expect(await screen.findByText('₱1,500.00')).toBeTruthy();
   expect(screen.getByText('₱750.00')).toBeTruthy();
   expect(screen.getByText('₱500.00')).toBeTruthy();
   expect(screen.getByText('₱250.00')).toBeTruthy();
   expect(screen.getByText('Waiting for payout (1)')).toBeTruthy();
-  const [read] = fake.callsTo('referrer_summary');
-  expect(read.filters).toEqual([{ op: 'eq', column: 'referrer_id', value: 'referrer-1' }]);
+  expect(totals).toHaveBeenCalledWith('referrer-1');
+  expect(payouts).toHaveBeenCalledWith('referrer-1');
+});
+
+test('while the first read runs, and after it failed, no amount and no "No payouts yet" shows', async () => {
+  const first = held<Awaited<ReturnType<typeof listMyPayouts>>>();
+  payouts.mockReturnValueOnce(first.promise);
+  await open();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByText(/₱|No payouts yet/)).toBeNull();
+  // The saved payout details are the profile's, read already: they are never in doubt.
+  expect(screen.getByText('GCash · Maria Santos · •••••••0101')).toBeTruthy();
+
+  await act(async () => first.settle(offline()));
+  expect(screen.getByText(OFFLINE.message)).toBeTruthy();
+  expect(screen.queryByText(/₱|No payouts yet|Not set yet/)).toBeNull();
+
+  payouts.mockResolvedValue(ok([payout('p1', {})]));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+  expect(screen.getByText('Processing')).toBeTruthy();
+  expect(screen.queryByText(OFFLINE.message)).toBeNull();
 });
 
 test.each([
@@ -98,28 +120,23 @@ test.each([
   expect(view.getPathname()).toBe('/profile');
 });
 
-test('lists the payouts that are not cancelled, newest approval first', async () => {
-  fake.seed('payouts', [
-    payout('old', { approved_at: '2026-08-01T06:00:00Z', amount: 250, referral_count: 1 }),
-    payout('gone', { status: 'cancelled', amount: 999 }),
-    payout('new', { approved_at: '2026-09-01T06:00:00Z' }),
-    payout('other', { referrer_id: 'someone-else', amount: 111 }),
-  ]);
+test('lists the payouts in the order read, counting referrals in the singular for one', async () => {
+  payouts.mockResolvedValue(
+    ok([
+      payout('new', { approved_at: '2026-09-01T06:00:00Z' }),
+      payout('old', { approved_at: '2026-08-01T06:00:00Z', amount: 250, referral_count: 1 }),
+    ]),
+  );
   await open();
   expect(await screen.findByText('₱250.00')).toBeTruthy();
-  expect(screen.queryByText('₱999.00')).toBeNull();
   const amounts = screen.getAllByText(/^₱(750|250)\.00$/).map((node) => node.props.children);
   expect(amounts).toEqual(['₱750.00', '₱250.00']);
   expect(screen.getByText('1 referral · approved 1 Aug 2026')).toBeTruthy();
   expect(screen.getByText('3 referrals · approved 1 Sep 2026')).toBeTruthy();
-  // The referrer filter is the backend's job too; the read must ask for it.
-  expect(fake.callsTo('payouts')[0].filters).toEqual(
-    expect.arrayContaining([{ op: 'eq', column: 'referrer_id', value: 'referrer-1' }]),
-  );
 });
 
 test('an approved payout is Processing, with no sent line and no receipt', async () => {
-  fake.reply('payouts', { data: [payout('p1', {})] });
+  payouts.mockResolvedValue(ok([payout('p1', {})]));
   await open();
   expect(await screen.findByText('Processing')).toBeTruthy();
   expect(screen.getByText('To GCash · Maria Santos · •••••••0101')).toBeTruthy();
@@ -128,8 +145,8 @@ test('an approved payout is Processing, with no sent line and no receipt', async
 });
 
 test('a paid payout shows when and how it was sent and opens its receipt', async () => {
-  fake.reply('payouts', {
-    data: [
+  payouts.mockResolvedValue(
+    ok([
       payout('p1', {
         status: 'paid',
         paid_on: '2026-09-05',
@@ -137,8 +154,8 @@ test('a paid payout shows when and how it was sent and opens its receipt', async
         receipt_path: 'referrer-1/p1/1757000000000.jpg',
       }),
       payout('p0', { status: 'paid', paid_on: '2026-08-02', reference_number: 'OLD1' }),
-    ],
-  });
+    ]),
+  );
   await open();
   expect(await screen.findByText('Sent 5 Sep 2026 · Ref no. 1234ABCD')).toBeTruthy();
   expect(screen.getByText('Sent 2 Aug 2026 · Ref no. OLD1')).toBeTruthy();
@@ -155,10 +172,10 @@ test('a paid payout shows when and how it was sent and opens its receipt', async
 });
 
 test('a failed refresh shows the summary’s error first and keeps what was shown', async () => {
-  fake.replyOnce('payouts', { data: [payout('p1', { amount: 500 })] });
-  fake.replyOnce('referrer_summary', { data: [] });
-  fake.replyOnce('referrer_summary', { error: { message: 'summary failed', code: 'P0001' } });
-  fake.replyOnce('payouts', { error: { message: 'payouts failed', code: 'P0001' } });
+  payouts.mockResolvedValueOnce(ok([payout('p1', { amount: 500 })]));
+  totals.mockResolvedValueOnce(ok(referrerTotals()));
+  totals.mockResolvedValueOnce(refusal('summary failed'));
+  payouts.mockResolvedValueOnce(refusal('payouts failed'));
   await open();
   expect(await screen.findByText('₱500.00')).toBeTruthy();
 

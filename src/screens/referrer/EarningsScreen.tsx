@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { listMyPayouts } from '@/data/payouts';
+import { readMyTotals, type ReferrerTotals } from '@/data/referrals';
+import { failed, ok, type Result } from '@/data/result';
 import { useAuth } from '@/frame/AuthProvider';
-import { supabase } from '@/data/client';
-import { friendlyError } from '@/shared/errors';
 import {
   maskAccount,
   PAYOUT_METHOD_LABEL,
@@ -13,11 +14,20 @@ import {
   peso,
   shortDate,
 } from '@/shared/format';
-import { firstError, useFocusLoad, usePullToRefresh } from '@/shared/loads';
-import type { Payout, ReferrerSummary } from '@/shared/records';
-import { Badge, Button, Card, colors, Muted, Notice, styles, Title } from '@/shared/ui';
-
-import { toNumber } from './figures';
+import { useLoad, usePullToRefresh } from '@/shared/loads';
+import type { Payout, Profile } from '@/shared/records';
+import {
+  Badge,
+  Button,
+  Card,
+  colors,
+  LoadFailed,
+  Loading,
+  Muted,
+  Notice,
+  styles,
+  Title,
+} from '@/shared/ui';
 
 function Row({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
   return (
@@ -28,10 +38,8 @@ function Row({ label, value, strong }: { label: string; value: string; strong?: 
   );
 }
 
-function referralCountText(count: Payout['referral_count']): string {
-  // The count may arrive as text; only the number 1 is singular.
-  const value = toNumber(count);
-  return `${value} referral${value === 1 ? '' : 's'}`;
+function referralCountText(count: number): string {
+  return `${count} referral${count === 1 ? '' : 's'}`;
 }
 
 function receiptTitle(payout: Pick<Payout, 'amount' | 'paid_on' | 'reference_number'>) {
@@ -77,40 +85,53 @@ function PayoutCard({ payout }: { payout: Payout }) {
   );
 }
 
-export default function EarningsScreen() {
-  const { profile } = useAuth();
+type EarningsRead = { totals: ReferrerTotals; payouts: Payout[] };
+
+async function readEarnings(referrerId: string): Promise<Result<EarningsRead>> {
+  const [totals, payouts] = await Promise.all([
+    readMyTotals(referrerId),
+    listMyPayouts(referrerId),
+  ]);
+  if (!totals.ok) return failed(totals.problem);
+  if (!payouts.ok) return failed(payouts.problem);
+  return ok({ totals: totals.data, payouts: payouts.data });
+}
+
+function Totals({ totals }: { totals: ReferrerTotals }) {
+  return (
+    <Card>
+      <Row label="Total earned" value={peso(totals.total_earned)} strong />
+      <Row label="Paid to you" value={peso(totals.total_paid)} />
+      <Row label="Being processed" value={peso(totals.approved_unpaid)} />
+      <Row
+        label={`Waiting for payout (${totals.ready_count})`}
+        value={peso(totals.ready_for_payout)}
+      />
+    </Card>
+  );
+}
+
+function History({ payouts }: { payouts: Payout[] }) {
+  return (
+    <>
+      <Title>Payout history</Title>
+      {payouts.length === 0 ? (
+        <Muted>No payouts yet. They will appear here once Baromesa processes your rewards.</Muted>
+      ) : (
+        payouts.map((payout) => <PayoutCard key={payout.id} payout={payout} />)
+      )}
+    </>
+  );
+}
+
+function Earnings({ profile }: { profile: Profile }) {
   const router = useRouter();
-  const [summary, setSummary] = useState<ReferrerSummary | null>(null);
-  const [payouts, setPayouts] = useState<Payout[]>([]);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(async () => {
-    if (!profile) return;
-    const [summaryRead, payoutsRead] = await Promise.all([
-      supabase.from('referrer_summary').select('*').eq('referrer_id', profile.id).maybeSingle(),
-      supabase
-        .from('payouts')
-        .select('*')
-        .eq('referrer_id', profile.id)
-        .neq('status', 'cancelled')
-        .order('approved_at', { ascending: false }),
-    ]);
-    const failure = firstError([summaryRead, payoutsRead]);
-    if (failure) {
-      setError(friendlyError(failure));
-      return;
-    }
-    setError(null);
-    setSummary(summaryRead.data);
-    setPayouts(payoutsRead.data ?? []);
-  }, [profile]);
-
-  useFocusLoad(load);
-
-  const { refreshing, onRefresh } = usePullToRefresh(load);
+  const referrerId = profile.id;
+  const earnings = useLoad(useCallback(() => readEarnings(referrerId), [referrerId]));
+  const { refreshing, onRefresh } = usePullToRefresh(earnings.reload);
 
   const detailsComplete = Boolean(
-    profile?.payout_method && profile.payout_account_name && profile.payout_account_number,
+    profile.payout_method && profile.payout_account_name && profile.payout_account_number,
   );
 
   return (
@@ -119,21 +140,21 @@ export default function EarningsScreen() {
       contentContainerStyle={styles.scroll}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     >
-      {error ? <Notice tone="error">{error}</Notice> : null}
+      {earnings.data && earnings.problem ? (
+        <Notice tone="error">{earnings.problem.message}</Notice>
+      ) : null}
 
-      <Card>
-        <Row label="Total earned" value={peso(summary?.total_earned)} strong />
-        <Row label="Paid to you" value={peso(summary?.total_paid)} />
-        <Row label="Being processed" value={peso(summary?.approved_unpaid)} />
-        <Row
-          label={`Waiting for payout (${toNumber(summary?.ready_count)})`}
-          value={peso(summary?.ready_for_payout)}
-        />
-      </Card>
+      {earnings.data ? (
+        <Totals totals={earnings.data.totals} />
+      ) : earnings.problem ? (
+        <LoadFailed problem={earnings.problem} onRetry={() => void earnings.reload()} />
+      ) : (
+        <Loading />
+      )}
 
       <Card>
         <Text style={earningsStyles.heading}>Payout details</Text>
-        {detailsComplete && profile?.payout_method ? (
+        {detailsComplete && profile.payout_method ? (
           <Muted>
             {PAYOUT_METHOD_LABEL[profile.payout_method]} · {profile.payout_account_name} ·{' '}
             {maskAccount(profile.payout_account_number)}
@@ -150,14 +171,15 @@ export default function EarningsScreen() {
         </Text>
       </Card>
 
-      <Title>Payout history</Title>
-      {payouts.length === 0 ? (
-        <Muted>No payouts yet. They will appear here once Baromesa processes your rewards.</Muted>
-      ) : (
-        payouts.map((payout) => <PayoutCard key={payout.id} payout={payout} />)
-      )}
+      {earnings.data ? <History payouts={earnings.data.payouts} /> : null}
     </ScrollView>
   );
+}
+
+export default function EarningsScreen() {
+  const { profile } = useAuth();
+  // The navigator shows the signed-in area only with a profile; this covers the moment of sign-out.
+  return profile ? <Earnings profile={profile} /> : null;
 }
 
 const earningsStyles = StyleSheet.create({

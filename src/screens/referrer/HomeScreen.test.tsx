@@ -1,22 +1,22 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import { readMyTotals } from '@/data/referrals';
+import type { Problem } from '@/data/result';
 import type { Profile } from '@/shared/records';
-import { fake } from '@/testing/fakeSupabase';
+import { held, offline, ok, OFFLINE } from '@/testing/results';
 
 import HomeScreen from './HomeScreen';
-import { pullToRefresh, referrerProfile, Stub } from './referrerTesting';
+import { pullToRefresh, referrerProfile, referrerTotals, Stub } from './referrerTesting';
 
-jest.mock(
-  '@/data/client',
-  () =>
-    jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
-      .supabaseModule,
-);
+jest.mock('@/data/referrals', () => ({ readMyTotals: jest.fn() }));
+
+const totals = readMyTotals as jest.MockedFunction<typeof readMyTotals>;
 
 let view: ReturnType<typeof renderRouter>;
 
 const mockAuth = {
   profile: null as Profile | null,
+  profileProblem: null as Problem | null,
   refreshProfile: jest.fn(() => Promise.resolve()),
 };
 jest.mock('@/frame/AuthProvider', () => ({ useAuth: () => mockAuth }));
@@ -38,7 +38,8 @@ function open(profile: Profile | null) {
 }
 
 beforeEach(() => {
-  fake.reset();
+  totals.mockReset().mockResolvedValue(ok(referrerTotals()));
+  mockAuth.profileProblem = null;
   mockAuth.refreshProfile.mockClear();
 });
 
@@ -72,57 +73,74 @@ test('a complete, active profile sees no notice', async () => {
   expect(screen.queryByText(/Your referrer account|Add your/)).toBeNull();
 });
 
-test('reads its own summary row and adds amounts that arrive as text', async () => {
-  fake.reply('referrer_summary', {
-    data: [
-      {
-        referrer_id: 'referrer-1',
-        pending_count: '2',
+test('shows its own totals, with the unpaid money of both kinds added', async () => {
+  totals.mockResolvedValue(
+    ok(
+      referrerTotals({
+        pending_count: 2,
         installed_count: 1,
         qualified_count: 4,
-        total_earned: '1000.00',
-        ready_for_payout: '500.00',
-        approved_unpaid: '250.00',
-      },
-    ],
-  });
+        total_earned: 1000,
+        ready_for_payout: 500,
+        approved_unpaid: 250,
+      }),
+    ),
+  );
   open(referrerProfile());
   expect(await screen.findByText('₱750.00')).toBeTruthy();
   expect(screen.getByText('3')).toBeTruthy();
   expect(screen.getByText('4')).toBeTruthy();
   expect(screen.getByText('₱1,000.00')).toBeTruthy();
-
-  const [read] = fake.callsTo('referrer_summary.select');
-  expect(read.filters).toEqual([{ op: 'eq', column: 'referrer_id', value: 'referrer-1' }]);
-  expect(read.single).toBe('maybeSingle');
+  expect(totals).toHaveBeenCalledWith('referrer-1');
 });
 
-test('without a summary row the figures read zero and no error shows', async () => {
+test('a referrer with nothing counted yet sees zeros, and no error', async () => {
   open(referrerProfile());
-  await screen.findByText('Hi, Maria!');
+  expect(await screen.findAllByText('₱0.00')).toHaveLength(2);
   expect(screen.getAllByText('0')).toHaveLength(2);
-  expect(screen.getAllByText('₱0.00')).toHaveLength(2);
-  expect(screen.queryByText(/went wrong/)).toBeNull();
+  expect(screen.queryByText(/went wrong|No internet/)).toBeNull();
+});
+
+test('while the first read runs, and when it fails, no figure is shown; "Try again" recovers', async () => {
+  const first = held<Awaited<ReturnType<typeof readMyTotals>>>();
+  totals.mockReturnValueOnce(first.promise);
+  open(referrerProfile());
+  expect(await screen.findByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByText('₱0.00')).toBeNull();
+
+  await act(async () => first.settle(offline()));
+  expect(screen.getByText(OFFLINE.message)).toBeTruthy();
+  expect(screen.queryByText('₱0.00')).toBeNull();
+  expect(screen.queryByText('0')).toBeNull();
+
+  totals.mockResolvedValue(ok(referrerTotals({ qualified_count: 7 })));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+  expect(screen.getByText('7')).toBeTruthy();
+  expect(screen.queryByText(OFFLINE.message)).toBeNull();
 });
 
 test('a failed refresh shows the no-internet notice and keeps the figures shown before', async () => {
-  fake.replyOnce('referrer_summary', {
-    data: [{ referrer_id: 'referrer-1', qualified_count: 7, total_earned: 1750 }],
-  });
-  fake.replyOnce('referrer_summary', { error: { message: 'TypeError: Network request failed' } });
+  totals.mockResolvedValueOnce(ok(referrerTotals({ qualified_count: 7, total_earned: 1750 })));
+  totals.mockResolvedValueOnce(offline());
   open(referrerProfile());
   expect(await screen.findByText('₱1,750.00')).toBeTruthy();
 
   await pullToRefresh();
   expect(mockAuth.refreshProfile).toHaveBeenCalledTimes(1);
-  expect(
-    screen.getByText('No internet connection. Please check your data or Wi-Fi and try again.'),
-  ).toBeTruthy();
+  expect(screen.getByText(OFFLINE.message)).toBeTruthy();
   expect(screen.getByText('7')).toBeTruthy();
   expect(screen.getByText('₱1,750.00')).toBeTruthy();
 
   await pullToRefresh();
   expect(screen.queryByText(/No internet connection/)).toBeNull();
+});
+
+test('a profile that could not be refreshed keeps its notices and says why it may be old', async () => {
+  mockAuth.profileProblem = OFFLINE;
+  open(referrerProfile({ phone: null, phone_normalized: null }));
+  expect(await screen.findByText(OFFLINE.message)).toBeTruthy();
+  expect(screen.getByText(NO_PHONE)).toBeTruthy();
+  expect(screen.queryByText(INACTIVE)).toBeNull();
 });
 
 test.each([

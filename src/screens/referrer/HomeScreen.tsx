@@ -1,16 +1,23 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { readMyTotals, type ReferrerTotals } from '@/data/referrals';
 import { useAuth } from '@/frame/AuthProvider';
-import { supabase } from '@/data/client';
-import { friendlyError } from '@/shared/errors';
 import { peso } from '@/shared/format';
-import { useFocusLoad, usePullToRefresh } from '@/shared/loads';
-import type { Profile, ReferrerSummary } from '@/shared/records';
-import { Button, Card, colors, Muted, Notice, styles, Title } from '@/shared/ui';
-
-import { toNumber } from './figures';
+import { useLoad, usePullToRefresh } from '@/shared/loads';
+import type { Profile } from '@/shared/records';
+import {
+  Button,
+  Card,
+  colors,
+  LoadFailed,
+  Loading,
+  Muted,
+  Notice,
+  styles,
+  Title,
+} from '@/shared/ui';
 
 function greeting(fullName: string | null | undefined): string {
   const first = (fullName ?? '').trim().split(' ')[0];
@@ -30,33 +37,32 @@ function Stat({ caption, value }: { caption: string; value: string }) {
   );
 }
 
-export default function HomeScreen() {
-  const { profile, refreshProfile } = useAuth();
+function Stats({ totals }: { totals: ReferrerTotals }) {
+  return (
+    <>
+      <View style={homeStyles.statRow}>
+        <Stat caption="In progress" value={String(totals.pending_count + totals.installed_count)} />
+        <Stat caption="Qualified" value={String(totals.qualified_count)} />
+      </View>
+      <View style={homeStyles.statRow}>
+        <Stat caption="Total earned" value={peso(totals.total_earned)} />
+        <Stat
+          caption="Not yet paid"
+          value={peso(totals.ready_for_payout + totals.approved_unpaid)}
+        />
+      </View>
+    </>
+  );
+}
+
+function Home({ profile }: { profile: Profile }) {
+  const { profileProblem, refreshProfile } = useAuth();
   const router = useRouter();
-  const [summary, setSummary] = useState<ReferrerSummary | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  const load = useCallback(async () => {
-    if (!profile) return;
-    const { data, error: readError } = await supabase
-      .from('referrer_summary')
-      .select('*')
-      .eq('referrer_id', profile.id)
-      .maybeSingle();
-    if (readError) {
-      setError(friendlyError(readError));
-      return;
-    }
-    setError(null);
-    setSummary(data);
-  }, [profile]);
-
-  useFocusLoad(load);
-
-  const { refreshing, onRefresh } = usePullToRefresh(() => Promise.all([refreshProfile(), load()]));
-
-  const inProgress = toNumber(summary?.pending_count) + toNumber(summary?.installed_count);
-  const notYetPaid = toNumber(summary?.ready_for_payout) + toNumber(summary?.approved_unpaid);
+  const referrerId = profile.id;
+  const totals = useLoad(useCallback(() => readMyTotals(referrerId), [referrerId]));
+  const { refreshing, onRefresh } = usePullToRefresh(() =>
+    Promise.all([refreshProfile(), totals.reload()]),
+  );
 
   return (
     <ScrollView
@@ -64,37 +70,45 @@ export default function HomeScreen() {
       contentContainerStyle={styles.scroll}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     >
-      <Title>{greeting(profile?.full_name)}</Title>
+      <Title>{greeting(profile.full_name)}</Title>
       <Muted>Earn ₱250 for every friend who gets Baromesa internet installed.</Muted>
 
-      {profile && !profile.is_active ? (
+      {profileProblem ? <Notice tone="error">{profileProblem.message}</Notice> : null}
+      {!profile.is_active ? (
         <Notice tone="error">Your referrer account is inactive. Please contact Baromesa.</Notice>
       ) : null}
-      {profile && !profile.phone_normalized ? (
+      {!profile.phone_normalized ? (
         <Notice tone="warn">
           Add your mobile number in My Profile before you can refer someone.
         </Notice>
       ) : null}
-      {profile && missingPayoutDetails(profile) ? (
+      {missingPayoutDetails(profile) ? (
         <Notice tone="warn">
           Add your payout details in My Profile so Baromesa can send your rewards.
         </Notice>
       ) : null}
-      {profile && error ? <Notice tone="error">{error}</Notice> : null}
 
-      <View style={homeStyles.statRow}>
-        <Stat caption="In progress" value={String(inProgress)} />
-        <Stat caption="Qualified" value={String(toNumber(summary?.qualified_count))} />
-      </View>
-      <View style={homeStyles.statRow}>
-        <Stat caption="Total earned" value={peso(summary?.total_earned)} />
-        <Stat caption="Not yet paid" value={peso(notYetPaid)} />
-      </View>
+      {totals.data ? (
+        <>
+          {totals.problem ? <Notice tone="error">{totals.problem.message}</Notice> : null}
+          <Stats totals={totals.data} />
+        </>
+      ) : totals.problem ? (
+        <LoadFailed problem={totals.problem} onRetry={() => void totals.reload()} />
+      ) : (
+        <Loading />
+      )}
 
       <Button title="Refer someone" onPress={() => router.push('/refer')} />
       <Button title="Program Rules" variant="secondary" onPress={() => router.push('/rules')} />
     </ScrollView>
   );
+}
+
+export default function HomeScreen() {
+  const { profile } = useAuth();
+  // The navigator shows the signed-in area only with a profile; this covers the moment of sign-out.
+  return profile ? <Home profile={profile} /> : null;
 }
 
 const homeStyles = StyleSheet.create({

@@ -1,22 +1,20 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import { listMyReferrals } from '@/data/referrals';
 import type { Profile, Referral } from '@/shared/records';
-import { fake } from '@/testing/fakeSupabase';
+import { held, offline, ok, OFFLINE } from '@/testing/results';
 
 import MyReferralsScreen from './MyReferralsScreen';
 import { pullToRefresh, referrerProfile } from './referrerTesting';
 
-jest.mock(
-  '@/data/client',
-  () =>
-    jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
-      .supabaseModule,
-);
+jest.mock('@/data/referrals', () => ({ listMyReferrals: jest.fn() }));
+
+const list = listMyReferrals as jest.MockedFunction<typeof listMyReferrals>;
 
 const mockAuth = { profile: null as Profile | null };
 jest.mock('@/frame/AuthProvider', () => ({ useAuth: () => mockAuth }));
 
-function referral(id: string, fields: Partial<Referral>): Partial<Referral> {
+function referral(id: string, fields: Partial<Referral>): Referral {
   return {
     id,
     referrer_id: 'referrer-1',
@@ -31,13 +29,13 @@ function referral(id: string, fields: Partial<Referral>): Partial<Referral> {
     payout_id: null,
     rejection_reason: null,
     ...fields,
-  };
+  } as Referral;
 }
 
 const ROWS = [
   referral('p', { phone: '0917 123 4567', landmark: 'Blue gate' }),
   referral('i', { status: 'installed', installed_at: '2025-03-05T06:00:00Z' }),
-  referral('q1', { status: 'qualified', reward_amount: '250.00' as unknown as number }),
+  referral('q1', { status: 'qualified' }),
   referral('q2', { status: 'qualified', payout_id: 'payout-1' }),
   referral('r1', { status: 'rejected', rejection_reason: 'Already a customer' }),
   referral('r2', { status: 'rejected', phone: '12345' }),
@@ -46,19 +44,34 @@ const ROWS = [
 async function open() {
   mockAuth.profile = referrerProfile();
   renderRouter({ referrals: MyReferralsScreen }, { initialUrl: '/referrals' });
-  await screen.findByText(/^All \(/);
+  await act(async () => undefined);
 }
 
 const chip = (label: string) => screen.getByRole('button', { name: label });
 
-beforeEach(() => fake.reset());
+beforeEach(() => list.mockReset().mockResolvedValue(ok([])));
 
-test('reads only the referrer’s own referrals, newest first', async () => {
+test('reads the referrer’s own referrals', async () => {
   await open();
-  const [read] = fake.callsTo('referrals.select');
-  expect(read.filters).toEqual([{ op: 'eq', column: 'referrer_id', value: 'referrer-1' }]);
-  expect(read.order).toEqual([expect.objectContaining({ column: 'created_at', ascending: false })]);
-  expect(read.limit).toBeNull();
+  expect(list).toHaveBeenCalledWith('referrer-1');
+});
+
+test('while the first read runs, and after it failed, nothing claims a count or an empty list', async () => {
+  const first = held<Awaited<ReturnType<typeof listMyReferrals>>>();
+  list.mockReturnValueOnce(first.promise);
+  await open();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(chip('All')).toBeTruthy();
+  expect(screen.queryByText(/All \(0\)|No referrals yet/)).toBeNull();
+
+  await act(async () => first.settle(offline()));
+  expect(screen.getByText(OFFLINE.message)).toBeTruthy();
+  expect(screen.queryByText(/All \(0\)|No referrals yet/)).toBeNull();
+
+  list.mockResolvedValue(ok(ROWS.slice(0, 1)));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+  expect(screen.getByText('Person p')).toBeTruthy();
+  expect(chip('All (1)')).toBeTruthy();
 });
 
 test('no referrals: All (0) and the invitation to tap Refer', async () => {
@@ -70,7 +83,7 @@ test('no referrals: All (0) and the invitation to tap Refer', async () => {
 });
 
 test('each status has its own line', async () => {
-  fake.reply('referrals', { data: ROWS });
+  list.mockResolvedValue(ok(ROWS));
   await open();
   expect(await screen.findByText('Person p')).toBeTruthy();
 
@@ -89,7 +102,7 @@ test('each status has its own line', async () => {
 });
 
 test('chips filter the loaded list without a new read; only All carries a count', async () => {
-  fake.reply('referrals', { data: ROWS.filter((row) => row.status !== 'rejected') });
+  list.mockResolvedValue(ok(ROWS.filter((row) => row.status !== 'rejected')));
   await open();
   await screen.findByText('Person p');
   expect(screen.getAllByRole('button').map((node) => node.props.accessibilityLabel)).toEqual([
@@ -108,12 +121,12 @@ test('chips filter the loaded list without a new read; only All carries a count'
 
   fireEvent.press(chip('Rejected'));
   expect(screen.getByText('No rejected referrals.')).toBeTruthy();
-  expect(fake.callsTo('referrals')).toHaveLength(1);
+  expect(list).toHaveBeenCalledTimes(1);
 });
 
 test('a failed refresh shows the error above the rows it keeps', async () => {
-  fake.replyOnce('referrals', { data: ROWS.slice(0, 1) });
-  fake.replyOnce('referrals', { error: { message: 'Failed to fetch' } });
+  list.mockResolvedValueOnce(ok(ROWS.slice(0, 1)));
+  list.mockResolvedValueOnce(offline());
   await open();
   await screen.findByText('Person p');
 
@@ -122,4 +135,5 @@ test('a failed refresh shows the error above the rows it keeps', async () => {
     screen.getByText('No internet connection. Please check your data or Wi-Fi and try again.'),
   ).toBeTruthy();
   expect(screen.getByText('Person p')).toBeTruthy();
+  expect(chip('All (1)')).toBeTruthy();
 });

@@ -1,13 +1,12 @@
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { listMyReferrals } from '@/data/referrals';
 import { useAuth } from '@/frame/AuthProvider';
-import { supabase } from '@/data/client';
-import { friendlyError } from '@/shared/errors';
 import { displayPhone, peso, shortDate, STATUS_COLOR, STATUS_LABEL } from '@/shared/format';
-import { useFocusLoad, usePullToRefresh } from '@/shared/loads';
-import type { Referral, ReferralStatus } from '@/shared/records';
-import { Badge, Card, Chip, colors, Muted, Notice, styles } from '@/shared/ui';
+import { useLoad, usePullToRefresh } from '@/shared/loads';
+import type { Profile, Referral, ReferralStatus } from '@/shared/records';
+import { Badge, Card, Chip, colors, LoadFailed, Loading, Muted, Notice, styles } from '@/shared/ui';
 
 type Filter = 'all' | ReferralStatus;
 
@@ -59,35 +58,23 @@ function emptyText(filter: Filter): string {
   return `No ${STATUS_LABEL[filter].toLowerCase()} referrals.`;
 }
 
-export default function MyReferralsScreen() {
-  const { profile } = useAuth();
-  const [referrals, setReferrals] = useState<Referral[]>([]);
+const NONE: readonly Referral[] = [];
+
+function MyReferrals({ profile }: { profile: Profile }) {
+  const referrerId = profile.id;
+  const referrals = useLoad(useCallback(() => listMyReferrals(referrerId), [referrerId]));
+  const { refreshing, onRefresh } = usePullToRefresh(referrals.reload);
   const [filter, setFilter] = useState<Filter>('all');
-  const [error, setError] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState(false);
 
-  const load = useCallback(async () => {
-    if (!profile) return;
-    const { data, error: readError } = await supabase
-      .from('referrals')
-      .select('*')
-      .eq('referrer_id', profile.id)
-      .order('created_at', { ascending: false });
-    if (readError) {
-      setError(friendlyError(readError));
-    } else {
-      setError(null);
-      setReferrals(data ?? []);
-    }
-    setLoaded(true);
-  }, [profile]);
+  const all = referrals.data ?? NONE;
+  const shown = filter === 'all' ? all : all.filter((referral) => referral.status === filter);
 
-  useFocusLoad(load);
-
-  const { refreshing, onRefresh } = usePullToRefresh(load);
-
-  const shown =
-    filter === 'all' ? referrals : referrals.filter((referral) => referral.status === filter);
+  let header = null;
+  if (referrals.problem && referrals.data === null) {
+    header = <LoadFailed problem={referrals.problem} onRetry={() => void referrals.reload()} />;
+  } else if (referrals.problem) {
+    header = <Notice tone="error">{referrals.problem.message}</Notice>;
+  }
 
   return (
     <View style={styles.screen}>
@@ -100,7 +87,14 @@ export default function MyReferralsScreen() {
           {FILTERS.map((key) => (
             <Chip
               key={key}
-              label={key === 'all' ? `All (${referrals.length})` : STATUS_LABEL[key]}
+              // A count only for a list that was read: "All (0)" would be a claim.
+              label={
+                key !== 'all'
+                  ? STATUS_LABEL[key]
+                  : referrals.data
+                    ? `All (${referrals.data.length})`
+                    : 'All'
+              }
               selected={filter === key}
               onPress={() => setFilter(key)}
             />
@@ -113,13 +107,23 @@ export default function MyReferralsScreen() {
         renderItem={({ item }) => <ReferralCard referral={item} />}
         contentContainerStyle={styles.scroll}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        ListHeaderComponent={error ? <Notice tone="error">{error}</Notice> : null}
+        ListHeaderComponent={header}
         ListEmptyComponent={
-          loaded ? <Muted style={listStyles.empty}>{emptyText(filter)}</Muted> : null
+          referrals.loading ? (
+            <Loading />
+          ) : referrals.data ? (
+            <Muted style={listStyles.empty}>{emptyText(filter)}</Muted>
+          ) : null
         }
       />
     </View>
   );
+}
+
+export default function MyReferralsScreen() {
+  const { profile } = useAuth();
+  // The navigator shows the signed-in area only with a profile; this covers the moment of sign-out.
+  return profile ? <MyReferrals profile={profile} /> : null;
 }
 
 const listStyles = StyleSheet.create({

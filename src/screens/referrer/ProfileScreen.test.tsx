@@ -1,16 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { saveProfile } from '@/data/profiles';
 import { useAuth, type AuthValue } from '@/frame/AuthProvider';
 import ProfileScreen, { buildProfileUpdate } from '@/screens/referrer/ProfileScreen';
 import type { Profile } from '@/shared/records';
-import { fake } from '@/testing/fakeSupabase';
+import { held, offline, ok, OFFLINE, refusal } from '@/testing/results';
 
-jest.mock(
-  '@/data/client',
-  () =>
-    jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
-      .supabaseModule,
-);
+jest.mock('@/data/profiles', () => ({ saveProfile: jest.fn() }));
 jest.mock('@/frame/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 jest.mock('expo-updates', () => ({
@@ -18,11 +14,8 @@ jest.mock('expo-updates', () => ({
   reloadAsync: jest.fn(),
 }));
 
-const writes = () =>
-  fake.callsTo('profiles.update').map((call) => ({
-    values: call.values,
-    filters: call.filters.map(({ op, column, value }) => [op, column, value]),
-  }));
+const save = saveProfile as jest.MockedFunction<typeof saveProfile>;
+const writes = () => save.mock.calls.map(([id, values]) => ({ id, values }));
 
 const base: Profile = {
   id: 'user-1',
@@ -47,6 +40,7 @@ function showProfile(fields: Partial<Profile> = {}) {
     loading: false,
     session: null,
     profile: { ...base, ...fields },
+    profileProblem: null,
     refreshProfile: jest.fn(
       () =>
         new Promise<void>((resolve) => {
@@ -61,7 +55,12 @@ function showProfile(fields: Partial<Profile> = {}) {
   return render(<ProfileScreen />);
 }
 
-beforeEach(() => fake.reset());
+beforeEach(() => {
+  // The backend answers with the row as it stored it.
+  save
+    .mockReset()
+    .mockImplementation(async (id, values) => ok({ ...base, ...values, id } as Profile));
+});
 
 const form = (fields: Partial<Parameters<typeof buildProfileUpdate>[0]> = {}) => ({
   name: 'Ana Reyes',
@@ -170,14 +169,14 @@ describe('buildProfileUpdate checks', () => {
 });
 
 describe('ProfileScreen', () => {
-  test('"Saved!" appears only once the refreshed profile is held', async () => {
+  test('"Saved!" appears only once the stored row is held by the session', async () => {
     showProfile();
     fireEvent.changeText(screen.getByLabelText('My mobile number'), ' 0917 123 4567 ');
     await act(async () => fireEvent.press(screen.getByText('Save')));
 
     expect(writes()).toEqual([
       {
-        filters: [['eq', 'id', 'user-1']],
+        id: 'user-1',
         values: {
           full_name: 'Ana Reyes',
           phone: '0917 123 4567',
@@ -188,6 +187,9 @@ describe('ProfileScreen', () => {
       },
     ]);
     expect(auth.refreshProfile).toHaveBeenCalledTimes(1);
+    expect(auth.refreshProfile).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'user-1', phone: '0917 123 4567' }),
+    );
     expect(screen.queryByText('Saved!')).toBeNull();
 
     await act(async () => releaseRefresh());
@@ -207,18 +209,33 @@ describe('ProfileScreen', () => {
   });
 
   test('a refused update shows its message and does not refresh', async () => {
-    fake.reply('profiles.update', {
-      error: {
-        message: 'duplicate key value violates unique constraint "profiles_phone_normalized_key"',
-        code: '23505',
-      },
-    });
+    save.mockResolvedValue(
+      refusal('This mobile number is already used by another account.', '23505'),
+    );
     showProfile();
     fireEvent.changeText(screen.getByLabelText('My mobile number'), '09171234567');
     await act(async () => fireEvent.press(screen.getByText('Save')));
     expect(screen.getByText('This mobile number is already used by another account.')).toBeTruthy();
     expect(auth.refreshProfile).not.toHaveBeenCalled();
     expect(screen.queryByText('Saved!')).toBeNull();
+  });
+
+  test('"Save" is busy from the first tap; a lost network says so and keeps every field', async () => {
+    showProfile();
+    const answer = held<Awaited<ReturnType<typeof saveProfile>>>();
+    save.mockReturnValue(answer.promise);
+    fireEvent.changeText(screen.getByLabelText('Full name'), 'Ana B. Reyes');
+    act(() => {
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    });
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await act(async () => answer.settle(offline()));
+    expect(screen.getByText(OFFLINE.message)).toBeTruthy();
+    expect(screen.queryByText('Saved!')).toBeNull();
+    expect(screen.getByLabelText('Full name').props.value).toBe('Ana B. Reyes');
+    expect(auth.refreshProfile).not.toHaveBeenCalled();
   });
 
   test('a failed check sends nothing', async () => {

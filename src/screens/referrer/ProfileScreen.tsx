@@ -2,21 +2,18 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { saveProfile, type ProfileUpdate } from '@/data/profiles';
 import { AppInfo } from '@/frame/AppInfo';
 import { useAuth } from '@/frame/AuthProvider';
-import { supabase } from '@/data/client';
-import { friendlyError } from '@/shared/errors';
 import {
   PAYOUT_METHOD_LABEL,
   PAYOUT_METHODS,
   displayPhone,
   normalizePhMobile,
 } from '@/shared/format';
-import type { Database } from '@/shared/database.types';
+import { useWrite } from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';
-import { Button, Card, Chip, Field, Label, Loading, Muted, Notice, styles } from '@/shared/ui';
-
-type ProfileUpdate = Database['public']['Tables']['profiles']['Update'];
+import { Button, Card, Chip, Field, Label, Muted, Notice, styles } from '@/shared/ui';
 
 type FormValues = {
   name: string;
@@ -68,14 +65,13 @@ function ProfileForm({ profile }: { profile: Profile }) {
   const [method, setMethod] = useState<PayoutMethod | null>(profile.payout_method);
   const [accountName, setAccountName] = useState(profile.payout_account_name ?? '');
   const [accountNumber, setAccountNumber] = useState(profile.payout_account_number ?? '');
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
 
   const phoneLocked = Boolean(profile.phone_normalized);
   const isBank = method === 'bank';
 
-  const save = async () => {
+  const save = useWrite(async () => {
     setError(null);
     setSaved(false);
     const built = buildProfileUpdate(
@@ -86,19 +82,16 @@ function ProfileForm({ profile }: { profile: Profile }) {
       setError(built.error);
       return;
     }
-    setSaving(true);
-    const { error: writeError } = await supabase
-      .from('profiles')
-      .update(built.update)
-      .eq('id', profile.id);
-    setSaving(false);
-    if (writeError) {
-      setError(friendlyError(writeError));
+    const result = await saveProfile(profile.id, built.update);
+    if (!result.ok) {
+      setError(result.problem.message);
       return;
     }
-    await refreshProfile();
+    // The stored row came back with the answer: the whole app shows it without another read.
+    await refreshProfile(result.data);
     setSaved(true);
-  };
+  });
+  const logOut = useWrite(signOut);
 
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -158,11 +151,16 @@ function ProfileForm({ profile }: { profile: Profile }) {
 
       {error ? <Notice tone="error">{error}</Notice> : null}
       {saved ? <Notice tone="success">Saved!</Notice> : null}
-      <Button title="Save" loading={saving} onPress={() => void save()} />
+      <Button title="Save" loading={save.busy} onPress={() => void save.run()} />
 
       <View style={local.gap} />
       <Button title="Program Rules" variant="secondary" onPress={() => router.push('/rules')} />
-      <Button title="Log out" variant="secondary" onPress={() => void signOut()} />
+      <Button
+        title="Log out"
+        variant="secondary"
+        loading={logOut.busy}
+        onPress={() => void logOut.run()}
+      />
       <AppInfo />
     </ScrollView>
   );
@@ -170,7 +168,8 @@ function ProfileForm({ profile }: { profile: Profile }) {
 
 export default function ProfileScreen() {
   const { profile } = useAuth();
-  if (!profile) return <Loading />;
+  // The navigator shows the signed-in area only with a profile; this covers the moment of sign-out.
+  if (!profile) return null;
   // A new key for another user starts the form afresh; a refresh of the same user keeps it.
   return <ProfileForm key={profile.id} profile={profile} />;
 }

@@ -1,19 +1,17 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Image } from 'react-native';
 
-import { fake } from '@/testing/fakeSupabase';
+import { receiptUrl } from '@/data/payouts';
+import { ok } from '@/testing/results';
 
 import ReceiptScreen from './ReceiptScreen';
 
-jest.mock(
-  '@/data/client',
-  () =>
-    jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
-      .supabaseModule,
-);
+jest.mock('@/data/payouts', () => ({ receiptUrl: jest.fn() }));
+
+const urlFor = receiptUrl as jest.MockedFunction<typeof receiptUrl>;
 
 beforeEach(() => {
-  fake.reset();
+  urlFor.mockReset().mockResolvedValue(ok('https://files/r.jpg'));
   const size = (_url: string, done: (width: number, height: number) => void) => done(1, 2);
   jest.spyOn(Image, 'getSize').mockImplementation(size as unknown as typeof Image.getSize);
 });
@@ -25,16 +23,13 @@ test('without a path it says the receipt is not found and asks for nothing', asy
   expect(await screen.findByText('Receipt not found.')).toBeTruthy();
   expect(screen.getByText('Anything')).toBeTruthy();
   expect(screen.queryByLabelText('Loading receipt')).toBeNull();
-  expect(fake.calls).toHaveLength(0);
+  expect(urlFor).not.toHaveBeenCalled();
 });
 
 test('with a path and no title it shows the photo without a caption', async () => {
-  fake.reply('storage.createSignedUrl', { data: { signedUrl: 'https://files/r.jpg' } });
   open(`/receipt?path=${encodeURIComponent('referrer-1/p1/1757000000000.jpg')}`);
   expect(await screen.findByLabelText('Payout receipt')).toBeTruthy();
-  expect(fake.callsTo('storage.createSignedUrl')[0].values).toMatchObject({
-    path: 'referrer-1/p1/1757000000000.jpg',
-  });
+  expect(urlFor).toHaveBeenCalledWith('referrer-1/p1/1757000000000.jpg');
   expect(screen.queryByText('Receipt not found.')).toBeNull();
 });
 

@@ -1,19 +1,20 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import { submitReferral } from '@/data/referrals';
+import { listOpenAreas } from '@/data/serviceAreas';
 import { CONSENT_TEXT } from '@/shared/program';
 import type { Profile } from '@/shared/records';
-import { fake } from '@/testing/fakeSupabase';
+import { done, held, offline, ok, OFFLINE, refusal } from '@/testing/results';
 
 import { referrerProfile, Stub } from './referrerTesting';
 import ReferScreen from './ReferScreen';
 
-jest.mock(
-  '@/data/client',
-  () =>
-    jest.requireActual<typeof import('@/testing/fakeSupabase')>('@/testing/fakeSupabase')
-      .supabaseModule,
-);
+jest.mock('@/data/referrals', () => ({ submitReferral: jest.fn() }));
+jest.mock('@/data/serviceAreas', () => ({ listOpenAreas: jest.fn() }));
+
+const areasRead = listOpenAreas as jest.MockedFunction<typeof listOpenAreas>;
+const submitCall = submitReferral as jest.MockedFunction<typeof submitReferral>;
 
 let view: ReturnType<typeof renderRouter>;
 
@@ -41,7 +42,7 @@ const TWO_PROVINCES = [
 ];
 
 function serveAreas(rows: AreaRow[]) {
-  fake.reply('service_areas', { data: rows.map((row) => ({ ...row, is_active: true })) });
+  areasRead.mockResolvedValue(ok(rows.map((row) => ({ ...row, is_active: true }))));
 }
 
 async function open(profile: Profile | null = referrerProfile()) {
@@ -87,10 +88,11 @@ function fillValidForm() {
   fireEvent.press(screen.getByRole('checkbox', { name: CONSENT_TEXT }));
 }
 
-const inserts = () => fake.callsTo('referrals.insert');
+const inserts = () => submitCall.mock.calls.map(([values]) => ({ values }));
 
 beforeEach(() => {
-  fake.reset();
+  areasRead.mockReset();
+  submitCall.mockReset().mockResolvedValue(done());
 });
 
 describe('address pickers', () => {
@@ -146,18 +148,28 @@ describe('address pickers', () => {
     serveAreas(TWO_PROVINCES);
     await act(async () => router.push('/elsewhere'));
     await act(async () => router.back());
-    expect(fake.callsTo('service_areas')).toHaveLength(2);
+    expect(areasRead).toHaveBeenCalledTimes(2);
     expect(pickerText('Province')).toBe('Choose province');
     expect(pickerText('Municipality / City')).toBe('Choose province first');
   });
 
-  test('a failed area read shows the no-areas warning', async () => {
-    fake.reply('service_areas', { error: { message: 'boom' } });
+  test('a failed area read says so, claims no empty list, and "Try again" brings the areas', async () => {
+    areasRead.mockResolvedValueOnce(offline());
+    await open();
+    expect(screen.getByText(OFFLINE.message)).toBeTruthy();
+    expect(screen.queryByText(/No service areas are open/)).toBeNull();
+    serveAreas(ONE_AREA);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(pickerText('Barangay')).toBe('Cogon');
+    expect(screen.queryByText(OFFLINE.message)).toBeNull();
+  });
+
+  test('only a successful read of no areas says none are open', async () => {
+    serveAreas([]);
     await open();
     expect(
       screen.getByText('No service areas are open right now. Please check again later.'),
     ).toBeTruthy();
-    expect(screen.queryByText('boom')).toBeNull();
   });
 });
 
@@ -243,7 +255,6 @@ describe('submitting', () => {
       service_area_id: 'a1',
       street: 'Purok 3',
       landmark: null,
-      consent_given: true,
     });
   });
 
@@ -278,7 +289,7 @@ describe('submitting', () => {
     expect(
       screen.getByRole('checkbox', { name: CONSENT_TEXT }).props.accessibilityState.checked,
     ).toBe(false);
-    expect(fake.callsTo('service_areas')).toHaveLength(1);
+    expect(areasRead).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'See my referrals' }));
     expect(view.getPathname()).toBe('/referrals');
@@ -290,26 +301,28 @@ describe('submitting', () => {
     expect(screen.getByText('Please enter the first name and last name.')).toBeTruthy();
   });
 
-  test('a second tap while the insert runs sends nothing more', async () => {
+  test('two taps in the same moment, or one while the insert runs, send one referral', async () => {
     serveAreas(ONE_AREA);
     await open();
     fillValidForm();
-    const pending = fake.defer('referrals.insert');
-    await act(async () => submit());
+    const pending = held<Awaited<ReturnType<typeof submitReferral>>>();
+    submitCall.mockReturnValue(pending.promise);
+    act(() => {
+      submit();
+      submit();
+    });
     await act(async () => submit());
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
-    await act(async () => pending.resolve({}));
+    await act(async () => pending.settle(done()));
     expect(inserts()).toHaveLength(1);
+    expect(screen.getByText(/Thank you! Juan Dela Cruz was submitted/)).toBeTruthy();
   });
 
   test('a refused number shows the friendly message and keeps every field', async () => {
     serveAreas(ONE_AREA);
-    fake.reply('referrals.insert', {
-      error: {
-        code: '23505',
-        message: 'duplicate key value violates unique constraint "referrals_open_phone_key"',
-      },
-    });
+    submitCall.mockResolvedValue(
+      refusal('This mobile number is already registered with Baromesa.', '23505'),
+    );
     await open();
     fillValidForm();
     await act(async () => submit());

@@ -1,14 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { submitReferral } from '@/data/referrals';
+import { listOpenAreas, type Area } from '@/data/serviceAreas';
 import { useAuth } from '@/frame/AuthProvider';
-import { supabase } from '@/data/client';
-import { friendlyError } from '@/shared/errors';
 import { fullName, NAME_SUFFIXES, normalizePhMobile } from '@/shared/format';
-import { useFocusLoad } from '@/shared/loads';
+import { useLoad, useWrite } from '@/shared/loads';
 import { CONSENT_TEXT, REWARD_PER_REFERRAL } from '@/shared/program';
-import { SERVICE_AREA_COLUMNS, type ServiceArea } from '@/shared/records';
+import type { Profile } from '@/shared/records';
 import {
   Button,
   Card,
@@ -17,6 +17,7 @@ import {
   colors,
   Dropdown,
   Field,
+  LoadFailed,
   Muted,
   Notice,
   styles,
@@ -24,47 +25,31 @@ import {
 
 import { areaChoices, type Chosen } from './areaChoices';
 
-type OpenArea = Pick<ServiceArea, 'id' | 'province' | 'municipality' | 'barangay' | 'is_active'>;
-
 const NO_CHOICE: Chosen = { province: null, municipality: null, barangay: null };
 
-export default function ReferScreen() {
-  const { profile } = useAuth();
+const NO_AREAS: readonly Area[] = [];
+
+function ReferForm({ profile }: { profile: Profile }) {
   const router = useRouter();
 
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [suffix, setSuffix] = useState<string | null>(null);
   const [phone, setPhone] = useState('');
-  const [areas, setAreas] = useState<OpenArea[]>([]);
-  const [areasLoaded, setAreasLoaded] = useState(false);
   const [chosen, setChosen] = useState<Chosen>(NO_CHOICE);
   const [street, setStreet] = useState('');
   const [landmark, setLandmark] = useState('');
   const [consent, setConsent] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
-  // Taps can land before the spinner renders; the ref makes the second one a no-op.
-  const inFlight = useRef(false);
 
-  const loadAreas = useCallback(async () => {
-    const { data, error: readError } = await supabase
-      .from('service_areas')
-      .select(SERVICE_AREA_COLUMNS)
-      .eq('is_active', true);
-    setAreas(readError ? [] : (data ?? []));
-    setAreasLoaded(true);
-  }, []);
-
-  useFocusLoad(loadAreas);
-
-  const choices = useMemo(() => areaChoices(areas, chosen), [areas, chosen]);
-  const inactive = !profile || !profile.is_active;
+  const areas = useLoad(listOpenAreas);
+  const openAreas = areas.data ?? NO_AREAS;
+  const choices = useMemo(() => areaChoices(openAreas, chosen), [openAreas, chosen]);
+  const inactive = !profile.is_active;
   const locked = inactive || !profile.phone_normalized;
 
-  const submit = async () => {
-    if (inFlight.current) return;
+  const submit = useWrite(async () => {
     setError(null);
     setSuccess(null);
 
@@ -80,7 +65,7 @@ export default function ReferScreen() {
       setError('Please enter a valid PH mobile number (example: 0917 123 4567).');
       return;
     }
-    if (normalized === profile?.phone_normalized) {
+    if (normalized === profile.phone_normalized) {
       setError('You cannot refer yourself.');
       return;
     }
@@ -98,9 +83,7 @@ export default function ReferScreen() {
       return;
     }
 
-    inFlight.current = true;
-    setSubmitting(true);
-    const { error: insertError } = await supabase.from('referrals').insert({
+    const result = await submitReferral({
       first_name: first,
       last_name: last,
       suffix,
@@ -108,12 +91,9 @@ export default function ReferScreen() {
       service_area_id: area.id,
       street: street.trim(),
       landmark: landmark.trim() || null,
-      consent_given: true,
     });
-    inFlight.current = false;
-    setSubmitting(false);
-    if (insertError) {
-      setError(friendlyError(insertError));
+    if (!result.ok) {
+      setError(result.problem.message);
       return;
     }
     setSuccess(`Thank you! ${name} was submitted. Baromesa will contact them soon.`);
@@ -125,7 +105,7 @@ export default function ReferScreen() {
     setStreet('');
     setLandmark('');
     setConsent(false);
-  };
+  });
 
   return (
     <ScrollView
@@ -159,8 +139,6 @@ export default function ReferScreen() {
           </Text>
         </Notice>
       ) : null}
-
-      {success ? <Notice tone="success">{success}</Notice> : null}
 
       <Card>
         <Field
@@ -196,7 +174,14 @@ export default function ReferScreen() {
         />
 
         <Muted>Installation address (only areas Baromesa serves are listed)</Muted>
-        {areasLoaded && areas.length === 0 ? (
+        {areas.loading ? <Muted>Loading the service areas…</Muted> : null}
+        {areas.data === null && areas.problem ? (
+          <LoadFailed problem={areas.problem} onRetry={() => void areas.reload()} />
+        ) : null}
+        {areas.data !== null && areas.problem ? (
+          <Notice tone="error">{areas.problem.message}</Notice>
+        ) : null}
+        {areas.data?.length === 0 ? (
           <Notice tone="warn">
             No service areas are open right now. Please check again later.
           </Notice>
@@ -246,10 +231,11 @@ export default function ReferScreen() {
         <Checkbox checked={consent} onChange={setConsent} label={CONSENT_TEXT} />
 
         {error ? <Notice tone="error">{error}</Notice> : null}
+        {success ? <Notice tone="success">{success}</Notice> : null}
         <Button
           title="Submit referral"
-          onPress={() => void submit()}
-          loading={submitting}
+          onPress={() => void submit.run()}
+          loading={submit.busy}
           disabled={locked}
         />
       </Card>
@@ -263,6 +249,12 @@ export default function ReferScreen() {
       ) : null}
     </ScrollView>
   );
+}
+
+export default function ReferScreen() {
+  const { profile } = useAuth();
+  // The navigator shows the signed-in area only with a profile; this covers the moment of sign-out.
+  return profile ? <ReferForm profile={profile} /> : null;
 }
 
 const referStyles = StyleSheet.create({

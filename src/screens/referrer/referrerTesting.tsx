@@ -1,6 +1,7 @@
 import { RefreshControl, Text } from 'react-native';
 import { act, screen } from 'expo-router/testing-library';
 
+import type { ReferrerTotals } from '@/data/referrals';
 import type { Profile } from '@/shared/records';
 
 /** A complete, active referrer; tests override what their case is about. */
@@ -32,4 +33,20 @@ export async function pullToRefresh(): Promise<void> {
   await act(async () => {
     await control.props.onRefresh();
   });
+}
+
+/** A referrer's totals as the data module answers them; tests set what their case is about. */
+export function referrerTotals(fields: Partial<ReferrerTotals> = {}): ReferrerTotals {
+  return {
+    pending_count: 0,
+    installed_count: 0,
+    qualified_count: 0,
+    rejected_count: 0,
+    total_earned: 0,
+    total_paid: 0,
+    approved_unpaid: 0,
+    ready_for_payout: 0,
+    ready_count: 0,
+    ...fields,
+  };
 }

@@ -1,0 +1,98 @@
+import { startTestStack, type TestStack } from '../../local-supabase/testStack';
+import {
+  confirmEmail,
+  confirmResetCode,
+  onSessionChange,
+  resendConfirmation,
+  restoreSession,
+  sendResetCode,
+  setNewPassword,
+  signIn,
+  signOut,
+  signUp,
+} from './auth';
+import { bindStackClient } from './stackClient';
+
+jest.mock('@/data/client', () => jest.requireActual('./stackClient').clientModule);
+
+let stack: TestStack;
+let counter = 0;
+const address = () => `person${(counter += 1)}-${Date.now()}@example.test`;
+const details = (email: string) => ({
+  email,
+  password: 'secret-pass-1',
+  fullName: 'Juan Dela Cruz',
+  phone: `0917 900 ${String(counter).padStart(4, '0')}`,
+});
+
+beforeAll(async () => {
+  stack = await startTestStack();
+});
+
+afterAll(() => stack?.close());
+
+beforeEach(() => bindStackClient(stack.client()));
+
+test('sign-up waits for the code; the code signs in and the listener hears it', async () => {
+  const email = address();
+  expect(await signUp(details(email))).toEqual({ ok: true, data: { signedIn: false } });
+  expect(await signIn(email, 'secret-pass-1')).toMatchObject({
+    ok: false,
+    problem: { kind: 'refused', code: 'email_not_confirmed' },
+  });
+  expect(await resendConfirmation(email)).toEqual({ ok: true, data: null });
+
+  const heard: (string | null)[] = [];
+  const stop = onSessionChange((session) => heard.push(session?.user.email ?? null));
+  expect(await confirmEmail(email, '000000')).toMatchObject({
+    ok: false,
+    problem: { kind: 'refused', code: 'otp_expired' },
+  });
+  expect(await confirmEmail(email, stack.mailbox.codeFor(email))).toEqual({ ok: true, data: null });
+  expect((await restoreSession())?.user.email).toBe(email);
+  expect(await signOut()).toEqual({ ok: true, data: null });
+  expect(await restoreSession()).toBeNull();
+  stop();
+  expect(heard).toContain(email);
+  expect(heard.at(-1)).toBeNull();
+});
+
+test('a wrong password is refused by code, with a sentence of our own', async () => {
+  const { email } = await stack.signedIn();
+  expect(await signIn(email, 'not-it')).toEqual({
+    ok: false,
+    problem: { kind: 'refused', code: 'invalid_credentials', message: 'Wrong email or password.' },
+  });
+});
+
+test('a reset code signs in for the new password, which then works', async () => {
+  const { email, password } = await stack.signedIn();
+  expect(await sendResetCode(email)).toEqual({ ok: true, data: null });
+  const code = stack.mailbox.latest(email, 'recovery')?.code as string;
+  expect(await confirmResetCode(email, code)).toEqual({ ok: true, data: null });
+  expect(await setNewPassword(password)).toMatchObject({
+    ok: false,
+    problem: { code: 'same_password' },
+  });
+  expect(await setNewPassword('a-brand-new-one')).toEqual({ ok: true, data: null });
+  await signOut();
+  expect(await signIn(email, 'a-brand-new-one')).toEqual({ ok: true, data: null });
+});
+
+test('no network is an offline problem for every auth call, and no stored session', async () => {
+  const { createClient } = await import('@supabase/supabase-js');
+  bindStackClient(
+    createClient(stack.url, stack.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { fetch: () => Promise.reject(new TypeError('fetch failed')) },
+    }),
+  );
+  for (const call of [
+    () => signIn('a@example.test', 'x'),
+    () => signUp(details(address())),
+    () => sendResetCode('a@example.test'),
+  ]) {
+    expect(await call()).toMatchObject({ ok: false, problem: { kind: 'offline' } });
+  }
+  expect(await restoreSession()).toBeNull();
+});
