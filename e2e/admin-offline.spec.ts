@@ -52,3 +52,29 @@ test('the admin dashboard and referral list tell the truth while the network is 
   await expect(onDashboard(page, OFFLINE)).toHaveCount(0);
   await expect(pending).toBeVisible();
 });
+
+test('a dashboard box opens the referral list with its status, whatever chip was tapped', async ({
+  page,
+}) => {
+  await signIn(page, DEMO.admin);
+  await expect(
+    page.getByRole('button', { name: /^Pending: \d+$/ }).filter({ visible: true }),
+  ).toBeVisible();
+  await page.getByRole('tab', { name: 'Referrals' }).click();
+  // Only the referral list has chips with these names.
+  const chip = (name: string) =>
+    page
+      .getByRole('button', { name: new RegExp(`^${name} \\(\\d+\\)$`) })
+      .filter({ visible: true });
+  await chip('Rejected').click();
+  // The filter in force is the route's status.
+  await expect(page).toHaveURL(/status=rejected/);
+
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  await page
+    .getByRole('button', { name: /^Pending: \d+$/ })
+    .filter({ visible: true })
+    .click();
+  await expect(page).toHaveURL(/status=pending/);
+  await expect(chip('Pending')).toBeVisible();
+});

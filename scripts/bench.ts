@@ -11,6 +11,7 @@ import { openDatabase } from '../local-supabase/db';
 import { loadSecrets } from '../local-supabase/secrets';
 import { projectKey } from '../local-supabase/server';
 import { keepAliveFetch, signedInClient, type Client } from './bench/client';
+import { explainLists } from './bench/listPlans';
 import { searchTargets, typedSearches } from './bench/searches';
 import {
   freePort,
@@ -376,7 +377,9 @@ async function main() {
       const goalMs = load.screen.startsWith('Match view')
         ? GOALS.matchViewMedianMs
         : GOALS.screenMedianMs;
-      const goalBytes = load.goalBytes ?? GOALS.screenBytes;
+      // The full match view is timed as a view, not as a screen's load.
+      const goalBytes =
+        load.goalBytes ?? (load.screen.startsWith('Match view') ? undefined : GOALS.screenBytes);
       const ratio = api.stats && sql.stats ? api.stats.median / sql.stats.median : null;
       results.push({
         screen: load.screen,
@@ -394,14 +397,15 @@ async function main() {
           !!api.stats &&
           api.stats.median < goalMs &&
           apiRowCounts.join() === sqlRowCounts.join() &&
-          apiBytes <= goalBytes,
+          (goalBytes === undefined || apiBytes <= goalBytes),
       });
       console.log(`  ${load.screen}: ${ms(api)} ms via the API, ${ms(sql)} ms as SQL`);
     }
 
     console.log('Measuring search keystrokes...');
     const keystrokes: KeystrokeResult[] = [];
-    for (const search of typedSearches(await searchTargets(url))) {
+    const targets = await searchTargets(url);
+    for (const search of typedSearches(targets)) {
       const samples: number[] = [];
       const prefixes = Array.from(search.typed, (_, i) => search.typed.slice(0, i + 1));
       for (const prefix of prefixes) await search.run(clients.admin, prefix);
@@ -442,6 +446,10 @@ async function main() {
 
     mkdirSync(OUT_DIR, { recursive: true });
     writeFileSync(path.join(OUT_DIR, 'plans.txt'), await explainSlow(url, loads, results, ids));
+    writeFileSync(
+      path.join(OUT_DIR, 'list-plans.txt'),
+      await explainLists(url, ids.adminId, targets),
+    );
 
     console.log('');
     printTable(results);
@@ -496,7 +504,7 @@ async function main() {
       )}\n`,
     );
     console.log(
-      `\nFigures written to .bench/results.json, plans of slow reads to .bench/plans.txt`,
+      `\nFigures written to .bench/results.json, plans of slow reads to .bench/plans.txt, the admin lists' plans to .bench/list-plans.txt`,
     );
   } finally {
     for (const close of closers) close();

@@ -107,6 +107,17 @@ describe('over every row, past the old caps', () => {
     expect(first[0]).toMatchObject({ customer_name: oldest, referrer_name: 'Ana Referrer' });
   });
 
+  test('a search that matches most referrals counts them all and pages them in order', async () => {
+    for (const search of ['+63 917', 'person', 'poblacion']) {
+      expect(data(await countReferrals(search))).toMatchObject({ all: REFERRALS });
+      const page = data(await listReferrals({ ...NEWEST, search }));
+      expect(page.map((row) => row.customer_name)).toEqual(
+        Array.from({ length: 50 }, (_, i) => `Person N${pad(i + 1)}`),
+      );
+    }
+    expect(data(await countReferrals('0917 000 01'))).toMatchObject({ all: 100 });
+  });
+
   test('paging newest first reaches the oldest referral, each once', async () => {
     const all = await everyPage<ReferralListItem>((after) => listReferrals(NEWEST, after));
     expect(all).toHaveLength(REFERRALS);

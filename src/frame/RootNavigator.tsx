@@ -4,14 +4,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { AccountUnavailable } from '@/frame/AccountUnavailable';
 import { useAuth } from '@/frame/AuthProvider';
+import { useReturnAfterSignIn } from '@/frame/returnAfterSignIn';
 import { Loading, styles } from '@/shared/ui';
 
 export function RootNavigator() {
   const { loading, session, profile, profileProblem, recovering, refreshProfile, signOut } =
     useAuth();
+  const signedIn = session !== null && !recovering;
+  useReturnAfterSignIn(signedIn && !loading, profile?.role ?? null);
   // While a password is being reset, the recovery session must not pull the user off the reset screen.
   const pending = loading && !recovering;
-  const signedIn = session !== null && !recovering;
   // Without a profile the role is unknown: neither area may be guessed.
   const unavailable = !pending && signedIn && profile === null;
   // Once shown, the navigator stays mounted with its last settled guard while a later load (the

@@ -100,15 +100,39 @@ as $$
     else '' end
 $$;
 
--- A search of one or two letters matches most rows and no trigram index serves it: the rows
--- are read in the list's order and kept while they match.
-create function private.referral_short_match_sql() returns text
+-- The same search as a condition on one referral r and its referrer p. A search that matches
+-- many rows is answered fastest this way: the rows are read in the list's order and kept while
+-- they match, and a page is full long before the end. Searches of one or two letters, which no
+-- trigram index serves, are always answered so.
+create function private.referral_match_sql(p_by_number boolean) returns text
 language sql immutable
 set search_path = ''
 as $$
   select '(pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
       || coalesce(r.landmark, '''')) like $1
-    or pg_catalog.lower(p.full_name) like $1)'
+    or pg_catalog.lower(p.full_name) like $1'
+    || case when p_by_number then '
+    or (r.phone_normalized || '' 0'' || pg_catalog.substr(r.phone_normalized, 3)) like $2'
+    else '' end || ')'
+$$;
+
+-- Whether a search matches many referrals, judged on the newest 2,000: then reading in order
+-- beats gathering every match by index (a number's first digits can match nearly all rows).
+create function private.referral_search_is_broad(p_pattern text, p_digits text, p_by_number boolean)
+returns boolean
+language plpgsql stable
+set search_path = ''
+as $$
+declare
+  _n integer;
+begin
+  execute 'select count(*) from (select * from public.referrals
+      order by created_at desc, id desc limit 2000) r
+    left join public.profiles p on p.id = r.referrer_id
+    where ' || private.referral_match_sql(p_by_number)
+    into _n using p_pattern, p_digits;
+  return _n >= 50;
+end
 $$;
 
 create function public.admin_referral_list(
@@ -137,6 +161,7 @@ as $$
 declare
   _query text := private.search_query(p_search);
   _digits text := private.search_digits(private.search_query(p_search));
+  _by_number boolean := pg_catalog.length(private.search_digits(private.search_query(p_search))) >= 3;
   _direction text := case when p_oldest_first then 'asc' else 'desc' end;
   _sql text;
 begin
@@ -153,10 +178,11 @@ begin
     from public.referrals r
     left join public.profiles p on p.id = r.referrer_id
     where true';
-  if pg_catalog.length(_query) >= 3 then
-    _sql := _sql || ' and r.id in (' || private.referral_hits_sql(pg_catalog.length(_digits) >= 3) || ')';
+  if pg_catalog.length(_query) >= 3 and not private.referral_search_is_broad(
+       private.contains_pattern(_query), private.contains_pattern(_digits), _by_number) then
+    _sql := _sql || ' and r.id in (' || private.referral_hits_sql(_by_number) || ')';
   elsif _query <> '' then
-    _sql := _sql || ' and ' || private.referral_short_match_sql();
+    _sql := _sql || ' and ' || private.referral_match_sql(_by_number);
   end if;
   if p_status is not null then
     _sql := _sql || ' and r.status = $3';
@@ -183,6 +209,7 @@ as $$
 declare
   _query text := private.search_query(p_search);
   _digits text := private.search_digits(private.search_query(p_search));
+  _by_number boolean := pg_catalog.length(private.search_digits(private.search_query(p_search))) >= 3;
   _counts text := 'select count(*), count(*) filter (where r.status = ''pending''),
        count(*) filter (where r.status = ''installed''),
        count(*) filter (where r.status = ''qualified''),
@@ -198,14 +225,15 @@ begin
         coalesce(sum(t.rejected_count), 0)::bigint
       from private.referrer_totals t;
   elsif pg_catalog.length(_query) >= 3 then
+    -- Counting reads every match whatever the order, so the indexes serve even a broad search.
     return query execute _counts || ' from public.referrals r where r.id in ('
-        || private.referral_hits_sql(pg_catalog.length(_digits) >= 3) || ')'
+        || private.referral_hits_sql(_by_number) || ')'
       using private.contains_pattern(_query), private.contains_pattern(_digits);
   else
     return query execute _counts || ' from public.referrals r
         left join public.profiles p on p.id = r.referrer_id where '
-        || private.referral_short_match_sql()
-      using private.contains_pattern(_query);
+        || private.referral_match_sql(_by_number)
+      using private.contains_pattern(_query), private.contains_pattern(_digits);
   end if;
 end
 $$;
@@ -508,7 +536,8 @@ begin
 end
 $$;
 
-revoke all on function private.referral_hits_sql(boolean), private.referral_short_match_sql(),
+revoke all on function private.referral_hits_sql(boolean), private.referral_match_sql(boolean),
+  private.referral_search_is_broad(text, text, boolean),
   private.referrer_filter_sql(text), private.referrer_match_sql(boolean),
   private.customer_match_sql(boolean)
   from public, anon, authenticated;

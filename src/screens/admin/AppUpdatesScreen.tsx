@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
-import { ScrollView } from 'react-native';
+import { useCallback, useState } from 'react';
+import { ScrollView, View } from 'react-native';
 
 import { getVersionSettings, saveVersionSettings } from '@/data/appVersions';
 import { ok } from '@/data/result';
@@ -18,8 +18,10 @@ import {
   styles,
 } from '@/shared/ui';
 
+import { useRevealNotice } from './useRevealNotice';
+
 export default function AppUpdatesScreen() {
-  const scrollRef = useRef<ScrollView>(null);
+  const { scrollRef, onNoticeLayout } = useRevealNotice();
   // Wrapped, so that "no settings stored yet" is a successful read and not "not read yet".
   const read = useCallback(async () => {
     const result = await getVersionSettings();
@@ -41,27 +43,22 @@ export default function AppUpdatesScreen() {
     setRequired(saved.min_version);
   }
 
-  const fail = (text: string) => {
-    setError(text);
-    scrollRef.current?.scrollTo({ y: 0, animated: true });
-  };
-
   const save = useWrite(async () => {
     setError(null);
     setSuccess(null);
     if (!parseVersion(latest) || !parseVersion(required)) {
-      fail('Versions must look like 1.2.0 (three numbers with dots).');
+      setError('Versions must look like 1.2.0 (three numbers with dots).');
       return;
     }
     const newLatest = latest.trim();
     const newRequired = required.trim();
     if (compareVersions(newRequired, newLatest) > 0) {
-      fail('The required version cannot be higher than the latest version.');
+      setError('The required version cannot be higher than the latest version.');
       return;
     }
     const installed = installedVersion();
     if (compareVersions(newRequired, installed) > 0) {
-      fail(
+      setError(
         `The required version is higher than the version on this phone (${installed}). You would lock yourself out. Install the new app on this phone first.`,
       );
       return;
@@ -76,11 +73,10 @@ export default function AppUpdatesScreen() {
     });
     setConfirming(false);
     if (!result.ok) {
-      fail(result.problem.message);
+      setError(result.problem.message);
       return;
     }
     setSuccess('Saved. Phones see it the next time they open the app.');
-    scrollRef.current?.scrollTo({ y: 0, animated: true });
     await loaded.reload();
   });
 
@@ -101,8 +97,16 @@ export default function AppUpdatesScreen() {
         do not need it. Version numbers are the version value in the app&apos;s build configuration;
         every phone shows its own version under Profile.
       </Muted>
-      {error ? <Notice tone="error">{error}</Notice> : null}
-      {success ? <Notice tone="success">{success}</Notice> : null}
+      {error ? (
+        <View onLayout={onNoticeLayout}>
+          <Notice tone="error">{error}</Notice>
+        </View>
+      ) : null}
+      {success ? (
+        <View onLayout={onNoticeLayout}>
+          <Notice tone="success">{success}</Notice>
+        </View>
+      ) : null}
       {loaded.data && loaded.problem ? (
         <Notice tone="error">{loaded.problem.message}</Notice>
       ) : null}

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { addArea, type Area, listAllAreas, setAreaActive } from '@/data/serviceAreas';
@@ -19,6 +19,7 @@ import {
 } from '@/shared/ui';
 
 import { municipalitySuggestions, provinceSuggestions } from './areaSuggestions';
+import { useRevealNotice } from './useRevealNotice';
 
 function Suggestions({
   options,
@@ -74,7 +75,7 @@ function AreaCard({
 }
 
 export default function ServiceAreasScreen() {
-  const scrollRef = useRef<ScrollView>(null);
+  const { scrollRef, onNoticeLayout } = useRevealNotice();
   const loaded = useLoad(listAllAreas);
   const areas = useMemo(() => loaded.data ?? [], [loaded.data]);
   const [province, setProvince] = useState('');
@@ -88,27 +89,24 @@ export default function ServiceAreasScreen() {
   const provinces = useMemo(() => provinceSuggestions(areas), [areas]);
   const municipalities = useMemo(() => municipalitySuggestions(areas, province), [areas, province]);
 
-  // Results show at the top of the page; scroll there so they are seen.
-  const show = (next: Outcome) => {
-    setOutcome(next);
-    scrollRef.current?.scrollTo({ y: 0, animated: true });
-  };
-
   const add = useWrite(async () => {
     setOutcome(null);
     const p = province.trim();
     const m = municipality.trim();
     const b = barangay.trim();
     if (!p || !m || !b) {
-      show({ tone: 'error', text: 'Please fill in the province, municipality/city and barangay.' });
+      setOutcome({
+        tone: 'error',
+        text: 'Please fill in the province, municipality/city and barangay.',
+      });
       return;
     }
     const result = await addArea({ province: p, municipality: m, barangay: b });
     if (!result.ok) {
-      show({ tone: 'error', text: result.problem.message });
+      setOutcome({ tone: 'error', text: result.problem.message });
       return;
     }
-    show({ tone: 'success', text: `Added ${b}, ${m}.` });
+    setOutcome({ tone: 'success', text: `Added ${b}, ${m}.` });
     setBarangay('');
     await loaded.reload();
   });
@@ -120,10 +118,10 @@ export default function ServiceAreasScreen() {
     const result = await setAreaActive(area.id, restoring);
     setChanging(null);
     if (!result.ok) {
-      show({ tone: 'error', text: result.problem.message });
+      setOutcome({ tone: 'error', text: result.problem.message });
       return;
     }
-    show({
+    setOutcome({
       tone: 'success',
       text: restoring ? `${area.barangay} is open again.` : `${area.barangay} was removed.`,
     });
@@ -151,7 +149,11 @@ export default function ServiceAreasScreen() {
         Referrers can only choose barangays from this list on the Refer screen. Removing an area
         hides it for new referrals; old referrals keep their address.
       </Muted>
-      {outcome ? <Notice tone={outcome.tone}>{outcome.text}</Notice> : null}
+      {outcome ? (
+        <View onLayout={onNoticeLayout}>
+          <Notice tone={outcome.tone}>{outcome.text}</Notice>
+        </View>
+      ) : null}
       {loaded.data && loaded.problem ? (
         <Notice tone="error">{loaded.problem.message}</Notice>
       ) : null}

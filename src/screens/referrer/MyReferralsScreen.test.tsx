@@ -137,3 +137,33 @@ test('a failed refresh shows the error above the rows it keeps', async () => {
   expect(screen.getByText('Person p')).toBeTruthy();
   expect(chip('All (1)')).toBeTruthy();
 });
+
+test('the search narrows the rows of the chosen chip by name, address or number', async () => {
+  list.mockResolvedValue(
+    ok([
+      referral('a', { customer_name: 'Juan Dela Cruz', phone: '+63 917 555 0101' }),
+      referral('b', { customer_name: 'Maria Santos', address: 'Purok 1, Dampas, Tagbilaran City' }),
+      referral('c', { customer_name: 'Pedro Reyes', status: 'qualified', phone: '0918 222 3333' }),
+    ]),
+  );
+  await open();
+  await screen.findByText('Juan Dela Cruz');
+  const search = screen.getByLabelText('Search my referrals');
+
+  fireEvent.changeText(search, 'dampas');
+  expect(screen.getByText('Maria Santos')).toBeTruthy();
+  expect(screen.queryByText('Juan Dela Cruz')).toBeNull();
+
+  fireEvent.changeText(search, '0917 555');
+  expect(screen.getByText('Juan Dela Cruz')).toBeTruthy();
+  expect(screen.queryByText('Maria Santos')).toBeNull();
+
+  fireEvent.changeText(search, 'juan');
+  fireEvent.press(chip('Qualified'));
+  expect(screen.getByText('No referrals match your search.')).toBeTruthy();
+  expect(chip('All (3)')).toBeTruthy();
+
+  fireEvent.changeText(search, '');
+  expect(screen.getByText('Pedro Reyes')).toBeTruthy();
+  expect(list).toHaveBeenCalledTimes(1);
+});

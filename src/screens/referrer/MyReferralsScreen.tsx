@@ -1,12 +1,33 @@
 import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { listMyReferrals } from '@/data/referrals';
 import { useAuth } from '@/frame/AuthProvider';
 import { displayPhone, peso, shortDate, STATUS_COLOR, STATUS_LABEL } from '@/shared/format';
 import { useLoad, usePullToRefresh } from '@/shared/loads';
 import type { Profile, Referral, ReferralStatus } from '@/shared/records';
-import { Badge, Card, Chip, colors, LoadFailed, Loading, Muted, Notice, styles } from '@/shared/ui';
+import {
+  Badge,
+  Card,
+  Chip,
+  colors,
+  LoadFailed,
+  Loading,
+  Muted,
+  Notice,
+  PLACEHOLDER_COLOR,
+  styles,
+} from '@/shared/ui';
+
+import { searchMyReferrals } from './myReferralSearch';
 
 type Filter = 'all' | ReferralStatus;
 
@@ -65,9 +86,12 @@ function MyReferrals({ profile }: { profile: Profile }) {
   const referrals = useLoad(useCallback(() => listMyReferrals(referrerId), [referrerId]));
   const { refreshing, onRefresh } = usePullToRefresh(referrals.reload);
   const [filter, setFilter] = useState<Filter>('all');
+  const [search, setSearch] = useState('');
 
   const all = referrals.data ?? NONE;
-  const shown = filter === 'all' ? all : all.filter((referral) => referral.status === filter);
+  const inFilter = filter === 'all' ? all : all.filter((referral) => referral.status === filter);
+  const shown = searchMyReferrals(inFilter, search);
+  const searching = search.trim() !== '' && inFilter.length > 0;
 
   let header = null;
   if (referrals.problem && referrals.data === null) {
@@ -100,6 +124,16 @@ function MyReferrals({ profile }: { profile: Profile }) {
             />
           ))}
         </ScrollView>
+        <TextInput
+          style={[styles.input, listStyles.search]}
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Search name, address or number"
+          placeholderTextColor={PLACEHOLDER_COLOR}
+          accessibilityLabel="Search my referrals"
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
       </View>
       <FlatList
         data={shown}
@@ -112,7 +146,9 @@ function MyReferrals({ profile }: { profile: Profile }) {
           referrals.loading ? (
             <Loading />
           ) : referrals.data ? (
-            <Muted style={listStyles.empty}>{emptyText(filter)}</Muted>
+            <Muted style={listStyles.empty}>
+              {searching ? 'No referrals match your search.' : emptyText(filter)}
+            </Muted>
           ) : null
         }
       />
@@ -128,6 +164,7 @@ export default function MyReferralsScreen() {
 
 const listStyles = StyleSheet.create({
   chips: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
+  search: { marginHorizontal: 16, marginTop: 12 },
   empty: { textAlign: 'center', marginTop: 24 },
 });
 
