@@ -79,6 +79,7 @@ jest.mock('@/data/profiles', () => ({
     jest.requireMock<ReturnType<typeof mockAuthData>>('@/data/auth').readProfile(id),
 }));
 jest.mock('@/data/client', () => ({ isSupabaseConfigured: true }));
+jest.mock('@/data/rewards', () => ({ loadRewardInForce: async () => ({ ok: true, data: 250 }) }));
 jest.mock('@/data/appVersions', () => ({
   getVersionSettings: async () => ({ ok: true, data: null }),
 }));

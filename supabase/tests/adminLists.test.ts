@@ -30,7 +30,8 @@ describe.each(targets())('%s: admin lists', (_name, target) => {
       barangay: 'Tagnanan',
     });
     boss = await admin(db);
-    ana = await referrer(db, { full_name: 'Ana Referrer' });
+    // An address without digits: a search of three digits or more also matches numbers.
+    ana = await referrer(db, { full_name: 'Ana Referrer', email: 'ana.referrer@example.test' });
     carlo = await referrer(db, { full_name: 'Carlo Bautista' });
     const people = [
       {
@@ -177,9 +178,9 @@ describe.each(targets())('%s: admin lists', (_name, target) => {
     const all = await referrers({});
     // By name, the nameless last; admins never.
     expect(all.map((row) => row.full_name)).toEqual(['Ana Referrer', 'Carlo Bautista', null]);
-    expect(
-      (await referrers({ p_search: ana.email.slice(0, 9) })).map((r) => r.referrer_id),
-    ).toEqual([ana.id]);
+    expect((await referrers({ p_search: 'ana.referrer@' })).map((r) => r.referrer_id)).toEqual([
+      ana.id,
+    ]);
     expect((await referrers({ p_search: '+63 999 000' })).map((r) => r.referrer_id)).toEqual([
       extra.id,
     ]);

@@ -287,8 +287,12 @@ export async function refer(
 }
 
 /** A referrer with a mobile number and complete payout details, ready to refer and be paid. */
-export async function referrer(db: Database, data: { full_name?: string } = {}): Promise<TestUser> {
+export async function referrer(
+  db: Database,
+  data: { full_name?: string; email?: string } = {},
+): Promise<TestUser> {
   const user = await signUp(db, {
+    email: data.email,
     full_name: data.full_name ?? 'Ana Referrer',
     phone: nextPhone(),
   });
