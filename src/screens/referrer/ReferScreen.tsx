@@ -121,7 +121,11 @@ function ReferForm({ profile }: { profile: Profile }) {
       <Muted>
         Refer someone who wants Baromesa internet. You earn {pesoWhole(reward)} once they are
         installed and their installation fee is paid.{' '}
-        <Text style={referStyles.link} onPress={() => router.push('/rules')}>
+        <Text
+          accessibilityRole="link"
+          style={referStyles.link}
+          onPress={() => router.push('/rules')}
+        >
           Read the Program Rules
         </Text>
       </Muted>
@@ -131,7 +135,11 @@ function ReferForm({ profile }: { profile: Profile }) {
       ) : !profile.phone_normalized ? (
         <Notice tone="warn">
           Please add your own mobile number in My Profile first.{' '}
-          <Text style={referStyles.bold} onPress={() => router.push('/profile')}>
+          <Text
+            accessibilityRole="link"
+            style={referStyles.bold}
+            onPress={() => router.push('/profile')}
+          >
             Go to My Profile
           </Text>
         </Notice>
