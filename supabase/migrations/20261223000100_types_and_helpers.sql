@@ -91,14 +91,6 @@ as $$
   select pg_catalog.concat_ws(' ', nullif(btrim(p_first), ''), nullif(btrim(p_last), ''), nullif(p_suffix, ''))
 $$;
 
--- The calendar day in Manila of a moment, whatever the server's time zone.
-create function private.manila_day(p_at timestamptz) returns date
-language sql immutable
-set search_path = ''
-as $$
-  select (p_at at time zone 'Asia/Manila')::date
-$$;
-
 -- "0917 123 4567 " and "09171234567" are one reference.
 create function private.normalize_reference(p_text text) returns text
 language sql immutable

@@ -156,11 +156,17 @@ create trigger referrals_match_names
   on public.referrals
   for each row execute function private.referrals_match_names();
 
+-- Row by row, the possible-duplicate matching of each new customer holds advisory locks on its
+-- names until the transaction ends: thousands of rows would fill the server's lock table. An
+-- import matches its rows in one statement instead.
 create function private.existing_customers_match_names() returns trigger
 language plpgsql security definer
 set search_path = ''
 as $$
 begin
+  if pg_catalog.current_setting('baromesa.bulk_customer_import', true) = 'on' then
+    return null;
+  end if;
   if tg_op = 'UPDATE'
      and (new.first_name, new.last_name, new.customer_name)
          is not distinct from (old.first_name, old.last_name, old.customer_name) then

@@ -495,8 +495,11 @@ end
 $$;
 
 -- The Program screen's figures for the last 7, 30, 90 or 365 days. One call answers with every
--- figure of the period, so the screen loads in one round trip and the phone adds up nothing.
--- Days, weeks (from Monday) and months are those of the Manila calendar, whatever the server's.
+-- figure of the period, so the screen loads in one round trip and the phone adds up nothing: it
+-- also gives the totals their summaries state (referrals by status today, payouts paid,
+-- rejections, the busiest week or month). Days, weeks (from Monday) and months are those of the
+-- Manila calendar, whatever the server's. The day is worked out in place: a SQL function with its
+-- own search_path is not inlined and would cost a call per referral.
 
 create function public.admin_program_figures(p_days integer) returns jsonb
 language plpgsql stable security definer
@@ -531,32 +534,37 @@ begin
     ) b
   ),
   submitted as (
-    select pg_catalog.date_trunc(_unit, private.manila_day(created_at)::timestamp)::date as start,
-      status, installed_at
+    select pg_catalog.date_trunc(_unit, (created_at at time zone 'Asia/Manila')::date::timestamp)::date
+      as start,
+      count(*) filter (where status = 'pending') as pending,
+      count(*) filter (where status = 'installed') as installed,
+      count(*) filter (where status = 'qualified') as qualified,
+      count(*) filter (where status = 'rejected') as rejected,
+      count(*) filter (where installed_at is not null) as reached_install
     from public.referrals
     where created_at >= _from and created_at < _until
+    group by 1
   ),
   per_bucket as (
-    select b.start,
-      count(s.status) filter (where s.status = 'pending') as pending,
-      count(s.status) filter (where s.status = 'installed') as installed,
-      count(s.status) filter (where s.status = 'qualified') as qualified,
-      count(s.status) filter (where s.status = 'rejected') as rejected
+    select b.start, coalesce(s.pending, 0) as pending, coalesce(s.installed, 0) as installed,
+      coalesce(s.qualified, 0) as qualified, coalesce(s.rejected, 0) as rejected,
+      coalesce(s.pending + s.installed + s.qualified + s.rejected, 0) as total
     from buckets b
     left join submitted s on s.start = b.start
-    group by b.start
   ),
   funnel as (
-    select count(*) as submitted,
-      count(*) filter (where installed_at is not null) as installed,
-      count(*) filter (where status = 'qualified') as qualified,
-      count(*) filter (where status = 'rejected') as rejected
+    select coalesce(sum(pending + installed + qualified + rejected), 0) as submitted,
+      coalesce(sum(reached_install), 0) as installed,
+      coalesce(sum(pending), 0) as pending_now,
+      coalesce(sum(installed), 0) as installed_now,
+      coalesce(sum(qualified), 0) as qualified,
+      coalesce(sum(rejected), 0) as rejected
     from submitted
   ),
   to_install as (
+    -- Both percentiles from one sort.
     select count(*) as n,
-      pg_catalog.percentile_cont(0.5) within group (order by d) as median,
-      pg_catalog.percentile_cont(0.9) within group (order by d) as p90
+      pg_catalog.percentile_cont(array[0.5, 0.9]::float8[]) within group (order by d) as p
     from (
       select extract(epoch from installed_at - created_at) / 86400 as d
       from public.referrals
@@ -565,8 +573,7 @@ begin
   ),
   to_qualify as (
     select count(*) as n,
-      pg_catalog.percentile_cont(0.5) within group (order by d) as median,
-      pg_catalog.percentile_cont(0.9) within group (order by d) as p90
+      pg_catalog.percentile_cont(array[0.5, 0.9]::float8[]) within group (order by d) as p
     from (
       select extract(epoch from qualified_at - installed_at) / 86400 as d
       from public.referrals
@@ -618,8 +625,20 @@ begin
     'submitted', (
       select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
         'start', start, 'pending', pending, 'installed', installed,
-        'qualified', qualified, 'rejected', rejected) order by start)
+        'qualified', qualified, 'rejected', rejected, 'total', total) order by start)
       from per_bucket
+    ),
+    'busiest', (
+      select pg_catalog.jsonb_build_object('start', start, 'total', total)
+      from per_bucket
+      where total > 0
+      order by total desc, start
+      limit 1
+    ),
+    'submitted_by_status', (
+      select pg_catalog.jsonb_build_object('pending', pending_now, 'installed', installed_now,
+        'qualified', qualified, 'rejected', rejected)
+      from funnel
     ),
     'funnel', (
       select pg_catalog.jsonb_build_object(
@@ -631,12 +650,12 @@ begin
     ),
     'to_install', (
       select pg_catalog.jsonb_build_object(
-        'count', n, 'median', round(median::numeric, 1), 'p90', round(p90::numeric, 1))
+        'count', n, 'median', round(p[1]::numeric, 1), 'p90', round(p[2]::numeric, 1))
       from to_install
     ),
     'to_qualify', (
       select pg_catalog.jsonb_build_object(
-        'count', n, 'median', round(median::numeric, 1), 'p90', round(p90::numeric, 1))
+        'count', n, 'median', round(p[1]::numeric, 1), 'p90', round(p[2]::numeric, 1))
       from to_qualify
     ),
     'paid', (
@@ -645,7 +664,9 @@ begin
       from paid
     ),
     'paid_total', (select coalesce(sum(amount), 0) from paid),
+    'paid_count', (select coalesce(sum(n), 0) from paid),
     'to_send', (select pg_catalog.jsonb_build_object('amount', amount, 'count', n) from to_send),
+    'rejected_total', (select coalesce(sum(n), 0) from rejections),
     'rejections', (
       select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('reason', reason, 'count', n)
         order by n desc, coalesce(pg_catalog.array_position(_presets, reason), 99)), '[]'::jsonb)

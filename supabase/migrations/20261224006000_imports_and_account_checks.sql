@@ -148,27 +148,6 @@ begin
 end
 $$;
 
--- Row by row, the possible-duplicate matching of each new customer holds advisory locks on its
--- names until the transaction ends: thousands of rows would fill the server's lock table. An
--- import matches its rows in one statement instead.
-create or replace function private.existing_customers_match_names() returns trigger
-language plpgsql security definer
-set search_path = ''
-as $$
-begin
-  if pg_catalog.current_setting('baromesa.bulk_customer_import', true) = 'on' then
-    return null;
-  end if;
-  if tg_op = 'UPDATE'
-     and (new.first_name, new.last_name, new.customer_name)
-         is not distinct from (old.first_name, old.last_name, old.customer_name) then
-    return null;
-  end if;
-  perform private.match_customer(new.id);
-  return null;
-end
-$$;
-
 -- Stores every accepted row in this one transaction; answers how many were added and skipped.
 create function public.admin_import_existing_customers(p_rows jsonb) returns jsonb
 language plpgsql security definer
@@ -296,7 +275,6 @@ $$;
 
 revoke all on function
   private.existing_customer_verdicts(jsonb),
-  private.existing_customers_match_names(),
   private.check_import_rows(jsonb),
   private.payout_account_key(public.payout_method, text),
   public.admin_check_existing_customers(jsonb),
