@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const jsxA11y = require('eslint-plugin-jsx-a11y');
 
 module.exports = defineConfig([
   expoConfig,
@@ -14,6 +15,36 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // Every control a person can reach has a name a screen reader reads out, and a role.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    plugins: { 'jsx-a11y': jsxA11y },
+    rules: {
+      'jsx-a11y/control-has-associated-label': [
+        'error',
+        {
+          controlComponents: ['Pressable', 'TextInput', 'Switch', 'TouchableOpacity'],
+          labelAttributes: ['accessibilityLabel', 'title', 'label'],
+          depth: 4,
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXOpeningElement[name.name='Pressable']:not(:has(JSXAttribute[name.name=/^(accessibilityRole|role|accessible)$/])):not(:has(JSXSpreadAttribute))",
+          message:
+            'A Pressable needs an accessibilityRole (or accessible={false} when it is no control).',
+        },
+        {
+          selector:
+            "JSXOpeningElement[name.name=/^(Text|Muted|Label|Title)$/]:has(JSXAttribute[name.name='onPress']):not(:has(JSXAttribute[name.name=/^(accessibilityRole|role)$/]))",
+          message: 'Text that reacts to a tap needs an accessibilityRole, such as "link".',
+        },
+      ],
+    },
   },
   {
     files: ['local-supabase/**', 'scripts/**', 'e2e/**', 'supabase/tests/**'],

@@ -1,13 +1,25 @@
+import type { Page } from '@playwright/test';
 import { button, DEMO, expect, setAppVersions, signIn, test } from './harness';
+
+// A slow phone: the gate, the session's restore and the navigator's first screens overlap.
+async function slowDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
 
 test('a required version above the installed one blocks the app until it is lowered', async ({
   page,
   stack,
 }) => {
+  await slowDown(page);
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+  });
   await signIn(page, DEMO.referrer);
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-
+  // Raised while the referrer signs in: the phone learns of it at its next start.
   await setAppVersions(stack, '1.1.0', '1.1.0');
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await page.reload();
   const checkAgain = button(page, 'I already updated: check again');
   await expect(checkAgain).toBeVisible();
@@ -17,4 +29,7 @@ test('a required version above the installed one blocks the app until it is lowe
   await checkAgain.click();
   // The stored session is still there: straight back to the referrer's tabs.
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  // Not even for a moment does the address name a screen the referrer did not open.
+  expect(visited.filter((pathname) => pathname !== '/login' && pathname !== '/')).toEqual([]);
 });

@@ -35,7 +35,10 @@ beforeEach(() => bindStackClient(stack.client()));
 
 test('sign-up waits for the code; the code signs in and the listener hears it', async () => {
   const email = address();
-  expect(await signUp(details(email))).toEqual({ ok: true, data: { signedIn: false } });
+  expect(await signUp(details(email))).toEqual({
+    ok: true,
+    data: { signedIn: false, accountExists: false },
+  });
   expect(await signIn(email, 'secret-pass-1')).toMatchObject({
     ok: false,
     problem: { kind: 'refused', code: 'email_not_confirmed' },

@@ -1,4 +1,4 @@
-import type { Session } from '@supabase/supabase-js';
+import type { Session, User } from '@supabase/supabase-js';
 
 import { supabase } from './client';
 import { ok, settle, type Result } from './result';
@@ -30,16 +30,30 @@ export interface SignUpDetails {
   phone: string;
 }
 
-/** Creates the account; `signedIn` is false while the address still waits for its code. */
-export async function signUp(details: SignUpDetails): Promise<Result<{ signedIn: boolean }>> {
-  const result = await settle<{ session: Session | null }>(
+export interface SignUpAnswer {
+  /** False while the address still waits for its code. */
+  signedIn: boolean;
+  /**
+   * The address already has an account: with e-mail confirmation on, the service answers with
+   * a made-up user without identities instead of an error, and sends no code.
+   */
+  accountExists: boolean;
+}
+
+export async function signUp(details: SignUpDetails): Promise<Result<SignUpAnswer>> {
+  const result = await settle<{ session: Session | null; user: User | null }>(
     supabase.auth.signUp({
       email: details.email,
       password: details.password,
       options: { data: { full_name: details.fullName, phone: details.phone } },
     }),
   );
-  return result.ok ? ok({ signedIn: result.data.session !== null }) : result;
+  if (!result.ok) return result;
+  const { session, user } = result.data;
+  return ok({
+    signedIn: session !== null,
+    accountExists: session === null && user !== null && user.identities?.length === 0,
+  });
 }
 
 export async function confirmEmail(email: string, token: string): Promise<Result<null>> {
@@ -50,8 +64,14 @@ export async function resendConfirmation(email: string): Promise<Result<null>> {
   return nothing(await settle<unknown>(supabase.auth.resend({ type: 'signup', email })));
 }
 
+/**
+ * Asks for a reset code. The service refuses a second request within its wait only for an
+ * address that has an account, so that refusal is answered like any other request: the screen
+ * says the same whatever the address, and makes every address wait alike.
+ */
 export async function sendResetCode(email: string): Promise<Result<null>> {
-  return nothing(await settle<unknown>(supabase.auth.resetPasswordForEmail(email)));
+  const result = nothing(await settle<unknown>(supabase.auth.resetPasswordForEmail(email)));
+  return !result.ok && result.problem.code === 'over_email_send_rate_limit' ? ok(null) : result;
 }
 
 /** Signs in with a reset code, for the new password that follows. */

@@ -1,7 +1,6 @@
 import { payoutExportRows } from '@/shared/payoutExport';
 
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
-import { sharedPayoutAccounts } from './accountChecks';
 import { paidPayoutsBetween } from './payoutExport';
 import { bindStackClient } from './stackClient';
 
@@ -103,42 +102,15 @@ test('a range of more payouts than one page holds comes back whole', async () =>
   expect(days).toEqual([...days].sort());
 });
 
-test("a referrer reads only their own payouts; another's shared account is an admin's to see", async () => {
-  bindStackClient(ana.client);
+test('a referrer reads only their own payouts', async () => {
+  const ben = await stack.signedIn({ name: 'Ben Cruz' });
   try {
+    bindStackClient(ana.client);
     const own = await paidPayoutsBetween('2026-12-01', '2026-12-31');
     expect(own.ok && own.data.length).toBe(2);
-    expect(await sharedPayoutAccounts(ana.id)).toMatchObject({
-      ok: false,
-      problem: { kind: 'refused', message: 'Only Baromesa admins can do this.' },
-    });
+    bindStackClient(ben.client);
+    expect(await paidPayoutsBetween('2026-12-01', '2026-12-31')).toEqual({ ok: true, data: [] });
   } finally {
     bindStackClient(admin.client);
   }
-});
-
-test('a shared account is found whichever way the number was typed', async () => {
-  const ben = await stack.signedIn({ name: 'Ben Cruz' });
-  await ana.client
-    .from('profiles')
-    .update({
-      payout_method: 'gcash',
-      payout_account_name: 'Ana Reyes',
-      payout_account_number: '0917 123 4567',
-    })
-    .eq('id', ana.id);
-  await ben.client
-    .from('profiles')
-    .update({
-      payout_method: 'gcash',
-      payout_account_name: 'Ben Cruz',
-      payout_account_number: '+639171234567',
-    })
-    .eq('id', ben.id);
-  expect(await sharedPayoutAccounts(ana.id)).toEqual({
-    ok: true,
-    data: [
-      { referrer_id: ben.id, full_name: 'Ben Cruz', email: ben.email, payout_method: 'gcash' },
-    ],
-  });
 });

@@ -79,6 +79,7 @@ jest.mock('@/data/profiles', () => ({
     jest.requireMock<ReturnType<typeof mockAuthData>>('@/data/auth').readProfile(id),
 }));
 jest.mock('@/data/client', () => ({ isSupabaseConfigured: true }));
+jest.mock('@/data/rewards', () => ({ loadRewardInForce: async () => ({ ok: true, data: 250 }) }));
 jest.mock('@/data/appVersions', () => ({
   getVersionSettings: async () => ({ ok: true, data: null }),
 }));
@@ -247,13 +248,16 @@ describe('route guards', () => {
   test('signing in opens the signed-in group only once the profile is read', async () => {
     backend.state.profiles = [ADMIN];
     backend.state.holdReads = true;
-    open('/login');
+    const view = open('/login');
     expect(await screen.findByText('screen:(auth)/login')).toBeTruthy();
     act(() => backend.announce(backend.sessionFor(ADMIN.email)));
     await waitFor(() => expect(screen.queryByText('screen:(auth)/login')).toBeNull());
     expect(screen.queryByText(/^screen:/)).toBeNull();
+    // The address a reload would open stays put until the right group replaces it.
+    expect(view.getPathname()).toBe('/login');
     await act(async () => backend.state.heldReads.forEach((answer) => answer()));
     expect(await screen.findByText('screen:(app)/admin/(tabs)/index')).toBeTruthy();
+    expect(view.getPathname()).toBe('/admin');
   });
 });
 

@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
-import { View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { AccountUnavailable } from '@/frame/AccountUnavailable';
 import { useAuth } from '@/frame/AuthProvider';
@@ -12,31 +13,41 @@ export function RootNavigator() {
   const signedIn = session !== null && !recovering;
   useReturnAfterSignIn(signedIn && !loading, profile?.role ?? null);
   // While a password is being reset, the recovery session must not pull the user off the reset screen.
-  if (loading && !recovering) {
-    return (
-      <View style={styles.screen}>
-        <Loading />
-      </View>
-    );
-  }
+  const pending = loading && !recovering;
   // Without a profile the role is unknown: neither area may be guessed.
-  if (signedIn && profile === null) {
-    return (
-      <AccountUnavailable
-        problem={profileProblem}
-        onRetry={() => refreshProfile()}
-        onSignOut={signOut}
-      />
-    );
-  }
+  const unavailable = !pending && signedIn && profile === null;
+  // Once shown, the navigator stays mounted with its last settled guard while a later load (the
+  // profile after a sign-in) runs under the spinner. Unmounted, its state would be gone and its
+  // address named after the first route file, the receipt screen, which a reload then opened.
+  const [shownSignedIn, setShownSignedIn] = useState<boolean | null>(null);
+  if (!pending && !unavailable && shownSignedIn !== signedIn) setShownSignedIn(signedIn);
+  const cover = unavailable ? (
+    <AccountUnavailable
+      problem={profileProblem}
+      onRetry={() => refreshProfile()}
+      onSignOut={signOut}
+    />
+  ) : pending ? (
+    <View style={styles.screen}>
+      <Loading />
+    </View>
+  ) : null;
+  if (shownSignedIn === null) return cover;
   return (
-    <Stack screenOptions={{ headerShown: false }}>
-      <Stack.Protected guard={signedIn}>
-        <Stack.Screen name="(app)" />
-      </Stack.Protected>
-      <Stack.Protected guard={!signedIn}>
-        <Stack.Screen name="(auth)" />
-      </Stack.Protected>
-    </Stack>
+    <View style={local.fill}>
+      <View style={local.fill} aria-hidden={cover !== null}>
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Protected guard={shownSignedIn}>
+            <Stack.Screen name="(app)" />
+          </Stack.Protected>
+          <Stack.Protected guard={!shownSignedIn}>
+            <Stack.Screen name="(auth)" />
+          </Stack.Protected>
+        </Stack>
+      </View>
+      {cover ? <View style={StyleSheet.absoluteFill}>{cover}</View> : null}
+    </View>
   );
 }
+
+const local = StyleSheet.create({ fill: { flex: 1 } });

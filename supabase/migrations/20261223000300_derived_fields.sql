@@ -154,7 +154,9 @@ declare
 begin
   if tg_op = 'INSERT' or new.full_name is distinct from old.full_name then
     new.full_name := pg_catalog.btrim(new.full_name);
-    if pg_catalog.length(new.full_name) < 2 then
+    -- Only an account made without a name has none; its user cannot take the name away.
+    if pg_catalog.length(new.full_name) < 2
+       or (new.full_name is null and current_user = 'authenticated') then
       raise exception 'Please enter your full name.';
     end if;
   end if;

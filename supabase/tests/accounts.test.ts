@@ -146,6 +146,7 @@ describe.each(targets())('%s: accounts', (_name, target) => {
       ['a one-letter name', { full_name: 'A' }, 'Please enter your full name.'],
       ['a name of blanks and one letter', { full_name: '  b  ' }, 'Please enter your full name.'],
       ['a blank name', { full_name: '   ' }, 'Please enter your full name.'],
+      ['no name at all', { full_name: null }, 'Please enter your full name.'],
       [
         'an account name without a method',
         { ...none, payout_account_name: 'Ana' },

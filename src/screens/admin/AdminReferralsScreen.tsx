@@ -74,6 +74,7 @@ export default function AdminReferralsScreen() {
           onChangeText={setSearch}
           placeholder="Search name, phone, address, landmark or referrer"
           placeholderTextColor={PLACEHOLDER_COLOR}
+          role="searchbox"
           accessibilityLabel="Search referrals"
           autoCorrect={false}
         />

@@ -84,6 +84,7 @@ export default function AdminReferrersScreen() {
           onChangeText={setSearch}
           placeholder="Search name, email or phone"
           placeholderTextColor={PLACEHOLDER_COLOR}
+          role="searchbox"
           accessibilityLabel="Search referrers"
           autoCorrect={false}
           autoCapitalize="none"

@@ -241,6 +241,7 @@ export default function ExistingCustomersScreen() {
         onChangeText={setSearch}
         placeholder="Search name or phone"
         placeholderTextColor={PLACEHOLDER_COLOR}
+        role="searchbox"
         accessibilityLabel="Search existing customers"
         autoCorrect={false}
         autoCapitalize="none"

@@ -54,16 +54,25 @@ describe('ForgotPasswordScreen', () => {
     expect(auth.resetPasswordForEmail).not.toHaveBeenCalled();
   });
 
-  test('sending a code moves to the code step, and a new code shows the text again', async () => {
+  test('sending a code moves to the code step; a new code may be asked for a minute later', async () => {
+    jest.useFakeTimers();
     await toCodeStep();
     expect(auth.resetPasswordForEmail).toHaveBeenCalledWith('juan@example.com');
     const info =
       'If juan@example.com has an account, we sent it a code. Check your inbox and Spam folder.';
     expect(screen.getByText('Set a new password')).toBeTruthy();
     expect(screen.getByText(info)).toBeTruthy();
+    const again = () => screen.getByRole('button', { name: /^Send a new code/ });
+    expect(again()).toHaveAccessibleName('Send a new code (wait 60s)');
+    expect(again()).toBeDisabled();
+    for (let n = 0; n < 59; n += 1) act(() => jest.advanceTimersByTime(1000));
+    expect(again()).toHaveAccessibleName('Send a new code (wait 1s)');
+    act(() => jest.advanceTimersByTime(1000));
     await press('Send a new code');
     expect(auth.resetPasswordForEmail).toHaveBeenCalledTimes(2);
     expect(screen.getByText(info)).toBeTruthy();
+    expect(again()).toHaveAccessibleName('Send a new code (wait 60s)');
+    jest.useRealTimers();
   });
 
   test('a failed send stays on the e-mail step', async () => {

@@ -8,6 +8,9 @@ import { Button, Card, Field, Muted, Notice, Title } from '@/shared/ui';
 import { AuthForm } from './AuthForm';
 import { authEmail, cleanCode, isCodeShape, isEmailShape } from './email';
 
+// The service's wait between two codes to one address.
+const RESEND_WAIT_SECONDS = 60;
+
 function passwordProblem(password: string, confirmation: string): string | null {
   if (password.length < 8) return 'Password must be at least 8 characters.';
   if (password !== confirmation) return 'The two passwords do not match.';
@@ -24,6 +27,13 @@ export default function ForgotPasswordScreen() {
   const [codeVerified, setCodeVerified] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
+  const [cooldownSeconds, setCooldownSeconds] = useState(0);
+
+  useEffect(() => {
+    if (cooldownSeconds <= 0) return;
+    const timer = setTimeout(() => setCooldownSeconds((s) => s - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [cooldownSeconds]);
 
   // Leaving the screen, however it happens, must never keep the signed-in area locked away.
   useEffect(() => () => setRecovering(false), [setRecovering]);
@@ -43,6 +53,7 @@ export default function ForgotPasswordScreen() {
     }
     setStep('code');
     setInfo(`If ${address} has an account, we sent it a code. Check your inbox and Spam folder.`);
+    setCooldownSeconds(RESEND_WAIT_SECONDS);
   });
 
   const saveNewPassword = useWrite(async () => {
@@ -141,11 +152,15 @@ export default function ForgotPasswordScreen() {
           />
           {!codeVerified && (
             <Button
-              title="Send a new code"
+              title={
+                cooldownSeconds > 0
+                  ? `Send a new code (wait ${cooldownSeconds}s)`
+                  : 'Send a new code'
+              }
               variant="secondary"
               onPress={() => void sendCode.run()}
               loading={sendCode.busy}
-              disabled={saveNewPassword.busy}
+              disabled={saveNewPassword.busy || cooldownSeconds > 0}
             />
           )}
         </Card>

@@ -2,11 +2,15 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { signIn as signInCall } from '@/data/auth';
-import { done, held, refusal } from '@/testing/results';
+import { loadRewardInForce } from '@/data/rewards';
+import { done, held, ok, refusal } from '@/testing/results';
 
 import LoginScreen from './LoginScreen';
 
 jest.mock('@/data/auth', () => ({ signIn: jest.fn() }));
+jest.mock('@/data/rewards', () => ({ loadRewardInForce: jest.fn() }));
+
+const reward = jest.mocked(loadRewardInForce);
 
 const signIn = signInCall as jest.MockedFunction<typeof signInCall>;
 const NOT_CONFIRMED = refusal(
@@ -33,9 +37,22 @@ function fill(email: string, password: string) {
 
 const logIn = () => fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
 
-beforeEach(() => signIn.mockReset());
+beforeEach(() => {
+  signIn.mockReset();
+  reward.mockReset().mockResolvedValue(ok(250));
+});
 
 describe('LoginScreen', () => {
+  test('the welcome promises the reward in force once it is read', async () => {
+    reward.mockResolvedValue(ok(300));
+    open();
+    expect(
+      await screen.findByText(
+        'Refer friends to Baromesa internet and earn ₱300 for each one who gets installed.',
+      ),
+    ).toBeTruthy();
+  });
+
   test.each([
     ['blank email', '   ', 'secret'],
     ['empty password', 'juan@example.com', ''],

@@ -4,8 +4,10 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { signIn } from '@/data/auth';
 import { useWrite } from '@/shared/loads';
+import { pesoWhole } from '@/shared/format';
 import { PROGRAM_NAME } from '@/shared/program';
 import { Button, Card, Field, Muted, Notice, Title } from '@/shared/ui';
+import { usePromisedReward } from '@/shared/usePromisedReward';
 
 import { AuthForm, CenteredLine, TextLink } from './AuthForm';
 import { authEmail } from './email';
@@ -13,6 +15,7 @@ import logo from './logo.png';
 
 export default function LoginScreen() {
   const router = useRouter();
+  const reward = usePromisedReward();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -47,7 +50,8 @@ export default function LoginScreen() {
         />
         <Title>{`Welcome to ${PROGRAM_NAME}!`}</Title>
         <Muted style={local.center}>
-          Refer friends to Baromesa internet and earn ₱250 for each one who gets installed.
+          Refer friends to Baromesa internet and earn {pesoWhole(reward)} for each one who gets
+          installed.
         </Muted>
       </View>
       <Card>

@@ -79,7 +79,7 @@ describe('SignupScreen', () => {
   test.each(['09171234567', '+63 917 123 4567', '63 917 123 4567', '917 123 4567'])(
     'the mobile number %s passes and is sent as typed',
     async (phone) => {
-      signUp.mockResolvedValue(ok({ signedIn: true }));
+      signUp.mockResolvedValue(ok({ signedIn: true, accountExists: false }));
       open();
       await submit({ ...GOOD, 'Mobile number': ` ${phone} ` });
       expect(signUp).toHaveBeenCalledWith({
@@ -92,7 +92,7 @@ describe('SignupScreen', () => {
   );
 
   test('without a session the confirmation screen replaces the form', async () => {
-    signUp.mockResolvedValue(ok({ signedIn: false }));
+    signUp.mockResolvedValue(ok({ signedIn: false, accountExists: false }));
     const view = renderRouter(
       {
         _layout: () => <Stack />,
@@ -113,8 +113,19 @@ describe('SignupScreen', () => {
     expect(view.getPathname()).toBe('/login');
   });
 
+  test('an address that already has an account says so on the form and goes nowhere', async () => {
+    signUp.mockResolvedValue(ok({ signedIn: false, accountExists: true }));
+    const view = open();
+    await submit(GOOD);
+    expect(
+      await screen.findByText('An account with this email already exists. Please log in instead.'),
+    ).toBeTruthy();
+    expect(view.getPathname()).toBe('/signup');
+    expect(screen.getByLabelText('Email').props.value).toBe(' Juan@Example.com ');
+  });
+
   test('with a session the screen stays for the guards to act', async () => {
-    signUp.mockResolvedValue(ok({ signedIn: true }));
+    signUp.mockResolvedValue(ok({ signedIn: true, accountExists: false }));
     const view = open();
     await submit(GOOD);
     expect(view.getPathname()).toBe('/signup');

@@ -59,6 +59,10 @@ export default function SignupScreen() {
       setError(result.problem.message);
       return;
     }
+    if (result.data.accountExists) {
+      setError('An account with this email already exists. Please log in instead.');
+      return;
+    }
     // Signed in, the guards take over; otherwise the address must be confirmed first.
     if (!result.data.signedIn) router.replace({ pathname: '/verify-email', params: { email } });
   });

@@ -162,7 +162,11 @@ function Earnings({ profile }: { profile: Profile }) {
         ) : (
           <Muted>Not set yet. Baromesa needs these to send your rewards.</Muted>
         )}
-        <Text style={earningsStyles.link} onPress={() => router.push('/profile')}>
+        <Text
+          accessibilityRole="link"
+          style={earningsStyles.link}
+          onPress={() => router.push('/profile')}
+        >
           {detailsComplete ? 'Change payout details' : 'Add payout details'}
         </Text>
       </Card>

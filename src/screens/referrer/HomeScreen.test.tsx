@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { readMyTotals } from '@/data/referrals';
+import { loadRewardInForce } from '@/data/rewards';
 import type { Problem } from '@/data/result';
 import type { Profile } from '@/shared/records';
 import { held, offline, ok, OFFLINE } from '@/testing/results';
@@ -9,8 +10,10 @@ import HomeScreen from './HomeScreen';
 import { pullToRefresh, referrerProfile, referrerTotals, Stub } from './referrerTesting';
 
 jest.mock('@/data/referrals', () => ({ readMyTotals: jest.fn() }));
+jest.mock('@/data/rewards', () => ({ loadRewardInForce: jest.fn() }));
 
 const totals = readMyTotals as jest.MockedFunction<typeof readMyTotals>;
+const reward = jest.mocked(loadRewardInForce);
 
 let view: ReturnType<typeof renderRouter>;
 
@@ -32,6 +35,7 @@ function open(profile: Profile | null) {
       index: HomeScreen,
       refer: () => <Stub name="Refer" />,
       rules: () => <Stub name="Rules" />,
+      profile: () => <Stub name="Profile" />,
     },
     { initialUrl: '/' },
   );
@@ -39,6 +43,7 @@ function open(profile: Profile | null) {
 
 beforeEach(() => {
   totals.mockReset().mockResolvedValue(ok(referrerTotals()));
+  reward.mockReset().mockResolvedValue(ok(250));
   mockAuth.profileProblem = null;
   mockAuth.refreshProfile.mockClear();
 });
@@ -65,6 +70,26 @@ test('an inactive referrer without number and payout details sees all three noti
     (node) => node.props.children,
   );
   expect(notices).toEqual([INACTIVE, NO_PHONE, NO_PAYOUT]);
+});
+
+test('a number taken by another account at confirmation is named, with the way to the profile', async () => {
+  open(referrerProfile({ phone: null, phone_normalized: null, phone_taken: '+63 917 555 0101' }));
+  expect(
+    await screen.findByText(
+      '0917 555 0101 is already registered to another account. Add another number, or contact Baromesa.',
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByText(NO_PHONE)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Go to My Profile' }));
+  expect(await screen.findByText('Profile screen')).toBeTruthy();
+});
+
+test('the promise names the reward in force once it is read', async () => {
+  reward.mockResolvedValue(ok(300));
+  open(referrerProfile());
+  expect(
+    await screen.findByText('Earn ₱300 for every friend who gets Baromesa internet installed.'),
+  ).toBeTruthy();
 });
 
 test('a complete, active profile sees no notice', async () => {

@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 
 import { readMyTotals, type ReferrerTotals } from '@/data/referrals';
 import { useAuth } from '@/frame/AuthProvider';
-import { peso } from '@/shared/format';
+import { displayPhone, peso, pesoWhole } from '@/shared/format';
 import { useLoad, usePullToRefresh } from '@/shared/loads';
 import type { Profile } from '@/shared/records';
 import {
@@ -18,6 +18,7 @@ import {
   styles,
   Title,
 } from '@/shared/ui';
+import { usePromisedReward } from '@/shared/usePromisedReward';
 
 function greeting(fullName: string | null | undefined): string {
   const first = (fullName ?? '').trim().split(' ')[0];
@@ -58,6 +59,7 @@ function Stats({ totals }: { totals: ReferrerTotals }) {
 function Home({ profile }: { profile: Profile }) {
   const { profileProblem, refreshProfile } = useAuth();
   const router = useRouter();
+  const reward = usePromisedReward();
   const referrerId = profile.id;
   const totals = useLoad(useCallback(() => readMyTotals(referrerId), [referrerId]));
   const { refreshing, onRefresh } = usePullToRefresh(() =>
@@ -71,13 +73,24 @@ function Home({ profile }: { profile: Profile }) {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     >
       <Title>{greeting(profile.full_name)}</Title>
-      <Muted>Earn ₱250 for every friend who gets Baromesa internet installed.</Muted>
+      <Muted>Earn {pesoWhole(reward)} for every friend who gets Baromesa internet installed.</Muted>
 
       {profileProblem ? <Notice tone="error">{profileProblem.message}</Notice> : null}
       {!profile.is_active ? (
         <Notice tone="error">Your referrer account is inactive. Please contact Baromesa.</Notice>
       ) : null}
-      {!profile.phone_normalized ? (
+      {!profile.phone_normalized && profile.phone_taken ? (
+        <>
+          <Notice tone="warn">
+            {`${displayPhone(profile.phone_taken)} is already registered to another account. Add another number, or contact Baromesa.`}
+          </Notice>
+          <Button
+            title="Go to My Profile"
+            variant="secondary"
+            onPress={() => router.push('/profile')}
+          />
+        </>
+      ) : !profile.phone_normalized ? (
         <Notice tone="warn">
           Add your mobile number in My Profile before you can refer someone.
         </Notice>

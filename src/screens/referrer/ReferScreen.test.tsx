@@ -12,6 +12,7 @@ import ReferScreen from './ReferScreen';
 
 jest.mock('@/data/referrals', () => ({ submitReferral: jest.fn() }));
 jest.mock('@/data/serviceAreas', () => ({ listOpenAreas: jest.fn() }));
+jest.mock('@/data/rewards', () => ({ loadRewardInForce: async () => ({ ok: true, data: 250 }) }));
 
 const areasRead = listOpenAreas as jest.MockedFunction<typeof listOpenAreas>;
 const submitCall = submitReferral as jest.MockedFunction<typeof submitReferral>;

@@ -5,9 +5,9 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { submitReferral } from '@/data/referrals';
 import { listOpenAreas, type Area } from '@/data/serviceAreas';
 import { useAuth } from '@/frame/AuthProvider';
-import { fullName, NAME_SUFFIXES, normalizePhMobile } from '@/shared/format';
+import { fullName, NAME_SUFFIXES, normalizePhMobile, pesoWhole } from '@/shared/format';
 import { useLoad, useWrite } from '@/shared/loads';
-import { CONSENT_TEXT, REWARD_PER_REFERRAL } from '@/shared/program';
+import { CONSENT_TEXT } from '@/shared/program';
 import type { Profile } from '@/shared/records';
 import {
   Button,
@@ -23,6 +23,8 @@ import {
   styles,
 } from '@/shared/ui';
 
+import { usePromisedReward } from '@/shared/usePromisedReward';
+
 import { areaChoices, type Chosen } from './areaChoices';
 
 const NO_CHOICE: Chosen = { province: null, municipality: null, barangay: null };
@@ -31,6 +33,7 @@ const NO_AREAS: readonly Area[] = [];
 
 function ReferForm({ profile }: { profile: Profile }) {
   const router = useRouter();
+  const reward = usePromisedReward();
 
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
@@ -114,9 +117,13 @@ function ReferForm({ profile }: { profile: Profile }) {
       keyboardShouldPersistTaps="handled"
     >
       <Muted>
-        Refer someone who wants Baromesa internet. You earn ₱{REWARD_PER_REFERRAL} once they are
+        Refer someone who wants Baromesa internet. You earn {pesoWhole(reward)} once they are
         installed and their installation fee is paid.{' '}
-        <Text style={referStyles.link} onPress={() => router.push('/rules')}>
+        <Text
+          accessibilityRole="link"
+          style={referStyles.link}
+          onPress={() => router.push('/rules')}
+        >
           Read the Program Rules
         </Text>
       </Muted>
@@ -126,7 +133,11 @@ function ReferForm({ profile }: { profile: Profile }) {
       ) : !profile.phone_normalized ? (
         <Notice tone="warn">
           Please add your own mobile number in My Profile first.{' '}
-          <Text style={referStyles.bold} onPress={() => router.push('/profile')}>
+          <Text
+            accessibilityRole="link"
+            style={referStyles.bold}
+            onPress={() => router.push('/profile')}
+          >
             Go to My Profile
           </Text>
         </Notice>

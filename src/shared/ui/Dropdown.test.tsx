@@ -34,8 +34,10 @@ describe('Dropdown', () => {
     ['a placeholder', { placeholder: 'Pick a town' }, 'Pick a town', '#98A2AD'],
     ['a value', { value: 'Silay', placeholder: 'Pick a town' }, 'Silay', colors.text],
   ])('with %s the box reads its text', (_name, props, text, color) => {
-    setup(props);
+    const { box } = setup(props);
     expect(screen.getByText(text)).toHaveStyle({ color });
+    // A screen reader reads the chosen value (or the prompt) after the field's name.
+    expect(box).toHaveAccessibilityValue({ text });
   });
 
   test('choosing an option reports it and closes the panel', () => {

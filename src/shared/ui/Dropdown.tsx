@@ -32,6 +32,7 @@ export function Dropdown({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: inactive, expanded: open }}
+        accessibilityValue={{ text: value || placeholder || 'Choose…' }}
         disabled={inactive}
         onPress={inactive ? undefined : () => setOpen(true)}
         style={[styles.input, dropdownStyles.box, inactive && styles.inputDisabled]}
@@ -48,9 +49,15 @@ export function Dropdown({
         <Text style={dropdownStyles.arrow}>▾</Text>
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
-        <Pressable accessibilityLabel="Close" style={dropdownStyles.backdrop} onPress={close}>
-          {/* Swallows taps so only the backdrop outside the panel closes it. */}
-          <Pressable style={[styles.card, dropdownStyles.panel]} onPress={() => undefined}>
+        <View style={dropdownStyles.backdrop}>
+          {/* Behind the panel, so only a tap outside it closes the list. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+          />
+          <View style={[styles.card, dropdownStyles.panel]}>
             <Text style={dropdownStyles.heading}>{label}</Text>
             <ScrollView>
               {options.map((option, index) => {
@@ -77,8 +84,8 @@ export function Dropdown({
             <Pressable accessibilityRole="button" onPress={close} style={dropdownStyles.cancel}>
               <Muted style={dropdownStyles.cancelText}>Cancel</Muted>
             </Pressable>
-          </Pressable>
-        </Pressable>
+          </View>
+        </View>
       </Modal>
     </View>
   );

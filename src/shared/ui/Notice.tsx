@@ -14,7 +14,12 @@ const TONES: Record<NoticeTone, { bg: string; fg: string }> = {
 export function Notice({ children, tone = 'warn' }: { children: ReactNode; tone?: NoticeTone }) {
   const look = tone === 'error' || tone === 'success' ? TONES[tone] : TONES.warn;
   return (
-    <View style={[noticeStyles.box, { backgroundColor: look.bg }]}>
+    // Announced when it appears or changes: errors at once, the others when the reader is idle.
+    <View
+      role={tone === 'error' ? 'alert' : 'status'}
+      aria-live={tone === 'error' ? 'assertive' : 'polite'}
+      style={[noticeStyles.box, { backgroundColor: look.bg }]}
+    >
       <Text style={[noticeStyles.text, { color: look.fg }]}>{children}</Text>
     </View>
   );

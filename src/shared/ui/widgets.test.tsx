@@ -9,17 +9,24 @@ import { colors } from './theme';
 
 describe('Notice', () => {
   test.each([
-    ['error', colors.dangerBg, colors.danger],
-    ['success', '#DDF5E4', colors.success],
-    ['warn', colors.warnBg, colors.warnFg],
-    [undefined, colors.warnBg, colors.warnFg],
-    ['info', colors.warnBg, colors.warnFg],
-  ])('tone %p is %s on %s', (tone, background, foreground) => {
-    render(<Notice tone={tone as NoticeTone | undefined}>Saved.</Notice>);
-    const text = screen.getByText('Saved.');
-    expect(text).toHaveStyle({ color: foreground });
-    expect(text.parent?.parent).toHaveStyle({ backgroundColor: background });
-  });
+    ['error', colors.dangerBg, colors.danger, 'alert', 'assertive'],
+    ['success', '#DDF5E4', colors.success, 'status', 'polite'],
+    ['warn', colors.warnBg, colors.warnFg, 'status', 'polite'],
+    [undefined, colors.warnBg, colors.warnFg, 'status', 'polite'],
+    ['info', colors.warnBg, colors.warnFg, 'status', 'polite'],
+  ] as const)(
+    'tone %p is %s on %s, announced as %s (%s)',
+    (tone, background, foreground, role, live) => {
+      render(<Notice tone={tone as NoticeTone | undefined}>Saved.</Notice>);
+      const text = screen.getByText('Saved.');
+      expect(text).toHaveStyle({ color: foreground });
+      // The box, not one element: an inline link inside it stays reachable on its own.
+      const box = text.parent?.parent;
+      expect(box).toHaveStyle({ backgroundColor: background });
+      expect(box).toHaveProp('role', role);
+      expect(box).toHaveProp('aria-live', live);
+    },
+  );
 
   test('mixes plain text with an inline link', () => {
     const onPress = jest.fn();
