@@ -1,3 +1,7 @@
+import { createClient } from '@supabase/supabase-js';
+
+import type { Database } from '@/shared/database.types';
+
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import {
   confirmEmail,
@@ -16,6 +20,29 @@ import { bindStackClient } from './stackClient';
 jest.mock('@/data/client', () => jest.requireActual('./stackClient').clientModule);
 
 let stack: TestStack;
+
+function createPhoneClient(stored: Map<string, string>, online: () => boolean) {
+  return createClient<Database>(stack.url, stack.anonKey, {
+    auth: {
+      persistSession: true,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storage: {
+        getItem: (key) => stored.get(key) ?? null,
+        setItem: (key, value) => {
+          stored.set(key, value);
+        },
+        removeItem: (key) => {
+          stored.delete(key);
+        },
+      },
+    },
+    global: {
+      fetch: (input, init) =>
+        online() ? stack.fetch(input, init) : Promise.reject(new TypeError('fetch failed')),
+    },
+  });
+}
 let counter = 0;
 const address = () => `person${(counter += 1)}-${Date.now()}@example.test`;
 const details = (email: string) => ({
@@ -52,9 +79,9 @@ test('sign-up waits for the code; the code signs in and the listener hears it', 
     problem: { kind: 'refused', code: 'otp_expired' },
   });
   expect(await confirmEmail(email, stack.mailbox.codeFor(email))).toEqual({ ok: true, data: null });
-  expect((await restoreSession())?.user.email).toBe(email);
+  expect(await restoreSession()).toMatchObject({ ok: true, data: { user: { email } } });
   expect(await signOut()).toEqual({ ok: true, data: null });
-  expect(await restoreSession()).toBeNull();
+  expect(await restoreSession()).toEqual({ ok: true, data: null });
   stop();
   expect(heard).toContain(email);
   expect(heard.at(-1)).toBeNull();
@@ -97,5 +124,25 @@ test('no network is an offline problem for every auth call, and no stored sessio
   ]) {
     expect(await call()).toMatchObject({ ok: false, problem: { kind: 'offline' } });
   }
-  expect(await restoreSession()).toBeNull();
+  expect(await restoreSession()).toEqual({ ok: true, data: null });
+});
+
+test('an expired session kept on a phone without network is a problem, not a sign-out; signing out still forgets it', async () => {
+  const { email, password } = await stack.signedIn();
+  const stored = new Map<string, string>();
+  let online = true;
+  const phoneClient = () => createPhoneClient(stored, () => online);
+  bindStackClient(phoneClient());
+  expect(await signIn(email, password)).toEqual({ ok: true, data: null });
+  const [key, text] = [...stored.entries()][0];
+  stored.set(key, JSON.stringify({ ...JSON.parse(text), expires_at: 1 }));
+
+  // The next launch, with no signal.
+  online = false;
+  bindStackClient(phoneClient());
+  expect(await restoreSession()).toMatchObject({ ok: false, problem: { kind: 'offline' } });
+  expect(stored.has(key)).toBe(true);
+
+  await signOut();
+  expect(stored.has(key)).toBe(false);
 });

@@ -5,10 +5,14 @@ import { ok, settle, type Result } from './result';
 
 export type { Session };
 
-/** The session kept on the phone, or none; a store that cannot be read counts as none. */
-export async function restoreSession(): Promise<Session | null> {
+/**
+ * The session kept on the phone, or none. A stored session that could not be brought up to date
+ * (no network to refresh an expired token) is a problem, not a sign-out: it is still stored.
+ */
+export async function restoreSession(): Promise<Result<Session | null>> {
   const restored = await settle<{ session: Session | null }>(supabase.auth.getSession());
-  return restored.ok ? restored.data.session : null;
+  if (restored.ok) return ok(restored.data.session);
+  return restored.problem.kind === 'offline' ? restored : ok(null);
 }
 
 /** Calls `listener` with the session after every sign-in, refresh and sign-out. */
@@ -85,9 +89,18 @@ export async function setNewPassword(password: string): Promise<Result<null>> {
   return nothing(await settle<unknown>(supabase.auth.updateUser({ password })));
 }
 
-/** Ends the session; the session listener hears of it whatever the backend answered. */
+/**
+ * Ends the session. Without a network the backend cannot revoke it, but the phone still forgets
+ * it: a user must always be able to sign out of this device.
+ */
 export async function signOut(): Promise<Result<null>> {
-  return nothing(
+  const everywhere = nothing(
     await settle<unknown>(supabase.auth.signOut().then(({ error }) => ({ data: null, error }))),
+  );
+  if (everywhere.ok) return everywhere;
+  return nothing(
+    await settle<unknown>(
+      supabase.auth.signOut({ scope: 'local' }).then(({ error }) => ({ data: null, error })),
+    ),
   );
 }

@@ -26,7 +26,7 @@ function mockControlledData() {
     signOuts: 0,
   };
   const auth = {
-    restoreSession: () => state.lookup.promise,
+    restoreSession: () => state.lookup.promise.then((session) => ({ ok: true, data: session })),
     onSessionChange: (listener: Listener) => {
       state.listeners.push(listener);
       return () => {

@@ -22,6 +22,10 @@ export type AuthValue = {
   profile: Profile | null;
   /** Why the last profile read failed; null after a successful one. */
   profileProblem: Problem | null;
+  /** The stored session could not be brought back (no network); it is still on the phone. */
+  restoreProblem: Problem | null;
+  /** Tries again to bring back the stored session. */
+  retryRestore: () => Promise<void>;
   /** Reads the profile again, or holds `stored` when the caller already has the stored row. */
   refreshProfile: (stored?: Profile) => Promise<void>;
   signOut: () => Promise<void>;
@@ -39,31 +43,52 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
   const [held, setHeld] = useState<Held>({ profile: null, problem: null, userId: null });
   const [sessionRestored, setSessionRestored] = useState(false);
+  const [restoreProblem, setRestoreProblem] = useState<Problem | null>(null);
   const [recovering, setRecovering] = useState(false);
   // The signed-in user as of the latest session change, for results that arrive later.
   const currentUserId = useRef<string | null>(null);
 
   const userId = session?.user.id ?? null;
 
-  useEffect(() => {
-    let active = true;
-    const applySession = (next: Session | null) => {
-      currentUserId.current = next?.user.id ?? null;
-      setSession(next);
-    };
-    void auth.restoreSession().then((restored) => {
-      if (!active) return;
-      applySession(restored);
+  const active = useRef(true);
+  const applySession = useCallback((next: Session | null) => {
+    currentUserId.current = next?.user.id ?? null;
+    setSession(next);
+  }, []);
+
+  const applyRestored = useCallback(
+    (restored: Awaited<ReturnType<typeof auth.restoreSession>>) => {
+      if (!active.current) return;
+      if (restored.ok) {
+        setRestoreProblem(null);
+        applySession(restored.data);
+      } else {
+        setRestoreProblem(restored.problem);
+      }
       setSessionRestored(true);
-    });
+    },
+    [applySession],
+  );
+
+  const restore = useCallback(
+    async () => applyRestored(await auth.restoreSession()),
+    [applyRestored],
+  );
+
+  useEffect(() => {
+    active.current = true;
+    void auth.restoreSession().then(applyRestored);
     const stop = auth.onSessionChange((next) => {
-      if (active) applySession(next);
+      if (!active.current) return;
+      // Any word from the auth service settles what a failed restore left open.
+      setRestoreProblem(null);
+      applySession(next);
     });
     return () => {
-      active = false;
+      active.current = false;
       stop();
     };
-  }, []);
+  }, [applyRestored, applySession]);
 
   // A failed read keeps the row read before for the same user: a dropped network is no reason
   // to forget who someone is.
@@ -100,6 +125,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(async () => {
     await auth.signOut();
+    // Signed out of this phone even when the backend could not be told.
+    if (active.current) setRestoreProblem(null);
   }, []);
 
   const value = useMemo<AuthValue>(() => {
@@ -109,12 +136,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       session,
       profile: heldForCurrent ? held.profile : null,
       profileProblem: heldForCurrent ? held.problem : null,
+      restoreProblem,
+      retryRestore: restore,
       refreshProfile,
       signOut,
       recovering,
       setRecovering,
     };
-  }, [session, userId, held, sessionRestored, recovering, refreshProfile, signOut]);
+  }, [
+    session,
+    userId,
+    held,
+    sessionRestored,
+    restoreProblem,
+    restore,
+    recovering,
+    refreshProfile,
+    signOut,
+  ]);
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -32,6 +32,8 @@ function mockAuthData() {
     heldReads: [] as (() => void)[],
     // When set, profile reads fail with this problem.
     readProblem: null as Problem | null,
+    // When set, bringing back the stored session fails with this problem.
+    restoreProblem: null as Problem | null,
   };
   const sessionFor = (email: string): Session => {
     const profile = state.profiles.find((p) => p.email === email);
@@ -43,7 +45,10 @@ function mockAuthData() {
   };
   const done = { ok: true, data: null } as const;
   const auth = {
-    restoreSession: async () => state.session,
+    restoreSession: async (): Promise<Result<Session | null>> =>
+      state.restoreProblem
+        ? { ok: false, problem: state.restoreProblem }
+        : { ok: true, data: state.session },
     onSessionChange: (listener: Listener) => {
       state.listeners.push(listener);
       return () => undefined;
@@ -156,6 +161,7 @@ beforeEach(() => {
   backend.state.holdReads = false;
   backend.state.heldReads = [];
   backend.state.readProblem = null;
+  backend.state.restoreProblem = null;
 });
 
 describe('route guards', () => {
@@ -215,6 +221,20 @@ describe('route guards', () => {
       expect(await screen.findByText('screen:(app)/admin/(tabs)/index')).toBeTruthy();
     },
   );
+
+  test('a stored session that cannot be brought back offline shows the account failure, not the login', async () => {
+    signedInAs(REFERRER);
+    backend.state.restoreProblem = {
+      kind: 'offline',
+      message: 'No internet connection. Please check your data or Wi-Fi and try again.',
+    };
+    open('/');
+    expect(await screen.findByText('Could not load your account')).toBeTruthy();
+    expect(screen.queryByText('screen:(auth)/login')).toBeNull();
+    backend.state.restoreProblem = null;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('screen:(app)/(tabs)/index')).toBeTruthy();
+  });
 
   test('"Log out" from the account failure returns to the login screen', async () => {
     signedInAs(REFERRER);

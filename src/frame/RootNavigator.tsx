@@ -8,20 +8,35 @@ import { useReturnAfterSignIn } from '@/frame/returnAfterSignIn';
 import { Loading, styles } from '@/shared/ui';
 
 export function RootNavigator() {
-  const { loading, session, profile, profileProblem, recovering, refreshProfile, signOut } =
-    useAuth();
+  const {
+    loading,
+    session,
+    profile,
+    profileProblem,
+    restoreProblem,
+    retryRestore,
+    recovering,
+    refreshProfile,
+    signOut,
+  } = useAuth();
   const signedIn = session !== null && !recovering;
   useReturnAfterSignIn(signedIn && !loading, profile?.role ?? null);
   // While a password is being reset, the recovery session must not pull the user off the reset screen.
   const pending = loading && !recovering;
+  // A session on the phone that could not be brought back is no reason to show the login.
+  const unrestored = !pending && !recovering && session === null && restoreProblem !== null;
   // Without a profile the role is unknown: neither area may be guessed.
   const unavailable = !pending && signedIn && profile === null;
   // Once shown, the navigator stays mounted with its last settled guard while a later load (the
   // profile after a sign-in) runs under the spinner. Unmounted, its state would be gone and its
   // address named after the first route file, the receipt screen, which a reload then opened.
   const [shownSignedIn, setShownSignedIn] = useState<boolean | null>(null);
-  if (!pending && !unavailable && shownSignedIn !== signedIn) setShownSignedIn(signedIn);
-  const cover = unavailable ? (
+  if (!pending && !unavailable && !unrestored && shownSignedIn !== signedIn) {
+    setShownSignedIn(signedIn);
+  }
+  const cover = unrestored ? (
+    <AccountUnavailable problem={restoreProblem} onRetry={retryRestore} onSignOut={signOut} />
+  ) : unavailable ? (
     <AccountUnavailable
       problem={profileProblem}
       onRetry={() => refreshProfile()}

@@ -41,6 +41,8 @@ function showProfile(fields: Partial<Profile> = {}) {
     session: null,
     profile: { ...base, ...fields },
     profileProblem: null,
+    restoreProblem: null,
+    retryRestore: jest.fn(() => Promise.resolve()),
     refreshProfile: jest.fn(
       () =>
         new Promise<void>((resolve) => {
@@ -305,9 +307,12 @@ describe('ProfileScreen', () => {
     expect(screen.getByLabelText('Full name').props.value).toBe('Ben Cruz');
   });
 
-  test('"Log out" signs out', () => {
+  test('"Log out" signs out once, however often it is tapped', async () => {
     showProfile();
-    fireEvent.press(screen.getByText('Log out'));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Log out'));
+      fireEvent.press(screen.getByText('Log out'));
+    });
     expect(auth.signOut).toHaveBeenCalledTimes(1);
   });
 });

@@ -338,6 +338,19 @@ describe('submitting', () => {
   });
 });
 
+test('a refused referral reads the open areas again, so a closed one is no longer offered', async () => {
+  serveAreas(TWO_BARANGAYS);
+  await open();
+  fillValidForm();
+  pick('Barangay', 'Dao');
+  submitCall.mockResolvedValue(refusal('This service area is no longer open for referrals.'));
+  serveAreas(ONE_AREA);
+  await act(async () => submit());
+  expect(screen.getByText('This service area is no longer open for referrals.')).toBeTruthy();
+  expect(areasRead).toHaveBeenCalledTimes(2);
+  expect(pickerText('Barangay')).toBe('Cogon');
+});
+
 describe('locked form', () => {
   test('a referrer without a number of their own is sent to My Profile and cannot submit', async () => {
     serveAreas(ONE_AREA);

@@ -97,6 +97,8 @@ function ReferForm({ profile }: { profile: Profile }) {
     });
     if (!result.ok) {
       setError(result.problem.message);
+      // An area closed meanwhile is refused: the pickers must stop offering it.
+      if (result.problem.kind === 'refused') void areas.reload();
       return;
     }
     setSuccess(`Thank you! ${name} was submitted. Baromesa will contact them soon.`);

@@ -23,9 +23,10 @@ function distinctSorted(values: readonly string[]): string[] {
 }
 
 // A level with a single option fills itself in, but only as a derived value: it must follow
-// the area list when that changes, so it is never stored as the referrer's own choice.
+// the area list when that changes, so it is never stored as the referrer's own choice. A choice
+// the list no longer holds (an area closed meanwhile) is no choice.
 function effective(chosen: string | null, options: readonly string[]): string | null {
-  if (chosen !== null) return chosen;
+  if (chosen !== null && options.includes(chosen)) return chosen;
   return options.length === 1 ? options[0] : null;
 }
 
