@@ -60,7 +60,13 @@ test('the approval screen reads the profile and the waiting referrals, with amou
 test('an approval of what is no longer waiting is refused as changed meanwhile; what is shown goes through', async () => {
   const { who, ids } = await payeeWith(2);
   const late = await referralIn('qualified', who, admin, areaId);
-  const shown = { referrerId: who.id, referralIds: ids, details, note: ' September ' };
+  const shown = {
+    referrerId: who.id,
+    referralIds: ids,
+    details,
+    sharedAccountConfirmed: true,
+    note: ' September ',
+  };
   const stale = await approvePayout(shown);
   expect(stale).toEqual({
     ok: false,
@@ -104,6 +110,7 @@ test('a reference number on another payout is found and must be confirmed; a pai
       referrerId: p.who.id,
       referralIds: p.ids,
       details,
+      sharedAccountConfirmed: true,
       note: '',
     });
     if (!made.ok || !made.data) throw new Error('not approved');

@@ -137,6 +137,8 @@ export interface ShownApproval {
   referralIds: string[];
   /** The payout details on screen: refused (BR409) when the referrer changed them since. */
   details: { method: PayoutMethod; accountName: string; accountNumber: string };
+  /** Whether the admin checked an account that another referrer's profile holds too. */
+  sharedAccountConfirmed: boolean;
   note: string;
 }
 
@@ -151,6 +153,7 @@ export async function approvePayout(shown: ShownApproval): Promise<Result<string
       p_payout_method: shown.details.method,
       p_payout_account_name: shown.details.accountName,
       p_payout_account_number: shown.details.accountNumber,
+      p_shared_account_confirmed: shown.sharedAccountConfirmed,
     }),
   );
   if (!result.ok) return result;

@@ -28,6 +28,7 @@ test('the detail reads profile, totals, the first referrals and payouts, newest 
     referrerId: ana.id,
     referralIds: [paidOut],
     details: { method: 'gcash', accountName: 'Ana Santos', accountNumber: '0917 555 0101' },
+    sharedAccountConfirmed: true,
     note: '',
   });
   const waiting = await referralIn('qualified', ana, admin, areaId);

@@ -464,6 +464,7 @@ export type Database = {
           p_payout_method?: Database['public']['Enums']['payout_method'] | null;
           p_payout_account_name?: string | null;
           p_payout_account_number?: string | null;
+          p_shared_account_confirmed?: boolean | null;
         };
         Returns: {
           amount: number;

@@ -149,7 +149,8 @@ create table public.existing_customers (
   address text,
   imported_at timestamptz not null default now()
 );
-create index existing_customers_phone_normalized_idx on public.existing_customers (phone_normalized);
+-- Also holds against an import and a hand-added customer at the same moment.
+create unique index existing_customers_phone_normalized_key on public.existing_customers (phone_normalized);
 create index existing_customers_service_area_id_idx on public.existing_customers (service_area_id);
 create index existing_customers_customer_name_idx on public.existing_customers (customer_name);
 create index existing_customers_name_idx on public.existing_customers (lower(last_name), lower(first_name));

@@ -126,7 +126,8 @@ create function public.admin_approve_payout(
   p_referral_ids uuid[] default null,
   p_payout_method public.payout_method default null,
   p_payout_account_name text default null,
-  p_payout_account_number text default null
+  p_payout_account_number text default null,
+  p_shared_account_confirmed boolean default null
 )
 returns public.payouts
 language plpgsql security definer
@@ -139,6 +140,7 @@ declare
   _count integer;
   _payout public.payouts%rowtype;
   _shown boolean := num_nonnulls(p_payout_method, p_payout_account_name, p_payout_account_number) > 0;
+  _shared_with text;
 begin
   perform private.require_admin();
   if p_referral_ids is not null and (
@@ -167,6 +169,19 @@ begin
        is distinct from (_who.payout_method, _who.payout_account_name, _who.payout_account_number) then
     raise exception 'This referrer''s payout details changed meanwhile. Check the new details before approving.'
       using errcode = 'BR409';
+  end if;
+  -- One account on two profiles is the usual sign of one person earning twice; an app that
+  -- says whether the admin checked it is held to that (older apps send nothing).
+  if p_shared_account_confirmed is false then
+    select coalesce(nullif(btrim(s.full_name), ''), s.email) into _shared_with
+    from public.admin_shared_payout_accounts(_who.id) s
+    limit 1;
+    if _shared_with is not null then
+      raise exception 'The same % account is on %''s profile. Check that it belongs to this referrer before approving.',
+        case _who.payout_method when 'gcash' then 'GCash' when 'maya' then 'Maya' else 'bank' end,
+        _shared_with
+        using errcode = 'BR428';
+    end if;
   end if;
 
   select coalesce(array_agg(id order by id), '{}'), sum(reward_amount), count(*)::integer
@@ -657,7 +672,7 @@ grant execute on function private.ph_today() to anon, authenticated;
 grant execute on function
   public.admin_set_referral_status(uuid, public.referral_status, text, date, public.referral_status),
   public.admin_release_referral(uuid, text),
-  public.admin_approve_payout(uuid, text, uuid[], public.payout_method, text, text),
+  public.admin_approve_payout(uuid, text, uuid[], public.payout_method, text, text, boolean),
   public.admin_reference_number_uses(text, uuid),
   public.admin_mark_payout_paid(uuid, date, text, text, text, boolean),
   public.admin_cancel_payout(uuid, text),

@@ -1,5 +1,5 @@
 import type { Database } from '../../local-supabase/db';
-import { addArea, admin, refer, referrer, rpc, run, type TestUser } from './support';
+import { addArea, admin, qualify, refer, referrer, rpc, run, type TestUser } from './support';
 import { targets } from './targets';
 
 type Row = Record<string, unknown>;
@@ -302,6 +302,40 @@ describe.each(targets())('%s: shared payout accounts and earlier referrals', (_n
     await account(eve, null, null);
     expect(await sharing(eve)).toEqual([]);
     expect(await sharing(dina)).toEqual([]);
+  });
+
+  test('an approval whose shared account was not checked is refused and writes nothing', async () => {
+    const ana = await referrer(db, { full_name: 'Gina Seis' });
+    const ben = await referrer(db, { full_name: 'Hugo Siete' });
+    await account(ana, 'gcash', '0918 765 4321');
+    await account(ben, 'gcash', '+63 918 765 4321');
+    const waiting = await refer(db, ana, { service_area_id: area });
+    await qualify(db, boss, String(waiting.id));
+    const payouts = async () =>
+      (
+        await db.query<{ n: number }>(
+          'select count(*)::int as n from public.payouts where referrer_id = $1',
+          [ana.id],
+        )
+      ).rows[0].n;
+
+    await expect(
+      rpc(db, boss, 'admin_approve_payout', {
+        p_referrer_id: ana.id,
+        p_shared_account_confirmed: false,
+      }),
+    ).rejects.toMatchObject({
+      code: 'BR428',
+      message:
+        "The same GCash account is on Hugo Siete's profile. Check that it belongs to this referrer before approving.",
+    });
+    expect(await payouts()).toBe(0);
+    // An older app, which sends nothing, and a checked account both go through.
+    const [created] = await rpc(db, boss, 'admin_approve_payout', {
+      p_referrer_id: ana.id,
+      p_shared_account_confirmed: true,
+    });
+    expect(created).toMatchObject({ amount: '250.00', referral_count: 1 });
   });
 
   test('only admins may look for shared accounts or earlier referrals', async () => {

@@ -108,6 +108,7 @@ describe('approving', () => {
       referrerId: 'r1',
       referralIds: ['a', 'b', 'c'],
       details: { method: 'maya', accountName: 'Ana Cruz', accountNumber: '0917 123 4567' },
+      sharedAccountConfirmed: false,
       note: ' September ',
     });
     await act(async () => answer(ok('p9')));
@@ -173,6 +174,8 @@ describe("a payout account on another referrer's profile too", () => {
     expect(approveButton('₱750.00').props.accessibilityState.disabled).toBe(false);
     fireEvent.press(approveButton('₱750.00'));
     await waitFor(() => expect(approve).toHaveBeenCalledTimes(1));
+    // The database holds the approval to what the admin confirmed.
+    expect(approve.mock.calls[0][0]).toMatchObject({ sharedAccountConfirmed: true });
   });
 
   test('a check that could not run asks for the confirmation too', async () => {

@@ -67,6 +67,7 @@ export default function ApprovePayoutScreen() {
       referrerId: profile.id,
       referralIds: waiting.map((referral) => referral.id),
       details,
+      sharedAccountConfirmed: sharedConfirmed,
       note,
     });
     if (result.ok) {
