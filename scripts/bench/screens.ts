@@ -148,23 +148,23 @@ export function screenLoads(ids: BenchIds): ScreenLoad[] {
           params: [me],
         },
         {
-          api: (c) =>
-            c
-              .from('referrals')
-              .select(ADMIN_REFERRAL_SELECT)
-              .eq('referrer_id', me)
-              .order('created_at', { ascending: false }),
-          sql: `${REFERRAL_WITH_REFERRER} where r.referrer_id = $1 order by r.created_at desc`,
+          api: (c) => c.rpc('admin_referrer_detail_counts', { p_referrer_id: me }).single(),
+          sql: 'select * from public.admin_referrer_detail_counts($1)',
           params: [me],
         },
         {
-          api: (c) =>
-            c
-              .from('payouts')
-              .select('*')
-              .eq('referrer_id', me)
-              .order('approved_at', { ascending: false }),
-          sql: 'select * from public.payouts where referrer_id = $1 order by approved_at desc',
+          api: (c) => c.rpc('admin_referrer_referrals', { p_referrer_id: me }),
+          sql: 'select * from public.admin_referrer_referrals($1)',
+          params: [me],
+        },
+        {
+          api: (c) => c.rpc('admin_referrer_payouts', { p_referrer_id: me }),
+          sql: 'select * from public.admin_referrer_payouts($1)',
+          params: [me],
+        },
+        {
+          api: (c) => c.rpc('admin_shared_payout_accounts', { p_referrer_id: me }),
+          sql: 'select * from public.admin_shared_payout_accounts($1)',
           params: [me],
         },
       ],

@@ -71,6 +71,28 @@ export function countPayouts(): Promise<Result<PayoutCounts>> {
   return settleOne(supabase.rpc('admin_payout_counts').single(), 'The counts could not be read.');
 }
 
+// ---- One referrer's payouts, for the admin ----
+
+export type ReferrerPayout = Pick<
+  Payout,
+  'id' | 'status' | 'amount' | 'approved_at' | 'paid_on' | 'reference_number'
+>;
+
+/** One page of a referrer's payouts, newest approval first; `after` is the last row shown. */
+export function listReferrerPayouts(
+  referrerId: string,
+  after?: ReferrerPayout,
+): Promise<Result<ReferrerPayout[]>> {
+  return settleRows(
+    supabase.rpc('admin_referrer_payouts', {
+      p_referrer_id: referrerId,
+      p_after_approved_at: after?.approved_at ?? null,
+      p_after_id: after?.id ?? null,
+      p_limit: LIST_PAGE,
+    }),
+  );
+}
+
 // ---- Payout approval, payout detail and receipts ----
 
 export const PAYOUT_NOT_FOUND = 'Payout not found.';

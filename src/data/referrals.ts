@@ -72,6 +72,36 @@ export async function countReferrals(search: string): Promise<Result<ReferralCou
   return ok({ all: total, ...byStatus });
 }
 
+// ---- One referrer's referrals, for the admin ----
+
+export type ReferrerReferral = Pick<
+  AdminReferral,
+  | 'id'
+  | 'status'
+  | 'customer_name'
+  | 'phone'
+  | 'address'
+  | 'landmark'
+  | 'created_at'
+  | 'released_at'
+  | 'payout_id'
+>;
+
+/** One page of a referrer's referrals, newest first; `after` is the last row shown. */
+export function listReferrerReferrals(
+  referrerId: string,
+  after?: ReferrerReferral,
+): Promise<Result<ReferrerReferral[]>> {
+  return settleRows(
+    supabase.rpc('admin_referrer_referrals', {
+      p_referrer_id: referrerId,
+      p_after_created_at: after?.created_at ?? null,
+      p_after_id: after?.id ?? null,
+      p_limit: LIST_PAGE,
+    }),
+  );
+}
+
 // ---- Admin dashboard ----
 
 export interface DashboardFigures {

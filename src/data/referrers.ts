@@ -1,15 +1,10 @@
 import type { Database } from '@/shared/database.types';
-import {
-  ADMIN_REFERRAL_SELECT,
-  type AdminReferral,
-  type Payout,
-  type Profile,
-  type ReferrerSummary,
-} from '@/shared/records';
+import type { Profile, ReferrerSummary } from '@/shared/records';
 
 import { supabase } from './client';
+import { listReferrerPayouts, type ReferrerPayout } from './payouts';
+import { LIST_PAGE, listReferrerReferrals, type ReferrerReferral } from './referrals';
 import { failed, ok, settle, settleOne, settleRows, type Result } from './result';
-import { LIST_PAGE } from './referrals';
 
 type Functions = Database['public']['Functions'];
 
@@ -65,46 +60,47 @@ export async function countReferrers(search: string): Promise<Result<ReferrerCou
 
 export const REFERRER_NOT_FOUND = 'Referrer not found.';
 
+/** The rows loaded so far of a list and how many there are in all. */
+export interface CountedRows<T> {
+  rows: T[];
+  total: number;
+}
+
 export interface ReferrerDetailData {
   profile: Profile;
   /** Null only when the totals row is not visible. */
   summary: ReferrerSummary | null;
-  referrals: AdminReferral[];
-  payouts: Payout[];
+  /** The first page, newest first. */
+  referrals: CountedRows<ReferrerReferral>;
+  /** The first page, newest approval first. */
+  payouts: CountedRows<ReferrerPayout>;
 }
 
-/** A referrer's profile, totals, referrals (newest first) and payouts (newest first), read together. */
+/** A referrer's profile, totals and the first page of their referrals and payouts, read together. */
 export async function loadReferrerDetail(id: string): Promise<Result<ReferrerDetailData>> {
-  const [profile, summary, referrals, payouts] = await Promise.all([
+  const [profile, summary, counts, referrals, payouts] = await Promise.all([
     settleOne<Profile>(
       supabase.from('profiles').select('*').eq('id', id).maybeSingle(),
       REFERRER_NOT_FOUND,
     ),
     settle(supabase.from('referrer_summary').select('*').eq('referrer_id', id).maybeSingle()),
-    settle(
-      supabase
-        .from('referrals')
-        .select(ADMIN_REFERRAL_SELECT)
-        .eq('referrer_id', id)
-        .order('created_at', { ascending: false }),
+    settleOne<Functions['admin_referrer_detail_counts']['Returns'][number]>(
+      supabase.rpc('admin_referrer_detail_counts', { p_referrer_id: id }).single(),
+      'The counts could not be read.',
     ),
-    settle(
-      supabase
-        .from('payouts')
-        .select('*')
-        .eq('referrer_id', id)
-        .order('approved_at', { ascending: false }),
-    ),
+    listReferrerReferrals(id),
+    listReferrerPayouts(id),
   ]);
   if (!profile.ok) return profile;
   if (!summary.ok) return failed(summary.problem);
-  if (!referrals.ok) return failed(referrals.problem);
-  if (!payouts.ok) return failed(payouts.problem);
+  if (!counts.ok) return counts;
+  if (!referrals.ok) return referrals;
+  if (!payouts.ok) return payouts;
   return ok({
     profile: profile.data,
     summary: summary.data,
-    referrals: referrals.data ?? [],
-    payouts: payouts.data ?? [],
+    referrals: { rows: referrals.data, total: counts.data.referrals },
+    payouts: { rows: payouts.data, total: counts.data.payouts },
   });
 }
 

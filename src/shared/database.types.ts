@@ -639,6 +639,13 @@ export type Database = {
           to_pay: number;
         }[];
       };
+      admin_referrer_detail_counts: {
+        Args: { p_referrer_id: string };
+        Returns: {
+          referrals: number;
+          payouts: number;
+        }[];
+      };
       admin_referrer_list: {
         Args: {
           p_filter?: string | null;
@@ -658,6 +665,41 @@ export type Database = {
           installed_count: number;
           qualified_count: number;
           ready_for_payout: number;
+        }[];
+      };
+      admin_referrer_payouts: {
+        Args: {
+          p_referrer_id: string;
+          p_after_approved_at?: string | null;
+          p_after_id?: string | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          id: string;
+          status: Database['public']['Enums']['payout_status'];
+          amount: number;
+          approved_at: string;
+          paid_on: string;
+          reference_number: string;
+        }[];
+      };
+      admin_referrer_referrals: {
+        Args: {
+          p_referrer_id: string;
+          p_after_created_at?: string | null;
+          p_after_id?: string | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          id: string;
+          status: Database['public']['Enums']['referral_status'];
+          customer_name: string;
+          phone: string;
+          address: string;
+          landmark: string;
+          created_at: string;
+          released_at: string;
+          payout_id: string;
         }[];
       };
       admin_release_referral: {

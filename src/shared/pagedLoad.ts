@@ -23,40 +23,36 @@ export interface FirstPage<T> {
   total: number;
 }
 
-export interface PagedList<F extends FirstPage<T>, T> {
-  /** The first read for the current key; null until it has succeeded. */
-  first: F | null;
-  /** Every row loaded for the current key, page after page. */
+/** The pages after a first page that was read elsewhere. */
+export interface NextPages<T> {
+  /** The first page's rows, then every later page read since. */
   rows: T[];
-  problem: Problem | null;
-  /** Nothing to show yet for the current key. */
-  loading: boolean;
-  refreshing: boolean;
-  reload(): Promise<void>;
   /** Reads the page after the last row; does nothing while one is read or when all are shown. */
   loadMore(): Promise<void>;
   moreBusy: boolean;
   moreProblem: Problem | null;
 }
 
+export interface PagedList<F extends FirstPage<T>, T> extends NextPages<T> {
+  /** The first read for the current key; null until it has succeeded. */
+  first: F | null;
+  problem: Problem | null;
+  /** Nothing to show yet for the current key. */
+  loading: boolean;
+  refreshing: boolean;
+  reload(): Promise<void>;
+}
+
 type Extra<F, T> = { base: F | null; rows: T[]; ended: boolean };
 
 /**
- * A list read page by page. `key` names what is asked for (filter, order, search): rows read
- * for another key are never shown, so a failed search never shows the previous one's rows.
+ * Pages read after `first`, in order. A new `first` (another key, or a reload) starts over
+ * from its own rows: rows read after an older first page are never shown below a newer one.
  */
-export function usePagedLoad<F extends FirstPage<T>, T>(
-  key: string,
-  loadFirst: () => Promise<Result<F>>,
+export function useNextPages<F extends FirstPage<T>, T>(
+  first: F | null,
   loadNext: (last: T) => Promise<Result<T[]>>,
-): PagedList<F, T> {
-  const load = useCallback(async () => {
-    const result = await loadFirst();
-    return result.ok ? ok({ key, value: result.data }) : result;
-  }, [key, loadFirst]);
-  const loaded = useLoad(load);
-  const first = loaded.data !== null && loaded.data.key === key ? loaded.data.value : null;
-
+): NextPages<T> {
   const [extra, setExtra] = useState<Extra<F, T>>({ base: null, rows: [], ended: false });
   const [moreBusy, setMoreBusy] = useState(false);
   const [moreProblem, setMoreProblem] = useState<{ base: F; problem: Problem } | null>(null);
@@ -89,14 +85,36 @@ export function usePagedLoad<F extends FirstPage<T>, T>(
   }, [first, later, rows, loadNext]);
 
   return {
-    first,
     rows,
+    loadMore,
+    moreBusy,
+    moreProblem: moreProblem && moreProblem.base === first ? moreProblem.problem : null,
+  };
+}
+
+/**
+ * A list read page by page. `key` names what is asked for (filter, order, search): rows read
+ * for another key are never shown, so a failed search never shows the previous one's rows.
+ */
+export function usePagedLoad<F extends FirstPage<T>, T>(
+  key: string,
+  loadFirst: () => Promise<Result<F>>,
+  loadNext: (last: T) => Promise<Result<T[]>>,
+): PagedList<F, T> {
+  const load = useCallback(async () => {
+    const result = await loadFirst();
+    return result.ok ? ok({ key, value: result.data }) : result;
+  }, [key, loadFirst]);
+  const loaded = useLoad(load);
+  const first = loaded.data !== null && loaded.data.key === key ? loaded.data.value : null;
+  const next = useNextPages(first, loadNext);
+
+  return {
+    first,
+    ...next,
     problem: loaded.problem,
     loading: first === null && loaded.problem === null,
     refreshing: loaded.refreshing,
     reload: loaded.reload,
-    loadMore,
-    moreBusy,
-    moreProblem: moreProblem && moreProblem.base === first ? moreProblem.problem : null,
   };
 }

@@ -43,7 +43,7 @@ describe('database lint', () => {
        from pg_proc p join pg_namespace n on n.oid = p.pronamespace
        where n.nspname = 'public' and p.proname like 'admin\\_%' order by 1`,
     );
-    expect(rows.rows).toHaveLength(27);
+    expect(rows.rows).toHaveLength(30);
     for (const row of rows.rows)
       expect(row).toEqual({ name: row.name, definer: true, anon: false, authed: true });
   });

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { sharedPayoutAccounts } from '@/data/accountChecks';
+import { listReferrerPayouts, type ReferrerPayout } from '@/data/payouts';
+import { listReferrerReferrals, type ReferrerReferral } from '@/data/referrals';
 import {
   changeReferrerPhone,
   loadReferrerDetail,
@@ -10,9 +12,9 @@ import {
 import { failed, ok } from '@/data/result';
 import { useAuth } from '@/frame/AuthProvider';
 import AdminReferrerDetail from '@/screens/admin/AdminReferrerDetail';
-import type { Payout, Profile, ReferrerSummary } from '@/shared/records';
+import type { Profile, ReferrerSummary } from '@/shared/records';
 
-import { payout as payoutRow, profile as profileRow } from './adminDetailFixtures';
+import { adminReferral, payout as payoutRow, profile as profileRow } from './adminDetailFixtures';
 
 jest.mock('@/data/referrers', () => ({
   REFERRER_NOT_FOUND: 'Referrer not found.',
@@ -32,7 +34,11 @@ jest.mock('expo-router', () => {
 });
 jest.mock('@/frame/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('@/data/accountChecks', () => ({ sharedPayoutAccounts: jest.fn() }));
+jest.mock('@/data/payouts', () => ({ listReferrerPayouts: jest.fn() }));
+jest.mock('@/data/referrals', () => ({ listReferrerReferrals: jest.fn() }));
 const shared = jest.mocked(sharedPayoutAccounts);
+const nextPayouts = jest.mocked(listReferrerPayouts);
+const nextReferrals = jest.mocked(listReferrerReferrals);
 
 const load = jest.mocked(loadReferrerDetail);
 const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
@@ -66,17 +72,35 @@ const SUMMARY: ReferrerSummary = {
   rejected_count: 1,
 };
 
-const payout = (fields: Partial<Payout>) =>
+const payout = (fields: Partial<ReferrerPayout>): ReferrerPayout =>
   payoutRow({ referrer_id: 'ref-1', amount: 250, ...fields });
 
 let current: ReferrerDetailData;
 function setBackend({
-  profile = PROFILE as Profile,
-  summary = SUMMARY as ReferrerSummary | null,
-  payouts = [] as Payout[],
+  profile = PROFILE,
+  summary = SUMMARY,
+  payouts = [],
+  payoutTotal = payouts.length,
+  referrals = [],
+  referralTotal = referrals.length,
+}: {
+  profile?: Profile;
+  summary?: ReferrerSummary | null;
+  payouts?: ReferrerPayout[];
+  payoutTotal?: number;
+  referrals?: ReferrerReferral[];
+  referralTotal?: number;
 } = {}) {
-  current = { profile, summary, referrals: [], payouts };
-  load.mockImplementation(async () => ok(current));
+  current = {
+    profile,
+    summary,
+    referrals: { rows: referrals, total: referralTotal },
+    payouts: { rows: payouts, total: payoutTotal },
+  };
+  // Each read answers afresh, as the backend does.
+  load.mockImplementation(async () =>
+    ok({ ...current, referrals: { ...current.referrals }, payouts: { ...current.payouts } }),
+  );
   // The backend changes the stored profile the way the procedure does.
   setActive.mockImplementation(async (_id, active) => {
     current = { ...current, profile: { ...current.profile, is_active: active } };
@@ -315,5 +339,123 @@ describe('a payout account on other profiles too', () => {
       screen.getByText(`Whether another profile has this account could not be checked: ${OFFLINE}`),
     ).toBeTruthy();
     expect(screen.queryByText(/The same/)).toBeNull();
+  });
+});
+
+describe('lists longer than a page', () => {
+  const paidPayouts = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) =>
+      payout({
+        id: `p${from + i}`,
+        status: 'paid',
+        paid_on: '2026-02-10',
+        reference_number: `REF-${from + i}`,
+      }),
+    );
+  const referralsOf = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) =>
+      adminReferral({ id: `r${from + i}`, customer_name: `Customer ${from + i}` }),
+    );
+
+  /** The view scrolled to `y`, 800 high, over content of the given height. */
+  const scrollTo = async (y: number, contentHeight: number) => {
+    await act(async () =>
+      fireEvent.scroll(screen.getByTestId('referrer-detail'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          layoutMeasurement: { width: 400, height: 800 },
+          contentSize: { width: 400, height: contentHeight },
+        },
+      }),
+    );
+  };
+  const payoutsLaidOut = (y: number, height: number) =>
+    fireEvent(screen.getByTestId('referrer-payouts'), 'layout', {
+      nativeEvent: { layout: { x: 0, y, width: 400, height } },
+    });
+
+  test('payouts page as their end nears, the referrals at the end of the screen', async () => {
+    setBackend({
+      payouts: paidPayouts(1, 50),
+      payoutTotal: 120,
+      referrals: referralsOf(1, 50),
+      referralTotal: 70,
+    });
+    let answer: (result: ReturnType<typeof ok<ReferrerPayout[]>>) => void = () => undefined;
+    nextPayouts.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    await show();
+    expect(screen.getByText('Payouts (120)')).toBeTruthy();
+    expect(screen.getByText('Showing 50 of 120')).toBeTruthy();
+    expect(screen.getByText('Their referrals (70)')).toBeTruthy();
+    expect(screen.getByText('Showing 50 of 70')).toBeTruthy();
+    // The earnings are the kept totals, whatever part of the lists is loaded.
+    expect(screen.getByText('₱1,000.00')).toBeTruthy();
+
+    payoutsLaidOut(1000, 3000);
+    await scrollTo(1000, 10_000);
+    expect(nextPayouts).not.toHaveBeenCalled();
+
+    await scrollTo(3000, 10_000);
+    expect(nextPayouts).toHaveBeenCalledWith('ref-1', expect.objectContaining({ id: 'p50' }));
+    expect(screen.getByLabelText('Loading more')).toBeTruthy();
+    await scrollTo(3100, 10_000);
+    expect(nextPayouts).toHaveBeenCalledTimes(1);
+    await act(async () => answer(ok(paidPayouts(51, 100))));
+    expect(screen.getByText('Sent 10 Feb 2026 · Ref REF-100')).toBeTruthy();
+    expect(screen.getByText('Showing 100 of 120')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading more')).toBeNull();
+    expect(nextReferrals).not.toHaveBeenCalled();
+
+    nextPayouts.mockResolvedValueOnce(ok(paidPayouts(101, 120)));
+    nextReferrals.mockResolvedValueOnce(ok(referralsOf(51, 70)));
+    payoutsLaidOut(1000, 6000);
+    await scrollTo(9500, 10_000);
+    expect(nextPayouts).toHaveBeenLastCalledWith('ref-1', expect.objectContaining({ id: 'p100' }));
+    expect(nextReferrals).toHaveBeenCalledWith('ref-1', expect.objectContaining({ id: 'r50' }));
+    expect(screen.getByText('Sent 10 Feb 2026 · Ref REF-120')).toBeTruthy();
+    expect(screen.getByText('Customer 70')).toBeTruthy();
+    expect(screen.queryByText(/^Showing/)).toBeNull();
+
+    // Everything is shown: further scrolling reads nothing more.
+    await scrollTo(9500, 12_000);
+    expect(nextPayouts).toHaveBeenCalledTimes(2);
+    expect(nextReferrals).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed next page keeps the rows and says why, and "Try again" reads it again', async () => {
+    setBackend({ referrals: referralsOf(1, 50), referralTotal: 60 });
+    nextReferrals.mockResolvedValueOnce(failed({ kind: 'offline', message: OFFLINE }));
+    await show();
+    await scrollTo(5000, 5500);
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    expect(screen.getByText('Customer 50')).toBeTruthy();
+    expect(screen.getByText('Showing 50 of 60')).toBeTruthy();
+
+    nextReferrals.mockResolvedValueOnce(ok(referralsOf(51, 60)));
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    expect(nextReferrals).toHaveBeenLastCalledWith('ref-1', expect.objectContaining({ id: 'r50' }));
+    expect(screen.getByText('Customer 60')).toBeTruthy();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(screen.queryByText(/^Showing/)).toBeNull();
+  });
+
+  test('a reload starts each list over from its new first page', async () => {
+    setBackend({ referrals: referralsOf(1, 50), referralTotal: 60 });
+    nextReferrals.mockResolvedValueOnce(ok(referralsOf(51, 60)));
+    await show();
+    await scrollTo(5000, 5500);
+    expect(screen.getByText('Customer 60')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Deactivate referrer'));
+    await act(async () => fireEvent.press(screen.getByText('Confirm')));
+    expect(screen.getByText('Referrer deactivated.')).toBeTruthy();
+    expect(screen.queryByText('Customer 60')).toBeNull();
+    expect(screen.getByText('Customer 50')).toBeTruthy();
+    expect(screen.getByText('Showing 50 of 60')).toBeTruthy();
   });
 });

@@ -1,7 +1,18 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import {
+  Linking,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
+import { listReferrerPayouts, type ReferrerPayout } from '@/data/payouts';
+import { listReferrerReferrals, type ReferrerReferral } from '@/data/referrals';
 import { loadReferrerDetail, REFERRER_NOT_FOUND } from '@/data/referrers';
 import { failed } from '@/data/result';
 import { useAuth } from '@/frame/AuthProvider';
@@ -9,6 +20,7 @@ import { AdminReferralRow } from '@/screens/admin/AdminReferralRow';
 import PayoutRow from '@/screens/admin/PayoutRow';
 import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
 import { useLoad, useWrite } from '@/shared/loads';
+import { useNextPages } from '@/shared/pagedLoad';
 import {
   Badge,
   Button,
@@ -24,6 +36,7 @@ import {
 
 import { SharedAccountCheck, useSharedAccounts } from './AccountChecks';
 import { DetailFallback, StaleNotice } from './DetailFallback';
+import { ListFooter } from './ListParts';
 import { actionCard, submitReferrerAction, type ReferrerActionKey } from './referrerActions';
 import { useRevealNotice } from './useRevealNotice';
 
@@ -42,20 +55,28 @@ function openLink(url: string) {
 
 const count = (value: number | string | null | undefined) => Number(value ?? 0);
 
+const notFound = () => Promise.resolve(failed({ kind: 'not-found', message: REFERRER_NOT_FOUND }));
+
 export default function AdminReferrerDetail() {
   const { id: rawId } = useLocalSearchParams<{ id: string }>();
   const id = typeof rawId === 'string' && rawId !== '' ? rawId : null;
   const router = useRouter();
   const { profile: me } = useAuth();
 
-  const load = useCallback(
-    () =>
-      id
-        ? loadReferrerDetail(id)
-        : Promise.resolve(failed({ kind: 'not-found', message: REFERRER_NOT_FOUND })),
+  const load = useCallback(() => (id ? loadReferrerDetail(id) : notFound()), [id]);
+  const loaded = useLoad(load);
+  const nextPayouts = useCallback(
+    (last: ReferrerPayout) => (id ? listReferrerPayouts(id, last) : notFound()),
     [id],
   );
-  const loaded = useLoad(load);
+  const nextReferrals = useCallback(
+    (last: ReferrerReferral) => (id ? listReferrerReferrals(id, last) : notFound()),
+    [id],
+  );
+  const payouts = useNextPages(loaded.data?.payouts ?? null, nextPayouts);
+  const referrals = useNextPages(loaded.data?.referrals ?? null, nextReferrals);
+  // Where the payout list ends in the scrolled content; unknown until it is laid out.
+  const payoutsEnd = useRef(Number.POSITIVE_INFINITY);
   const shared = useSharedAccounts(id);
   const [pending, setPending] = useState<ReferrerActionKey | null>(null);
   const [newNumber, setNewNumber] = useState('');
@@ -77,7 +98,20 @@ export default function AdminReferrerDetail() {
   });
 
   if (!loaded.data) return <DetailFallback loaded={loaded} notFoundText={REFERRER_NOT_FOUND} />;
-  const { profile, summary, referrals, payouts } = loaded.data;
+  const { profile, summary } = loaded.data;
+  const payoutTotal = loaded.data.payouts.total;
+  const referralTotal = loaded.data.referrals.total;
+
+  // The next page of a list is read while its end is still half a screen below the view.
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = nativeEvent;
+    const reach = contentOffset.y + layoutMeasurement.height * 1.5;
+    if (reach >= payoutsEnd.current) void payouts.loadMore();
+    if (reach >= contentSize.height) void referrals.loadMore();
+  };
+  const onPayoutsLayout = ({ nativeEvent }: LayoutChangeEvent) => {
+    payoutsEnd.current = nativeEvent.layout.y + nativeEvent.layout.height;
+  };
 
   const openAction = (key: ReferrerActionKey) => {
     setActionError(null);
@@ -98,9 +132,12 @@ export default function AdminReferrerDetail() {
   return (
     <ScrollView
       ref={scrollRef}
+      testID="referrer-detail"
       style={styles.screen}
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={200}
     >
       <StaleNotice loaded={loaded} />
       <Card>
@@ -224,21 +261,31 @@ export default function AdminReferrerDetail() {
         />
       ) : null}
 
-      <Text style={local.heading}>{`Payouts (${payouts.length})`}</Text>
-      {payouts.length === 0 ? (
-        <Muted>No payouts yet.</Muted>
-      ) : (
-        payouts.map((payout) => <PayoutRow key={payout.id} payout={payout} withReferrer={false} />)
-      )}
+      <Text style={local.heading}>{`Payouts (${payoutTotal})`}</Text>
+      <View testID="referrer-payouts" style={local.list} onLayout={onPayoutsLayout}>
+        {payouts.rows.length === 0 ? (
+          <Muted>No payouts yet.</Muted>
+        ) : (
+          payouts.rows.map((payout) => (
+            <PayoutRow key={payout.id} payout={payout} withReferrer={false} />
+          ))
+        )}
+        {payouts.rows.length < payoutTotal ? (
+          <ListFooter list={{ ...payouts, first: loaded.data.payouts }} />
+        ) : null}
+      </View>
 
-      <Text style={local.heading}>{`Their referrals (${referrals.length})`}</Text>
-      {referrals.length === 0 ? (
+      <Text style={local.heading}>{`Their referrals (${referralTotal})`}</Text>
+      {referrals.rows.length === 0 ? (
         <Muted>No referrals yet.</Muted>
       ) : (
-        referrals.map((referral) => (
+        referrals.rows.map((referral) => (
           <AdminReferralRow key={referral.id} referral={referral} hideReferrer />
         ))
       )}
+      {referrals.rows.length < referralTotal ? (
+        <ListFooter list={{ ...referrals, first: loaded.data.referrals }} />
+      ) : null}
     </ScrollView>
   );
 }
@@ -253,4 +300,5 @@ const local = StyleSheet.create({
   account: { fontSize: 18, fontWeight: '700', color: colors.text },
   actions: { gap: 10 },
   heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: 8 },
+  list: { gap: 12 },
 });

@@ -15,6 +15,9 @@ export interface ListView {
   moreProblem: Problem | null;
 }
 
+/** What the footer needs: the pages read so far and the next one. */
+export type PagesView = Pick<ListView, 'first' | 'rows' | 'loadMore' | 'moreBusy' | 'moreProblem'>;
+
 /** A failed reload above rows that are still shown. */
 export function ListNotice({ list }: { list: ListView }) {
   return list.problem && list.first ? <Notice tone="error">{list.problem.message}</Notice> : null;
@@ -32,7 +35,7 @@ export function ListEmpty({ list, empty }: { list: ListView; empty: string | nul
 }
 
 /** Under the rows: how many of how many (unless the screen says it), and the next page. */
-export function ListFooter({ list, counted = true }: { list: ListView; counted?: boolean }) {
+export function ListFooter({ list, counted = true }: { list: PagesView; counted?: boolean }) {
   if (!list.first || list.rows.length === 0) return null;
   const { total } = list.first;
   return (
