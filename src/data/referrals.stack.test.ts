@@ -11,6 +11,8 @@ let ana: Awaited<ReturnType<TestStack['signedIn']>>;
 let ben: Awaited<ReturnType<TestStack['signedIn']>>;
 let openArea: string;
 
+const ALL = { status: null, search: '' };
+
 const person = (phone: string, fields: Partial<NewReferral> = {}): NewReferral => ({
   first_name: 'Juan',
   last_name: 'Dela Cruz',
@@ -59,12 +61,11 @@ test('a submitted referral is listed with what the backend filled in, amounts as
     ok: true,
     data: null,
   });
-  const listed = await listMyReferrals(ana.id);
+  const listed = await listMyReferrals(ALL);
   expect(listed).toMatchObject({
     ok: true,
     data: [
       {
-        referrer_id: ana.id,
         status: 'pending',
         customer_name: 'Juan Dela Cruz',
         phone: '0917 700 0001',
@@ -92,22 +93,24 @@ test('a number already referred is refused with the sentence for it', async () =
 test('a closed area is refused, and nothing is added', async () => {
   const closed = await admin.client.from('service_areas').select('id').eq('is_active', false);
   bindStackClient(ben.client);
-  const before = await listMyReferrals(ben.id);
+  const before = await listMyReferrals(ALL);
   const result = await submitReferral(
     person('0917 700 0003', { service_area_id: closed.data?.[0]?.id as string }),
   );
   expect(result).toMatchObject({ ok: false, problem: { kind: 'refused' } });
-  expect(await listMyReferrals(ben.id)).toEqual(before);
+  expect(await listMyReferrals(ALL)).toEqual(before);
 });
 
 test('a referrer lists only their own referrals, newest first', async () => {
   bindStackClient(ben.client);
   await submitReferral(person('0917 700 0010'));
   await submitReferral(person('0917 700 0011'));
-  const mine = await listMyReferrals(ben.id);
+  const mine = await listMyReferrals(ALL);
   expect(mine.ok && mine.data.map((row) => row.phone)).toEqual(['0917 700 0011', '0917 700 0010']);
-  // Row security, not the filter, keeps Ana's referrals away from Ben.
-  expect(await listMyReferrals(ana.id)).toEqual({ ok: true, data: [] });
+  // The backend answers for the caller: Ana's list has none of Ben's.
+  bindStackClient(ana.client);
+  const hers = await listMyReferrals(ALL);
+  expect(hers.ok && hers.data.map((row) => row.phone)).toEqual(['0917 700 0002', '0917 700 0001']);
 });
 
 test('totals count by status and sum money as numbers; nothing submitted reads as zeros', async () => {

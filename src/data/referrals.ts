@@ -209,15 +209,56 @@ export async function submitReferral(referral: NewReferral): Promise<Result<null
   return result.ok ? ok(null) : result;
 }
 
-/** The referrer's own referrals, newest first. */
-export async function listMyReferrals(referrerId: string): Promise<Result<Referral[]>> {
+/** What My Referrals shows of each referral. */
+export type MyReferral = Pick<
+  Referral,
+  | 'id'
+  | 'status'
+  | 'customer_name'
+  | 'phone'
+  | 'address'
+  | 'landmark'
+  | 'created_at'
+  | 'installed_at'
+  | 'reward_amount'
+  | 'payout_id'
+  | 'rejection_reason'
+>;
+
+export interface MyReferralQuery {
+  /** null: every status. */
+  status: ReferralStatus | null;
+  search: string;
+}
+
+/**
+ * One page of the signed-in referrer's referrals that match, newest first; `after` is the last
+ * row shown. The backend reads only the caller's own.
+ */
+export function listMyReferrals(
+  query: MyReferralQuery,
+  after?: MyReferral,
+): Promise<Result<MyReferral[]>> {
   return settleRows(
-    supabase
-      .from('referrals')
-      .select('*')
-      .eq('referrer_id', referrerId)
-      .order('created_at', { ascending: false }),
+    supabase.rpc('my_referral_list', {
+      p_status: query.status,
+      p_search: query.search,
+      p_after_created_at: after?.created_at ?? null,
+      p_after_id: after?.id ?? null,
+      p_limit: LIST_PAGE,
+    }),
   );
+}
+
+/** Exact counts by status of the signed-in referrer's referrals a search finds (all without one). */
+export async function countMyReferrals(search: string): Promise<Result<ReferralCounts>> {
+  const result = await settleOne<Functions['my_referral_counts']['Returns'][number]>(
+    supabase.rpc('my_referral_counts', { p_search: search }).single(),
+    'The counts could not be read.',
+  );
+  if (!result.ok) return result;
+  const { total, ...byStatus } = result.data;
+  return ok({ all: total, ...byStatus });
 }
 
 /** A referrer's counts and money, by the names the database gives them. */

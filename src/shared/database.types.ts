@@ -755,6 +755,38 @@ export type Database = {
           ready_count: number;
         }[];
       };
+      my_referral_counts: {
+        Args: { p_search?: string | null };
+        Returns: {
+          total: number;
+          pending: number;
+          installed: number;
+          qualified: number;
+          rejected: number;
+        }[];
+      };
+      my_referral_list: {
+        Args: {
+          p_status?: Database['public']['Enums']['referral_status'] | null;
+          p_search?: string | null;
+          p_after_created_at?: string | null;
+          p_after_id?: string | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          id: string;
+          status: Database['public']['Enums']['referral_status'];
+          customer_name: string;
+          phone: string;
+          address: string;
+          landmark: string;
+          created_at: string;
+          installed_at: string;
+          reward_amount: number;
+          payout_id: string;
+          rejection_reason: string;
+        }[];
+      };
     };
     Enums: {
       history_action:

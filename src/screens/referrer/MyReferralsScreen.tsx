@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -9,31 +9,29 @@ import {
   View,
 } from 'react-native';
 
-import { listMyReferrals } from '@/data/referrals';
-import { useAuth } from '@/frame/AuthProvider';
-import { displayPhone, peso, shortDate, STATUS_COLOR, STATUS_LABEL } from '@/shared/format';
-import { useLoad, usePullToRefresh } from '@/shared/loads';
-import type { Profile, Referral, ReferralStatus } from '@/shared/records';
 import {
-  Badge,
-  Card,
-  Chip,
-  colors,
-  LoadFailed,
-  Loading,
-  Muted,
-  Notice,
-  PLACEHOLDER_COLOR,
-  styles,
-} from '@/shared/ui';
-
-import { searchMyReferrals } from './myReferralSearch';
+  countMyReferrals,
+  listMyReferrals,
+  type MyReferral,
+  type MyReferralQuery,
+  type ReferralCounts,
+} from '@/data/referrals';
+import { ok } from '@/data/result';
+import { useAuth } from '@/frame/AuthProvider';
+import { ListEmpty, ListFooter, ListNotice } from '@/screens/admin/ListParts';
+import { displayPhone, peso, shortDate, STATUS_COLOR, STATUS_LABEL } from '@/shared/format';
+import { usePullToRefresh } from '@/shared/loads';
+import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
+import type { Profile, ReferralStatus } from '@/shared/records';
+import { Badge, Card, Chip, colors, Muted, PLACEHOLDER_COLOR, styles } from '@/shared/ui';
 
 type Filter = 'all' | ReferralStatus;
 
+type Loaded = FirstPage<MyReferral> & { chips: ReferralCounts };
+
 const FILTERS: readonly Filter[] = ['all', 'pending', 'installed', 'qualified', 'rejected'];
 
-function StatusLine({ referral }: { referral: Referral }) {
+function StatusLine({ referral }: { referral: MyReferral }) {
   switch (referral.status) {
     case 'installed':
       return (
@@ -57,7 +55,7 @@ function StatusLine({ referral }: { referral: Referral }) {
   }
 }
 
-function ReferralCard({ referral }: { referral: Referral }) {
+function ReferralCard({ referral }: { referral: MyReferral }) {
   const status = STATUS_COLOR[referral.status];
   return (
     <Card>
@@ -79,26 +77,53 @@ function emptyText(filter: Filter): string {
   return `No ${STATUS_LABEL[filter].toLowerCase()} referrals.`;
 }
 
-const NONE: readonly Referral[] = [];
+function chipLabel(key: Filter, chips: ReferralCounts | null): string {
+  const label = key === 'all' ? 'All' : STATUS_LABEL[key];
+  // A count only once one was read: "All (0)" would be a claim.
+  return chips ? `${label} (${chips[key]})` : label;
+}
 
 function MyReferrals({ profile }: { profile: Profile }) {
   const referrerId = profile.id;
-  const referrals = useLoad(useCallback(() => listMyReferrals(referrerId), [referrerId]));
-  const { refreshing, onRefresh } = usePullToRefresh(referrals.reload);
   const [filter, setFilter] = useState<Filter>('all');
   const [search, setSearch] = useState('');
+  const text = useSettled(search.trim());
 
-  const all = referrals.data ?? NONE;
-  const inFilter = filter === 'all' ? all : all.filter((referral) => referral.status === filter);
-  const shown = searchMyReferrals(inFilter, search);
-  const searching = search.trim() !== '' && inFilter.length > 0;
+  const status = filter === 'all' ? null : filter;
+  const loadFirst = useCallback(async () => {
+    const asked: MyReferralQuery = { status, search: text };
+    // The chips count every referral; the total under the list counts what the search finds.
+    const [page, chips, found] = await Promise.all([
+      listMyReferrals(asked),
+      countMyReferrals(''),
+      text === '' ? null : countMyReferrals(text),
+    ]);
+    if (!page.ok) return page;
+    if (!chips.ok) return chips;
+    if (found && !found.ok) return found;
+    const total = (found ? found.data : chips.data)[filter];
+    return ok<Loaded>({ rows: page.data, total, chips: chips.data });
+  }, [status, text, filter]);
+  const loadNext = useCallback(
+    (last: MyReferral) => listMyReferrals({ status, search: text }, last),
+    [status, text],
+  );
+  const list = usePagedLoad<Loaded, MyReferral>(
+    `${referrerId}|${filter}|${text}`,
+    loadFirst,
+    loadNext,
+  );
+  const { refreshing, onRefresh } = usePullToRefresh(list.reload);
 
-  let header = null;
-  if (referrals.problem && referrals.data === null) {
-    header = <LoadFailed problem={referrals.problem} onRetry={() => void referrals.reload()} />;
-  } else if (referrals.problem) {
-    header = <Notice tone="error">{referrals.problem.message}</Notice>;
-  }
+  // The last counts read stay on the chips while another chip's first page is read.
+  const [chips, setChips] = useState<ReferralCounts | null>(null);
+  const readChips = list.first?.chips;
+  useEffect(() => {
+    if (readChips) setChips(readChips);
+  }, [readChips]);
+
+  const empty =
+    list.first && list.first.chips[filter] > 0 ? 'No referrals match your search.' : emptyText(filter);
 
   return (
     <View style={styles.screen}>
@@ -111,14 +136,7 @@ function MyReferrals({ profile }: { profile: Profile }) {
           {FILTERS.map((key) => (
             <Chip
               key={key}
-              // A count only for a list that was read: "All (0)" would be a claim.
-              label={
-                key !== 'all'
-                  ? STATUS_LABEL[key]
-                  : referrals.data
-                    ? `All (${referrals.data.length})`
-                    : 'All'
-              }
+              label={chipLabel(key, readChips ?? chips)}
               selected={filter === key}
               onPress={() => setFilter(key)}
             />
@@ -136,21 +154,17 @@ function MyReferrals({ profile }: { profile: Profile }) {
         />
       </View>
       <FlatList
-        data={shown}
+        data={list.rows}
         keyExtractor={(referral) => referral.id}
         renderItem={({ item }) => <ReferralCard referral={item} />}
         contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        ListHeaderComponent={header}
-        ListEmptyComponent={
-          referrals.loading ? (
-            <Loading />
-          ) : referrals.data ? (
-            <Muted style={listStyles.empty}>
-              {searching ? 'No referrals match your search.' : emptyText(filter)}
-            </Muted>
-          ) : null
-        }
+        onEndReached={() => void list.loadMore()}
+        onEndReachedThreshold={0.5}
+        ListHeaderComponent={<ListNotice list={list} />}
+        ListEmptyComponent={<ListEmpty list={list} empty={empty} />}
+        ListFooterComponent={<ListFooter list={list} />}
       />
     </View>
   );
@@ -165,7 +179,6 @@ export default function MyReferralsScreen() {
 const listStyles = StyleSheet.create({
   chips: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
   search: { marginHorizontal: 16, marginTop: 12 },
-  empty: { textAlign: 'center', marginTop: 24 },
 });
 
 const cardStyles = StyleSheet.create({
