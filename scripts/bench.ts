@@ -404,17 +404,18 @@ async function main() {
 
     console.log('Measuring search keystrokes...');
     const keystrokes: KeystrokeResult[] = [];
-    const targets = await searchTargets(url);
+    const targets = await searchTargets(url, ids.referrerId);
     for (const search of typedSearches(targets)) {
       const samples: number[] = [];
       const prefixes = Array.from(search.typed, (_, i) => search.typed.slice(0, i + 1));
-      for (const prefix of prefixes) await search.run(clients.admin, prefix);
+      const client = clients[search.as];
+      for (const prefix of prefixes) await search.run(client, prefix);
       for (let round = 0; round < Math.max(1, Math.round(RUNS / 4)); round += 1) {
         for (const prefix of prefixes) {
-          samples.push(await timed(() => search.run(clients.admin, prefix).then(() => undefined)));
+          samples.push(await timed(() => search.run(client, prefix).then(() => undefined)));
         }
       }
-      const last = await search.run(clients.admin, search.typed);
+      const last = await search.run(client, search.typed);
       const stats = summarize(samples);
       keystrokes.push({
         search: search.name,
@@ -446,10 +447,7 @@ async function main() {
 
     mkdirSync(OUT_DIR, { recursive: true });
     writeFileSync(path.join(OUT_DIR, 'plans.txt'), await explainSlow(url, loads, results, ids));
-    writeFileSync(
-      path.join(OUT_DIR, 'list-plans.txt'),
-      await explainLists(url, ids.adminId, targets),
-    );
+    writeFileSync(path.join(OUT_DIR, 'list-plans.txt'), await explainLists(url, ids, targets));
 
     console.log('');
     printTable(results);

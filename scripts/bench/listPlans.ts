@@ -1,5 +1,6 @@
-// The plans inside the admin list procedures: EXPLAIN of a call shows only a function scan, so
-// auto_explain reports each statement the procedure runs, as the admin, with its real timings.
+// The plans inside the list procedures: EXPLAIN of a call shows only a function scan, so
+// auto_explain reports each statement the procedure runs, as the admin (or the referrer, for
+// their own list), with its real timings.
 import pg from 'pg';
 import type { SearchTargets } from './searches';
 
@@ -7,6 +8,7 @@ interface Call {
   label: string;
   sql: string;
   params: unknown[];
+  byReferrer?: boolean;
 }
 
 function calls(t: SearchTargets): Call[] {
@@ -79,12 +81,30 @@ function calls(t: SearchTargets): Call[] {
       sql: "select * from public.admin_payout_list('paid')",
       params: [],
     },
+    {
+      label: 'my referrals, first page',
+      sql: 'select * from public.my_referral_list()',
+      params: [],
+      byReferrer: true,
+    },
+    {
+      label: 'my referrals by name',
+      sql: 'select * from public.my_referral_list(p_search => $1)',
+      params: [t.myReferralName.toLowerCase()],
+      byReferrer: true,
+    },
+    {
+      label: 'my referral counts by number',
+      sql: 'select * from public.my_referral_counts(p_search => $1)',
+      params: [t.myReferralPhone],
+      byReferrer: true,
+    },
   ];
 }
 
 export async function explainLists(
   url: string,
-  adminId: string,
+  ids: { adminId: string; referrerId: string },
   targets: SearchTargets,
 ): Promise<string> {
   const client = new pg.Client({ connectionString: url });
@@ -100,10 +120,13 @@ export async function explainLists(
       set auto_explain.log_nested_statements = on;
       set auto_explain.log_level = notice;
       set client_min_messages = notice`);
-    await client.query("select set_config('request.jwt.claims', $1, false)", [
-      JSON.stringify({ sub: adminId, role: 'authenticated' }),
-    ]);
     for (const call of calls(targets)) {
+      await client.query("select set_config('request.jwt.claims', $1, false)", [
+        JSON.stringify({
+          sub: call.byReferrer ? ids.referrerId : ids.adminId,
+          role: 'authenticated',
+        }),
+      ]);
       notices = [];
       await client.query(call.sql, call.params);
       // The last plan is the call itself; the ones before it ran inside the procedure.

@@ -358,14 +358,12 @@ export function screenLoads(ids: BenchIds): ScreenLoad[] {
       as: 'referrer',
       reads: [
         {
-          api: (c) =>
-            c
-              .from('referrals')
-              .select('*')
-              .eq('referrer_id', me)
-              .order('created_at', { ascending: false }),
-          sql: 'select * from public.referrals where referrer_id = $1 order by created_at desc',
-          params: [me],
+          api: (c) => c.rpc('my_referral_list', {}),
+          sql: 'select * from public.my_referral_list()',
+        },
+        {
+          api: (c) => c.rpc('my_referral_counts', { p_search: '' }).single(),
+          sql: `select * from public.my_referral_counts('')`,
         },
       ],
     },

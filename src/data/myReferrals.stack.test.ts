@@ -141,10 +141,12 @@ describe('a referrer with more referrals than a page', () => {
     const shown = displayPhone(oldest.phone);
     expect(shown).toBe('0919 000 0130');
     for (const search of [`person p${REFERRALS}`, shown, oldest.phone]) {
-      expect({ search, rows: data(await listMyReferrals(query(search))).map((r) => r.id) }).toEqual({
-        search,
-        rows: [oldest.id],
-      });
+      expect({ search, rows: data(await listMyReferrals(query(search))).map((r) => r.id) }).toEqual(
+        {
+          search,
+          rows: [oldest.id],
+        },
+      );
       expect(data(await countMyReferrals(search))).toEqual({
         all: 1,
         pending: 0,

@@ -1,23 +1,28 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { listMyReferrals } from '@/data/referrals';
-import type { Profile, Referral } from '@/shared/records';
+import {
+  countMyReferrals,
+  listMyReferrals,
+  type MyReferral,
+  type ReferralCounts,
+} from '@/data/referrals';
+import type { Profile } from '@/shared/records';
 import { held, offline, ok, OFFLINE } from '@/testing/results';
 
 import MyReferralsScreen from './MyReferralsScreen';
 import { pullToRefresh, referrerProfile } from './referrerTesting';
 
-jest.mock('@/data/referrals', () => ({ listMyReferrals: jest.fn() }));
+jest.mock('@/data/referrals', () => ({ listMyReferrals: jest.fn(), countMyReferrals: jest.fn() }));
 
-const list = listMyReferrals as jest.MockedFunction<typeof listMyReferrals>;
+const list = jest.mocked(listMyReferrals);
+const count = jest.mocked(countMyReferrals);
 
 const mockAuth = { profile: null as Profile | null };
 jest.mock('@/frame/AuthProvider', () => ({ useAuth: () => mockAuth }));
 
-function referral(id: string, fields: Partial<Referral>): Referral {
+function referral(id: string, fields: Partial<MyReferral> = {}): MyReferral {
   return {
     id,
-    referrer_id: 'referrer-1',
     status: 'pending',
     customer_name: `Person ${id}`,
     phone: '09171234567',
@@ -29,7 +34,7 @@ function referral(id: string, fields: Partial<Referral>): Referral {
     payout_id: null,
     rejection_reason: null,
     ...fields,
-  } as Referral;
+  };
 }
 
 const ROWS = [
@@ -41,6 +46,15 @@ const ROWS = [
   referral('r2', { status: 'rejected', phone: '12345' }),
 ];
 
+const counts = (fields: Partial<ReferralCounts>): ReferralCounts => {
+  const byStatus = { pending: 0, installed: 0, qualified: 0, rejected: 0, ...fields };
+  const all = byStatus.pending + byStatus.installed + byStatus.qualified + byStatus.rejected;
+  return { ...byStatus, all };
+};
+
+const MANY = counts({ pending: 40, installed: 30, qualified: 50, rejected: 10 });
+const NONE = counts({});
+
 async function open() {
   mockAuth.profile = referrerProfile();
   renderRouter({ referrals: MyReferralsScreen }, { initialUrl: '/referrals' });
@@ -48,12 +62,33 @@ async function open() {
 }
 
 const chip = (label: string) => screen.getByRole('button', { name: label });
+const search = () => screen.getByLabelText('Search my referrals');
 
-beforeEach(() => list.mockReset().mockResolvedValue(ok([])));
+beforeEach(() => {
+  list.mockReset().mockResolvedValue(ok([]));
+  count.mockReset().mockResolvedValue(ok(NONE));
+});
 
-test('reads the referrer’s own referrals', async () => {
+test('reads the first page with every chip counted by the database, and more as it scrolls', async () => {
+  list.mockResolvedValueOnce(ok(ROWS));
+  count.mockResolvedValue(ok(MANY));
   await open();
-  expect(list).toHaveBeenCalledWith('referrer-1');
+  expect(list).toHaveBeenCalledWith({ status: null, search: '' });
+  expect(count).toHaveBeenCalledWith('');
+  expect(screen.getAllByRole('button').map((node) => node.props.accessibilityLabel)).toEqual([
+    'All (130)',
+    'Pending (40)',
+    'Installed (30)',
+    'Qualified (50)',
+    'Rejected (10)',
+  ]);
+  expect(screen.getByText('Showing 6 of 130')).toBeTruthy();
+
+  list.mockResolvedValueOnce(ok([referral('old', { customer_name: 'Oldest Person' })]));
+  await act(async () => fireEvent(screen.getByTestId('my-referral-list'), 'onEndReached'));
+  expect(screen.getByText('Oldest Person')).toBeTruthy();
+  expect(list).toHaveBeenLastCalledWith({ status: null, search: '' }, ROWS[ROWS.length - 1]);
+  expect(screen.getByText('Showing 7 of 130')).toBeTruthy();
 });
 
 test('while the first read runs, and after it failed, nothing claims a count or an empty list', async () => {
@@ -66,12 +101,15 @@ test('while the first read runs, and after it failed, nothing claims a count or 
 
   await act(async () => first.settle(offline()));
   expect(screen.getByText(OFFLINE.message)).toBeTruthy();
+  expect(chip('Pending')).toBeTruthy();
   expect(screen.queryByText(/All \(0\)|No referrals yet/)).toBeNull();
 
   list.mockResolvedValue(ok(ROWS.slice(0, 1)));
+  count.mockResolvedValue(ok(counts({ pending: 1 })));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
   expect(screen.getByText('Person p')).toBeTruthy();
   expect(chip('All (1)')).toBeTruthy();
+  expect(screen.queryByText(/^Showing/)).toBeNull();
 });
 
 test('no referrals: All (0) and the invitation to tap Refer', async () => {
@@ -101,69 +139,72 @@ test('each status has its own line', async () => {
   expect(screen.getAllByText(/^Landmark:/)).toHaveLength(1);
 });
 
-test('chips filter the loaded list without a new read; only All carries a count', async () => {
-  list.mockResolvedValue(ok(ROWS.filter((row) => row.status !== 'rejected')));
+test('a chip reads its status from the database; the counts stay while it loads', async () => {
+  list.mockResolvedValueOnce(ok(ROWS));
+  count.mockResolvedValue(ok(counts({ pending: 1, installed: 1, qualified: 2 })));
   await open();
-  await screen.findByText('Person p');
-  expect(screen.getAllByRole('button').map((node) => node.props.accessibilityLabel)).toEqual([
-    'All (4)',
-    'Pending',
-    'Installed',
-    'Qualified',
-    'Rejected',
-  ]);
+  const qualified = held<Awaited<ReturnType<typeof listMyReferrals>>>();
+  list.mockReturnValueOnce(qualified.promise);
 
-  fireEvent.press(chip('Qualified'));
+  fireEvent.press(chip('Qualified (2)'));
+  expect(list).toHaveBeenLastCalledWith({ status: 'qualified', search: '' });
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(screen.queryByText('Person p')).toBeNull();
-  expect(screen.getByText('Person q1')).toBeTruthy();
-  expect(screen.getByText('Person q2')).toBeTruthy();
   expect(chip('All (4)')).toBeTruthy();
 
-  fireEvent.press(chip('Rejected'));
+  await act(async () => qualified.settle(ok(ROWS.slice(2, 4))));
+  expect(screen.getByText('Person q1')).toBeTruthy();
+  expect(screen.getByText('Person q2')).toBeTruthy();
+  expect(screen.queryByText('Person p')).toBeNull();
+
+  list.mockResolvedValueOnce(ok([]));
+  await act(async () => fireEvent.press(chip('Rejected (0)')));
+  expect(list).toHaveBeenLastCalledWith({ status: 'rejected', search: '' });
   expect(screen.getByText('No rejected referrals.')).toBeTruthy();
-  expect(list).toHaveBeenCalledTimes(1);
 });
 
 test('a failed refresh shows the error above the rows it keeps', async () => {
   list.mockResolvedValueOnce(ok(ROWS.slice(0, 1)));
-  list.mockResolvedValueOnce(offline());
+  count.mockResolvedValue(ok(counts({ pending: 1 })));
   await open();
   await screen.findByText('Person p');
 
+  list.mockResolvedValueOnce(offline());
   await pullToRefresh();
-  expect(
-    screen.getByText('No internet connection. Please check your data or Wi-Fi and try again.'),
-  ).toBeTruthy();
+  expect(screen.getByText(OFFLINE.message)).toBeTruthy();
   expect(screen.getByText('Person p')).toBeTruthy();
   expect(chip('All (1)')).toBeTruthy();
 });
 
-test('the search narrows the rows of the chosen chip by name, address or number', async () => {
-  list.mockResolvedValue(
-    ok([
-      referral('a', { customer_name: 'Juan Dela Cruz', phone: '+63 917 555 0101' }),
-      referral('b', { customer_name: 'Maria Santos', address: 'Purok 1, Dampas, Tagbilaran City' }),
-      referral('c', { customer_name: 'Pedro Reyes', status: 'qualified', phone: '0918 222 3333' }),
-    ]),
+test('a search waits for a pause in typing, asks the database, and shows the latest answer only', async () => {
+  list.mockResolvedValueOnce(ok(ROWS));
+  count.mockImplementation(async (text) =>
+    ok(text === '' ? MANY : counts({ qualified: text === 'juan' ? 0 : 1 })),
   );
   await open();
-  await screen.findByText('Juan Dela Cruz');
-  const search = screen.getByLabelText('Search my referrals');
+  const first = held<Awaited<ReturnType<typeof listMyReferrals>>>();
+  list.mockReturnValueOnce(first.promise);
+  fireEvent.changeText(search(), 'dam');
+  await waitFor(() => expect(list).toHaveBeenLastCalledWith({ status: null, search: 'dam' }));
 
-  fireEvent.changeText(search, 'dampas');
+  list.mockResolvedValueOnce(ok([referral('m', { customer_name: 'Maria Santos' })]));
+  fireEvent.changeText(search(), ' 0917 5');
+  fireEvent.changeText(search(), ' 0917 555 ');
+  expect(await screen.findByText('Maria Santos')).toBeTruthy();
+  expect(list.mock.calls.map(([query]) => query.search)).toEqual(['', 'dam', '0917 555']);
+  expect(count).toHaveBeenCalledWith('0917 555');
+
+  // The older search answers last and is dropped.
+  await act(async () => first.settle(ok(ROWS)));
   expect(screen.getByText('Maria Santos')).toBeTruthy();
-  expect(screen.queryByText('Juan Dela Cruz')).toBeNull();
+  expect(screen.queryByText('Person p')).toBeNull();
+  // The chips count every referral; what the search found is counted under the list.
+  expect(chip('All (130)')).toBeTruthy();
+  expect(screen.queryByText(/^Showing/)).toBeNull();
 
-  fireEvent.changeText(search, '0917 555');
-  expect(screen.getByText('Juan Dela Cruz')).toBeTruthy();
-  expect(screen.queryByText('Maria Santos')).toBeNull();
-
-  fireEvent.changeText(search, 'juan');
-  fireEvent.press(chip('Qualified'));
-  expect(screen.getByText('No referrals match your search.')).toBeTruthy();
-  expect(chip('All (3)')).toBeTruthy();
-
-  fireEvent.changeText(search, '');
-  expect(screen.getByText('Pedro Reyes')).toBeTruthy();
-  expect(list).toHaveBeenCalledTimes(1);
+  fireEvent.press(chip('Rejected (10)'));
+  await waitFor(() =>
+    expect(list).toHaveBeenLastCalledWith({ status: 'rejected', search: '0917 555' }),
+  );
+  expect(await screen.findByText('No referrals match your search.')).toBeTruthy();
 });

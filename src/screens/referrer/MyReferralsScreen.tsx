@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -118,12 +118,12 @@ function MyReferrals({ profile }: { profile: Profile }) {
   // The last counts read stay on the chips while another chip's first page is read.
   const [chips, setChips] = useState<ReferralCounts | null>(null);
   const readChips = list.first?.chips;
-  useEffect(() => {
-    if (readChips) setChips(readChips);
-  }, [readChips]);
+  if (readChips && readChips !== chips) setChips(readChips);
 
   const empty =
-    list.first && list.first.chips[filter] > 0 ? 'No referrals match your search.' : emptyText(filter);
+    list.first && list.first.chips[filter] > 0
+      ? 'No referrals match your search.'
+      : emptyText(filter);
 
   return (
     <View style={styles.screen}>
@@ -136,7 +136,7 @@ function MyReferrals({ profile }: { profile: Profile }) {
           {FILTERS.map((key) => (
             <Chip
               key={key}
-              label={chipLabel(key, readChips ?? chips)}
+              label={chipLabel(key, chips)}
               selected={filter === key}
               onPress={() => setFilter(key)}
             />
@@ -154,6 +154,7 @@ function MyReferrals({ profile }: { profile: Profile }) {
         />
       </View>
       <FlatList
+        testID="my-referral-list"
         data={list.rows}
         keyExtractor={(referral) => referral.id}
         renderItem={({ item }) => <ReferralCard referral={item} />}
