@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { allowRefusedRequest, button, DEMO, expect, signIn, test } from './harness';
+import {
+  allowRefusedRequest,
+  button,
+  DEMO,
+  dropNetwork,
+  expect,
+  signIn,
+  test,
+  visibleText,
+} from './harness';
 
 const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
 const DATA_API = '**/rest/v1/**';
@@ -77,4 +86,26 @@ test('a dashboard box opens the referral list with its status, whatever chip was
     .click();
   await expect(page).toHaveURL(/status=pending/);
   await expect(chip('Pending')).toBeVisible();
+});
+
+test('the referrer detail says nothing it did not read while the network is down, and recovers', async ({
+  page,
+}) => {
+  await signIn(page, DEMO.admin);
+  await page.getByRole('tab', { name: 'Referrers' }).click();
+  const ana = visibleText(page, 'Ana Santos').first();
+  await expect(ana).toBeVisible();
+
+  const restore = await dropNetwork(page);
+  await ana.click();
+  await expect(visibleText(page, OFFLINE)).toBeVisible();
+  for (const falsehood of ['₱0.00', 'Not set yet.', 'No payouts yet.', 'No referrals yet.']) {
+    await expect(visibleText(page, falsehood)).toHaveCount(0);
+  }
+
+  await restore();
+  await button(page, 'Try again').click();
+  await expect(visibleText(page, 'Total earned')).toBeVisible();
+  await expect(visibleText(page, 'ana@baromesa.test')).toBeVisible();
+  await expect(visibleText(page, OFFLINE)).toHaveCount(0);
 });

@@ -171,10 +171,10 @@ describe('over every row, past the old caps', () => {
       installed: REFERRALS / 4,
       qualified: REFERRALS / 4,
       referrers: 1,
-      ready_amount: (REFERRALS / 4) * 250,
+      ready_for_payout_amount: (REFERRALS / 4) * 250,
       ready_referrers: 1,
-      to_send_amount: 0,
-      to_send_count: 0,
+      approved_unpaid_amount: 0,
+      approved_unpaid_count: 0,
     });
   });
 

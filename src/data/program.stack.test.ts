@@ -99,7 +99,7 @@ test('an admin reads a quiet period as zero-filled weeks, then the figures of wh
     { referrerId: ana.id, name: 'Ana Reyes', count: 1, earned: 250 },
   ]);
   expect(week.data.toInstall.count).toBe(1);
-  expect(week.data.toSend).toEqual({ amount: 0, count: 0 });
+  expect(week.data.approvedUnpaid).toEqual({ amount: 0, count: 0 });
 
   const year = await loadProgramFigures(365);
   expect(year.ok && year.data.unit).toBe('month');

@@ -57,7 +57,7 @@ export interface ProgramFigures {
   paidTotal: number;
   paidCount: number;
   /** Payouts approved and not yet sent, whenever they were approved. */
-  toSend: { amount: number; count: number };
+  approvedUnpaid: { amount: number; count: number };
   rejectedTotal: number;
   rejections: { reason: string; count: number }[];
   topReferrers: { referrerId: string; name: string; count: number; earned: number }[];
@@ -104,7 +104,7 @@ function period(value: Json | undefined): ProgramPeriod {
 export function readProgramFigures(answer: Json): ProgramFigures {
   const o = object(answer);
   const funnel = object(o.funnel);
-  const toSend = object(o.to_send);
+  const approvedUnpaid = object(o.approved_unpaid);
   const byStatus = object(o.submitted_by_status);
   const busiest = o.busiest === null ? null : object(o.busiest);
   const unit = text(o.unit);
@@ -149,7 +149,7 @@ export function readProgramFigures(answer: Json): ProgramFigures {
     }),
     paidTotal: num(o.paid_total),
     paidCount: num(o.paid_count),
-    toSend: { amount: num(toSend.amount), count: num(toSend.count) },
+    approvedUnpaid: { amount: num(approvedUnpaid.amount), count: num(approvedUnpaid.count) },
     rejectedTotal: num(o.rejected_total),
     rejections: list(o.rejections).map((item) => {
       const r = object(item);

@@ -110,11 +110,11 @@ export interface DashboardFigures {
   qualified: number;
   referrers: number;
   /** Pesos of qualified rewards in no payout yet. */
-  ready_amount: number;
+  ready_for_payout_amount: number;
   ready_referrers: number;
   /** Pesos of payouts approved but not sent. */
-  to_send_amount: number;
-  to_send_count: number;
+  approved_unpaid_amount: number;
+  approved_unpaid_count: number;
 }
 
 /** Every figure of the admin dashboard, worked out by the database in one read. */

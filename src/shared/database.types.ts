@@ -504,10 +504,10 @@ export type Database = {
           installed: number;
           qualified: number;
           referrers: number;
-          ready_amount: number;
+          ready_for_payout_amount: number;
           ready_referrers: number;
-          to_send_amount: number;
-          to_send_count: number;
+          approved_unpaid_amount: number;
+          approved_unpaid_count: number;
         }[];
       };
       admin_earlier_referrals: {

@@ -92,6 +92,19 @@ export function useLoad<T>(load: () => Promise<Result<T>>): Loaded<T> {
   };
 }
 
+/** The same read, whose reload ("Try again", a refresh after a decision) reads the others too. */
+export function reloadingToo<T>(
+  loaded: Loaded<T>,
+  ...others: readonly Pick<Loaded<unknown>, 'reload'>[]
+): Loaded<T> {
+  return {
+    ...loaded,
+    reload: async () => {
+      await Promise.all([loaded.reload(), ...others.map((other) => other.reload())]);
+    },
+  };
+}
+
 /**
  * A write that runs once at a time: `busy` from the first tap until the answer, and a tap while
  * busy sends nothing (the ref guards taps in the same moment, before React re-renders).

@@ -588,7 +588,7 @@ begin
       and pg_catalog.date_trunc(_unit, y.paid_on::timestamp)::date = b.start
     group by b.start
   ),
-  to_send as (
+  approved_unpaid as (
     select coalesce(sum(amount), 0) as amount, count(*) as n
     from public.payouts
     where status = 'approved'
@@ -665,7 +665,7 @@ begin
     ),
     'paid_total', (select coalesce(sum(amount), 0) from paid),
     'paid_count', (select coalesce(sum(n), 0) from paid),
-    'to_send', (select pg_catalog.jsonb_build_object('amount', amount, 'count', n) from to_send),
+    'approved_unpaid', (select pg_catalog.jsonb_build_object('amount', amount, 'count', n) from approved_unpaid),
     'rejected_total', (select coalesce(sum(n), 0) from rejections),
     'rejections', (
       select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('reason', reason, 'count', n)

@@ -246,10 +246,10 @@ returns table (
   installed bigint,
   qualified bigint,
   referrers bigint,
-  ready_amount numeric,
+  ready_for_payout_amount numeric,
   ready_referrers bigint,
-  to_send_amount numeric,
-  to_send_count bigint
+  approved_unpaid_amount numeric,
+  approved_unpaid_count bigint
 )
 language plpgsql stable security definer
 set search_path = ''

@@ -155,15 +155,15 @@ describe.each(targets())('%s: admin lists', (_name, target) => {
       installed: 0,
       qualified: 1,
       referrers: 2,
-      ready_amount: '250.00',
+      ready_for_payout_amount: '250.00',
       ready_referrers: 1,
-      to_send_amount: '0.00',
-      to_send_count: 0,
+      approved_unpaid_amount: '0.00',
+      approved_unpaid_count: 0,
     });
     await rpc(db, boss, 'admin_approve_payout', { p_referrer_id: carlo.id });
     const [after] = await rpc(db, boss, 'admin_dashboard', {});
-    expect(after).toMatchObject({ ready_amount: '0.00', ready_referrers: 0 });
-    expect(after).toMatchObject({ to_send_amount: '250.00', to_send_count: 1 });
+    expect(after).toMatchObject({ ready_for_payout_amount: '0.00', ready_referrers: 0 });
+    expect(after).toMatchObject({ approved_unpaid_amount: '250.00', approved_unpaid_count: 1 });
     const [payout] = await rpc(db, boss, 'admin_payout_list', { p_status: 'approved' });
     expect(payout).toMatchObject({ referrer_name: 'Carlo Bautista', amount: '250.00' });
     expect(await rpc(db, boss, 'admin_payout_counts', {})).toEqual([

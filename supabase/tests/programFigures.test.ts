@@ -164,7 +164,7 @@ function fromScratch(
       paid,
       paid_total: paid.reduce((sum, b) => sum + b.amount, 0),
       paid_count: paidPayouts.length,
-      to_send: {
+      approved_unpaid: {
         amount: approved.reduce((sum, y) => sum + Number(y.amount), 0),
         count: approved.length,
       },
@@ -572,7 +572,7 @@ describe.each(targets())('%s: the Program figures', (_name, target) => {
       ]);
       const year = (await figuresOf(365)).figures as {
         top_referrers: { name: string }[];
-        to_send: { amount: number; count: number };
+        approved_unpaid: { amount: number; count: number };
       };
       expect(year.top_referrers.map((t) => t.name)).toEqual([
         'Ana Reyes',
@@ -586,7 +586,7 @@ describe.each(targets())('%s: the Program figures', (_name, target) => {
         'Hana Sy',
         'Ivo Co',
       ]);
-      expect(year.to_send).toEqual({ amount: 375.25, count: 2 });
+      expect(year.approved_unpaid).toEqual({ amount: 375.25, count: 2 });
     });
   });
 

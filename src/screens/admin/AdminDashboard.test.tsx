@@ -19,10 +19,10 @@ const FIGURES: DashboardFigures = {
   installed: 1,
   qualified: 7,
   referrers: 12,
-  ready_amount: 500,
+  ready_for_payout_amount: 500,
   ready_referrers: 1,
-  to_send_amount: 1500.5,
-  to_send_count: 2,
+  approved_unpaid_amount: 1500.5,
+  approved_unpaid_count: 2,
 };
 const OFFLINE: Problem = {
   kind: 'offline',

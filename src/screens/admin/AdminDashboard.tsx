@@ -75,11 +75,11 @@ function Figures({ figures }: { figures: DashboardFigures }) {
         <Text style={local.bold}>Payouts</Text>
         <View style={ui.row}>
           <Muted>{toApproveText(figures.ready_referrers)}</Muted>
-          <Text style={local.big}>{peso(figures.ready_amount)}</Text>
+          <Text style={local.big}>{peso(figures.ready_for_payout_amount)}</Text>
         </View>
         <View style={ui.row}>
-          <Muted>{`Approved, money to send (${figures.to_send_count})`}</Muted>
-          <Text style={local.big}>{peso(figures.to_send_amount)}</Text>
+          <Muted>{`Approved, money to send (${figures.approved_unpaid_count})`}</Muted>
+          <Text style={local.big}>{peso(figures.approved_unpaid_amount)}</Text>
         </View>
       </Pressable>
 

@@ -4,7 +4,7 @@ import { ScrollView, View } from 'react-native';
 
 import { loadAdminReferralDetail, REFERRAL_NOT_FOUND } from '@/data/referrals';
 import { failed, type Problem } from '@/data/result';
-import { useLoad } from '@/shared/loads';
+import { reloadingToo, useLoad } from '@/shared/loads';
 import { Notice, styles as ui, type NoticeTone } from '@/shared/ui';
 
 import { EarlierReferralsCheck, useEarlierReferrals } from './AccountChecks';
@@ -30,8 +30,8 @@ export default function AdminReferralDetail() {
         : Promise.resolve(failed({ kind: 'not-found', message: REFERRAL_NOT_FOUND })),
     [id],
   );
-  const loaded = useLoad(load);
   const earlier = useEarlierReferrals(id);
+  const loaded = reloadingToo(useLoad(load), earlier);
   const [pending, setPending] = useState<ActionKey | null>(null);
   const [notice, setNotice] = useState<{ message: string; tone: NoticeTone } | null>(null);
   const { scrollRef, onNoticeLayout } = useRevealNotice();

@@ -19,7 +19,7 @@ import { useAuth } from '@/frame/AuthProvider';
 import { AdminReferralRow } from '@/screens/admin/AdminReferralRow';
 import PayoutRow from '@/screens/admin/PayoutRow';
 import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
-import { useLoad, useWrite } from '@/shared/loads';
+import { reloadingToo, useLoad, useWrite } from '@/shared/loads';
 import { useNextPages } from '@/shared/pagedLoad';
 import {
   Badge,
@@ -64,7 +64,8 @@ export default function AdminReferrerDetail() {
   const { profile: me } = useAuth();
 
   const load = useCallback(() => (id ? loadReferrerDetail(id) : notFound()), [id]);
-  const loaded = useLoad(load);
+  const shared = useSharedAccounts(id);
+  const loaded = reloadingToo(useLoad(load), shared);
   const nextPayouts = useCallback(
     (last: ReferrerPayout) => (id ? listReferrerPayouts(id, last) : notFound()),
     [id],
@@ -77,7 +78,6 @@ export default function AdminReferrerDetail() {
   const referrals = useNextPages(loaded.data?.referrals ?? null, nextReferrals);
   // Where the payout list ends in the scrolled content; unknown until it is laid out.
   const payoutsEnd = useRef(Number.POSITIVE_INFINITY);
-  const shared = useSharedAccounts(id);
   const [pending, setPending] = useState<ReferrerActionKey | null>(null);
   const [newNumber, setNewNumber] = useState('');
   const [actionError, setActionError] = useState<string | null>(null);

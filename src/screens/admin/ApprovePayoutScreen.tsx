@@ -6,7 +6,7 @@ import { changedMeanwhile } from '@/data/conflicts';
 import { approvePayout, loadApproval } from '@/data/payouts';
 import { failed } from '@/data/result';
 import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
-import { useLoad, useWrite } from '@/shared/loads';
+import { reloadingToo, useLoad, useWrite } from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';
 import {
   Button,
@@ -51,8 +51,8 @@ export default function ApprovePayoutScreen() {
         : Promise.resolve(failed({ kind: 'not-found', message: REFERRER_NOT_FOUND })),
     [id],
   );
-  const loaded = useLoad(load);
   const shared = useSharedAccounts(id);
+  const loaded = reloadingToo(useLoad(load), shared);
   const [sharedConfirmed, setSharedConfirmed] = useState(false);
   const [note, setNote] = useState('');
   const [refusal, setRefusal] = useState<{ message: string; changed: boolean } | null>(null);

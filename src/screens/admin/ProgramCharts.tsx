@@ -339,8 +339,8 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
             <Text style={local.amount}>{peso(figures.paidTotal)}</Text>
           </View>
           <View style={ui.row}>
-            <Muted>{`Approved, not yet sent (${wholeNumber(figures.toSend.count)})`}</Muted>
-            <Text style={local.amount}>{peso(figures.toSend.amount)}</Text>
+            <Muted>{`Approved, not yet sent (${wholeNumber(figures.approvedUnpaid.count)})`}</Muted>
+            <Text style={local.amount}>{peso(figures.approvedUnpaid.amount)}</Text>
           </View>
         </View>
       }

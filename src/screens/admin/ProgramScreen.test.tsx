@@ -49,7 +49,7 @@ function figures(days: ProgramPeriod, over: Partial<ProgramFigures> = {}): Progr
     ],
     paidTotal: 750,
     paidCount: 2,
-    toSend: { amount: 250, count: 1 },
+    approvedUnpaid: { amount: 250, count: 1 },
     rejectedTotal: 1,
     rejections: [{ reason: 'Duplicate referral', count: 1 }],
     topReferrers: [

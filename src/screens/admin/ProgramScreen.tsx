@@ -113,9 +113,9 @@ function Figures({ figures }: { figures: ProgramFigures }) {
         <Muted>
           No referral was submitted, installed, qualified or rejected, and no reward was paid.
         </Muted>
-        {figures.toSend.count > 0 ? (
+        {figures.approvedUnpaid.count > 0 ? (
           <Muted>
-            {`${peso(figures.toSend.amount)} is approved and not yet sent (${wholeNumber(figures.toSend.count)}).`}
+            {`${peso(figures.approvedUnpaid.amount)} is approved and not yet sent (${wholeNumber(figures.approvedUnpaid.count)}).`}
           </Muted>
         ) : null}
       </View>

@@ -37,7 +37,7 @@ const base: ProgramFigures = {
   paid: [{ start: '2026-11-23', amount: 1250.5, count: 1 }],
   paidTotal: 1250.5,
   paidCount: 1,
-  toSend: { amount: 0, count: 0 },
+  approvedUnpaid: { amount: 0, count: 0 },
   rejectedTotal: 0,
   rejections: [],
   topReferrers: [],

@@ -81,7 +81,7 @@ export function paidSummary(f: ProgramFigures): string {
     f.paidCount === 0
       ? `No rewards were paid in ${lastDays(f.days)}.`
       : `${peso(f.paidTotal)} paid in ${lastDays(f.days)}, in ${plural(f.paidCount, 'payout', 'payouts')}.`;
-  return `${paid} ${peso(f.toSend.amount)} approved and not yet sent (${plural(f.toSend.count, 'payout', 'payouts')}).`;
+  return `${paid} ${peso(f.approvedUnpaid.amount)} approved and not yet sent (${plural(f.approvedUnpaid.count, 'payout', 'payouts')}).`;
 }
 
 export function rejectionSummary(f: ProgramFigures): string {
@@ -144,8 +144,8 @@ export function programCsvRows(f: ProgramFigures): CsvCell[][] {
     ]),
     ['Rewards paid', 'Total', 'Amount (PHP)', amount(f.paidTotal)],
     ['Rewards paid', 'Total', 'Payouts', f.paidCount],
-    ['Approved, not yet sent', 'Now', 'Amount (PHP)', amount(f.toSend.amount)],
-    ['Approved, not yet sent', 'Now', 'Payouts', f.toSend.count],
+    ['Approved, not yet sent', 'Now', 'Amount (PHP)', amount(f.approvedUnpaid.amount)],
+    ['Approved, not yet sent', 'Now', 'Payouts', f.approvedUnpaid.count],
     ['Rejection reasons', 'All', 'Referrals', f.rejectedTotal],
     ...f.rejections.map((r): CsvCell[] => ['Rejection reasons', r.reason, 'Referrals', r.count]),
     ...f.topReferrers.flatMap((t): CsvCell[][] => [
