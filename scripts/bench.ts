@@ -502,7 +502,7 @@ async function main() {
       )}\n`,
     );
     console.log(
-      `\nFigures written to .bench/results.json, plans of slow reads to .bench/plans.txt, the admin lists' plans to .bench/list-plans.txt`,
+      `\nFigures written to .bench/results.json, plans of slow reads to .bench/plans.txt, the lists' plans to .bench/list-plans.txt`,
     );
   } finally {
     for (const close of closers) close();
