@@ -14,9 +14,8 @@ import { ok, type Result } from '@/data/result';
 import { PAYOUT_METHOD_LABEL, peso } from '@/shared/format';
 import { type FirstPage, usePagedLoad } from '@/shared/pagedLoad';
 import type { PayoutStatus } from '@/shared/records';
-import { Chip, Muted, colors, styles as ui } from '@/shared/ui';
+import { Chip, colors, ListEmpty, ListFooter, ListNotice, Muted, styles as ui } from '@/shared/ui';
 
-import { ListEmpty, ListFooter, ListNotice } from './ListParts';
 import PayoutRow from './PayoutRow';
 import { PayoutExportCard } from './PayoutExportCard';
 

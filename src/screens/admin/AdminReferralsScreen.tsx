@@ -13,10 +13,16 @@ import {
 import { ok } from '@/data/result';
 import { STATUS_LABEL } from '@/shared/format';
 import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
-import { Chip, PLACEHOLDER_COLOR, styles as ui } from '@/shared/ui';
+import {
+  Chip,
+  ListEmpty,
+  ListFooter,
+  ListNotice,
+  PLACEHOLDER_COLOR,
+  styles as ui,
+} from '@/shared/ui';
 
 import { AdminReferralRow } from './AdminReferralRow';
-import { ListEmpty, ListFooter, ListNotice } from './ListParts';
 import { FILTER_KEYS, filterInForce, type FilterKey } from './referralSearch';
 
 type Loaded = FirstPage<ReferralListItem> & { chips: ReferralCounts };

@@ -26,17 +26,17 @@ import {
   Button,
   Card,
   Chip,
+  colors,
   Field,
   Label,
+  ListFooter,
   Muted,
   Notice,
-  colors,
   styles,
 } from '@/shared/ui';
 
 import { SharedAccountCheck, useSharedAccounts } from './AccountChecks';
 import { DetailFallback, StaleNotice } from './DetailFallback';
-import { ListFooter } from './ListParts';
 import { actionCard, submitReferrerAction, type ReferrerActionKey } from './referrerActions';
 import { useRevealNotice } from './useRevealNotice';
 

@@ -12,9 +12,17 @@ import {
 import { ok } from '@/data/result';
 import { displayPhone, peso, shortDate } from '@/shared/format';
 import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
-import { Badge, Chip, colors, Muted, PLACEHOLDER_COLOR, styles } from '@/shared/ui';
-
-import { ListEmpty, ListFooter, ListNotice } from './ListParts';
+import {
+  Badge,
+  Chip,
+  colors,
+  ListEmpty,
+  ListFooter,
+  ListNotice,
+  Muted,
+  PLACEHOLDER_COLOR,
+  styles,
+} from '@/shared/ui';
 
 const FILTERS: readonly { key: ReferrerFilter; label: string }[] = [
   { key: 'all', label: 'All' },

@@ -27,15 +27,17 @@ import {
   Dropdown,
   Field,
   Label,
+  ListEmpty,
+  ListFooter,
+  ListNotice,
   Muted,
   Notice,
-  styles as ui,
   PLACEHOLDER_COLOR,
+  styles as ui,
 } from '@/shared/ui';
 
 import { areaPickerChoices } from './areaPickerLabels';
 import { CustomerImportCard } from './CustomerImportCard';
-import { ListEmpty, ListFooter, ListNotice } from './ListParts';
 
 type Loaded = FirstPage<ExistingCustomerItem> & { all: number };
 type Outcome = { tone: 'error' | 'success'; text: string };

@@ -18,12 +18,22 @@ import {
 } from '@/data/referrals';
 import { ok } from '@/data/result';
 import { useAuth } from '@/frame/AuthProvider';
-import { ListEmpty, ListFooter, ListNotice } from '@/screens/admin/ListParts';
 import { displayPhone, peso, shortDate, STATUS_COLOR, STATUS_LABEL } from '@/shared/format';
 import { usePullToRefresh } from '@/shared/loads';
 import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
 import type { Profile, ReferralStatus } from '@/shared/records';
-import { Badge, Card, Chip, colors, Muted, PLACEHOLDER_COLOR, styles } from '@/shared/ui';
+import {
+  Badge,
+  Card,
+  Chip,
+  colors,
+  ListEmpty,
+  ListFooter,
+  ListNotice,
+  Muted,
+  PLACEHOLDER_COLOR,
+  styles,
+} from '@/shared/ui';
 
 type Filter = 'all' | ReferralStatus;
 

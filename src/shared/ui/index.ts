@@ -11,3 +11,4 @@ export { Loading } from './Loading';
 export { Notice, type NoticeTone } from './Notice';
 export { Label, Muted, Title } from './Text';
 export { LoadFailed } from './LoadFailed';
+export { ListEmpty, ListFooter, ListNotice } from './ListParts';

@@ -1,7 +1,11 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { Problem } from '@/data/result';
-import { colors, Loading, LoadFailed, Muted, Notice } from '@/shared/ui';
+import { LoadFailed } from './LoadFailed';
+import { Loading } from './Loading';
+import { Notice } from './Notice';
+import { Muted } from './Text';
+import { colors } from './theme';
 
 /** What the list parts need of a paged list. */
 export interface ListView {
