@@ -33,3 +33,43 @@ test('a required version above the installed one blocks the app until it is lowe
   // Not even for a moment does the address name a screen the referrer did not open.
   expect(visited.filter((pathname) => pathname !== '/login' && pathname !== '/')).toEqual([]);
 });
+
+// The browser's way of telling the app it was left and opened again.
+async function comeBackToTheApp(page: Page) {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+test('a block that arrives while the app is open is lifted back to the screen the user was on', async ({
+  page,
+  stack,
+}) => {
+  await slowDown(page);
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+  });
+  await signIn(page, DEMO.referrer);
+  await page.getByRole('tab', { name: 'Earnings' }).click();
+  await expect(page).toHaveURL(/\/earnings$/);
+  await setAppVersions(stack, '1.1.0', '1.1.0');
+  await comeBackToTheApp(page);
+  const checkAgain = button(page, 'I already updated: check again');
+  await expect(checkAgain).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Earnings' })).toHaveCount(0);
+
+  await setAppVersions(stack, '1.0.0', '1.0.0');
+  await checkAgain.click();
+  await expect(page.getByRole('tab', { name: 'Earnings' })).toBeVisible();
+  await expect(page).toHaveURL(/\/earnings$/);
+  expect(
+    visited.filter(
+      (pathname) => pathname !== '/login' && !pathname.startsWith('/earnings') && pathname !== '/',
+    ),
+  ).toEqual([]);
+});

@@ -140,11 +140,12 @@ describe('UpdateGate popup', () => {
 });
 
 describe('UpdateGate blocking screen', () => {
-  test('replaces the application without mounting it; "Update" leaves it in place', async () => {
+  test('covers the application, kept mounted and hidden from screen readers; "Update" leaves it in place', async () => {
     await start(settings('1.1.0', '1.1.0'));
     expect(blocked()).toBe(true);
     expect(screen.queryByText('Login screen')).toBeNull();
-    expect(live).toBe(false);
+    expect(screen.getByText('Login screen', { includeHiddenElements: true })).toBeTruthy();
+    expect(live).toBe(true);
     expect(popupShown()).toBe(false);
 
     fireEvent.press(screen.getByText('Update'));
@@ -161,18 +162,18 @@ describe('UpdateGate blocking screen', () => {
     await act(async () => fireEvent.press(screen.getByText('I already updated: check again')));
     expect(reads()).toBe(2);
     expect(blocked()).toBe(true);
-    expect(live).toBe(false);
+    expect(screen.queryByText('Login screen')).toBeNull();
   });
 
-  test('"check again" after the settings were lowered starts the application afresh', async () => {
+  test('"check again" after the settings were lowered uncovers the application as it was', async () => {
     await start(settings('1.1.0', '1.1.0'));
     reply(settings('1.0.0', '1.0.0'));
     await act(async () => fireEvent.press(screen.getByText('I already updated: check again')));
     expect(blocked()).toBe(false);
     expect(screen.getByText('Login screen')).toBeTruthy();
-    // Mounted before the first answer, taken away by the block, then mounted afresh.
+    // Never mounted afresh, so its navigation state is the one the user left.
     expect(live).toBe(true);
-    expect(mounts).toBe(2);
+    expect(mounts).toBe(1);
   });
 
   test('blocks a running application on a return to the foreground', async () => {

@@ -1,5 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState, Linking, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  AppState,
+  BackHandler,
+  Linking,
+  Modal,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getVersionSettings } from '@/data/appVersions';
@@ -53,34 +62,46 @@ export function UpdateGate({ children }: { children: ReactNode }) {
     };
   }, [checkVersions]);
 
-  if (need === 'required') {
-    return (
-      <SafeAreaView style={styles.screen}>
-        <ScrollView contentContainerStyle={styles.scroll}>
-          <Card>
-            <Text style={local.emoji}>⬇️</Text>
-            <Title>Required update</Title>
-            <Muted>
-              {`This version of ${PROGRAM_NAME} is too old and can no longer be used. Please download the newest version and install it over this one. Your account and referrals are safe; nothing will be lost.`}
-            </Muted>
-            <Muted>{versionLine(newestVersion)}</Muted>
-            <Button title="Update" onPress={openDownloadPage} />
-            <Button
-              title="I already updated: check again"
-              variant="secondary"
-              onPress={() => void checkVersions()}
-            />
-          </Card>
-        </ScrollView>
-      </SafeAreaView>
-    );
-  }
+  const blocked = need === 'required';
+  useEffect(() => {
+    if (!blocked) return;
+    // Back leaves a blocked app, as it did before the app underneath was kept.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [blocked]);
 
   const dismiss = () => setPopupDismissed(true);
 
+  // The app stays mounted under the block: unmounted, its navigation state would be gone and
+  // lifting the block would open the first route file instead of the screen the user was on.
   return (
-    <>
-      {children}
+    <View style={local.fill}>
+      <View style={local.fill} aria-hidden={blocked}>
+        {children}
+      </View>
+      {blocked ? (
+        <SafeAreaView style={[styles.screen, StyleSheet.absoluteFill]}>
+          <ScrollView contentContainerStyle={styles.scroll}>
+            <Card>
+              <Text style={local.emoji}>⬇️</Text>
+              <Title>Required update</Title>
+              <Muted>
+                {`This version of ${PROGRAM_NAME} is too old and can no longer be used. Please download the newest version and install it over this one. Your account and referrals are safe; nothing will be lost.`}
+              </Muted>
+              <Muted>{versionLine(newestVersion)}</Muted>
+              <Button title="Update" onPress={openDownloadPage} />
+              <Button
+                title="I already updated: check again"
+                variant="secondary"
+                onPress={() => void checkVersions()}
+              />
+            </Card>
+          </ScrollView>
+        </SafeAreaView>
+      ) : null}
       <Modal
         visible={need === 'available' && !popupDismissed}
         transparent
@@ -106,11 +127,12 @@ export function UpdateGate({ children }: { children: ReactNode }) {
           </Card>
         </View>
       </Modal>
-    </>
+    </View>
   );
 }
 
 const local = StyleSheet.create({
+  fill: { flex: 1 },
   emoji: { fontSize: 40, textAlign: 'center' },
   backdrop: {
     flex: 1,
