@@ -47,6 +47,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens and the frame reach the backend only through the data modules and their results.
+    files: ['src/screens/**', 'src/frame/**'],
+    ignores: ['src/**/*.test.tsx', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/data/client', '**/data/stackClient', '@supabase/*'],
+              message: 'Call a data module of src/data instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['local-supabase/**', 'scripts/**', 'e2e/**', 'supabase/tests/**'],
     rules: { 'no-console': 'off' },
   },
