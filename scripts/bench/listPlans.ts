@@ -99,6 +99,12 @@ function calls(t: SearchTargets): Call[] {
       params: [t.myReferralPhone],
       byReferrer: true,
     },
+    {
+      label: 'my payouts, first page',
+      sql: 'select * from public.my_payout_list()',
+      params: [],
+      byReferrer: true,
+    },
   ];
 }
 

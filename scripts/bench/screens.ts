@@ -5,6 +5,7 @@ import {
   ADMIN_REFERRAL_SELECT,
   APP_VERSION_COLUMNS,
   HISTORY_SELECT,
+  REFERRER_TOTAL_COLUMNS,
   SERVICE_AREA_COLUMNS,
 } from '../../src/shared/records';
 import type { Client } from './client';
@@ -59,6 +60,12 @@ left join public.profiles c on c.id = y.cancelled_by`;
 
 export function screenLoads(ids: BenchIds): ScreenLoad[] {
   const me = ids.referrerId;
+  const myTotals: Read = {
+    api: (c) =>
+      c.from('referrer_summary').select(REFERRER_TOTAL_COLUMNS).eq('referrer_id', me).maybeSingle(),
+    sql: `select ${REFERRER_TOTAL_COLUMNS} from public.referrer_summary where referrer_id = $1`,
+    params: [me],
+  };
   return [
     {
       screen: 'AdminDashboard',
@@ -335,13 +342,7 @@ export function screenLoads(ids: BenchIds): ScreenLoad[] {
     {
       screen: 'HomeScreen',
       as: 'referrer',
-      reads: [
-        {
-          api: (c) => c.from('referrer_summary').select('*').eq('referrer_id', me).maybeSingle(),
-          sql: 'select * from public.referrer_summary where referrer_id = $1',
-          params: [me],
-        },
-      ],
+      reads: [myTotals],
     },
     {
       screen: 'ReferScreen',
@@ -371,22 +372,15 @@ export function screenLoads(ids: BenchIds): ScreenLoad[] {
       screen: 'EarningsScreen',
       as: 'referrer',
       reads: [
+        myTotals,
         {
-          api: (c) => c.from('referrer_summary').select('*').eq('referrer_id', me).maybeSingle(),
-          sql: 'select * from public.referrer_summary where referrer_id = $1',
-          params: [me],
+          api: (c) => c.rpc('my_payout_list', {}),
+          sql: 'select * from public.my_payout_list()',
         },
         {
-          api: (c) =>
-            c
-              .from('payouts')
-              .select('*')
-              .eq('referrer_id', me)
-              .neq('status', 'cancelled')
-              .order('approved_at', { ascending: false }),
-          sql: `select * from public.payouts where referrer_id = $1 and status <> 'cancelled'
-            order by approved_at desc`,
-          params: [me],
+          api: (c) => c.rpc('my_payout_count'),
+          sql: 'select public.my_payout_count() as count',
+          countOnly: true,
         },
       ],
     },

@@ -268,16 +268,42 @@ export async function cancelPayout(payoutId: string, reason: string): Promise<Re
 const SIGNED_URL_SECONDS = 3600;
 export const RECEIPT_NOT_AVAILABLE = 'This receipt is not available.';
 
-/** The referrer's payouts that were not cancelled, newest approval first. */
-export async function listMyPayouts(referrerId: string): Promise<Result<Payout[]>> {
+/** What the Earnings screen shows of each payout. */
+export type MyPayout = Pick<
+  Payout,
+  | 'id'
+  | 'status'
+  | 'amount'
+  | 'referral_count'
+  | 'approved_at'
+  | 'payout_method'
+  | 'payout_account_name'
+  | 'payout_account_number'
+  | 'paid_on'
+  | 'reference_number'
+  | 'receipt_path'
+>;
+
+/** Payouts per page of the Earnings screen: its cards are tall, and it opens on mobile data. */
+export const MY_PAYOUT_PAGE = 20;
+
+/**
+ * One page of the signed-in referrer's payouts that were not cancelled, newest approval first;
+ * `after` is the last row shown. The backend reads only the caller's own.
+ */
+export function listMyPayouts(after?: MyPayout): Promise<Result<MyPayout[]>> {
   return settleRows(
-    supabase
-      .from('payouts')
-      .select('*')
-      .eq('referrer_id', referrerId)
-      .neq('status', 'cancelled')
-      .order('approved_at', { ascending: false }),
+    supabase.rpc('my_payout_list', {
+      p_after_approved_at: after?.approved_at ?? null,
+      p_after_id: after?.id ?? null,
+      p_limit: MY_PAYOUT_PAGE,
+    }),
   );
+}
+
+/** The exact number of the signed-in referrer's payouts that were not cancelled. */
+export function countMyPayouts(): Promise<Result<number>> {
+  return settleOne(supabase.rpc('my_payout_count'), 'The number of payouts could not be read.');
 }
 
 /** A link to a stored receipt photo, valid for an hour. */

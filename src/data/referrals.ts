@@ -2,6 +2,7 @@ import type { Database } from '@/shared/database.types';
 import {
   ADMIN_REFERRAL_SELECT,
   HISTORY_SELECT,
+  REFERRER_TOTAL_COLUMNS,
   type AdminReferral,
   type HistoryEntryWithChanger,
   type Referral,
@@ -276,9 +277,6 @@ export interface ReferrerTotals {
   ready_count: number;
 }
 
-const TOTAL_COLUMNS =
-  'pending_count, installed_count, qualified_count, rejected_count, total_earned, total_paid, approved_unpaid, ready_for_payout, ready_count';
-
 // Numeric columns may arrive as text from some servers; counts and money are numbers here.
 function amount(value: number | string | null | undefined): number {
   const number = typeof value === 'number' ? value : Number(value ?? 0);
@@ -289,7 +287,7 @@ export async function readMyTotals(referrerId: string): Promise<Result<ReferrerT
   const result = await settle(
     supabase
       .from('referrer_summary')
-      .select(TOTAL_COLUMNS)
+      .select(REFERRER_TOTAL_COLUMNS)
       .eq('referrer_id', referrerId)
       .maybeSingle(),
   );

@@ -755,6 +755,30 @@ export type Database = {
           ready_count: number;
         }[];
       };
+      my_payout_count: {
+        Args: never;
+        Returns: number;
+      };
+      my_payout_list: {
+        Args: {
+          p_after_approved_at?: string | null;
+          p_after_id?: string | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          id: string;
+          status: Database['public']['Enums']['payout_status'];
+          amount: number;
+          referral_count: number;
+          approved_at: string;
+          payout_method: Database['public']['Enums']['payout_method'];
+          payout_account_name: string;
+          payout_account_number: string;
+          paid_on: string;
+          reference_number: string;
+          receipt_path: string;
+        }[];
+      };
       my_referral_counts: {
         Args: { p_search?: string | null };
         Returns: {

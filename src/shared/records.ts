@@ -33,6 +33,8 @@ export const ADMIN_PAYOUT_SELECT =
 export const SERVICE_AREA_COLUMNS = 'id, province, municipality, barangay, is_active';
 export const EXISTING_CUSTOMER_COLUMNS = 'id, customer_name, phone, address, imported_at';
 export const APP_VERSION_COLUMNS = 'latest_version, min_version';
+export const REFERRER_TOTAL_COLUMNS =
+  'pending_count, installed_count, qualified_count, rejected_count, total_earned, total_paid, approved_unpaid, ready_for_payout, ready_count';
 
 export const RECEIPT_BUCKET = 'payout-receipts';
 

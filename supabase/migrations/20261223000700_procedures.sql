@@ -1,6 +1,6 @@
--- The procedures the app calls: the admin's, and the referrer's own referral list. Each admin
--- procedure checks the caller, locks what it changes, and refuses with a message of its own so
--- the app can show it as it reads.
+-- The procedures the app calls: the admin's, and the referrer's own referral list and payouts.
+-- Each admin procedure checks the caller, locks what it changes, and refuses with a message of
+-- its own so the app can show it as it reads.
 --
 -- Decisions carry what the admin saw and are refused when the data has moved on since.
 -- Refusals that mean "someone else changed this meanwhile" use SQLSTATE BR409, so the app
@@ -1587,6 +1587,61 @@ begin
 end
 $$;
 
+-- Earnings ----------------------------------------------------------------------------------
+
+-- The referrer's own payouts, a page at a time with the few columns a payout card shows, and
+-- their exact count; cancelled payouts are not shown. The busiest referrers have hundreds. As
+-- My Referrals' procedures, they read only the caller's rows, by auth.uid(), in the list's
+-- order from payouts_referrer_approved_at_id_idx.
+
+-- One page of the caller's payouts, newest approval first, after the last row shown.
+create function public.my_payout_list(
+  p_after_approved_at timestamptz default null,
+  p_after_id uuid default null,
+  p_limit integer default 20
+) returns table (
+  id uuid,
+  status public.payout_status,
+  amount numeric,
+  referral_count integer,
+  approved_at timestamptz,
+  payout_method public.payout_method,
+  payout_account_name text,
+  payout_account_number text,
+  paid_on date,
+  reference_number text,
+  receipt_path text
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  if (p_after_approved_at is null) <> (p_after_id is null) then
+    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
+  end if;
+  return query
+    select y.id, y.status, y.amount, y.referral_count, y.approved_at, y.payout_method,
+      y.payout_account_name, y.payout_account_number, y.paid_on, y.reference_number, y.receipt_path
+    from public.payouts y
+    where y.referrer_id = (select auth.uid())
+      and y.status <> 'cancelled'
+      and (p_after_id is null or (y.approved_at, y.id) < (p_after_approved_at, p_after_id))
+    order by y.approved_at desc, y.id desc
+    limit least(greatest(coalesce(p_limit, 20), 1), 100);
+end
+$$;
+
+create function public.my_payout_count()
+returns bigint
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  return (select count(*) from public.payouts y
+    where y.referrer_id = (select auth.uid()) and y.status <> 'cancelled');
+end
+$$;
+
 revoke all on all functions in schema public from public, anon, authenticated;
 revoke all on all functions in schema private from public, anon, authenticated;
 -- The profile trigger runs with the caller's rights and needs these two.
@@ -1628,5 +1683,7 @@ grant execute on function
   public.admin_referrer_referrals(uuid, timestamptz, uuid, integer),
   public.admin_referrer_payouts(uuid, timestamptz, uuid, integer),
   public.my_referral_list(public.referral_status, text, timestamptz, uuid, integer),
-  public.my_referral_counts(text)
+  public.my_referral_counts(text),
+  public.my_payout_list(timestamptz, uuid, integer),
+  public.my_payout_count()
   to authenticated;

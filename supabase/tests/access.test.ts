@@ -246,6 +246,11 @@ const MATRIX: [string, Operation, Role[]][] = [
     [A, ADMIN],
   ],
   [
+    "list one's own payouts (only A has any)",
+    () => ({ sql: 'select id from public.my_payout_list()' }),
+    [A],
+  ],
+  [
     'read the name matches',
     () => ({ sql: 'select referral_id from public.referral_name_matches' }),
     [ADMIN],

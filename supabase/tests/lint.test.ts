@@ -48,6 +48,21 @@ describe('database lint', () => {
       expect(row).toEqual({ name: row.name, definer: true, anon: false, authed: true });
   });
 
+  test('every procedure of the referrer’s own rows is callable by signed-in users only', async () => {
+    const rows = await db.query<{ name: string; anon: boolean; authed: boolean }>(
+      `select p.proname as name,
+              has_function_privilege('anon', p.oid, 'execute') as anon,
+              has_function_privilege('authenticated', p.oid, 'execute') as authed
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       where n.nspname = 'public' and p.proname like 'my\\_%' order by 1`,
+    );
+    expect(rows.rows).toEqual(
+      ['my_payout_count', 'my_payout_list', 'my_referral_counts', 'my_referral_list'].map(
+        (name) => ({ name, anon: false, authed: true }),
+      ),
+    );
+  });
+
   test('no write policy is always true', async () => {
     expect(
       await names(`select policyname as name from pg_policies

@@ -1,28 +1,28 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { listMyPayouts } from '@/data/payouts';
+import { countMyPayouts, listMyPayouts, type MyPayout } from '@/data/payouts';
 import { readMyTotals } from '@/data/referrals';
-import type { Payout, Profile } from '@/shared/records';
+import type { Profile } from '@/shared/records';
 import { held, offline, ok, OFFLINE, refusal } from '@/testing/results';
 
 import EarningsScreen from './EarningsScreen';
 import { pullToRefresh, referrerProfile, referrerTotals, Stub } from './referrerTesting';
 
-jest.mock('@/data/payouts', () => ({ listMyPayouts: jest.fn() }));
+jest.mock('@/data/payouts', () => ({ listMyPayouts: jest.fn(), countMyPayouts: jest.fn() }));
 jest.mock('@/data/referrals', () => ({ readMyTotals: jest.fn() }));
 
-const payouts = listMyPayouts as jest.MockedFunction<typeof listMyPayouts>;
-const totals = readMyTotals as jest.MockedFunction<typeof readMyTotals>;
+const payouts = jest.mocked(listMyPayouts);
+const count = jest.mocked(countMyPayouts);
+const totals = jest.mocked(readMyTotals);
 
 const mockAuth = { profile: null as Profile | null };
 jest.mock('@/frame/AuthProvider', () => ({ useAuth: () => mockAuth }));
 
 let view: ReturnType<typeof renderRouter>;
 
-function payout(id: string, fields: Partial<Payout>): Payout {
+function payout(id: string, fields: Partial<MyPayout> = {}): MyPayout {
   return {
     id,
-    referrer_id: 'referrer-1',
     status: 'approved',
     amount: 750,
     referral_count: 3,
@@ -34,7 +34,13 @@ function payout(id: string, fields: Partial<Payout>): Payout {
     reference_number: null,
     receipt_path: null,
     ...fields,
-  } as Payout;
+  };
+}
+
+/** The first page and the count of every payout, for every read from now on. */
+function listed(rows: MyPayout[], total = rows.length) {
+  payouts.mockResolvedValue(ok(rows));
+  count.mockResolvedValue(ok(total));
 }
 
 async function open(profile: Profile = referrerProfile()) {
@@ -52,6 +58,7 @@ async function open(profile: Profile = referrerProfile()) {
 
 beforeEach(() => {
   payouts.mockReset().mockResolvedValue(ok([]));
+  count.mockReset().mockResolvedValue(ok(0));
   totals.mockReset().mockResolvedValue(ok(referrerTotals()));
 });
 
@@ -83,7 +90,8 @@ test('shows the referrer’s own totals', async () => {
   expect(screen.getByText('₱250.00')).toBeTruthy();
   expect(screen.getByText('Waiting for payout (1)')).toBeTruthy();
   expect(totals).toHaveBeenCalledWith('referrer-1');
-  expect(payouts).toHaveBeenCalledWith('referrer-1');
+  // The first page: after no row.
+  expect(payouts).toHaveBeenCalledWith();
 });
 
 test('while the first read runs, and after it failed, no amount and no "No payouts yet" shows', async () => {
@@ -99,7 +107,7 @@ test('while the first read runs, and after it failed, no amount and no "No payou
   expect(screen.getByText(OFFLINE.message)).toBeTruthy();
   expect(screen.queryByText(/₱|No payouts yet|Not set yet/)).toBeNull();
 
-  payouts.mockResolvedValue(ok([payout('p1', {})]));
+  listed([payout('p1')]);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
   expect(screen.getByText('Processing')).toBeTruthy();
   expect(screen.queryByText(OFFLINE.message)).toBeNull();
@@ -121,12 +129,10 @@ test.each([
 });
 
 test('lists the payouts in the order read, counting referrals in the singular for one', async () => {
-  payouts.mockResolvedValue(
-    ok([
-      payout('new', { approved_at: '2026-09-01T06:00:00Z' }),
-      payout('old', { approved_at: '2026-08-01T06:00:00Z', amount: 250, referral_count: 1 }),
-    ]),
-  );
+  listed([
+    payout('new', { approved_at: '2026-09-01T06:00:00Z' }),
+    payout('old', { approved_at: '2026-08-01T06:00:00Z', amount: 250, referral_count: 1 }),
+  ]);
   await open();
   expect(await screen.findByText('₱250.00')).toBeTruthy();
   const amounts = screen.getAllByText(/^₱(750|250)\.00$/).map((node) => node.props.children);
@@ -136,7 +142,7 @@ test('lists the payouts in the order read, counting referrals in the singular fo
 });
 
 test('an approved payout is Processing, with no sent line and no receipt', async () => {
-  payouts.mockResolvedValue(ok([payout('p1', {})]));
+  listed([payout('p1')]);
   await open();
   expect(await screen.findByText('Processing')).toBeTruthy();
   expect(screen.getByText('To GCash · Maria Santos · •••••••0101')).toBeTruthy();
@@ -145,17 +151,15 @@ test('an approved payout is Processing, with no sent line and no receipt', async
 });
 
 test('a paid payout shows when and how it was sent and opens its receipt', async () => {
-  payouts.mockResolvedValue(
-    ok([
-      payout('p1', {
-        status: 'paid',
-        paid_on: '2026-09-05',
-        reference_number: '1234ABCD',
-        receipt_path: 'referrer-1/p1/1757000000000.jpg',
-      }),
-      payout('p0', { status: 'paid', paid_on: '2026-08-02', reference_number: 'OLD1' }),
-    ]),
-  );
+  listed([
+    payout('p1', {
+      status: 'paid',
+      paid_on: '2026-09-05',
+      reference_number: '1234ABCD',
+      receipt_path: 'referrer-1/p1/1757000000000.jpg',
+    }),
+    payout('p0', { status: 'paid', paid_on: '2026-08-02', reference_number: 'OLD1' }),
+  ]);
   await open();
   expect(await screen.findByText('Sent 5 Sep 2026 · Ref no. 1234ABCD')).toBeTruthy();
   expect(screen.getByText('Sent 2 Aug 2026 · Ref no. OLD1')).toBeTruthy();
@@ -173,6 +177,7 @@ test('a paid payout shows when and how it was sent and opens its receipt', async
 
 test('a failed refresh shows the summary’s error first and keeps what was shown', async () => {
   payouts.mockResolvedValueOnce(ok([payout('p1', { amount: 500 })]));
+  count.mockResolvedValue(ok(1));
   totals.mockResolvedValueOnce(ok(referrerTotals()));
   totals.mockResolvedValueOnce(refusal('summary failed'));
   payouts.mockResolvedValueOnce(refusal('payouts failed'));
@@ -186,4 +191,46 @@ test('a failed refresh shows the summary’s error first and keeps what was show
 
   await pullToRefresh();
   expect(screen.queryByText('summary failed')).toBeNull();
+});
+
+test.each([
+  ['the totals', () => totals.mockResolvedValue(offline())],
+  ['the first page', () => payouts.mockResolvedValue(offline())],
+  ['the count', () => count.mockResolvedValue(offline())],
+])('when %s cannot be read the first load fails as a whole', async (_read, fail) => {
+  listed([payout('p1')], 1);
+  fail();
+  await open();
+  expect(screen.getByText(OFFLINE.message)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  expect(screen.queryByText(/₱|No payouts yet|Payout history/)).toBeNull();
+});
+
+test('shows how many of how many, and reads the next page as the end nears', async () => {
+  const first = [payout('p3', { amount: 300 }), payout('p2', { amount: 200 })];
+  payouts.mockResolvedValueOnce(ok(first));
+  count.mockResolvedValue(ok(3));
+  await open();
+  expect(screen.getByText('Showing 2 of 3')).toBeTruthy();
+
+  // A failed page keeps what is shown and offers its own retry.
+  payouts.mockResolvedValueOnce(offline());
+  const nearEnd = () => fireEvent(screen.getByTestId('payout-list'), 'onEndReached');
+  await act(async () => nearEnd());
+  expect(payouts).toHaveBeenLastCalledWith(first[1]);
+  expect(screen.getByText(OFFLINE.message)).toBeTruthy();
+  expect(screen.getByText('₱200.00')).toBeTruthy();
+  expect(screen.getByText('Showing 2 of 3')).toBeTruthy();
+
+  payouts.mockResolvedValueOnce(ok([payout('p1', { amount: 100 })]));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+  expect(payouts).toHaveBeenLastCalledWith(first[1]);
+  const amounts = screen.getAllByText(/^₱[123]00\.00$/).map((node) => node.props.children);
+  expect(amounts).toEqual(['₱300.00', '₱200.00', '₱100.00']);
+  expect(screen.queryByText(OFFLINE.message)).toBeNull();
+  expect(screen.queryByText(/^Showing/)).toBeNull();
+
+  // All are shown: nothing more is read.
+  await act(async () => nearEnd());
+  expect(payouts).toHaveBeenCalledTimes(3);
 });

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { listMyPayouts } from '@/data/payouts';
+import { countMyPayouts, listMyPayouts, type MyPayout } from '@/data/payouts';
 import { readMyTotals, type ReferrerTotals } from '@/data/referrals';
-import { failed, ok, type Result } from '@/data/result';
+import { ok } from '@/data/result';
 import { useAuth } from '@/frame/AuthProvider';
 import {
   maskAccount,
@@ -14,17 +14,18 @@ import {
   peso,
   shortDate,
 } from '@/shared/format';
-import { useLoad, usePullToRefresh } from '@/shared/loads';
-import type { Payout, Profile } from '@/shared/records';
+import { usePullToRefresh } from '@/shared/loads';
+import { type FirstPage, usePagedLoad } from '@/shared/pagedLoad';
+import type { Profile } from '@/shared/records';
 import {
   Badge,
   Button,
   Card,
   colors,
-  LoadFailed,
-  Loading,
+  ListEmpty,
+  ListFooter,
+  ListNotice,
   Muted,
-  Notice,
   styles,
   Title,
 } from '@/shared/ui';
@@ -42,11 +43,11 @@ function referralCountText(count: number): string {
   return `${count} referral${count === 1 ? '' : 's'}`;
 }
 
-function receiptTitle(payout: Pick<Payout, 'amount' | 'paid_on' | 'reference_number'>) {
+function receiptTitle(payout: Pick<MyPayout, 'amount' | 'paid_on' | 'reference_number'>) {
   return `${peso(payout.amount)} sent ${shortDate(payout.paid_on)} · Ref no. ${payout.reference_number ?? ''}`;
 }
 
-function PayoutCard({ payout }: { payout: Payout }) {
+function PayoutCard({ payout }: { payout: MyPayout }) {
   const router = useRouter();
   const badge = PAYOUT_STATUS_COLOR[payout.status];
   const paid = payout.status === 'paid';
@@ -85,17 +86,7 @@ function PayoutCard({ payout }: { payout: Payout }) {
   );
 }
 
-type EarningsRead = { totals: ReferrerTotals; payouts: Payout[] };
-
-async function readEarnings(referrerId: string): Promise<Result<EarningsRead>> {
-  const [totals, payouts] = await Promise.all([
-    readMyTotals(referrerId),
-    listMyPayouts(referrerId),
-  ]);
-  if (!totals.ok) return failed(totals.problem);
-  if (!payouts.ok) return failed(payouts.problem);
-  return ok({ totals: totals.data, payouts: payouts.data });
-}
+type Loaded = FirstPage<MyPayout> & { totals: ReferrerTotals };
 
 function Totals({ totals }: { totals: ReferrerTotals }) {
   return (
@@ -111,68 +102,80 @@ function Totals({ totals }: { totals: ReferrerTotals }) {
   );
 }
 
-function History({ payouts }: { payouts: Payout[] }) {
+function PayoutDetails({ profile }: { profile: Profile }) {
+  const router = useRouter();
+  const detailsComplete = Boolean(
+    profile.payout_method && profile.payout_account_name && profile.payout_account_number,
+  );
   return (
-    <>
-      <Title>Payout history</Title>
-      {payouts.length === 0 ? (
-        <Muted>No payouts yet. They will appear here once Baromesa processes your rewards.</Muted>
+    <Card>
+      <Text style={earningsStyles.heading}>Payout details</Text>
+      {detailsComplete && profile.payout_method ? (
+        <Muted>
+          {PAYOUT_METHOD_LABEL[profile.payout_method]} · {profile.payout_account_name} ·{' '}
+          {maskAccount(profile.payout_account_number)}
+        </Muted>
       ) : (
-        payouts.map((payout) => <PayoutCard key={payout.id} payout={payout} />)
+        <Muted>Not set yet. Baromesa needs these to send your rewards.</Muted>
       )}
-    </>
+      <Text
+        accessibilityRole="link"
+        style={earningsStyles.link}
+        onPress={() => router.push('/profile')}
+      >
+        {detailsComplete ? 'Change payout details' : 'Add payout details'}
+      </Text>
+    </Card>
   );
 }
 
 function Earnings({ profile }: { profile: Profile }) {
-  const router = useRouter();
   const referrerId = profile.id;
-  const earnings = useLoad(useCallback(() => readEarnings(referrerId), [referrerId]));
-  const { refreshing, onRefresh } = usePullToRefresh(earnings.reload);
-
-  const detailsComplete = Boolean(
-    profile.payout_method && profile.payout_account_name && profile.payout_account_number,
-  );
+  const loadFirst = useCallback(async () => {
+    const [totals, page, total] = await Promise.all([
+      readMyTotals(referrerId),
+      listMyPayouts(),
+      countMyPayouts(),
+    ]);
+    if (!totals.ok) return totals;
+    if (!page.ok) return page;
+    if (!total.ok) return total;
+    return ok<Loaded>({ totals: totals.data, rows: page.data, total: total.data });
+  }, [referrerId]);
+  const list = usePagedLoad<Loaded, MyPayout>(referrerId, loadFirst, listMyPayouts);
+  const { refreshing, onRefresh } = usePullToRefresh(list.reload);
 
   return (
-    <ScrollView
+    <FlatList
+      testID="payout-list"
       style={styles.screen}
       contentContainerStyle={styles.scroll}
+      data={list.rows}
+      keyExtractor={(payout) => payout.id}
+      renderItem={({ item }) => <PayoutCard payout={item} />}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-    >
-      {earnings.data && earnings.problem ? (
-        <Notice tone="error">{earnings.problem.message}</Notice>
-      ) : null}
-
-      {earnings.data ? (
-        <Totals totals={earnings.data.totals} />
-      ) : earnings.problem ? (
-        <LoadFailed problem={earnings.problem} onRetry={() => void earnings.reload()} />
-      ) : (
-        <Loading />
-      )}
-
-      <Card>
-        <Text style={earningsStyles.heading}>Payout details</Text>
-        {detailsComplete && profile.payout_method ? (
-          <Muted>
-            {PAYOUT_METHOD_LABEL[profile.payout_method]} · {profile.payout_account_name} ·{' '}
-            {maskAccount(profile.payout_account_number)}
-          </Muted>
-        ) : (
-          <Muted>Not set yet. Baromesa needs these to send your rewards.</Muted>
-        )}
-        <Text
-          accessibilityRole="link"
-          style={earningsStyles.link}
-          onPress={() => router.push('/profile')}
-        >
-          {detailsComplete ? 'Change payout details' : 'Add payout details'}
-        </Text>
-      </Card>
-
-      {earnings.data ? <History payouts={earnings.data.payouts} /> : null}
-    </ScrollView>
+      onEndReached={() => void list.loadMore()}
+      onEndReachedThreshold={0.5}
+      ListHeaderComponent={
+        <View style={earningsStyles.header}>
+          <ListNotice list={list} />
+          {list.first ? (
+            <Totals totals={list.first.totals} />
+          ) : (
+            <ListEmpty list={list} empty={null} />
+          )}
+          <PayoutDetails profile={profile} />
+          {list.first ? <Title>Payout history</Title> : null}
+        </View>
+      }
+      // Only after a good read: loading and failure show in the totals' place above.
+      ListEmptyComponent={
+        list.first ? (
+          <Muted>No payouts yet. They will appear here once Baromesa processes your rewards.</Muted>
+        ) : null
+      }
+      ListFooterComponent={<ListFooter list={list} />}
+    />
   );
 }
 
@@ -183,6 +186,7 @@ export default function EarningsScreen() {
 }
 
 const earningsStyles = StyleSheet.create({
+  header: { gap: 12 },
   label: { fontSize: 15, color: colors.text },
   value: { fontSize: 15, color: colors.text },
   strongLabel: { fontSize: 17, fontWeight: '700', color: colors.text },
