@@ -1590,9 +1590,9 @@ $$;
 -- Earnings ----------------------------------------------------------------------------------
 
 -- The referrer's own payouts, a page at a time with the few columns a payout card shows, and
--- their exact count; cancelled payouts are not shown. The busiest referrers have hundreds. As
--- My Referrals' procedures, they read only the caller's rows, by auth.uid(), in the list's
--- order from payouts_referrer_approved_at_id_idx.
+-- their exact count; cancelled payouts are not shown. The busiest referrers have a few hundred,
+-- few enough to sort for each page. As My Referrals' procedures, they read only the caller's
+-- rows, by auth.uid(), never by an id the caller sends.
 
 -- One page of the caller's payouts, newest approval first, after the last row shown.
 create function public.my_payout_list(
