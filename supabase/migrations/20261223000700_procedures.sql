@@ -974,6 +974,39 @@ as $$
     else '' end || ')'
 $$;
 
+-- The same search as counts per status, in parts that no referral is in twice: the number
+-- matches, then the name, address or landmark matches that are no number match, then the
+-- referrer-name matches that are neither. Each part is counted on its own index (or a scan when
+-- it holds most rows); gathering the ids of a broad search to drop repeats costs several times
+-- more. A referrer's referrals are gathered before they are tested (offset 0), so that they are
+-- reached through the referrer rather than by testing every referral.
+create function private.referral_count_parts_sql(p_by_number boolean) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select pg_catalog.format(
+    case when p_by_number then
+      'select %1$s from public.referrals r where %3$s
+      union all
+      select %1$s from public.referrals r where (%3$s) is not true and %2$s
+      union all
+      select %1$s from (%4$s) r where (%2$s) is not true and (%3$s) is not true'
+    else
+      'select %1$s from public.referrals r where %2$s
+      union all
+      select %1$s from (%4$s) r where (%2$s) is not true'
+    end,
+    'count(*) as total, count(*) filter (where r.status = ''pending'') as pending,
+      count(*) filter (where r.status = ''installed'') as installed,
+      count(*) filter (where r.status = ''qualified'') as qualified,
+      count(*) filter (where r.status = ''rejected'') as rejected',
+    'pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
+      || coalesce(r.landmark, '''')) like $1',
+    '(r.phone_normalized || '' 0'' || pg_catalog.substr(r.phone_normalized, 3)) like $2',
+    'select r.* from public.profiles q join public.referrals r on r.referrer_id = q.id
+      where pg_catalog.lower(q.full_name) like $1 offset 0')
+$$;
+
 -- Whether a search matches many referrals, judged on the newest 2,000: then reading in order
 -- beats gathering every match by index (a number's first digits can match nearly all rows).
 create function private.referral_search_is_broad(p_pattern text, p_digits text, p_by_number boolean)
@@ -1083,9 +1116,9 @@ begin
         coalesce(sum(t.rejected_count), 0)::bigint
       from private.referrer_totals t;
   elsif pg_catalog.length(_query) >= 3 then
-    -- Counting reads every match whatever the order, so the indexes serve even a broad search.
-    return query execute _counts || ' from public.referrals r where r.id in ('
-        || private.referral_hits_sql(_by_number) || ')'
+    return query execute 'select sum(c.total)::bigint, sum(c.pending)::bigint,
+        sum(c.installed)::bigint, sum(c.qualified)::bigint, sum(c.rejected)::bigint
+      from (' || private.referral_count_parts_sql(_by_number) || ') c'
       using private.contains_pattern(_query), private.contains_pattern(_digits);
   else
     return query execute _counts || ' from public.referrals r
