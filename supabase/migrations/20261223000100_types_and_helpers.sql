@@ -1,5 +1,5 @@
 -- Enumerations and the helpers every later file uses: phone normalisation, the Philippine
--- day, version numbers and full names.
+-- day, version numbers, full names, payout account keys and the lists' search texts.
 
 create type public.profile_role as enum ('referrer', 'admin');
 create type public.payout_method as enum ('gcash', 'maya', 'bank');
@@ -60,6 +60,20 @@ as $$
   end
   from (select nullif(pg_catalog.btrim(p_name), '') as name,
                nullif(pg_catalog.btrim(p_number), '') as number) as trimmed
+$$;
+
+-- One account written two ways ("0917 123 4567", "+639171234567"; "0012-3456 78") is one account.
+create function private.payout_account_key(p_method public.payout_method, p_number text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select case
+    when p_method is null then null
+    when p_method in ('gcash', 'maya') then coalesce(
+      private.normalize_ph_mobile(p_number),
+      nullif(pg_catalog.regexp_replace(coalesce(p_number, ''), '[^0-9]', '', 'g'), ''))
+    else nullif(upper(pg_catalog.regexp_replace(coalesce(p_number, ''), '[^0-9A-Za-z]', '', 'g')), '')
+  end
 $$;
 
 -- The calendar day in the Philippines (UTC+8, no daylight saving).
@@ -132,4 +146,33 @@ as $$
     'Area not covered',
     'Wrong or fake details'
   ]
+$$;
+
+-- The lists search by substring, on trigram indexes.
+create extension if not exists pg_trgm with schema extensions;
+
+-- What a search box holds, as the lists compare it: trimmed, in lower case, without control
+-- characters (the separator of the searched texts is one).
+create function private.search_query(p_text text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select pg_catalog.lower(pg_catalog.btrim(
+    pg_catalog.regexp_replace(coalesce(p_text, ''), '[[:cntrl:]]', '', 'g')))
+$$;
+
+-- The digits of a search; a number is searched from three of them on.
+create function private.search_digits(p_text text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select pg_catalog.regexp_replace(coalesce(p_text, ''), '[^0-9]', '', 'g')
+$$;
+
+-- A LIKE pattern that finds the text anywhere; the pattern characters typed stay literal.
+create function private.contains_pattern(p_text text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select '%' || pg_catalog.regexp_replace(p_text, '([\\%_])', '\\\1', 'g') || '%'
 $$;

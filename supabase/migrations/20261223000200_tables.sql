@@ -19,6 +19,24 @@ create table public.profiles (
 );
 create unique index profiles_phone_normalized_key on public.profiles (phone_normalized);
 create index profiles_role_idx on public.profiles (role);
+-- The lists search by substring on these. The searched texts are plain expressions of built-in
+-- functions, written out the same way in the indexes and in the procedures' queries: a function
+-- of our own would be called, with its fixed search_path, for every row a search looks at.
+create index profiles_full_name_trgm_idx on public.profiles
+  using gin (pg_catalog.lower(full_name) extensions.gin_trgm_ops);
+create index profiles_email_trgm_idx on public.profiles
+  using gin (pg_catalog.lower(email) extensions.gin_trgm_ops);
+-- A number in both forms people type it, 639171234567 and 09171234567: every way the app shows
+-- or accepts a number is part of one of them.
+create index profiles_phone_trgm_idx on public.profiles using gin (
+  (phone_normalized || ' 0' || pg_catalog.substr(phone_normalized, 3)) extensions.gin_trgm_ops);
+-- Referrers by name, nameless ones last, as the list shows them.
+create index profiles_referrer_name_order_idx on public.profiles
+  ((full_name is null), (coalesce(full_name, '')), id) where role = 'referrer';
+-- Profiles that hold the same payout account.
+create index profiles_payout_account_key_idx
+  on public.profiles (payout_method, private.payout_account_key(payout_method, payout_account_number))
+  where payout_account_number is not null;
 
 create table public.service_areas (
   id uuid primary key default gen_random_uuid(),
@@ -74,6 +92,10 @@ create index payouts_approved_at_idx on public.payouts (approved_at desc);
 -- The dashboard sums approved payouts (see the referral status indexes below).
 create index payouts_approved_referrer_idx on public.payouts (referrer_id) include (amount)
   where status = 'approved';
+-- The payout list and a referrer's payouts page by keyset on their order.
+create index payouts_status_approved_at_id_idx on public.payouts (status, approved_at, id);
+create index payouts_referrer_approved_at_id_idx
+  on public.payouts (referrer_id, approved_at, id);
 
 -- The insert trigger fills in referrer_id, customer_name, address and reward_amount;
 -- the defaults only let an insert leave them out.
@@ -117,6 +139,23 @@ create unique index referrals_open_phone_key on public.referrals (phone_normaliz
 -- Lookups from an existing customer to the referrals of that name.
 create index referrals_first_last_idx on public.referrals (lower(first_name || ' ' || last_name));
 create index referrals_customer_name_idx on public.referrals (lower(customer_name));
+-- A referral's name, address and landmark in one text, split by a character no search holds, so
+-- a search still matches within one field.
+create index referrals_search_trgm_idx on public.referrals using gin (
+  (pg_catalog.lower(customer_name || pg_catalog.chr(31) || address || pg_catalog.chr(31)
+    || coalesce(landmark, ''))) extensions.gin_trgm_ops);
+-- Its number in both forms, as on profiles.
+create index referrals_phone_trgm_idx on public.referrals using gin (
+  (phone_normalized || ' 0' || pg_catalog.substr(phone_normalized, 3)) extensions.gin_trgm_ops);
+-- The referral list, a referrer's detail page and their own list page by keyset on their order.
+create index referrals_created_at_id_idx on public.referrals (created_at, id);
+create index referrals_status_created_at_id_idx on public.referrals (status, created_at, id);
+create index referrals_referrer_created_at_id_idx
+  on public.referrals (referrer_id, created_at, id);
+-- The earlier referrals of a number that was released.
+create index referrals_released_phone_idx
+  on public.referrals (phone_normalized, created_at)
+  where released_at is not null;
 -- The dashboard counts referrals of one status. Under row-level security a filter on an enum
 -- cannot be an index condition (enum equality is not leakproof), so these reads scanned whole
 -- tables for an admin. A partial index still narrows the scan by its predicate, and with
@@ -163,6 +202,15 @@ create index existing_customers_full_name_idx on public.existing_customers (lowe
 create index existing_customers_name_only_idx
   on public.existing_customers (lower(btrim(customer_name)))
   where first_name is null;
+create index existing_customers_name_trgm_idx on public.existing_customers
+  using gin (pg_catalog.lower(customer_name) extensions.gin_trgm_ops);
+-- A customer's number may be no PH mobile number; then its digits stand for it.
+create index existing_customers_phone_trgm_idx on public.existing_customers using gin (
+  (pg_catalog.regexp_replace(coalesce(phone_normalized,
+     pg_catalog.regexp_replace(coalesce(phone, ''), '[^0-9]', '', 'g')), '^63(.*)$', '63\1 0\1'))
+  extensions.gin_trgm_ops);
+create index existing_customers_name_order_idx on public.existing_customers
+  ((customer_name is null), (coalesce(customer_name, '')), id);
 
 create table public.app_version_settings (
   id integer primary key default 1 check (id = 1),

@@ -15,6 +15,9 @@ create table private.referrer_totals (
   total_paid numeric(12, 2) not null default 0,
   approved_unpaid numeric(12, 2) not null default 0
 );
+-- The referrers waiting for payout, the most money first.
+create index referrer_totals_ready_idx on private.referrer_totals (ready_for_payout, referrer_id)
+  where ready_for_payout > 0;
 alter table private.referrer_totals enable row level security;
 grant select on private.referrer_totals to authenticated;
 create policy referrer_totals_select on private.referrer_totals

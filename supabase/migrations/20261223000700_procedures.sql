@@ -1,5 +1,6 @@
--- The admin procedures. Each checks the caller, locks what it changes, and refuses
--- with a message of its own so the app can show it as it reads.
+-- The procedures the app calls: the admin's, and the referrer's own referral list. Each admin
+-- procedure checks the caller, locks what it changes, and refuses with a message of its own so
+-- the app can show it as it reads.
 --
 -- Decisions carry what the admin saw and are refused when the data has moved on since.
 -- Refusals that mean "someone else changed this meanwhile" use SQLSTATE BR409, so the app
@@ -115,6 +116,62 @@ begin
   update public.referrals set released_at = now(), release_note = _note where id = _ref.id;
   insert into public.referral_history (referral_id, action, changed_by, note)
   values (_ref.id, 'released', (select auth.uid()), _note);
+end
+$$;
+
+-- The released referrals of the same number made before this one, latest first.
+create function public.admin_earlier_referrals(p_referral_id uuid)
+returns table (
+  id uuid,
+  customer_name text,
+  status public.referral_status,
+  created_at timestamptz,
+  released_at timestamptz,
+  rejection_reason text,
+  referrer_id uuid,
+  referrer_name text
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  return query
+    select e.id, e.customer_name, e.status, e.created_at, e.released_at, e.rejection_reason,
+      e.referrer_id, coalesce(p.full_name, p.email)
+    from public.referrals r
+    join public.referrals e
+      on e.phone_normalized = r.phone_normalized
+      and e.released_at is not null
+      and e.created_at < r.created_at
+      and e.id <> r.id
+    left join public.profiles p on p.id = e.referrer_id
+    where r.id = p_referral_id
+    order by e.created_at desc, e.id;
+end
+$$;
+
+-- The other referrers whose profile holds the same account as this referrer's.
+create function public.admin_shared_payout_accounts(p_referrer_id uuid)
+returns table (referrer_id uuid, full_name text, email text, payout_method public.payout_method)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  return query
+    select o.id, o.full_name, o.email, o.payout_method
+    from public.profiles p
+    join public.profiles o
+      on o.payout_method = p.payout_method
+      and o.payout_account_number is not null
+      and private.payout_account_key(o.payout_method, o.payout_account_number)
+        = private.payout_account_key(p.payout_method, p.payout_account_number)
+      and o.id <> p.id
+    where p.id = p_referrer_id
+      and p.payout_account_number is not null
+      and private.payout_account_key(p.payout_method, p.payout_account_number) is not null
+    order by lower(coalesce(o.full_name, o.email)), o.id;
 end
 $$;
 
@@ -470,6 +527,194 @@ begin
 end
 $$;
 
+-- The verdict of every row of an import. The preview and the import both read it, so what the
+-- admin saw is what is stored. Rows are objects with first_name, last_name, suffix, phone,
+-- province, municipality, barangay and, for the messages, the line of the file they came from.
+create function private.existing_customer_verdicts(p_rows jsonb)
+returns table (
+  line integer,
+  first_name text,
+  last_name text,
+  suffix text,
+  customer_name text,
+  phone text,
+  phone_normalized text,
+  service_area_id uuid,
+  address text,
+  refusal text,
+  reason text
+)
+language sql stable
+set search_path = ''
+as $$
+  with given as (
+    select
+      coalesce(case when r.value ->> 'line' ~ '^[0-9]{1,9}$' then (r.value ->> 'line')::integer end,
+        r.n::integer) as line,
+      r.n,
+      btrim(coalesce(r.value ->> 'first_name', '')) as first_name,
+      btrim(coalesce(r.value ->> 'last_name', '')) as last_name,
+      nullif(btrim(coalesce(r.value ->> 'suffix', '')), '') as suffix_typed,
+      btrim(coalesce(r.value ->> 'phone', '')) as phone,
+      btrim(coalesce(r.value ->> 'province', '')) as province,
+      btrim(coalesce(r.value ->> 'municipality', '')) as municipality,
+      btrim(coalesce(r.value ->> 'barangay', '')) as barangay
+    from pg_catalog.jsonb_array_elements(p_rows) with ordinality as r (value, n)
+  ),
+  shaped as (
+    select g.*,
+      -- "jr", "Jr" and "JR." are how billing systems write "Jr.".
+      (select s from pg_catalog.unnest(array['Jr.', 'Sr.', 'II', 'III', 'IV']) s
+        where lower(pg_catalog.replace(s, '.', '')) = lower(pg_catalog.replace(g.suffix_typed, '.', ''))) as suffix,
+      private.normalize_ph_mobile(g.phone) as phone_normalized,
+      (g.province <> '' or g.municipality <> '' or g.barangay <> '') as names_area
+    from given g
+  ),
+  checked as (
+    select s.*,
+      a.id as area_id,
+      a.barangay as area_barangay, a.municipality as area_municipality, a.province as area_province,
+      case
+        when s.first_name = '' or s.last_name = '' then 'name'
+        when s.suffix_typed is not null and s.suffix is null then 'suffix'
+        when s.phone_normalized is null then 'number'
+        when s.names_area and a.id is null then 'area'
+      end as fault
+    from shaped s
+    left join public.service_areas a
+      on s.names_area
+      and lower(a.province) = lower(s.province)
+      and lower(a.municipality) = lower(s.municipality)
+      and lower(a.barangay) = lower(s.barangay)
+  ),
+  -- Among the rows that are fine on their own, the first of each number is the one kept.
+  ranked as (
+    select c.*,
+      pg_catalog.row_number() over same_number as nth,
+      pg_catalog.first_value(c.line) over same_number as first_line
+    from checked c
+    window same_number as (partition by c.phone_normalized, c.fault is null order by c.n)
+  ),
+  judged as (
+    select r.*,
+      coalesce(r.fault, case
+        when r.nth > 1 then 'duplicate'
+        when exists (select 1 from public.existing_customers e
+          where e.phone_normalized = r.phone_normalized) then 'listed'
+        when exists (select 1 from public.referrals f
+          where f.phone_normalized = r.phone_normalized and f.released_at is null) then 'referred'
+      end) as refusal
+    from ranked r
+  )
+  select
+    j.line,
+    j.first_name,
+    j.last_name,
+    coalesce(j.suffix, j.suffix_typed),
+    private.full_name(j.first_name, j.last_name, coalesce(j.suffix, j.suffix_typed)),
+    j.phone,
+    j.phone_normalized,
+    j.area_id,
+    case when j.area_id is not null then
+      pg_catalog.concat_ws(', ', j.area_barangay, j.area_municipality, j.area_province) end,
+    j.refusal,
+    case j.refusal
+      when 'name' then 'The first name and last name are needed.'
+      when 'suffix' then 'The suffix must be Jr., Sr., II, III or IV.'
+      when 'number' then 'This is not a valid PH mobile number.'
+      when 'duplicate' then pg_catalog.format('The same number is on line %s of this file.', j.first_line)
+      when 'listed' then 'This number is already on the existing-customer list.'
+      when 'referred' then 'This number was already referred.'
+      when 'area' then pg_catalog.format('%s is not on the service-area list.',
+        pg_catalog.concat_ws(', ', nullif(j.barangay, ''), nullif(j.municipality, ''), nullif(j.province, '')))
+    end
+  from judged j
+  order by j.n
+$$;
+
+create function private.check_import_rows(p_rows jsonb) returns void
+language plpgsql immutable
+set search_path = ''
+as $$
+begin
+  if p_rows is null or pg_catalog.jsonb_typeof(p_rows) <> 'array'
+     or exists (select 1 from pg_catalog.jsonb_array_elements(p_rows) e where pg_catalog.jsonb_typeof(e) <> 'object') then
+    raise exception 'The rows could not be read. Please check the file and try again.';
+  end if;
+  if pg_catalog.jsonb_array_length(p_rows) = 0 then
+    raise exception 'There are no rows to import.';
+  end if;
+  if pg_catalog.jsonb_array_length(p_rows) > 10000 then
+    raise exception 'Import at most 10,000 rows at a time. Please split the file.';
+  end if;
+end
+$$;
+
+-- The preview: every row as it would be stored, or why it would be refused.
+create function public.admin_check_existing_customers(p_rows jsonb) returns jsonb
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  perform private.check_import_rows(p_rows);
+  return (
+    select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+      'line', v.line,
+      'customer_name', v.customer_name,
+      'phone', v.phone,
+      'address', v.address,
+      'refusal', v.refusal,
+      'reason', v.reason
+    )), '[]'::jsonb)
+    from private.existing_customer_verdicts(p_rows) v
+  );
+end
+$$;
+
+-- Stores every accepted row in this one transaction; answers how many were added and skipped.
+create function public.admin_import_existing_customers(p_rows jsonb) returns jsonb
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _total integer;
+  _ids uuid[];
+begin
+  perform private.require_admin();
+  perform private.check_import_rows(p_rows);
+  -- Two imports at once would each miss the other's numbers, and a referral written meanwhile
+  -- would miss the new names; both wait the few seconds an import takes.
+  lock table public.existing_customers in share row exclusive mode;
+  lock table public.referrals in share mode;
+  _total := pg_catalog.jsonb_array_length(p_rows);
+
+  perform pg_catalog.set_config('baromesa.bulk_customer_import', 'on', true);
+  with added as (
+    insert into public.existing_customers (
+      customer_name, first_name, last_name, suffix, phone, service_area_id, address
+    )
+    select v.customer_name, v.first_name, v.last_name, v.suffix, v.phone, v.service_area_id, v.address
+    from private.existing_customer_verdicts(p_rows) v
+    where v.refusal is null
+    returning id
+  )
+  select coalesce(pg_catalog.array_agg(id), '{}') into _ids from added;
+  perform pg_catalog.set_config('baromesa.bulk_customer_import', 'off', true);
+
+  insert into private.name_matches (referral_id, match_type, match_customer_id, match_reason)
+  select referral_id, match_type, match_customer_id, match_reason
+  from private.name_match_rule
+  where match_customer_id = any (_ids)
+  on conflict do nothing;
+
+  return pg_catalog.jsonb_build_object(
+    'added', pg_catalog.cardinality(_ids),
+    'skipped', _total - pg_catalog.cardinality(_ids)
+  );
+end
+$$;
+
 create function public.admin_set_app_versions(p_latest_version text, p_min_version text) returns void
 language plpgsql security definer
 set search_path = ''
@@ -683,6 +928,698 @@ begin
 end
 $$;
 
+-- The admin lists search, filter, count and page in the database, over every row. A phone on
+-- mobile data gets one page of the list in its order and the exact counts, never the table.
+--
+-- The reads are SECURITY DEFINER procedures that check the caller is an admin: under row-level
+-- security a LIKE (not leakproof) could never be an index condition, so each search would scan
+-- its whole table. Searches are substring matches, as the lists always had them, on trigram
+-- indexes; paging is by keyset on each list's order, so a later page costs what the first does.
+
+-- Referral list ----------------------------------------------------------------------------
+
+-- The ids of the referrals a search finds ($1 the text pattern, $2 the digit pattern): by name,
+-- address or landmark, by the referrer's name, and by number from three digits on. Each branch
+-- runs on an index of its own; an OR over two tables could use none.
+create function private.referral_hits_sql(p_by_number boolean) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select 'select r.id from public.referrals r
+      where pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
+        || coalesce(r.landmark, '''')) like $1
+    union
+    select r.id from public.profiles q join public.referrals r on r.referrer_id = q.id
+      where pg_catalog.lower(q.full_name) like $1'
+    || case when p_by_number then '
+    union
+    select r.id from public.referrals r
+      where (r.phone_normalized || '' 0'' || pg_catalog.substr(r.phone_normalized, 3)) like $2'
+    else '' end
+$$;
+
+-- The same search as a condition on one referral r and its referrer p. A search that matches
+-- many rows is answered fastest this way: the rows are read in the list's order and kept while
+-- they match, and a page is full long before the end. Searches of one or two letters, which no
+-- trigram index serves, are always answered so.
+create function private.referral_match_sql(p_by_number boolean) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select '(pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
+      || coalesce(r.landmark, '''')) like $1
+    or pg_catalog.lower(p.full_name) like $1'
+    || case when p_by_number then '
+    or (r.phone_normalized || '' 0'' || pg_catalog.substr(r.phone_normalized, 3)) like $2'
+    else '' end || ')'
+$$;
+
+-- The same search as counts per status, in parts that no referral is in twice: the number
+-- matches, then the name, address or landmark matches that are no number match, then the
+-- referrer-name matches that are neither. Each part is counted on its own index (or a scan when
+-- it holds most rows); gathering the ids of a broad search to drop repeats costs several times
+-- more. A referrer's referrals are gathered before they are tested (offset 0), so that they are
+-- reached through the referrer rather than by testing every referral.
+create function private.referral_count_parts_sql(p_by_number boolean) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select pg_catalog.format(
+    case when p_by_number then
+      'select %1$s from public.referrals r where %3$s
+      union all
+      select %1$s from public.referrals r where (%3$s) is not true and %2$s
+      union all
+      select %1$s from (%4$s) r where (%2$s) is not true and (%3$s) is not true'
+    else
+      'select %1$s from public.referrals r where %2$s
+      union all
+      select %1$s from (%4$s) r where (%2$s) is not true'
+    end,
+    'count(*) as total, count(*) filter (where r.status = ''pending'') as pending,
+      count(*) filter (where r.status = ''installed'') as installed,
+      count(*) filter (where r.status = ''qualified'') as qualified,
+      count(*) filter (where r.status = ''rejected'') as rejected',
+    'pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
+      || coalesce(r.landmark, '''')) like $1',
+    '(r.phone_normalized || '' 0'' || pg_catalog.substr(r.phone_normalized, 3)) like $2',
+    'select r.* from public.profiles q join public.referrals r on r.referrer_id = q.id
+      where pg_catalog.lower(q.full_name) like $1 offset 0')
+$$;
+
+-- Whether a search matches many referrals, judged on the newest 2,000: then reading in order
+-- beats gathering every match by index (a number's first digits can match nearly all rows).
+create function private.referral_search_is_broad(p_pattern text, p_digits text, p_by_number boolean)
+returns boolean
+language plpgsql stable
+set search_path = ''
+as $$
+declare
+  _n integer;
+begin
+  execute 'select count(*) from (select * from public.referrals
+      order by created_at desc, id desc limit 2000) r
+    left join public.profiles p on p.id = r.referrer_id
+    where ' || private.referral_match_sql(p_by_number)
+    into _n using p_pattern, p_digits;
+  return _n >= 50;
+end
+$$;
+
+create function public.admin_referral_list(
+  p_status public.referral_status default null,
+  p_search text default null,
+  p_oldest_first boolean default false,
+  p_after_created_at timestamptz default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  id uuid,
+  status public.referral_status,
+  customer_name text,
+  phone text,
+  address text,
+  landmark text,
+  created_at timestamptz,
+  released_at timestamptz,
+  payout_id uuid,
+  referrer_name text,
+  possible_duplicate boolean
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+  _by_number boolean := pg_catalog.length(private.search_digits(private.search_query(p_search))) >= 3;
+  _direction text := case when p_oldest_first then 'asc' else 'desc' end;
+  _sql text;
+begin
+  -- The result comes from dynamic SQL, which the linter cannot follow to the OUT columns.
+  -- @plpgsql_check_options: extra_warnings = off
+  perform private.require_admin();
+  if (p_after_created_at is null) <> (p_after_id is null) then
+    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
+  end if;
+  -- Built only from fixed fragments; every value the caller sent is a parameter.
+  _sql := 'select r.id, r.status, r.customer_name, r.phone, r.address, r.landmark, r.created_at,
+      r.released_at, r.payout_id, p.full_name,
+      exists (select 1 from private.name_matches m where m.referral_id = r.id)
+    from public.referrals r
+    left join public.profiles p on p.id = r.referrer_id
+    where true';
+  if pg_catalog.length(_query) >= 3 and not private.referral_search_is_broad(
+       private.contains_pattern(_query), private.contains_pattern(_digits), _by_number) then
+    _sql := _sql || ' and r.id in (' || private.referral_hits_sql(_by_number) || ')';
+  elsif _query <> '' then
+    _sql := _sql || ' and ' || private.referral_match_sql(_by_number);
+  end if;
+  if p_status is not null then
+    _sql := _sql || ' and r.status = $3';
+  end if;
+  if p_after_id is not null then
+    _sql := _sql || case when p_oldest_first then ' and (r.created_at, r.id) > ($4, $5)'
+                         else ' and (r.created_at, r.id) < ($4, $5)' end;
+  end if;
+  _sql := _sql || format(' order by r.created_at %s, r.id %s limit $6', _direction, _direction);
+  return query execute _sql using
+    private.contains_pattern(_query), private.contains_pattern(_digits),
+    p_status, p_after_created_at, p_after_id,
+    least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+
+-- How many referrals of each status match the search; without one, of all referrals (read
+-- from the kept totals).
+create function public.admin_referral_counts(p_search text default null)
+returns table (total bigint, pending bigint, installed bigint, qualified bigint, rejected bigint)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+  _by_number boolean := pg_catalog.length(private.search_digits(private.search_query(p_search))) >= 3;
+  _counts text := 'select count(*), count(*) filter (where r.status = ''pending''),
+       count(*) filter (where r.status = ''installed''),
+       count(*) filter (where r.status = ''qualified''),
+       count(*) filter (where r.status = ''rejected'')';
+begin
+  perform private.require_admin();
+  if _query = '' then
+    return query
+      select coalesce(sum(t.pending_count + t.installed_count + t.qualified_count + t.rejected_count), 0)::bigint,
+        coalesce(sum(t.pending_count), 0)::bigint,
+        coalesce(sum(t.installed_count), 0)::bigint,
+        coalesce(sum(t.qualified_count), 0)::bigint,
+        coalesce(sum(t.rejected_count), 0)::bigint
+      from private.referrer_totals t;
+  elsif pg_catalog.length(_query) >= 3 then
+    return query execute 'select sum(c.total)::bigint, sum(c.pending)::bigint,
+        sum(c.installed)::bigint, sum(c.qualified)::bigint, sum(c.rejected)::bigint
+      from (' || private.referral_count_parts_sql(_by_number) || ') c'
+      using private.contains_pattern(_query), private.contains_pattern(_digits);
+  else
+    return query execute _counts || ' from public.referrals r
+        left join public.profiles p on p.id = r.referrer_id where '
+        || private.referral_match_sql(_by_number)
+      using private.contains_pattern(_query), private.contains_pattern(_digits);
+  end if;
+end
+$$;
+
+-- Dashboard ---------------------------------------------------------------------------------
+
+create function public.admin_dashboard()
+returns table (
+  pending bigint,
+  installed bigint,
+  qualified bigint,
+  referrers bigint,
+  ready_for_payout_amount numeric,
+  ready_referrers bigint,
+  approved_unpaid_amount numeric,
+  approved_unpaid_count bigint
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  return query
+    select
+      coalesce(sum(t.pending_count), 0)::bigint,
+      coalesce(sum(t.installed_count), 0)::bigint,
+      coalesce(sum(t.qualified_count), 0)::bigint,
+      (select count(*) from public.profiles where role = 'referrer'),
+      coalesce(sum(t.ready_for_payout) filter (where p.role = 'referrer'), 0)::numeric(12, 2),
+      count(*) filter (where p.role = 'referrer' and t.ready_for_payout > 0),
+      (select coalesce(sum(y.amount), 0)::numeric(12, 2) from public.payouts y where y.status = 'approved'),
+      (select count(*) from public.payouts y where y.status = 'approved')
+    from private.referrer_totals t
+    join public.profiles p on p.id = t.referrer_id;
+end
+$$;
+
+-- Referrer list -----------------------------------------------------------------------------
+
+create function private.referrer_filter_sql(p_filter text) returns text
+language plpgsql immutable
+set search_path = ''
+as $$
+begin
+  return case p_filter
+    when 'all' then 'true'
+    when 'active' then 'p.is_active'
+    when 'inactive' then 'not p.is_active'
+    when 'to_pay' then 'coalesce(t.ready_for_payout, 0) > 0'
+  end;
+end
+$$;
+
+create function private.referrer_match_sql(p_by_number boolean) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select '(pg_catalog.lower(p.full_name) like $1 or pg_catalog.lower(p.email) like $1'
+    || case when p_by_number then '
+      or (p.phone_normalized || '' 0'' || pg_catalog.substr(p.phone_normalized, 3)) like $2'
+    else '' end || ')'
+$$;
+
+create function public.admin_referrer_list(
+  p_filter text default 'all',
+  p_search text default null,
+  p_after_name text default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  referrer_id uuid,
+  full_name text,
+  email text,
+  phone text,
+  is_active boolean,
+  created_at timestamptz,
+  pending_count integer,
+  installed_count integer,
+  qualified_count integer,
+  ready_for_payout numeric
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+  _filter text := private.referrer_filter_sql(coalesce(p_filter, 'all'));
+  _sql text;
+begin
+  -- The result comes from dynamic SQL, which the linter cannot follow to the OUT columns.
+  -- @plpgsql_check_options: extra_warnings = off
+  perform private.require_admin();
+  if _filter is null then
+    raise exception 'Unknown referrer filter.' using errcode = '22023';
+  end if;
+  _sql := 'select p.id, p.full_name, p.email, p.phone, p.is_active, p.created_at,
+      coalesce(t.pending_count, 0), coalesce(t.installed_count, 0), coalesce(t.qualified_count, 0),
+      coalesce(t.ready_for_payout, 0)::numeric(12, 2)
+    from public.profiles p
+    left join private.referrer_totals t on t.referrer_id = p.id
+    where p.role = ''referrer'' and ' || _filter;
+  if p_after_id is not null then
+    _sql := _sql || ' and ((p.full_name is null), coalesce(p.full_name, ''''), p.id)
+      > (($3::text is null), coalesce($3::text, ''''), $4)';
+  end if;
+  if _query <> '' then
+    _sql := _sql || ' and ' || private.referrer_match_sql(pg_catalog.length(_digits) >= 3);
+  end if;
+  _sql := _sql || ' order by (p.full_name is null), coalesce(p.full_name, ''''), p.id limit $5';
+  return query execute _sql using
+    private.contains_pattern(_query),
+    private.contains_pattern(_digits),
+    p_after_name, p_after_id,
+    least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+
+create function public.admin_referrer_counts(p_search text default null)
+returns table (total bigint, active bigint, inactive bigint, to_pay bigint)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+begin
+  -- The result comes from dynamic SQL, which the linter cannot follow to the OUT columns.
+  -- @plpgsql_check_options: extra_warnings = off
+  perform private.require_admin();
+  return query execute
+    'select count(*), count(*) filter (where p.is_active), count(*) filter (where not p.is_active),
+       count(*) filter (where coalesce(t.ready_for_payout, 0) > 0)
+     from public.profiles p
+     left join private.referrer_totals t on t.referrer_id = p.id
+     where p.role = ''referrer'''
+     || case when _query <> '' then ' and ' || private.referrer_match_sql(pg_catalog.length(_digits) >= 3) else '' end
+    using private.contains_pattern(_query),
+      private.contains_pattern(_digits);
+end
+$$;
+
+-- Existing customers ------------------------------------------------------------------------
+
+create function private.customer_match_sql(p_by_number boolean) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select '(pg_catalog.lower(c.customer_name) like $1' || case when p_by_number then '
+      or pg_catalog.regexp_replace(coalesce(c.phone_normalized,
+           pg_catalog.regexp_replace(coalesce(c.phone, ''''), ''[^0-9]'', '''', ''g'')),
+           ''^63(.*)$'', ''63\1 0\1'') like $2'
+    else '' end || ')'
+$$;
+
+create function public.admin_existing_customer_list(
+  p_search text default null,
+  p_after_name text default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  id uuid,
+  customer_name text,
+  phone text,
+  address text,
+  imported_at timestamptz
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+  _sql text;
+begin
+  -- The result comes from dynamic SQL, which the linter cannot follow to the OUT columns.
+  -- @plpgsql_check_options: extra_warnings = off
+  perform private.require_admin();
+  _sql := 'select c.id, c.customer_name, c.phone, c.address, c.imported_at
+    from public.existing_customers c where true';
+  if p_after_id is not null then
+    _sql := _sql || ' and ((c.customer_name is null), coalesce(c.customer_name, ''''), c.id)
+      > (($3::text is null), coalesce($3::text, ''''), $4)';
+  end if;
+  if _query <> '' then
+    _sql := _sql || ' and ' || private.customer_match_sql(pg_catalog.length(_digits) >= 3);
+  end if;
+  _sql := _sql || ' order by (c.customer_name is null), coalesce(c.customer_name, ''''), c.id limit $5';
+  return query execute _sql using
+    private.contains_pattern(_query),
+    private.contains_pattern(_digits),
+    p_after_name, p_after_id,
+    least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+
+create function public.admin_existing_customer_count(p_search text default null)
+returns bigint
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+  _n bigint;
+begin
+  perform private.require_admin();
+  execute 'select count(*) from public.existing_customers c'
+    || case when _query <> '' then ' where ' || private.customer_match_sql(pg_catalog.length(_digits) >= 3) else '' end
+    into _n
+    using private.contains_pattern(_query),
+      private.contains_pattern(_digits);
+  return _n;
+end
+$$;
+
+-- Payout list -------------------------------------------------------------------------------
+
+-- Referrers with Qualified referrals in no payout, the most money first.
+create function public.admin_waiting_referrers(
+  p_after_amount numeric default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  referrer_id uuid,
+  full_name text,
+  payout_method public.payout_method,
+  ready_for_payout numeric,
+  ready_count integer
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  if (p_after_amount is null) <> (p_after_id is null) then
+    raise exception 'A page starts after both the amount and the id of the last row.' using errcode = '22023';
+  end if;
+  return query
+    select t.referrer_id, p.full_name, p.payout_method, t.ready_for_payout, t.ready_count
+    from private.referrer_totals t
+    join public.profiles p on p.id = t.referrer_id
+    where t.ready_for_payout > 0 and p.role = 'referrer'
+      and (p_after_id is null or (t.ready_for_payout, t.referrer_id) < (p_after_amount, p_after_id))
+    order by t.ready_for_payout desc, t.referrer_id desc
+    limit least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+
+create function public.admin_payout_list(
+  p_status public.payout_status,
+  p_after_approved_at timestamptz default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  id uuid,
+  status public.payout_status,
+  amount numeric,
+  payout_method public.payout_method,
+  payout_account_number text,
+  approved_at timestamptz,
+  paid_on date,
+  reference_number text,
+  referrer_name text
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  if (p_after_approved_at is null) <> (p_after_id is null) then
+    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
+  end if;
+  return query
+    select y.id, y.status, y.amount, y.payout_method, y.payout_account_number, y.approved_at,
+      y.paid_on, y.reference_number, p.full_name
+    from public.payouts y
+    left join public.profiles p on p.id = y.referrer_id
+    where y.status = p_status
+      and (p_after_id is null or (y.approved_at, y.id) < (p_after_approved_at, p_after_id))
+    order by y.approved_at desc, y.id desc
+    limit least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+
+create function public.admin_payout_counts()
+returns table (to_pay bigint, approved bigint, paid bigint, cancelled bigint)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  return query
+    select
+      (select count(*) from private.referrer_totals t join public.profiles p on p.id = t.referrer_id
+       where t.ready_for_payout > 0 and p.role = 'referrer'),
+      (select count(*) from public.payouts where status = 'approved'),
+      (select count(*) from public.payouts where status = 'paid'),
+      (select count(*) from public.payouts where status = 'cancelled');
+end
+$$;
+
+-- Referrer detail pages ---------------------------------------------------------------------
+
+-- A referrer's detail pages through their referrals and payouts, newest first, as the admin
+-- lists do: a keyset on the list's order, so a later page costs what the first does, and exact
+-- totals beside them. Referrers with thousands of referrals are opened on mobile data too.
+
+-- How many referrals (from the kept totals) and payouts the referrer has.
+create function public.admin_referrer_detail_counts(p_referrer_id uuid)
+returns table (referrals bigint, payouts bigint)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  return query
+    select
+      coalesce((select (t.pending_count + t.installed_count + t.qualified_count + t.rejected_count)::bigint
+        from private.referrer_totals t where t.referrer_id = p_referrer_id), 0),
+      (select count(*) from public.payouts y where y.referrer_id = p_referrer_id);
+end
+$$;
+
+-- One page of the referrer's referrals, newest first, after the last row shown.
+create function public.admin_referrer_referrals(
+  p_referrer_id uuid,
+  p_after_created_at timestamptz default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  id uuid,
+  status public.referral_status,
+  customer_name text,
+  phone text,
+  address text,
+  landmark text,
+  created_at timestamptz,
+  released_at timestamptz,
+  payout_id uuid
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  if (p_after_created_at is null) <> (p_after_id is null) then
+    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
+  end if;
+  return query
+    select r.id, r.status, r.customer_name, r.phone, r.address, r.landmark, r.created_at,
+      r.released_at, r.payout_id
+    from public.referrals r
+    where r.referrer_id = p_referrer_id
+      and (p_after_id is null or (r.created_at, r.id) < (p_after_created_at, p_after_id))
+    order by r.created_at desc, r.id desc
+    limit least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+
+-- One page of the referrer's payouts, newest approval first, after the last row shown.
+create function public.admin_referrer_payouts(
+  p_referrer_id uuid,
+  p_after_approved_at timestamptz default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  id uuid,
+  status public.payout_status,
+  amount numeric,
+  approved_at timestamptz,
+  paid_on date,
+  reference_number text
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  if (p_after_approved_at is null) <> (p_after_id is null) then
+    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
+  end if;
+  return query
+    select y.id, y.status, y.amount, y.approved_at, y.paid_on, y.reference_number
+    from public.payouts y
+    where y.referrer_id = p_referrer_id
+      and (p_after_id is null or (y.approved_at, y.id) < (p_after_approved_at, p_after_id))
+    order by y.approved_at desc, y.id desc
+    limit least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+
+-- My Referrals ------------------------------------------------------------------------------
+
+-- The referrer's own referral list, read a page at a time, newest first, with exact counts and
+-- a search over every one of the referrer's referrals. The busiest referrers have thousands;
+-- their phones are on prepaid mobile data.
+--
+-- SECURITY DEFINER, as the admin lists are: under row-level security a search (LIKE is not
+-- leakproof) waits until the policy has passed each row. Each procedure reads only the caller's
+-- own rows, by auth.uid(), never by an id the caller sends. They come in the list's order from
+-- referrals_referrer_created_at_id_idx; one referrer's few thousand are few enough to search so.
+
+-- One page of the caller's referrals of a status (null: all), newest first, after the last row
+-- shown. A search finds a referral whose name, address or landmark holds its text, or, from three
+-- digits on, whose number holds its digits in either form people type it, 639171234567 or
+-- 09171234567.
+create function public.my_referral_list(
+  p_status public.referral_status default null,
+  p_search text default null,
+  p_after_created_at timestamptz default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  id uuid,
+  status public.referral_status,
+  customer_name text,
+  phone text,
+  address text,
+  landmark text,
+  created_at timestamptz,
+  installed_at timestamptz,
+  reward_amount numeric,
+  payout_id uuid,
+  rejection_reason text
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _pattern text := private.contains_pattern(private.search_query(p_search));
+  _digit_pattern text := private.contains_pattern(private.search_digits(private.search_query(p_search)));
+  _by_number boolean := pg_catalog.length(private.search_digits(private.search_query(p_search))) >= 3;
+begin
+  if (p_after_created_at is null) <> (p_after_id is null) then
+    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
+  end if;
+  return query
+    select r.id, r.status, r.customer_name, r.phone, r.address, r.landmark, r.created_at,
+      r.installed_at, r.reward_amount, r.payout_id, r.rejection_reason
+    from public.referrals r
+    where r.referrer_id = (select auth.uid())
+      and (p_status is null or r.status = p_status)
+      and (p_after_id is null or (r.created_at, r.id) < (p_after_created_at, p_after_id))
+      and (_query = ''
+        or pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
+          || coalesce(r.landmark, '')) like _pattern
+        or (_by_number
+          and coalesce(r.phone_normalized || ' 0' || pg_catalog.substr(r.phone_normalized, 3),
+            private.search_digits(r.phone)) like _digit_pattern))
+    order by r.created_at desc, r.id desc
+    limit least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+
+-- How many of the caller's referrals of each status the search finds; without one, all of
+-- them, from the kept totals.
+create function public.my_referral_counts(p_search text default null)
+returns table (total bigint, pending bigint, installed bigint, qualified bigint, rejected bigint)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _pattern text := private.contains_pattern(private.search_query(p_search));
+  _digit_pattern text := private.contains_pattern(private.search_digits(private.search_query(p_search)));
+  _by_number boolean := pg_catalog.length(private.search_digits(private.search_query(p_search))) >= 3;
+begin
+  if _query = '' then
+    return query
+      select coalesce(sum(t.pending_count + t.installed_count + t.qualified_count + t.rejected_count), 0)::bigint,
+        coalesce(sum(t.pending_count), 0)::bigint,
+        coalesce(sum(t.installed_count), 0)::bigint,
+        coalesce(sum(t.qualified_count), 0)::bigint,
+        coalesce(sum(t.rejected_count), 0)::bigint
+      from private.referrer_totals t
+      where t.referrer_id = (select auth.uid());
+    return;
+  end if;
+  return query
+    select count(*), count(*) filter (where r.status = 'pending'),
+      count(*) filter (where r.status = 'installed'),
+      count(*) filter (where r.status = 'qualified'),
+      count(*) filter (where r.status = 'rejected')
+    from public.referrals r
+    where r.referrer_id = (select auth.uid())
+      and (pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
+          || coalesce(r.landmark, '')) like _pattern
+        or (_by_number
+          and coalesce(r.phone_normalized || ' 0' || pg_catalog.substr(r.phone_normalized, 3),
+            private.search_digits(r.phone)) like _digit_pattern));
+end
+$$;
+
 -- A signed-in user's own procedure: the last step of signing up again before confirming. The
 -- auth service keeps the password and user data of an address's first sign-up until it is
 -- confirmed, so right after the code is confirmed the app sets the latest password and hands
@@ -733,6 +1670,8 @@ grant execute on function private.is_admin(), private.normalize_ph_mobile(text) 
 -- So do the profile rules, and the reward schedule's view for everyone.
 grant execute on function private.payout_details_problem(public.payout_method, text, text) to authenticated;
 grant execute on function private.ph_today() to anon, authenticated;
+-- The profile index holds the payout account key, so every profile update by a user computes it.
+grant execute on function private.payout_account_key(public.payout_method, text) to authenticated;
 grant execute on function
   public.admin_set_referral_status(uuid, public.referral_status, text, date, public.referral_status),
   public.admin_release_referral(uuid, text),
@@ -747,5 +1686,24 @@ grant execute on function
   public.admin_remove_existing_customer(uuid),
   public.admin_set_app_versions(text, text),
   public.admin_program_figures(integer),
+  public.admin_shared_payout_accounts(uuid),
+  public.admin_earlier_referrals(uuid),
+  public.admin_check_existing_customers(jsonb),
+  public.admin_import_existing_customers(jsonb),
+  public.admin_referral_list(public.referral_status, text, boolean, timestamptz, uuid, integer),
+  public.admin_referral_counts(text),
+  public.admin_dashboard(),
+  public.admin_referrer_list(text, text, text, uuid, integer),
+  public.admin_referrer_counts(text),
+  public.admin_existing_customer_list(text, text, uuid, integer),
+  public.admin_existing_customer_count(text),
+  public.admin_waiting_referrers(numeric, uuid, integer),
+  public.admin_payout_list(public.payout_status, timestamptz, uuid, integer),
+  public.admin_payout_counts(),
+  public.admin_referrer_detail_counts(uuid),
+  public.admin_referrer_referrals(uuid, timestamptz, uuid, integer),
+  public.admin_referrer_payouts(uuid, timestamptz, uuid, integer),
+  public.my_referral_list(public.referral_status, text, timestamptz, uuid, integer),
+  public.my_referral_counts(text),
   public.finish_sign_up(text, text)
   to authenticated;
