@@ -20,12 +20,22 @@ export const DEMO = {
   secondReferrer: 'ben@baromesa.test',
 };
 
-export const test = base.extend<{ stack: Stack; consoleGuard: void }>({
-  // eslint-disable-next-line no-empty-pattern
-  stack: async ({}, use) => {
+export const test = base.extend<{
+  stack: Stack;
+  consoleGuard: void;
+  /** The stack's wait between two code e-mails to one address; supabase/config.toml's when unset. */
+  mailIntervalSeconds: number | undefined;
+}>({
+  mailIntervalSeconds: [undefined, { option: true }],
+  stack: async ({ mailIntervalSeconds }, use) => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'baromesa-e2e-'));
     cpSync(TEMPLATE_DIR, dataDir, { recursive: true });
-    const stack = await startStack({ dataDir, port: E2E_PORT, webRoot: WEB_DIR });
+    const stack = await startStack({
+      dataDir,
+      port: E2E_PORT,
+      webRoot: WEB_DIR,
+      mailIntervalSeconds,
+    });
     await use(stack);
     await stack.stop();
     rmSync(dataDir, { recursive: true, force: true });

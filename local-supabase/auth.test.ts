@@ -69,20 +69,42 @@ describe('sign-up and e-mail confirmation', () => {
     expect(again.error?.message).toMatch(/expired|invalid/i);
   });
 
-  test('signing up again before confirming replaces the name and the number the account claims', async () => {
+  test('signing up again before confirming sends the code again and keeps the first password and data', async () => {
     const client = stack.client();
     const email = address();
     const first = { full_name: 'First Try', phone: '0917 765 1001' };
     const second = { full_name: 'Second Try', phone: '0917 765 1002' };
-    await client.auth.signUp({ email, password: 'first-pass', options: { data: first } });
+    const created = await client.auth.signUp({
+      email,
+      password: 'first-pass',
+      options: { data: first },
+    });
+    const tooSoon = await client.auth.signUp({
+      email,
+      password: 'second-pass',
+      options: { data: second },
+    });
+    expect(tooSoon.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+    expect(tooSoon.error?.message).toMatch(/only request this after \d+ seconds?/);
+    expect(stack.mailbox.messages.filter((m) => m.to === email)).toHaveLength(1);
+
     await sleep(1100);
     const again = await client.auth.signUp({
       email,
-      password: 'first-pass',
+      password: 'second-pass',
       options: { data: second },
     });
     expect(again.error).toBeNull();
+    expect(again.data.session).toBeNull();
+    // The existing user as it is, identity and all: not the made-up one of a confirmed address.
+    expect(again.data.user).toMatchObject({
+      id: created.data.user?.id,
+      email_confirmed_at: null,
+      user_metadata: first,
+    });
     expect(again.data.user?.identities).toHaveLength(1);
+    expect(stack.mailbox.messages.filter((m) => m.to === email)).toHaveLength(2);
+
     const verified = await client.auth.verifyOtp({
       email,
       token: stack.mailbox.codeFor(email),
@@ -94,7 +116,15 @@ describe('sign-up and e-mail confirmation', () => {
       .select('full_name, phone, phone_taken')
       .eq('id', verified.data.user?.id as string)
       .single();
-    expect(profile.data).toEqual({ ...second, phone_taken: null });
+    expect(profile.data).toEqual({ ...first, phone_taken: null });
+    const withSecond = await stack
+      .client()
+      .auth.signInWithPassword({ email, password: 'second-pass' });
+    expect(withSecond.error?.code).toBe('invalid_credentials');
+    const withFirst = await stack
+      .client()
+      .auth.signInWithPassword({ email, password: 'first-pass' });
+    expect(withFirst.error).toBeNull();
   });
 
   test('a resend within the wait is refused; after it only the newest code works', async () => {

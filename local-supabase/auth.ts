@@ -310,14 +310,11 @@ export class AuthService {
           identities: [],
         };
       }
-      let user: UserRow;
-      if (existing) {
-        await tx.query(
-          `update auth.users set encrypted_password = $1, raw_user_meta_data = $2::text::jsonb, updated_at = now() where id = $3`,
-          [hash, JSON.stringify(data), existing.id],
-        );
-        user = (await userById(tx, existing.id)) as UserRow;
-      } else {
+      // As the hosted service does: an address still waiting for its code keeps the password
+      // and user data of its first sign-up (nobody has proved they hold the mailbox yet), and
+      // gets its code again, within the same wait as a resend.
+      let user = existing;
+      if (!user) {
         const created = await tx.query<UserRow>(
           `insert into auth.users (email, encrypted_password, raw_app_meta_data, raw_user_meta_data, aud, role)
            values ($1, $2, $3::text::jsonb, $4::text::jsonb, 'authenticated', 'authenticated') returning ${USER_COLUMNS}`,

@@ -6,6 +6,7 @@ import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import {
   confirmEmail,
   confirmResetCode,
+  finishSignUp,
   onSessionChange,
   resendConfirmation,
   restoreSession,
@@ -85,6 +86,81 @@ test('sign-up waits for the code; the code signs in and the listener hears it', 
   stop();
   expect(heard).toContain(email);
   expect(heard.at(-1)).toBeNull();
+});
+
+describe('signing up again before confirming', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const profileOf = async (email: string) =>
+    (
+      await stack.db.query<{ full_name: string; phone: string | null }>(
+        'select full_name, phone from public.profiles where email = $1',
+        [email],
+      )
+    ).rows[0];
+  const passwordWorks = async (email: string, password: string) => {
+    bindStackClient(stack.client());
+    return (await signIn(email, password)).ok;
+  };
+
+  test.each([
+    ['a new name, number and password', { fullName: 'Second Try', phone: '0917 901 2002' }, true],
+    ['only a new password', {}, false],
+  ])(
+    'with %s, the account gets the latest attempt once the code is confirmed',
+    async (_case, changes, profileChanged) => {
+      const email = address();
+      const first = { ...details(email), fullName: 'First Try', phone: '0917 901 1001' };
+      const latest = { ...first, ...changes, password: 'second-pass-2' };
+      expect((await signUp(first)).ok).toBe(true);
+      // Later than the request that made the user, as a person signing up again would be.
+      await sleep(1100);
+      expect(await signUp(latest)).toEqual({
+        ok: true,
+        data: { signedIn: false, accountExists: false },
+      });
+      expect(await confirmEmail(email, stack.mailbox.codeFor(email))).toEqual({
+        ok: true,
+        data: null,
+      });
+      expect(await finishSignUp(email)).toEqual({ ok: true, data: profileChanged });
+      expect(await profileOf(email)).toEqual({ full_name: latest.fullName, phone: latest.phone });
+      // Done: nothing is held any more.
+      expect(await finishSignUp(email)).toEqual({ ok: true, data: false });
+      expect(await passwordWorks(email, first.password)).toBe(false);
+      expect(await passwordWorks(email, latest.password)).toBe(true);
+    },
+  );
+
+  test('a sign-up made once needs nothing after its code', async () => {
+    const email = address();
+    expect((await signUp(details(email))).ok).toBe(true);
+    await confirmEmail(email, stack.mailbox.codeFor(email));
+    expect(await finishSignUp(email)).toEqual({ ok: true, data: false });
+  });
+
+  test('a refusal keeps the details for another try', async () => {
+    const email = address();
+    const latest = { ...details(email), fullName: 'Second Try', password: 'second-pass-2' };
+    await signUp({ ...details(email), fullName: 'First Try' });
+    await signUp(latest);
+    await confirmEmail(email, stack.mailbox.codeFor(email));
+    const confirmedAt = (at: string) =>
+      stack.db.query(`update auth.users set email_confirmed_at = ${at} where email = $1`, [email]);
+    await confirmedAt("now() - interval '1 hour'");
+    expect(await finishSignUp(email)).toEqual({
+      ok: false,
+      problem: {
+        kind: 'refused',
+        code: 'P0001',
+        message:
+          'It is too late to change the details you signed up with. To change your mobile number, please contact Baromesa.',
+      },
+    });
+    await confirmedAt('now()');
+    expect(await finishSignUp(email)).toEqual({ ok: true, data: true });
+    expect(await profileOf(email)).toMatchObject({ full_name: 'Second Try' });
+    expect(await passwordWorks(email, latest.password)).toBe(true);
+  });
 });
 
 test('a wrong password is refused by code, with a sentence of our own', async () => {

@@ -1,6 +1,7 @@
 import type { Session, User } from '@supabase/supabase-js';
 
 import { supabase } from './client';
+import { heldSignUp, holdSignUp, releaseSignUp } from './latestSignUp';
 import { ok, settle, type Result } from './result';
 
 export type { Session };
@@ -54,14 +55,60 @@ export async function signUp(details: SignUpDetails): Promise<Result<SignUpAnswe
   );
   if (!result.ok) return result;
   const { session, user } = result.data;
-  return ok({
+  const answer = {
     signedIn: session !== null,
     accountExists: session === null && user !== null && user.identities?.length === 0,
-  });
+  };
+  holdSignUp(
+    !answer.signedIn && !answer.accountExists && user !== null
+      ? signedUpAgain(user, details)
+      : null,
+  );
+  return ok(answer);
+}
+
+// An address that signs up again before confirming gets its user back as it was: made at the
+// first attempt, with that attempt's data, and its code sent again just now. A new user's code
+// goes out in the request that makes it.
+const SAME_REQUEST_MS = 1000;
+
+function signedUpAgain(user: User, details: SignUpDetails) {
+  const data: Record<string, unknown> = user.user_metadata ?? {};
+  const newDetails = data.full_name !== details.fullName || data.phone !== details.phone;
+  const sentAt = Date.parse(user.confirmation_sent_at ?? '');
+  const madeEarlier = sentAt - Date.parse(user.created_at) > SAME_REQUEST_MS;
+  return newDetails || madeEarlier ? { details, newDetails } : null;
 }
 
 export async function confirmEmail(email: string, token: string): Promise<Result<null>> {
   return nothing(await settle<unknown>(supabase.auth.verifyOtp({ email, token, type: 'email' })));
+}
+
+/**
+ * Gives the account whose code was just confirmed the password, name and number of the latest
+ * attempt to sign up with that address, when it signed up again before confirming. The details
+ * stay held until this succeeds, for another try. True when the profile changed.
+ */
+export async function finishSignUp(email: string): Promise<Result<boolean>> {
+  const held = heldSignUp(email);
+  if (held === null) return ok(false);
+  const { details, newDetails } = held;
+  const password = await settle<unknown>(supabase.auth.updateUser({ password: details.password }));
+  // Already the account's password: the attempts chose the same one, or an earlier try set it.
+  if (!password.ok && password.problem.code !== 'same_password') return password;
+  if (newDetails) {
+    const finished = await settle<unknown>(
+      supabase.rpc('finish_sign_up', { p_full_name: details.fullName, p_phone: details.phone }),
+    );
+    if (!finished.ok) return finished;
+  }
+  releaseSignUp(email);
+  return ok(newDetails);
+}
+
+/** Lets the account keep the details of its first sign-up. */
+export function keepFirstSignUp(email: string): void {
+  releaseSignUp(email);
 }
 
 export async function resendConfirmation(email: string): Promise<Result<null>> {

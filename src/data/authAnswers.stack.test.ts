@@ -32,6 +32,21 @@ test('signing up an address that already has an account is told apart, and sends
   expect(sent(user.email)).toBe(before);
 });
 
+test('signing up again within the wait is refused, as the code could not be sent again yet', async () => {
+  const email = address();
+  const details = { email, password: 'first-pass-1', fullName: 'Lea Cruz', phone: '0917 900 2222' };
+  expect((await signUp(details)).ok).toBe(true);
+  expect(await signUp({ ...details, fullName: 'Lea Santos' })).toEqual({
+    ok: false,
+    problem: {
+      kind: 'refused',
+      code: 'over_email_send_rate_limit',
+      message: 'Too many attempts. Please wait a few minutes and try again.',
+    },
+  });
+  expect(sent(email)).toBe(1);
+});
+
 test('a second reset request within the wait answers alike for a known and an unknown address', async () => {
   const known = (await stack.signedIn()).email;
   const unknown = address();

@@ -225,6 +225,18 @@ describe('AuthProvider', () => {
     expect(latest().profile?.full_name).toBe('New');
   });
 
+  test('an earlier read that answers after a later one is dropped: the later one is the newer row', async () => {
+    await start(sessionFor('u1'));
+    let refresh: Promise<void> = Promise.resolve();
+    act(() => {
+      refresh = latest().refreshProfile();
+    });
+    await answerRead(1, { ok: true, data: profileFor('u1', { full_name: 'New' }) });
+    await act(() => refresh);
+    await answerRead(0, { ok: true, data: profileFor('u1', { full_name: 'Old' }) });
+    expect(latest()).toMatchObject({ loading: false, profile: { full_name: 'New' } });
+  });
+
   test('refreshProfile drops its result when another user signed in meanwhile', async () => {
     await start(sessionFor('a'));
     await answerRead(0, { ok: true, data: profileFor('a') });

@@ -29,6 +29,10 @@ export type AuthValue = {
   /** Reads the profile again, or holds `stored` when the caller already has the stored row. */
   refreshProfile: (stored?: Profile) => Promise<void>;
   signOut: () => Promise<void>;
+  /**
+   * A screen that signed in with an e-mailed code keeps the signed-in area back until it is done
+   * with the session: a new password after a reset, the latest details after a sign-up.
+   */
   recovering: boolean;
   setRecovering: (value: boolean) => void;
 };
@@ -90,6 +94,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [applyRestored, applySession]);
 
+  // Each read takes a ticket; an answer that comes after a later read began is out of date.
+  const reads = useRef(0);
+
   // A failed read keeps the row read before for the same user: a dropped network is no reason
   // to forget who someone is.
   const apply = useCallback((id: string, result: Awaited<ReturnType<typeof readProfile>>) => {
@@ -104,8 +111,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (userId === null) return;
     let cancelled = false;
+    const ticket = ++reads.current;
     void readProfile(userId).then((result) => {
-      if (!cancelled) apply(userId, result);
+      if (!cancelled && ticket === reads.current) apply(userId, result);
     });
     return () => {
       cancelled = true;
@@ -116,9 +124,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (stored?: Profile) => {
       const id = currentUserId.current;
       if (id === null) return;
+      const ticket = ++reads.current;
       const result =
         stored?.id === id ? { ok: true as const, data: stored } : await readProfile(id);
-      if (currentUserId.current === id) apply(id, result);
+      if (currentUserId.current === id && ticket === reads.current) apply(id, result);
     },
     [apply],
   );

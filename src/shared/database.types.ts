@@ -755,6 +755,10 @@ export type Database = {
           ready_count: number;
         }[];
       };
+      finish_sign_up: {
+        Args: { p_full_name: string; p_phone: string };
+        Returns: undefined;
+      };
       my_payout_count: {
         Args: never;
         Returns: number;

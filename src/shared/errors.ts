@@ -5,6 +5,9 @@ export const OFFLINE_SENTENCE =
   'No internet connection. Please check your data or Wi-Fi and try again.';
 const TIMEOUT_SENTENCE =
   'The connection is too slow right now. Please check your data or Wi-Fi and try again.';
+/** Shown with the reason when the latest sign-up's details could not be given to the account. */
+export const SIGN_UP_NOT_FINISHED =
+  'Your email is confirmed, but the name, mobile number and password you entered last are not saved yet.';
 const DENIED_SENTENCE = 'You are not allowed to do this.';
 const NOT_FOUND_SENTENCE = 'This record was not found. It may have been removed.';
 

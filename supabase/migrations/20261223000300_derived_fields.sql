@@ -73,25 +73,6 @@ create trigger on_auth_user_confirmed
   for each row when (old.email_confirmed_at is null and new.email_confirmed_at is not null)
   execute function private.handle_user_confirmed();
 
--- Signing up again with an address that is still unconfirmed replaces the earlier attempt's
--- data; its number is read from that data at confirmation.
-create function private.handle_sign_up_repeated() returns trigger
-language plpgsql security definer
-set search_path = ''
-as $$
-begin
-  update public.profiles set full_name = private.sign_up_name(new.raw_user_meta_data)
-  where id = new.id;
-  return new;
-end
-$$;
-
-create trigger on_auth_user_signed_up_again
-  after update of raw_user_meta_data on auth.users
-  for each row when (new.email_confirmed_at is null
-                     and old.raw_user_meta_data is distinct from new.raw_user_meta_data)
-  execute function private.handle_sign_up_repeated();
-
 create function private.handle_user_email_change() returns trigger
 language plpgsql security definer
 set search_path = ''

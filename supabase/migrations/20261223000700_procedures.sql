@@ -974,6 +974,39 @@ as $$
     else '' end || ')'
 $$;
 
+-- The same search as counts per status, in parts that no referral is in twice: the number
+-- matches, then the name, address or landmark matches that are no number match, then the
+-- referrer-name matches that are neither. Each part is counted on its own index (or a scan when
+-- it holds most rows); gathering the ids of a broad search to drop repeats costs several times
+-- more. A referrer's referrals are gathered before they are tested (offset 0), so that they are
+-- reached through the referrer rather than by testing every referral.
+create function private.referral_count_parts_sql(p_by_number boolean) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select pg_catalog.format(
+    case when p_by_number then
+      'select %1$s from public.referrals r where %3$s
+      union all
+      select %1$s from public.referrals r where (%3$s) is not true and %2$s
+      union all
+      select %1$s from (%4$s) r where (%2$s) is not true and (%3$s) is not true'
+    else
+      'select %1$s from public.referrals r where %2$s
+      union all
+      select %1$s from (%4$s) r where (%2$s) is not true'
+    end,
+    'count(*) as total, count(*) filter (where r.status = ''pending'') as pending,
+      count(*) filter (where r.status = ''installed'') as installed,
+      count(*) filter (where r.status = ''qualified'') as qualified,
+      count(*) filter (where r.status = ''rejected'') as rejected',
+    'pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
+      || coalesce(r.landmark, '''')) like $1',
+    '(r.phone_normalized || '' 0'' || pg_catalog.substr(r.phone_normalized, 3)) like $2',
+    'select r.* from public.profiles q join public.referrals r on r.referrer_id = q.id
+      where pg_catalog.lower(q.full_name) like $1 offset 0')
+$$;
+
 -- Whether a search matches many referrals, judged on the newest 2,000: then reading in order
 -- beats gathering every match by index (a number's first digits can match nearly all rows).
 create function private.referral_search_is_broad(p_pattern text, p_digits text, p_by_number boolean)
@@ -1083,9 +1116,9 @@ begin
         coalesce(sum(t.rejected_count), 0)::bigint
       from private.referrer_totals t;
   elsif pg_catalog.length(_query) >= 3 then
-    -- Counting reads every match whatever the order, so the indexes serve even a broad search.
-    return query execute _counts || ' from public.referrals r where r.id in ('
-        || private.referral_hits_sql(_by_number) || ')'
+    return query execute 'select sum(c.total)::bigint, sum(c.pending)::bigint,
+        sum(c.installed)::bigint, sum(c.qualified)::bigint, sum(c.rejected)::bigint
+      from (' || private.referral_count_parts_sql(_by_number) || ') c'
       using private.contains_pattern(_query), private.contains_pattern(_digits);
   else
     return query execute _counts || ' from public.referrals r
@@ -1642,6 +1675,49 @@ begin
 end
 $$;
 
+-- A signed-in user's own procedure: the last step of signing up again before confirming. The
+-- auth service keeps the password and user data of an address's first sign-up until it is
+-- confirmed, so right after the code is confirmed the app sets the latest password and hands
+-- the latest name and number to this procedure, which replaces those of the first attempt as
+-- the confirmation would have read them. It works only within 15 minutes of the confirmation
+-- and before any referral: it can never become a way to change a number in use.
+create function public.finish_sign_up(p_full_name text, p_phone text) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  _me uuid := (select auth.uid());
+  _confirmed_at timestamptz;
+  _data jsonb := pg_catalog.jsonb_build_object(
+    'full_name', pg_catalog.btrim(p_full_name),
+    'phone', nullif(pg_catalog.btrim(p_phone), ''));
+begin
+  -- The user before the profile, as the auth triggers take them. The profile's lock is one a
+  -- referral's foreign key waits for, so a referral submitted meanwhile is seen below.
+  select email_confirmed_at into _confirmed_at from auth.users where id = _me for update;
+  if not found then
+    raise exception 'Please sign in to finish signing up.' using errcode = '42501';
+  end if;
+  perform 1 from public.profiles where id = _me for update;
+  if _confirmed_at is null or _confirmed_at < now() - interval '15 minutes' then
+    raise exception 'It is too late to change the details you signed up with. To change your mobile number, please contact Baromesa.';
+  end if;
+  if exists (select 1 from public.referrals where referrer_id = _me) then
+    raise exception 'You have already submitted a referral, so the details you signed up with can no longer be changed. To change your mobile number, please contact Baromesa.';
+  end if;
+
+  -- The profile rules check the name; a missing one reads as blank. The number claimed at
+  -- confirmation is let go before the new one is claimed the way the confirmation claims it.
+  update public.profiles
+  set full_name = coalesce(_data ->> 'full_name', ''), phone = null, phone_taken = null
+  where id = _me;
+  update auth.users
+  set raw_user_meta_data = coalesce(raw_user_meta_data, '{}'::jsonb) || _data, updated_at = now()
+  where id = _me;
+  perform private.claim_sign_up_phone(_me, _data);
+end
+$$;
+
 revoke all on all functions in schema public from public, anon, authenticated;
 revoke all on all functions in schema private from public, anon, authenticated;
 -- The profile trigger runs with the caller's rights and needs these two.
@@ -1685,5 +1761,6 @@ grant execute on function
   public.my_referral_list(public.referral_status, text, timestamptz, uuid, integer),
   public.my_referral_counts(text),
   public.my_payout_list(timestamptz, uuid, integer),
-  public.my_payout_count()
+  public.my_payout_count(),
+  public.finish_sign_up(text, text)
   to authenticated;

@@ -102,24 +102,118 @@ describe.each(targets())('%s: accounts', (_name, target) => {
       expect(await state(user)).toMatchObject({ phone: null, phone_taken: null });
     });
 
-    test('signing up again while unconfirmed replaces the name and the number to claim', async () => {
-      const first = nextPhone();
-      const second = nextPhone();
-      const user = await signUp(db, { full_name: 'First Try', phone: first, confirmed: false });
-      await signUpAgain(user, { full_name: '  Second Try ', phone: second });
-      expect(await state(user)).toMatchObject({ full_name: 'Second Try', phone: null });
-      await confirm(user);
-      expect(await state(user)).toMatchObject({ full_name: 'Second Try', phone: second });
-      // The first number stays free for its owner.
-      const owner = await signUp(db, { phone: first });
-      expect(await state(owner)).toMatchObject({ phone: first });
-    });
-
     test('user data changed after confirmation changes neither the name nor the number', async () => {
       const phone = nextPhone();
       const user = await signUp(db, { full_name: 'Kept Name', phone });
       await signUpAgain(user, { full_name: 'Other Name', phone: nextPhone() });
       expect(await state(user)).toMatchObject({ full_name: 'Kept Name', phone });
+    });
+  });
+
+  describe('finishing a sign-up made again before confirming', () => {
+    let area: string;
+    beforeAll(async () => {
+      area = await addArea(db);
+    });
+
+    const bossPhone = async () =>
+      (
+        await db.query<{ phone: string }>('select phone from public.profiles where id = $1', [
+          boss.id,
+        ])
+      ).rows[0].phone;
+    const metaOf = async (user: TestUser) =>
+      (
+        await db.query<{ meta: Record<string, unknown> }>(
+          'select raw_user_meta_data as meta from auth.users where id = $1',
+          [user.id],
+        )
+      ).rows[0].meta;
+    const holders = async (phone: string) =>
+      (
+        await db.query<{ id: string }>(
+          'select id from public.profiles where phone_normalized = private.normalize_ph_mobile($1)',
+          [phone],
+        )
+      ).rows.map((row) => row.id);
+    const confirmedAgo = (user: TestUser, minutes: number) =>
+      db.query(
+        'update auth.users set email_confirmed_at = now() - make_interval(mins => $2) where id = $1',
+        [user.id, minutes],
+      );
+    const finish = (who: TestUser | 'anon', fullName: string | null, phone: string | null) =>
+      rpc(db, who, 'finish_sign_up', { p_full_name: fullName, p_phone: phone });
+
+    type NumberKind = 'fresh' | 'held' | 'blank';
+    const numberFor = async (kind: NumberKind) =>
+      kind === 'fresh' ? nextPhone() : kind === 'held' ? await bossPhone() : '  ';
+
+    test.each<[string, NumberKind, NumberKind, number, 'claimed' | 'taken' | 'none']>([
+      ['a new number replaces the one claimed at confirmation', 'fresh', 'fresh', 0, 'claimed'],
+      ['a number another account holds is noted as taken', 'fresh', 'held', 0, 'taken'],
+      ['a blank number leaves the account without one', 'fresh', 'blank', 0, 'none'],
+      ['a free number follows a first one that was taken', 'held', 'fresh', 0, 'claimed'],
+      ['14 minutes after the confirmation it still works', 'fresh', 'fresh', 14, 'claimed'],
+    ])('%s', async (_case, firstKind, nextKind, minutes, outcome) => {
+      const first = await numberFor(firstKind);
+      const next = await numberFor(nextKind);
+      const user = await signUp(db, { full_name: 'First Try', phone: first });
+      await confirmedAgo(user, minutes);
+      await finish(user, '  Second Try ', next);
+      const typed = next.trim();
+      expect(await state(user)).toMatchObject({
+        full_name: 'Second Try',
+        phone: outcome === 'claimed' ? typed : null,
+        phone_taken: outcome === 'taken' ? typed : null,
+      });
+      expect(await metaOf(user)).toMatchObject({
+        full_name: 'Second Try',
+        phone: typed === '' ? null : typed,
+      });
+      // The first attempt's number is let go.
+      expect(await holders(first)).not.toContain(user.id);
+    });
+
+    test.each<[string, (user: TestUser) => Promise<unknown>, string | null, string]>([
+      [
+        'more than 15 minutes after the confirmation',
+        (user) => confirmedAgo(user, 16),
+        'Second Try',
+        'It is too late to change the details you signed up with. To change your mobile number, please contact Baromesa.',
+      ],
+      [
+        'before the e-mail is confirmed',
+        (user) =>
+          db.query('update auth.users set email_confirmed_at = null where id = $1', [user.id]),
+        'Second Try',
+        'It is too late to change the details you signed up with. To change your mobile number, please contact Baromesa.',
+      ],
+      [
+        'after a referral',
+        (user) => refer(db, user, { service_area_id: area }),
+        'Second Try',
+        'You have already submitted a referral, so the details you signed up with can no longer be changed. To change your mobile number, please contact Baromesa.',
+      ],
+      ['with a one-letter name', () => Promise.resolve(), ' B ', 'Please enter your full name.'],
+      ['with no name', () => Promise.resolve(), null, 'Please enter your full name.'],
+    ])('%s it is refused and changes nothing', async (_case, arrange, fullName, sentence) => {
+      const user = await signUp(db, { full_name: 'First Try', phone: nextPhone() });
+      await arrange(user);
+      const before = { state: await state(user), meta: await metaOf(user) };
+      await expect(finish(user, fullName, nextPhone())).rejects.toThrow(sentence);
+      expect({ state: await state(user), meta: await metaOf(user) }).toEqual(before);
+    });
+
+    test("it changes only the caller's own account, and only for a signed-in caller", async () => {
+      const caller = await signUp(db, { full_name: 'Caller One', phone: nextPhone() });
+      const other = await signUp(db, { full_name: 'Other One', phone: nextPhone() });
+      const before = { state: await state(other), meta: await metaOf(other) };
+      await finish(caller, 'Caller Two', nextPhone());
+      await expect(finish('anon', 'Nobody', nextPhone())).rejects.toMatchObject({
+        code: '42501',
+      });
+      expect(await state(caller)).toMatchObject({ full_name: 'Caller Two' });
+      expect({ state: await state(other), meta: await metaOf(other) }).toEqual(before);
     });
   });
 

@@ -267,4 +267,35 @@ describe.each(targets())('%s: admin lists', (_name, target) => {
     ]);
     expect(names(await list({ p_search: 'carlos' }))).toEqual(['Liza Reyes', 'Maria Santos']);
   });
+
+  test('a referral found several ways is counted once, in its status', async () => {
+    // Its name, its address and its number all hold "0917" or "bautista", as does its referrer.
+    const area = await addArea(db, {
+      province: 'Bukidnon',
+      municipality: 'Baungon',
+      barangay: 'Imbatug',
+    });
+    const row = await refer(db, carlo, {
+      service_area_id: area,
+      first_name: 'Nena',
+      last_name: 'Bautista',
+      phone: '0917 444 0917',
+      street: 'Sitio 0917',
+    });
+    await qualify(db, boss, String(row.id));
+    for (const search of ['bautista', '0917', '917', 'sitio', 'reyes', 'carlos', '555', 'ana']) {
+      const rows = await list({ p_search: search, p_limit: 200 });
+      const byStatus = (status: string) => rows.filter((r) => r.status === status).length;
+      expect(await rpc(db, boss, 'admin_referral_counts', { p_search: search })).toEqual([
+        {
+          total: rows.length,
+          pending: byStatus('pending'),
+          installed: byStatus('installed'),
+          qualified: byStatus('qualified'),
+          rejected: byStatus('rejected'),
+        },
+      ]);
+    }
+    expect(names(await list({ p_search: '0917' }))).toEqual(['Nena Bautista', 'Juan Dela Cruz']);
+  });
 });

@@ -35,15 +35,15 @@ describe('database lint', () => {
     ).toEqual([]);
   });
 
-  test('every admin procedure is SECURITY DEFINER and callable by signed-in users only', async () => {
+  test('every procedure, the admins’ and the users’ own, is SECURITY DEFINER and callable by signed-in users only', async () => {
     const rows = await db.query<{ name: string; definer: boolean; anon: boolean; authed: boolean }>(
       `select p.proname as name, p.prosecdef as definer,
               has_function_privilege('anon', p.oid, 'execute') as anon,
               has_function_privilege('authenticated', p.oid, 'execute') as authed
        from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-       where n.nspname = 'public' and p.proname like 'admin\\_%' order by 1`,
+       where n.nspname = 'public' order by 1`,
     );
-    expect(rows.rows).toHaveLength(30);
+    expect(rows.rows.filter((row) => row.name.startsWith('admin_'))).toHaveLength(30);
     for (const row of rows.rows)
       expect(row).toEqual({ name: row.name, definer: true, anon: false, authed: true });
   });

@@ -2,14 +2,37 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
-import { confirmEmail, resendConfirmation } from '@/data/auth';
-import { done, held, offline, refusal } from '@/testing/results';
+import { confirmEmail, finishSignUp, keepFirstSignUp, resendConfirmation } from '@/data/auth';
+import { OFFLINE_SENTENCE, SIGN_UP_NOT_FINISHED } from '@/shared/errors';
+import { done, held, offline, ok, refusal } from '@/testing/results';
 
 import VerifyEmailScreen from './VerifyEmailScreen';
 
-jest.mock('@/data/auth', () => ({ confirmEmail: jest.fn(), resendConfirmation: jest.fn() }));
+jest.mock('@/data/auth', () => ({
+  confirmEmail: jest.fn(),
+  finishSignUp: jest.fn(),
+  keepFirstSignUp: jest.fn(),
+  resendConfirmation: jest.fn(),
+}));
+
+// Whether the signed-in area is held back, as the session provider would hold it.
+const mockHold = {
+  on: false,
+  refreshes: 0,
+  auth: {
+    setRecovering: (value: boolean) => {
+      mockHold.on = value;
+    },
+    refreshProfile: async () => {
+      mockHold.refreshes += 1;
+    },
+  },
+};
+jest.mock('@/frame/AuthProvider', () => ({ useAuth: () => mockHold.auth }));
 
 const verifyOtp = confirmEmail as jest.MockedFunction<typeof confirmEmail>;
+const finish = finishSignUp as jest.MockedFunction<typeof finishSignUp>;
+const keepFirst = keepFirstSignUp as jest.MockedFunction<typeof keepFirstSignUp>;
 const resend = resendConfirmation as jest.MockedFunction<typeof resendConfirmation>;
 
 function open(url: string) {
@@ -28,7 +51,11 @@ async function confirmWith(code: string) {
 }
 
 beforeEach(() => {
+  mockHold.on = false;
+  mockHold.refreshes = 0;
   verifyOtp.mockReset().mockResolvedValue(done());
+  finish.mockReset().mockResolvedValue(ok(false));
+  keepFirst.mockReset();
   resend.mockReset().mockResolvedValue(done());
 });
 
@@ -131,6 +158,66 @@ describe('VerifyEmailScreen', () => {
     open('/verify-email?email=juan%40example.com');
     await confirmWith('123456');
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  describe('the latest sign-up details', () => {
+    test.each([
+      ['none are held: the user goes on at once', false, 0],
+      ['they are saved first, and the profile is read again', true, 1],
+    ])('%s', async (_case, changed, refreshes) => {
+      const saving = held<Awaited<ReturnType<typeof finishSignUp>>>();
+      finish.mockReturnValue(saving.promise);
+      open('/verify-email?email=juan%40example.com');
+      await confirmWith('123456');
+      // The session the code brought does not open the signed-in area yet.
+      expect(finish).toHaveBeenCalledWith('juan@example.com');
+      expect(mockHold.on).toBe(true);
+      await act(async () => saving.settle(ok(changed)));
+      expect(mockHold.refreshes).toBe(refreshes);
+      expect(mockHold.on).toBe(false);
+    });
+
+    test('a wrong code lets the hold go and saves nothing', async () => {
+      verifyOtp.mockResolvedValue(refusal('This code is wrong or has expired.', 'otp_expired'));
+      open('/verify-email?email=juan%40example.com');
+      await confirmWith('123456');
+      expect(finish).not.toHaveBeenCalled();
+      expect(mockHold.on).toBe(false);
+    });
+
+    test('when they cannot be saved the screen says so, and "Try again" saves them without a new code', async () => {
+      finish.mockResolvedValueOnce(offline()).mockResolvedValueOnce(ok(true));
+      open('/verify-email?email=juan%40example.com');
+      await confirmWith('123456');
+      expect(screen.getByText(`${SIGN_UP_NOT_FINISHED} ${OFFLINE_SENTENCE}`)).toBeTruthy();
+      expect(screen.queryByLabelText('Code from the email')).toBeNull();
+      expect(mockHold.on).toBe(true);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+      expect(verifyOtp).toHaveBeenCalledTimes(1);
+      expect(finish).toHaveBeenCalledTimes(2);
+      expect(mockHold.on).toBe(false);
+      expect(keepFirst).not.toHaveBeenCalled();
+    });
+
+    test('"Continue without them" lets the account keep its first details and goes on', async () => {
+      const sentence = 'It is too late to change the details you signed up with.';
+      finish.mockResolvedValue(refusal(sentence));
+      open('/verify-email?email=juan%40example.com');
+      await confirmWith('123456');
+      expect(screen.getByText(`${SIGN_UP_NOT_FINISHED} ${sentence}`)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Continue without them' }));
+      expect(keepFirst).toHaveBeenCalledWith('juan@example.com');
+      expect(mockHold.on).toBe(false);
+    });
+
+    test('leaving the screen while they are being saved lets the hold go', async () => {
+      finish.mockReturnValue(held<Awaited<ReturnType<typeof finishSignUp>>>().promise);
+      const view = open('/verify-email?email=juan%40example.com');
+      await confirmWith('123456');
+      expect(mockHold.on).toBe(true);
+      view.unmount();
+      expect(mockHold.on).toBe(false);
+    });
   });
 
   test('"Resend code" is busy from the first tap until the answer; a second tap sends nothing', async () => {

@@ -2,7 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import { confirmEmail, resendConfirmation } from '@/data/auth';
+import { confirmEmail, finishSignUp, keepFirstSignUp, resendConfirmation } from '@/data/auth';
+import { useAuth } from '@/frame/AuthProvider';
+import { SIGN_UP_NOT_FINISHED } from '@/shared/errors';
 import { useWrite } from '@/shared/loads';
 import { Button, Card, Field, Muted, Notice, Title, styles } from '@/shared/ui';
 
@@ -16,14 +18,21 @@ function param(value: string | string[] | undefined): string {
 }
 
 export default function VerifyEmailScreen() {
+  const { setRecovering, refreshProfile } = useAuth();
   const params = useLocalSearchParams<{ email?: string; resend?: string }>();
   const [address] = useState(() => authEmail(param(params.email)));
   const [resendOnOpen] = useState(() => param(params.resend) === '1');
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
+  const codeAccepted = useRef(false);
+  // The code was accepted, but the latest sign-up's details could not be saved yet.
+  const [unfinished, setUnfinished] = useState(false);
   const [cooldownSeconds, setCooldownSeconds] = useState(resendOnOpen ? 0 : RESEND_WAIT_SECONDS);
   const autoResendDone = useRef(false);
+
+  // Leaving the screen, however it happens, must never keep the signed-in area locked away.
+  useEffect(() => () => setRecovering(false), [setRecovering]);
 
   useEffect(() => {
     if (cooldownSeconds <= 0) return;
@@ -50,20 +59,40 @@ export default function VerifyEmailScreen() {
   const confirm = useWrite(async () => {
     setError(null);
     setInfo(null);
-    const token = cleanCode(code);
-    if (!isCodeShape(token)) {
-      setError('Enter the 6-digit code from the email.');
+    if (!codeAccepted.current) {
+      const token = cleanCode(code);
+      if (!isCodeShape(token)) {
+        setError('Enter the 6-digit code from the email.');
+        return;
+      }
+      // The session the code brings waits here until the sign-up is finished.
+      setRecovering(true);
+      const result = await confirmEmail(address, token);
+      if (!result.ok) {
+        setRecovering(false);
+        setError(
+          result.problem.code === 'otp_expired'
+            ? 'That code is wrong or has expired. Check the newest email, or tap "Resend code".'
+            : result.problem.message,
+        );
+        return;
+      }
+      codeAccepted.current = true;
+    }
+    const finished = await finishSignUp(address);
+    if (!finished.ok) {
+      setUnfinished(true);
+      setError(`${SIGN_UP_NOT_FINISHED} ${finished.problem.message}`);
       return;
     }
-    const result = await confirmEmail(address, token);
-    if (!result.ok) {
-      setError(
-        result.problem.code === 'otp_expired'
-          ? 'That code is wrong or has expired. Check the newest email, or tap "Resend code".'
-          : result.problem.message,
-      );
-    }
+    if (finished.data) await refreshProfile();
+    setRecovering(false);
   });
+
+  const goOn = () => {
+    keepFirstSignUp(address);
+    setRecovering(false);
+  };
 
   if (address === '') {
     return (
@@ -73,6 +102,24 @@ export default function VerifyEmailScreen() {
           <TextLink href="/login">Go to Log in</TextLink>
         </CenteredLine>
       </ScrollView>
+    );
+  }
+
+  if (unfinished) {
+    return (
+      <AuthForm>
+        <Card>
+          <Title>Confirm your email</Title>
+          {error !== null && <Notice tone="error">{error}</Notice>}
+          <Button title="Try again" onPress={() => void confirm.run()} loading={confirm.busy} />
+          <Button
+            title="Continue without them"
+            variant="secondary"
+            onPress={goOn}
+            disabled={confirm.busy}
+          />
+        </Card>
+      </AuthForm>
     );
   }
 
