@@ -1,4 +1,4 @@
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type Session } from '@supabase/supabase-js';
 
 import type { Database } from '@/shared/database.types';
 
@@ -203,22 +203,42 @@ test('no network is an offline problem for every auth call, and no stored sessio
   expect(await restoreSession()).toEqual({ ok: true, data: null });
 });
 
-test('an expired session kept on a phone without network is a problem, not a sign-out; signing out still forgets it', async () => {
+async function expiredSessionOnPhone() {
   const { email, password } = await stack.signedIn();
   const stored = new Map<string, string>();
-  let online = true;
-  const phoneClient = () => createPhoneClient(stored, () => online);
-  bindStackClient(phoneClient());
+  const network = { online: true };
+  bindStackClient(createPhoneClient(stored, () => network.online));
   expect(await signIn(email, password)).toEqual({ ok: true, data: null });
   const [key, text] = [...stored.entries()][0];
   stored.set(key, JSON.stringify({ ...JSON.parse(text), expires_at: 1 }));
-
   // The next launch, with no signal.
-  online = false;
-  bindStackClient(phoneClient());
+  network.online = false;
+  const client = createPhoneClient(stored, () => network.online);
+  bindStackClient(client);
+  const heard: (Session | null)[] = [];
+  onSessionChange((session) => heard.push(session));
+  return { email, key, stored, network, client, heard };
+}
+
+test('an expired session kept on a phone without network is a problem, not a sign-out; signing out still forgets it', async () => {
+  const { key, stored, client, heard } = await expiredSessionOnPhone();
   expect(await restoreSession()).toMatchObject({ ok: false, problem: { kind: 'offline' } });
+  // The client gives up refreshing; nothing tells the app that the user signed out.
+  await client.auth.getSession();
+  expect(heard).toEqual([]);
   expect(stored.has(key)).toBe(true);
 
   await signOut();
   expect(stored.has(key)).toBe(false);
+});
+
+test('a launch without network says so while the client keeps trying, and the session comes when the network does', async () => {
+  const { email, network, heard } = await expiredSessionOnPhone();
+  expect(await restoreSession()).toMatchObject({ ok: false, problem: { kind: 'offline' } });
+  network.online = true;
+  await new Promise<void>((resolve) => {
+    const poll = setInterval(() => heard.length > 0 && (clearInterval(poll), resolve()), 50);
+  });
+  expect(heard[0]?.user.email).toBe(email);
+  expect(heard[0]!.expires_at! * 1000).toBeGreaterThan(Date.now());
 });

@@ -2,23 +2,45 @@ import type { Session, User } from '@supabase/supabase-js';
 
 import { supabase } from './client';
 import { heldSignUp, holdSignUp, releaseSignUp } from './latestSignUp';
-import { ok, settle, type Result } from './result';
+import { failed, ok, settle, type Result } from './result';
+import { unreachable } from '@/shared/errors';
 
 export type { Session };
 
 /**
+ * How long a launch waits for the stored session. With an expired token and no network the auth
+ * client keeps trying to refresh it for about half a minute; the screen says so long before.
+ */
+export const RESTORE_WAIT_MS = 3_000;
+
+/**
  * The session kept on the phone, or none. A stored session that could not be brought up to date
- * (no network to refresh an expired token) is a problem, not a sign-out: it is still stored.
+ * (no network to refresh an expired token) is a problem, not a sign-out: it is still stored, and
+ * the auth client's refresh goes on, so the session still arrives through `onSessionChange` once
+ * the network is back.
  */
 export async function restoreSession(): Promise<Result<Session | null>> {
-  const restored = await settle<{ session: Session | null }>(supabase.auth.getSession());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), RESTORE_WAIT_MS);
+  });
+  const restored = await Promise.race([
+    settle<{ session: Session | null }>(supabase.auth.getSession()),
+    late,
+  ]);
+  clearTimeout(timer);
+  if (restored === null) return failed(unreachable());
   if (restored.ok) return ok(restored.data.session);
   return restored.problem.kind === 'offline' ? restored : ok(null);
 }
 
 /** Calls `listener` with the session after every sign-in, refresh and sign-out. */
 export function onSessionChange(listener: (session: Session | null) => void): () => void {
-  const { data } = supabase.auth.onAuthStateChange((_event, session) => listener(session));
+  // The session at launch is restoreSession's to tell: the client reports a stored session it
+  // could not refresh offline as none, which is not a sign-out.
+  const { data } = supabase.auth.onAuthStateChange((event, session) => {
+    if (event !== 'INITIAL_SESSION') listener(session);
+  });
   return () => data.subscription.unsubscribe();
 }
 
