@@ -33,8 +33,8 @@ export type AuthValue = {
    * A screen that signed in with an e-mailed code keeps the signed-in area back until it is done
    * with the session: a new password after a reset, the latest details after a sign-up.
    */
-  recovering: boolean;
-  setRecovering: (value: boolean) => void;
+  holdSignedInArea: boolean;
+  setHoldSignedInArea: (value: boolean) => void;
 };
 
 // Profile, its problem and the user they were read for change together, so a screen never
@@ -48,7 +48,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [held, setHeld] = useState<Held>({ profile: null, problem: null, userId: null });
   const [sessionRestored, setSessionRestored] = useState(false);
   const [restoreProblem, setRestoreProblem] = useState<Problem | null>(null);
-  const [recovering, setRecovering] = useState(false);
+  const [holdSignedInArea, setHoldSignedInArea] = useState(false);
   // The signed-in user as of the latest session change, for results that arrive later.
   const currentUserId = useRef<string | null>(null);
 
@@ -149,8 +149,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       retryRestore: restore,
       refreshProfile,
       signOut,
-      recovering,
-      setRecovering,
+      holdSignedInArea,
+      setHoldSignedInArea,
     };
   }, [
     session,
@@ -159,7 +159,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     sessionRestored,
     restoreProblem,
     restore,
-    recovering,
+    holdSignedInArea,
     refreshProfile,
     signOut,
   ]);

@@ -15,16 +15,17 @@ export function RootNavigator() {
     profileProblem,
     restoreProblem,
     retryRestore,
-    recovering,
+    holdSignedInArea,
     refreshProfile,
     signOut,
   } = useAuth();
-  const signedIn = session !== null && !recovering;
+  const signedIn = session !== null && !holdSignedInArea;
   useReturnAfterSignIn(signedIn && !loading, profile?.role ?? null);
-  // While a password is being reset, the recovery session must not pull the user off the reset screen.
-  const pending = loading && !recovering;
+  // A session signed in by an e-mailed code (a reset, a sign-up being finished) must not pull the
+  // user off the screen that is still using it.
+  const pending = loading && !holdSignedInArea;
   // A session on the phone that could not be brought back is no reason to show the login.
-  const unrestored = !pending && !recovering && session === null && restoreProblem !== null;
+  const unrestored = !pending && !holdSignedInArea && session === null && restoreProblem !== null;
   // Without a profile the role is unknown: neither area may be guessed.
   const unavailable = !pending && signedIn && profile === null;
   // Once shown, the navigator stays mounted with its last settled guard while a later load (the

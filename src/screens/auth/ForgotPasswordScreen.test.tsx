@@ -11,9 +11,9 @@ jest.mock('@/data/auth', () => ({
   setNewPassword: jest.fn(),
 }));
 
-const mockSetRecovering = jest.fn();
+const mockSetHoldSignedInArea = jest.fn();
 jest.mock('@/frame/AuthProvider', () => ({
-  useAuth: () => ({ setRecovering: mockSetRecovering }),
+  useAuth: () => ({ setHoldSignedInArea: mockSetHoldSignedInArea }),
 }));
 
 const auth = {
@@ -41,7 +41,7 @@ function fillPasswords(code: string, password = 'new-secret', confirmation = pas
 }
 
 beforeEach(() => {
-  mockSetRecovering.mockReset();
+  mockSetHoldSignedInArea.mockReset();
   auth.resetPasswordForEmail.mockReset().mockResolvedValue(done());
   auth.verifyOtp.mockReset().mockResolvedValue(done());
   auth.updateUser.mockReset().mockResolvedValue(done());
@@ -100,7 +100,7 @@ describe('ForgotPasswordScreen', () => {
     await press('Save new password');
     expect(screen.getByText(message)).toBeTruthy();
     expect(auth.verifyOtp).not.toHaveBeenCalled();
-    expect(mockSetRecovering).not.toHaveBeenCalled();
+    expect(mockSetHoldSignedInArea).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -124,7 +124,7 @@ describe('ForgotPasswordScreen', () => {
     await press('Save new password');
     expect(auth.verifyOtp).toHaveBeenCalledWith('juan@example.com', '123456');
     expect(screen.getByText(shown)).toBeTruthy();
-    expect(mockSetRecovering.mock.calls).toEqual([[true], [false]]);
+    expect(mockSetHoldSignedInArea.mock.calls).toEqual([[true], [false]]);
     expect(auth.updateUser).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Code from the email')).toBeTruthy();
   });
@@ -140,13 +140,13 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.getByText('Please choose a password different from your old one.')).toBeTruthy();
     expect(screen.queryByLabelText('Code from the email')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Send a new code' })).toBeNull();
-    expect(mockSetRecovering.mock.calls).toEqual([[true]]);
+    expect(mockSetHoldSignedInArea.mock.calls).toEqual([[true]]);
 
     fillPasswords('', 'brand-new-pass');
     await press('Save new password');
     expect(auth.verifyOtp).toHaveBeenCalledTimes(1);
     expect(auth.updateUser).toHaveBeenLastCalledWith('brand-new-pass');
-    expect(mockSetRecovering.mock.calls).toEqual([[true], [true], [false]]);
+    expect(mockSetHoldSignedInArea.mock.calls).toEqual([[true], [true], [false]]);
   });
 
   test('leaving the screen releases the recovery flag', async () => {
@@ -154,8 +154,8 @@ describe('ForgotPasswordScreen', () => {
     fillPasswords('123456');
     auth.updateUser.mockResolvedValue(offline());
     await press('Save new password');
-    expect(mockSetRecovering).toHaveBeenLastCalledWith(true);
+    expect(mockSetHoldSignedInArea).toHaveBeenLastCalledWith(true);
     screen.unmount();
-    expect(mockSetRecovering).toHaveBeenLastCalledWith(false);
+    expect(mockSetHoldSignedInArea).toHaveBeenLastCalledWith(false);
   });
 });

@@ -18,7 +18,7 @@ function passwordProblem(password: string, confirmation: string): string | null 
 }
 
 export default function ForgotPasswordScreen() {
-  const { setRecovering } = useAuth();
+  const { setHoldSignedInArea } = useAuth();
   const [step, setStep] = useState<'email' | 'code'>('email');
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
@@ -36,7 +36,7 @@ export default function ForgotPasswordScreen() {
   }, [cooldownSeconds]);
 
   // Leaving the screen, however it happens, must never keep the signed-in area locked away.
-  useEffect(() => () => setRecovering(false), [setRecovering]);
+  useEffect(() => () => setHoldSignedInArea(false), [setHoldSignedInArea]);
 
   const sendCode = useWrite(async () => {
     setError(null);
@@ -69,11 +69,11 @@ export default function ForgotPasswordScreen() {
       setError(problem);
       return;
     }
-    setRecovering(true);
+    setHoldSignedInArea(true);
     if (!codeVerified) {
       const verified = await confirmResetCode(authEmail(email), token);
       if (!verified.ok) {
-        setRecovering(false);
+        setHoldSignedInArea(false);
         setError(
           verified.problem.code === 'otp_expired'
             ? 'That code is wrong or has expired. Check the latest email or send a new code.'
@@ -92,7 +92,7 @@ export default function ForgotPasswordScreen() {
       );
       return;
     }
-    setRecovering(false);
+    setHoldSignedInArea(false);
   });
 
   return (

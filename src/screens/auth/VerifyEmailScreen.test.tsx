@@ -20,7 +20,7 @@ const mockHold = {
   on: false,
   refreshes: 0,
   auth: {
-    setRecovering: (value: boolean) => {
+    setHoldSignedInArea: (value: boolean) => {
       mockHold.on = value;
     },
     refreshProfile: async () => {

@@ -18,7 +18,7 @@ function param(value: string | string[] | undefined): string {
 }
 
 export default function VerifyEmailScreen() {
-  const { setRecovering, refreshProfile } = useAuth();
+  const { setHoldSignedInArea, refreshProfile } = useAuth();
   const params = useLocalSearchParams<{ email?: string; resend?: string }>();
   const [address] = useState(() => authEmail(param(params.email)));
   const [resendOnOpen] = useState(() => param(params.resend) === '1');
@@ -32,7 +32,7 @@ export default function VerifyEmailScreen() {
   const autoResendDone = useRef(false);
 
   // Leaving the screen, however it happens, must never keep the signed-in area locked away.
-  useEffect(() => () => setRecovering(false), [setRecovering]);
+  useEffect(() => () => setHoldSignedInArea(false), [setHoldSignedInArea]);
 
   useEffect(() => {
     if (cooldownSeconds <= 0) return;
@@ -66,10 +66,10 @@ export default function VerifyEmailScreen() {
         return;
       }
       // The session the code brings waits here until the sign-up is finished.
-      setRecovering(true);
+      setHoldSignedInArea(true);
       const result = await confirmEmail(address, token);
       if (!result.ok) {
-        setRecovering(false);
+        setHoldSignedInArea(false);
         setError(
           result.problem.code === 'otp_expired'
             ? 'That code is wrong or has expired. Check the newest email, or tap "Resend code".'
@@ -86,12 +86,12 @@ export default function VerifyEmailScreen() {
       return;
     }
     if (finished.data) await refreshProfile();
-    setRecovering(false);
+    setHoldSignedInArea(false);
   });
 
   const goOn = () => {
     keepFirstSignUp(address);
-    setRecovering(false);
+    setHoldSignedInArea(false);
   };
 
   if (address === '') {

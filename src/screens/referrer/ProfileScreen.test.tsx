@@ -50,8 +50,8 @@ function showProfile(fields: Partial<Profile> = {}) {
         }),
     ),
     signOut: jest.fn(() => Promise.resolve()),
-    recovering: false,
-    setRecovering: jest.fn(),
+    holdSignedInArea: false,
+    setHoldSignedInArea: jest.fn(),
   };
   jest.mocked(useAuth).mockImplementation(() => auth);
   return render(<ProfileScreen />);
