@@ -2,20 +2,22 @@ import type { Page } from '@playwright/test';
 import { button, DEMO, expect, setAppVersions, signIn, test } from './harness';
 
 // A slow phone: the gate, the session's restore and the navigator's first screens overlap.
-async function slowDown(page: Page) {
+// Returns every address the page comes to, to show none names a screen the user did not open.
+async function slowPhone(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+  });
+  return visited;
 }
 
 test('a required version above the installed one blocks the app until it is lowered', async ({
   page,
   stack,
 }) => {
-  await slowDown(page);
-  const visited: string[] = [];
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
-  });
+  const visited = await slowPhone(page);
   await signIn(page, DEMO.referrer);
   // Raised while the referrer signs in: the phone learns of it at its next start.
   await setAppVersions(stack, '1.1.0', '1.1.0');
@@ -49,11 +51,7 @@ test('a block that arrives while the app is open is lifted back to the screen th
   page,
   stack,
 }) => {
-  await slowDown(page);
-  const visited: string[] = [];
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
-  });
+  const visited = await slowPhone(page);
   await signIn(page, DEMO.referrer);
   await page.getByRole('tab', { name: 'Earnings' }).click();
   await expect(page).toHaveURL(/\/earnings$/);

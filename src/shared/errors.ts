@@ -168,12 +168,12 @@ function databaseProblem({ message, code }: ErrorFields): Problem | null {
   return null;
 }
 
-/** Sorts any failure into a problem kind with the one sentence a user is shown. */
 /** The backend gave no answer in the time a screen waits for one: most often, no network. */
 export function unreachable(): Problem {
   return { kind: 'offline', message: OFFLINE_SENTENCE };
 }
 
+/** Sorts any failure into a problem kind with the one sentence a user is shown. */
 export function describeError(error: unknown): Problem {
   if (error === null || error === undefined)
     return { kind: 'unexpected', message: GENERIC_SENTENCE };
