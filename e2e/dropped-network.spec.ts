@@ -130,3 +130,31 @@ test('an admin whose profile cannot be read sees the account failure, never the 
   await button(page, 'Try again').click();
   await expect(page.getByText('Admin Dashboard').first()).toBeVisible();
 });
+
+test('a referrer who opens the app offline with an expired session is told so, not signed out, and gets the tabs back with the network', async ({
+  page,
+}) => {
+  await signIn(page, DEMO.referrer);
+  await expect(page.getByRole('tab', { name: /Home$/ })).toBeVisible();
+  // An hour or more since the app was last open: the stored token has run out.
+  await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((name) => name.endsWith('-auth-token'));
+    if (!key) throw new Error('no stored session');
+    const stored = JSON.parse(localStorage.getItem(key) ?? '{}');
+    localStorage.setItem(key, JSON.stringify({ ...stored, expires_at: 1 }));
+  });
+
+  const restore = await dropNetwork(page);
+  await page.goto(`${E2E_URL}/`);
+  // The auth client goes on retrying its refresh for half a minute; the screen does not wait.
+  await expect(visibleText(page, 'Could not load your account')).toBeVisible({ timeout: 5_000 });
+  await expect(visibleText(page, OFFLINE)).toBeVisible();
+  await expect(field(page, 'Email')).toHaveCount(0);
+  await expectNoFalseStatement(page);
+
+  await restore();
+  // Nothing tapped: the refresh that was still trying brings the session.
+  await expect(page.getByRole('tab', { name: /Home$/ })).toBeVisible({ timeout: 30_000 });
+  await expect(visibleText(page, 'Hi, Ana!')).toBeVisible();
+  await expect(field(page, 'Email')).toHaveCount(0);
+});
