@@ -1,7 +1,8 @@
-// The admin console and referrer screens at five-year scale, measured: each screen's full load
-// through the local stack's data API and as plain SQL, plus the web build's size and start-up.
-// Settings: BENCH_DATABASE_URL (a server to make a scratch database on; otherwise a throwaway
-// cluster is started), BENCH_RUNS (20), BENCH_WEB=0 to skip the web build, CHROMIUM_PATH.
+// The admin console and referrer screens at five-year scale (or a multiple), measured: each
+// screen's full load through the local stack's data API and as plain SQL, plus the web build's
+// size and start-up. Settings: BENCH_SCALE (1: the five-year program; 10: ten times it),
+// BENCH_DATABASE_URL (a server to make a scratch database on; otherwise a throwaway cluster is
+// started), BENCH_RUNS (20), BENCH_WEB=0 to skip the web build, CHROMIUM_PATH.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,8 +24,8 @@ import {
 import {
   BENCH_ADMIN_EMAIL,
   BENCH_REFERRER_EMAIL,
-  FULL_SCALE,
   generate,
+  scaled,
   type Generated,
 } from './bench/generate';
 import {
@@ -39,6 +40,7 @@ import { summarize, type Stats } from './bench/stats';
 import { type BuildSize, buildWeb, measureBuild, ROOT, timeToLogin } from './bench/web';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
+const SCALE = Number(process.env.BENCH_SCALE ?? 1);
 const WARMUP = 2;
 const WITH_WEB = process.env.BENCH_WEB !== '0';
 const PASSWORD = 'bench-password-1';
@@ -325,9 +327,9 @@ async function main() {
     const url = scratch.url;
     await (await openDatabase({ databaseUrl: url })).close();
 
-    console.log('Filling the database...');
+    console.log(`Filling the database at scale ${SCALE}...`);
     const hash = await bcrypt.hash(PASSWORD, 10);
-    const generated = await generate(url, hash, FULL_SCALE);
+    const generated = await generate(url, hash, scaled(SCALE));
     console.log(`  ${JSON.stringify(generated.counts)} in ${generated.seconds.toFixed(1)} s`);
     const setup = new pg.Client({ connectionString: url });
     await setup.connect();
