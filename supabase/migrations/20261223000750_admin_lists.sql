@@ -6,44 +6,6 @@
 -- its whole table. Searches are substring matches, as the lists always had them, on trigram
 -- indexes; paging is by keyset on each list's order, so a later page costs what the first does.
 
--- Shared pieces -----------------------------------------------------------------------------
-
--- A search as every list reads it: the typed text (lower case, trimmed), LIKE patterns that find
--- it or its digits anywhere, and whether it holds the three digits a number search needs.
-create type private.search_terms as (query text, pattern text, digit_pattern text, by_number boolean);
-
-create function private.search_terms(p_search text) returns private.search_terms
-language sql immutable
-set search_path = ''
-as $$
-  select (q, private.contains_pattern(q), private.contains_pattern(private.search_digits(q)),
-    pg_catalog.length(private.search_digits(q)) >= 3)::private.search_terms
-  from private.search_query(p_search) q
-$$;
-
--- The rows a page asks for: p_default when it names none, never fewer than one or more than p_most.
-create function private.page_limit(p_limit integer, p_default integer default 50, p_most integer default 200)
-returns integer
-language sql immutable
-set search_path = ''
-as $$
-  select least(greatest(coalesce(p_limit, p_default), 1), p_most)
-$$;
-
--- A page starts after the last row shown: after both its sort key (p_key names it) and its id,
--- or, for the first page, after neither.
-create function private.check_page_cursor(p_key_given boolean, p_id_given boolean, p_key text default 'the time')
-returns void
-language plpgsql immutable
-set search_path = ''
-as $$
-begin
-  if p_key_given <> p_id_given then
-    raise exception 'A page starts after both % and the id of the last row.', p_key using errcode = '22023';
-  end if;
-end
-$$;
-
 -- Referral list ----------------------------------------------------------------------------
 
 -- The ids of the referrals a search finds ($1 the text pattern, $2 the digit pattern): by name,
@@ -133,7 +95,8 @@ declare
 begin
   execute 'select count(*) from (select * from public.referrals
       order by created_at desc, id desc limit 2000) r
-    left join public.profiles p on p.id = r.referrer_id
+    left join lateral (select q.full_name from public.profiles q where q.id = r.referrer_id
+      offset 0) p on true
     where ' || private.referral_match_sql(p_search.by_number)
     into _n using p_search.pattern, p_search.digit_pattern;
   return _n >= 50;
@@ -172,31 +135,46 @@ begin
   -- @plpgsql_check_options: extra_warnings = off
   perform private.require_admin();
   perform private.check_page_cursor(p_after_created_at is not null, p_after_id is not null);
-  -- Built only from fixed fragments; every value the caller sent is a parameter.
+  -- Built only from fixed fragments; every value the caller sent is a parameter. The page is
+  -- found first, then what its rows show is looked up for them alone: joined to the rows the
+  -- list could show, the planner may hash every profile, or every match, for a page of 50.
   _sql := 'select r.id, r.status, r.customer_name, r.phone, r.address, r.landmark, r.created_at,
-      r.released_at, r.payout_id, p.full_name
-    from public.referrals r
-    left join public.profiles p on p.id = r.referrer_id
-    where true';
+      r.released_at, r.payout_id, r.referrer_id
+    from public.referrals r';
   if pg_catalog.length(_s.query) >= 3 and not private.referral_search_is_broad(_s) then
-    _sql := _sql || ' and r.id in (' || private.referral_hits_sql(_s.by_number) || ')';
+    _sql := _sql || ' where r.id in (' || private.referral_hits_sql(_s.by_number) || ')';
   elsif _s.query <> '' then
-    _sql := _sql || ' and ' || private.referral_match_sql(_s.by_number);
+    -- Read in order and tested row by row, the referrer's name too (offset 0 keeps it so).
+    _sql := _sql || ' left join lateral (select q.full_name from public.profiles q
+        where q.id = r.referrer_id offset 0) p on true
+      where ' || private.referral_match_sql(_s.by_number);
+  else
+    _sql := _sql || ' where true';
   end if;
+  -- A status list is read in the order of referrals_status_created_at_id_idx. Written as
+  -- status = $3, the planner would take the status as fixed and often walk the time index
+  -- instead, dropping every referral of another status on the way (most of them, oldest first);
+  -- as any($3), status stays part of the order, which only that index gives.
   if p_status is not null then
-    _sql := _sql || ' and r.status = $3';
+    _sql := _sql || ' and r.status = any ($3)';
   end if;
   if p_after_id is not null then
     _sql := _sql || case when p_oldest_first then ' and (r.created_at, r.id) > ($4, $5)'
                          else ' and (r.created_at, r.id) < ($4, $5)' end;
   end if;
-  _sql := _sql || format(' order by r.created_at %s, r.id %s limit $6', _direction, _direction);
-  -- The possible-duplicate flag of the page's rows alone: asked of every row the list could
-  -- show, the planner reads and hashes all the match rows.
-  _sql := format('select g.*, exists (select 1 from private.name_matches m where m.referral_id = g.id)
-    from (%s) g order by g.created_at %s, g.id %s', _sql, _direction, _direction);
+  _sql := _sql || ' order by ' || case when p_status is null then ''
+      else format('r.status %s, ', _direction) end
+    || format('r.created_at %s, r.id %s limit $6', _direction, _direction);
+  _sql := format('select g.id, g.status, g.customer_name, g.phone, g.address, g.landmark,
+      g.created_at, g.released_at, g.payout_id, p.full_name, m.referral_id is not null
+    from (%s) g
+    left join public.profiles p on p.id = g.referrer_id
+    left join lateral (select m.referral_id from private.name_matches m where m.referral_id = g.id
+      limit 1) m on true
+    order by g.created_at %s, g.id %s', _sql, _direction, _direction);
   return query execute _sql using
-    _s.pattern, _s.digit_pattern, p_status, p_after_created_at, p_after_id, private.page_limit(p_limit);
+    _s.pattern, _s.digit_pattern, array[p_status], p_after_created_at, p_after_id,
+    private.page_limit(p_limit);
 end
 $$;
 grant execute on function public.admin_referral_list(public.referral_status, text, boolean, timestamptz, uuid, integer) to authenticated;
@@ -250,7 +228,9 @@ begin
     when 'all' then 'true'
     when 'active' then 'p.is_active'
     when 'inactive' then 'not p.is_active'
-    when 'to_pay' then 'coalesce(t.ready_for_payout, 0) > 0'
+    -- A referrer's totals are looked up row by row; a subquery is never hashed.
+    when 'to_pay' then '(select t.ready_for_payout from private.referrer_totals t
+      where t.referrer_id = p.id) > 0'
   end;
 end
 $$;
@@ -299,11 +279,10 @@ begin
   if _filter is null then
     raise exception 'Unknown referrer filter.' using errcode = '22023';
   end if;
-  _sql := 'select p.id, p.full_name, p.email, p.phone, p.is_active, p.created_at,
-      coalesce(t.pending_count, 0), coalesce(t.installed_count, 0), coalesce(t.qualified_count, 0),
-      coalesce(t.ready_for_payout, 0)::numeric(12, 2)
+  -- The page first, then its referrers' totals row by row (offset 0 keeps them so; as a join
+  -- the planner may hash every referrer's totals for a page of 50).
+  _sql := 'select p.id, p.full_name, p.email, p.phone, p.is_active, p.created_at
     from public.profiles p
-    left join private.referrer_totals t on t.referrer_id = p.id
     where p.role = ''referrer'' and ' || _filter;
   -- The keyset and the order: the columns of profiles_referrer_name_order_idx.
   if p_after_id is not null then
@@ -313,7 +292,12 @@ begin
   if _s.query <> '' then
     _sql := _sql || ' and ' || private.referrer_match_sql(_s.by_number);
   end if;
-  _sql := _sql || ' order by (p.full_name is null), coalesce(p.full_name, ''''), p.id limit $5';
+  _sql := 'select g.*, coalesce(t.pending_count, 0), coalesce(t.installed_count, 0),
+      coalesce(t.qualified_count, 0), coalesce(t.ready_for_payout, 0)::numeric(12, 2)
+    from (' || _sql || ' order by (p.full_name is null), coalesce(p.full_name, ''''), p.id limit $5) g
+    left join lateral (select * from private.referrer_totals u where u.referrer_id = g.id
+      offset 0) t on true
+    order by (g.full_name is null), coalesce(g.full_name, ''''), g.id';
   return query execute _sql using
     _s.pattern, _s.digit_pattern, p_after_name, p_after_id, private.page_limit(p_limit);
 end
@@ -334,9 +318,12 @@ begin
   return query execute
     'select count(*), count(*) filter (where p.is_active), count(*) filter (where not p.is_active),
        count(*) filter (where coalesce(t.ready_for_payout, 0) > 0)
-     from public.profiles p
-     left join private.referrer_totals t on t.referrer_id = p.id
-     where p.role = ''referrer'''
+     from public.profiles p '
+     -- All referrers are counted with all their totals at once; a search's few, row by row.
+     || case when _s.query = '' then 'left join private.referrer_totals t on t.referrer_id = p.id'
+        else 'left join lateral (select u.ready_for_payout from private.referrer_totals u
+          where u.referrer_id = p.id offset 0) t on true' end
+     || ' where p.role = ''referrer'''
      || case when _s.query <> '' then ' and ' || private.referrer_match_sql(_s.by_number) else '' end
     using _s.pattern, _s.digit_pattern;
 end
