@@ -36,6 +36,7 @@ import {
   type ScreenLoad,
 } from './bench/screens';
 import { startStackProcess, type StackProcess } from './bench/stackProcess';
+import { growthTable, scaleFile } from './bench/growth';
 import { summarize, type Stats } from './bench/stats';
 import { type BuildSize, buildWeb, measureBuild, ROOT, timeToLogin } from './bench/web';
 
@@ -479,32 +480,42 @@ async function main() {
       }
     }
 
-    writeFileSync(
-      path.join(OUT_DIR, 'results.json'),
-      `${JSON.stringify(
-        {
-          measuredAt: new Date().toISOString(),
-          machine: {
-            cpus: os.cpus().length,
-            cpuModel: os.cpus()[0]?.model,
-            memoryGb: Math.round(os.totalmem() / 2 ** 30),
-            node: process.version,
-            postgres: version,
-          },
-          runs: RUNS,
-          warmup: WARMUP,
-          goals: { ...GOALS, web: GOAL_WEB },
-          data: { ...generated.counts, fillSeconds: generated.seconds },
-          screens: results,
-          keystrokes,
-          web,
+    const figures = `${JSON.stringify(
+      {
+        measuredAt: new Date().toISOString(),
+        machine: {
+          cpus: os.cpus().length,
+          cpuModel: os.cpus()[0]?.model,
+          memoryGb: Math.round(os.totalmem() / 2 ** 30),
+          // The machine may be shared: its load while the bench ran, over 1, 5 and 15 minutes.
+          loadAverage: os.loadavg().map((n) => Number(n.toFixed(1))),
+          node: process.version,
+          postgres: version,
         },
-        null,
-        2,
-      )}\n`,
-    );
+        scale: SCALE,
+        runs: RUNS,
+        warmup: WARMUP,
+        goals: { ...GOALS, web: GOAL_WEB },
+        data: { ...generated.counts, fillSeconds: generated.seconds },
+        screens: results,
+        keystrokes,
+        web,
+      },
+      null,
+      2,
+    )}\n`;
+    writeFileSync(path.join(OUT_DIR, 'results.json'), figures);
+    writeFileSync(path.join(OUT_DIR, scaleFile(SCALE)), figures);
     console.log(
-      `\nFigures written to .bench/results.json, plans of slow reads to .bench/plans.txt, the lists' plans to .bench/list-plans.txt`,
+      `Load average at the end: ${os
+        .loadavg()
+        .map((n) => n.toFixed(1))
+        .join(', ')}`,
+    );
+    const growth = growthTable(OUT_DIR);
+    if (growth) console.log(`\nGrowth with the program's size:\n${growth}`);
+    console.log(
+      `\nFigures written to .bench/results.json and .bench/${scaleFile(SCALE)}, plans of slow reads to .bench/plans.txt, the lists' plans to .bench/list-plans.txt`,
     );
   } finally {
     for (const close of closers) close();

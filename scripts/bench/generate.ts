@@ -42,7 +42,7 @@ export interface Generated {
   counts: Record<string, number>;
 }
 
-const FIRST = [
+export const FIRST_NAMES = [
   'Juan',
   'Maria',
   'Jose',
@@ -124,7 +124,7 @@ const FIRST = [
   'Nestor',
   'Evelyn',
 ];
-const SECOND = [
+export const SECOND_NAMES = [
   'Luisa',
   'Cruz',
   'Mae',
@@ -166,7 +166,7 @@ const SECOND = [
   'Sol',
   'Vic',
 ];
-const LAST = [
+export const LAST_NAMES = [
   'Dela Cruz',
   'Santos',
   'Reyes',
@@ -410,8 +410,8 @@ const sqlArray = (items: string[]) => `array[${items.map(sqlText).join(', ')}]::
 // Every person's name comes from a number through a bijection onto first × last combinations,
 // so two people share a name only where the script says they do.
 function script(scale: Scale, passwordHash: string): string {
-  const nFirst = FIRST.length * (SECOND.length + 1);
-  const combos = nFirst * LAST.length;
+  const nFirst = FIRST_NAMES.length * (SECOND_NAMES.length + 1);
+  const combos = nFirst * LAST_NAMES.length;
   const municipalities = Math.ceil(scale.serviceAreas / 10);
   // Name numbers: referrals from 1, existing customers after them, referrers further on.
   const customerNames = scale.referrals;
@@ -424,10 +424,10 @@ select setseed(0.42);
 create function pg_temp.bench_name(k int) returns table (first_name text, last_name text)
 language sql immutable as $$
   select
-    (${sqlArray(FIRST)})[(1 + ((k::bigint * 7919) % ${combos}) / ${LAST.length} / ${SECOND.length + 1})::int]
-      || coalesce(' ' || (${sqlArray(SECOND)})[nullif(((k::bigint * 7919) % ${combos}) / ${LAST.length} % ${SECOND.length + 1}, 0)::int], ''),
-    (${sqlArray(LAST)})[(1 + ((k::bigint * 7919) % ${combos}) % ${LAST.length})::int]
-      || coalesce(' ' || (${sqlArray(LAST)})[nullif(k / ${combos}, 0)], '')
+    (${sqlArray(FIRST_NAMES)})[(1 + ((k::bigint * 7919) % ${combos}) / ${LAST_NAMES.length} / ${SECOND_NAMES.length + 1})::int]
+      || coalesce(' ' || (${sqlArray(SECOND_NAMES)})[nullif(((k::bigint * 7919) % ${combos}) / ${LAST_NAMES.length} % ${SECOND_NAMES.length + 1}, 0)::int], ''),
+    (${sqlArray(LAST_NAMES)})[(1 + ((k::bigint * 7919) % ${combos}) % ${LAST_NAMES.length})::int]
+      || coalesce(' ' || (${sqlArray(LAST_NAMES)})[nullif(k / ${combos}, 0)], '')
 $$;
 
 insert into public.service_areas (province, municipality, barangay, is_active, created_at)
