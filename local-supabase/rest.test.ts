@@ -10,6 +10,7 @@ import {
   HISTORY_SELECT,
   SERVICE_AREA_COLUMNS,
 } from '../src/shared/records';
+import { statusFor } from './rest';
 import { startTestStack, type TestStack } from './testStack';
 
 let stack: TestStack;
@@ -468,5 +469,25 @@ describe('an admin', () => {
     const none = await admin.from('payouts').select('*').eq('id', randomUUID()).single();
     expect(none.status).toBe(406);
     expect(none.error?.code).toBe('PGRST116');
+  });
+});
+
+describe('the HTTP status of a database error, as the hosted data API gives it', () => {
+  test.each([
+    ['PT404', 'authenticated', 404],
+    ['PT429', 'authenticated', 429],
+    ['PT409', 'anon', 409],
+    ['P0001', 'authenticated', 400],
+    ['BR409', 'authenticated', 400],
+    ['23514', 'authenticated', 400],
+    ['23505', 'authenticated', 409],
+    ['42501', 'authenticated', 403],
+    ['42501', 'anon', 401],
+    ['P0002', 'authenticated', 500],
+    ['P0004', 'authenticated', 500],
+    ['54000', 'authenticated', 500],
+    ['53300', 'authenticated', 503],
+  ])('%s for %s is %i', (code, role, status) => {
+    expect(statusFor(code, role)).toBe(status);
   });
 });

@@ -39,6 +39,7 @@ import { SharedAccountCheck, useSharedAccounts } from './AccountChecks';
 import { DetailFallback, StaleNotice } from './DetailFallback';
 import { actionCard, submitReferrerAction, type ReferrerActionKey } from './referrerActions';
 import { useRevealNotice } from './useRevealNotice';
+import { MAX_LENGTH } from '@/shared/text';
 
 export function SummaryRow({ label, value }: { label: string; value: string }) {
   return (
@@ -213,6 +214,7 @@ export default function AdminReferrerDetail() {
           {pending === 'phone' ? (
             <Field
               label="New mobile number"
+              maxLength={MAX_LENGTH.phone}
               value={newNumber}
               onChangeText={setNewNumber}
               keyboardType="phone-pad"

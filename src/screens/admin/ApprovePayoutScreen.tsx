@@ -26,6 +26,7 @@ import {
   useSharedAccounts,
 } from './AccountChecks';
 import { DetailFallback, StaleNotice } from './DetailFallback';
+import { MAX_LENGTH } from '@/shared/text';
 
 const REFERRER_NOT_FOUND = 'Referrer not found.';
 
@@ -134,6 +135,7 @@ export default function ApprovePayoutScreen() {
 
       <Field
         label="Note (optional)"
+        maxLength={MAX_LENGTH.note}
         placeholder="e.g. September payout"
         value={note}
         onChangeText={setNote}

@@ -38,6 +38,7 @@ import {
 
 import { areaPickerChoices } from './areaPickerLabels';
 import { CustomerImportCard } from './CustomerImportCard';
+import { MAX_LENGTH } from '@/shared/text';
 
 type Loaded = FirstPage<ExistingCustomerItem> & { all: number };
 type Outcome = { tone: 'error' | 'success'; text: string };
@@ -194,12 +195,14 @@ export default function ExistingCustomersScreen() {
         <Label>Add a customer</Label>
         <Field
           label="First name"
+          maxLength={MAX_LENGTH.name}
           value={firstName}
           onChangeText={setFirstName}
           placeholder="e.g. Juan"
         />
         <Field
           label="Last name (surname)"
+          maxLength={MAX_LENGTH.name}
           value={lastName}
           onChangeText={setLastName}
           placeholder="e.g. Dela Cruz"
@@ -214,6 +217,7 @@ export default function ExistingCustomersScreen() {
         {suffix ? <Chip label="No suffix" onPress={() => setSuffix(null)} /> : null}
         <Field
           label="Mobile number"
+          maxLength={MAX_LENGTH.phone}
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"

@@ -20,6 +20,7 @@ import {
 
 import { municipalitySuggestions, provinceSuggestions } from './areaSuggestions';
 import { useRevealNotice } from './useRevealNotice';
+import { MAX_LENGTH } from '@/shared/text';
 
 function Suggestions({
   options,
@@ -173,6 +174,7 @@ export default function ServiceAreasScreen() {
         <Label>Add an area</Label>
         <Field
           label="Province"
+          maxLength={MAX_LENGTH.areaName}
           value={province}
           onChangeText={setProvince}
           placeholder="e.g. Davao de Oro"
@@ -180,6 +182,7 @@ export default function ServiceAreasScreen() {
         <Suggestions options={provinces} value={province} onPick={setProvince} />
         <Field
           label="Municipality / City"
+          maxLength={MAX_LENGTH.areaName}
           value={municipality}
           onChangeText={setMunicipality}
           placeholder="e.g. Mabini"
@@ -187,6 +190,7 @@ export default function ServiceAreasScreen() {
         <Suggestions options={municipalities} value={municipality} onPick={setMunicipality} />
         <Field
           label="Barangay"
+          maxLength={MAX_LENGTH.areaName}
           value={barangay}
           onChangeText={setBarangay}
           placeholder="e.g. Tagnanan"

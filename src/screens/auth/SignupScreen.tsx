@@ -8,6 +8,7 @@ import { Button, Card, Field, Notice } from '@/shared/ui';
 
 import { AuthForm, CenteredLine, TextLink } from './AuthForm';
 import { authEmail, isEmailShape } from './email';
+import { MAX_LENGTH } from '@/shared/text';
 
 type Form = {
   fullName: string;
@@ -72,12 +73,14 @@ export default function SignupScreen() {
       <Card>
         <Field
           label="Full name"
+          maxLength={MAX_LENGTH.name}
           value={form.fullName}
           onChangeText={set('fullName')}
           placeholder="Juan Dela Cruz"
         />
         <Field
           label="Mobile number"
+          maxLength={MAX_LENGTH.phone}
           value={form.phone}
           onChangeText={set('phone')}
           keyboardType="phone-pad"

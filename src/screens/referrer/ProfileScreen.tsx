@@ -14,6 +14,7 @@ import {
 import { useWrite } from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';
 import { Button, Card, Chip, Field, Label, Muted, Notice, styles } from '@/shared/ui';
+import { MAX_LENGTH } from '@/shared/text';
 
 type FormValues = {
   name: string;
@@ -98,7 +99,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
       <Card>
         <Label>My details</Label>
         <Field label="Email" value={profile.email} editable={false} />
-        <Field label="Full name" value={name} onChangeText={setName} />
+        <Field label="Full name" value={name} onChangeText={setName} maxLength={MAX_LENGTH.name} />
         {phoneLocked ? (
           <Field
             label="My mobile number"
@@ -109,6 +110,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
         ) : (
           <Field
             label="My mobile number"
+            maxLength={MAX_LENGTH.phone}
             value={phone}
             onChangeText={setPhone}
             keyboardType="phone-pad"
@@ -134,6 +136,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
           </View>
           <Field
             label="Account name"
+            maxLength={MAX_LENGTH.name}
             value={accountName}
             onChangeText={setAccountName}
             placeholder={isBank ? 'Bank name – account holder name' : 'Name on the account'}
@@ -141,6 +144,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
           />
           <Field
             label={isBank ? 'Account number' : 'Account (mobile) number'}
+            maxLength={isBank ? MAX_LENGTH.accountNumber : MAX_LENGTH.phone}
             value={accountNumber}
             onChangeText={setAccountNumber}
             keyboardType={isBank ? 'number-pad' : 'phone-pad'}
