@@ -209,7 +209,7 @@ describe('writes and refusals', () => {
     expect(await removeExistingCustomer(row.id)).toEqual({ ok: true, data: null });
     expect(await removeExistingCustomer(row.id)).toEqual({
       ok: false,
-      problem: { kind: 'not-found', code: 'P0002', message: 'Customer not found.' },
+      problem: { kind: 'not-found', code: 'PT404', message: 'Customer not found.' },
     });
   });
 

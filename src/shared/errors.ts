@@ -176,7 +176,7 @@ function databaseProblem({ message, code }: ErrorFields): Problem | null {
   }
   // The data API answers PTxyz with HTTP status xyz; the database raises PT404 for a record
   // that is not there.
-  if (code === 'PT404' || code === 'P0002') {
+  if (code === 'PT404') {
     return {
       kind: 'not-found',
       message: isOwnSentence(message) ? message : NOT_FOUND_SENTENCE,
