@@ -169,7 +169,12 @@ begin
          where k.referral_id = o.referral_id and k.match_reason = o.match_reason
            and k.match_type = o.match_type) as place
     from offered o
+    -- A full list only notes that there are more, which it already does.
     where not exists (
+      select 1 from private.name_match_overflow f
+      where f.referral_id = o.referral_id and f.match_type = o.match_type
+        and f.match_reason = o.match_reason)
+    and not exists (
       select 1 from private.name_matches k
       where k.referral_id = o.referral_id and k.match_reason = o.match_reason
         and k.match_type = o.match_type
