@@ -18,8 +18,9 @@ import {
 import { targets } from './targets';
 
 // What the two views mean, computed from scratch over every row.
+// Fewer than the 20 kept of each kind, so every match is kept and none is left over.
 const MATCHES_FROM_SCRATCH = `
-select * from (
+select *, false as more_matches from (
   select r.id as referral_id, 'referral'::public.name_match_type as match_type, o.id as match_id,
     o.status as match_status, o.customer_name as match_name, 'name'::public.name_match_reason as match_reason,
     o.phone as match_phone, oa.barangay as match_barangay

@@ -244,10 +244,11 @@ export async function addArea(
 }
 
 let phoneCounter = 1000000;
-/** A valid mobile number no other fixture has used, typed in the local form. */
+/** A valid mobile number no other fixture has used, in the form numbers are stored in. */
 export function nextPhone(): string {
   phoneCounter += 1;
-  return `0917${String(phoneCounter).padStart(7, '0')}`;
+  const digits = String(phoneCounter).padStart(7, '0');
+  return `0917 ${digits.slice(0, 3)} ${digits.slice(3)}`;
 }
 
 export interface ReferralInput {
