@@ -7,7 +7,6 @@
 
 // Format characters (zero-width spaces and joiners, direction marks, soft hyphen, byte-order
 // mark, ...) and control characters that are not line or tab breaks: removed.
-// eslint-disable-next-line no-control-regex -- control characters are what it removes
 const INVISIBLE =
   /[\u0000-\u0008\u000E-\u001F\u007F-\u0084\u0086-\u009F\u00AD\u0600-\u0605\u061C\u06DD\u070F\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\uFEFF\uFFF9-\uFFFB]/g;
 // Every kind of blank, line break and tab: folded into one space.

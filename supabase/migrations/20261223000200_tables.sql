@@ -331,9 +331,12 @@ grant select on public.referrals to authenticated;
 grant insert (first_name, last_name, suffix, phone, service_area_id, street, landmark, consent_given)
   on public.referrals to authenticated;
 
+-- A referrer reads their own referrals and payouts only through the procedures of their screens
+-- (My Referrals, Earnings), which give the columns those screens show and never an admin's
+-- notes or ids.
 create policy referrals_select on public.referrals
   for select to authenticated
-  using (referrer_id = (select auth.uid()) or (select private.is_admin()));
+  using ((select private.is_admin()));
 
 create policy referrals_insert on public.referrals
   for insert to authenticated
@@ -342,7 +345,7 @@ create policy referrals_insert on public.referrals
 grant select on public.payouts to authenticated;
 create policy payouts_select on public.payouts
   for select to authenticated
-  using (referrer_id = (select auth.uid()) or (select private.is_admin()));
+  using ((select private.is_admin()));
 
 grant select on public.service_areas to authenticated;
 create policy service_areas_select on public.service_areas

@@ -199,7 +199,7 @@ as $$
     j.last_name,
     coalesce(j.suffix, j.suffix_typed),
     private.full_name(j.first_name, j.last_name, coalesce(j.suffix, j.suffix_typed)),
-    j.phone,
+    coalesce(private.display_phone(j.phone), j.phone),
     j.phone_normalized,
     j.area_id,
     case when j.area_id is not null then

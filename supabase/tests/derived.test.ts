@@ -208,12 +208,9 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
       );
       const after = await refer(db, ana, { service_area_id: area });
       expect(after.reward_amount).toBe('300.00');
-      const [again] = await run(
-        db,
-        ana,
-        'select reward_amount from public.referrals where id = $1',
-        [before.id],
-      );
+      const [again] = (
+        await db.query('select reward_amount from public.referrals where id = $1', [before.id])
+      ).rows;
       expect(again.reward_amount).toBe('250.00');
       await db.query(
         'delete from private.reward_schedule where effective_from >= private.ph_today()',
