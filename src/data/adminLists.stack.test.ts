@@ -1,3 +1,5 @@
+import type { Result } from '@/shared/result';
+
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import {
   addExistingCustomer,
@@ -15,7 +17,6 @@ import {
   type ReferralQuery,
 } from './referrals';
 import { countReferrers, listReferrers } from './referrers';
-import type { Result } from './result';
 import { addArea, listAllAreas, setAreaActive } from './serviceAreas';
 import { bindStackClient } from './stackClient';
 

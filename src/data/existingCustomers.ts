@@ -1,5 +1,7 @@
+import type { Result } from '@/shared/result';
+
 import { supabase } from './client';
-import { ok, type Result, settle, settleOne, settleRows } from './result';
+import { settleOne, settleRows, settleDone } from './result';
 import { LIST_PAGE } from './referrals';
 
 // ---- Admin existing-customer list ----
@@ -45,7 +47,7 @@ export function countExistingCustomers(search: string): Promise<Result<number>> 
 }
 
 export async function addExistingCustomer(customer: NewExistingCustomer): Promise<Result<null>> {
-  const result = await settle(
+  return settleDone(
     supabase.rpc('admin_add_existing_customer', {
       p_first_name: customer.firstName,
       p_last_name: customer.lastName,
@@ -54,10 +56,8 @@ export async function addExistingCustomer(customer: NewExistingCustomer): Promis
       p_service_area_id: customer.serviceAreaId,
     }),
   );
-  return result.ok ? ok(null) : result;
 }
 
 export async function removeExistingCustomer(id: string): Promise<Result<null>> {
-  const result = await settle(supabase.rpc('admin_remove_existing_customer', { p_id: id }));
-  return result.ok ? ok(null) : result;
+  return settleDone(supabase.rpc('admin_remove_existing_customer', { p_id: id }));
 }

@@ -10,7 +10,7 @@ import {
   type ReferralOrder,
   type ReferralQuery,
 } from '@/data/referrals';
-import { ok } from '@/data/result';
+import { ok } from '@/shared/result';
 import { STATUS_LABEL } from '@/shared/format';
 import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
 import {

@@ -14,7 +14,7 @@ import {
   type ReferrerCounts,
   type ReferrerListItem,
 } from '@/data/referrers';
-import { failed, ok, type Problem } from '@/data/result';
+import { failed, ok, type Problem } from '@/shared/result';
 
 import AdminReferrersScreen from './AdminReferrersScreen';
 

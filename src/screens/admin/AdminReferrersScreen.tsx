@@ -9,7 +9,7 @@ import {
   type ReferrerFilter,
   type ReferrerListItem,
 } from '@/data/referrers';
-import { ok } from '@/data/result';
+import { ok } from '@/shared/result';
 import { displayPhone, peso, shortDate } from '@/shared/format';
 import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
 import {

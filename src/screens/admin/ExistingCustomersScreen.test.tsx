@@ -8,7 +8,7 @@ import {
   type ExistingCustomerItem,
 } from '@/data/existingCustomers';
 import { checkCustomerImport, importCustomers } from '@/data/customerImport';
-import { failed, ok, refused, type Problem, type Result } from '@/data/result';
+import { failed, ok, refused, type Problem, type Result } from '@/shared/result';
 import { listOpenAreasByMunicipality } from '@/data/serviceAreas';
 
 import ExistingCustomersScreen, { matchLine } from './ExistingCustomersScreen';

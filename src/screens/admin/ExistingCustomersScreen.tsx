@@ -8,7 +8,7 @@ import {
   removeExistingCustomer,
   type ExistingCustomerItem,
 } from '@/data/existingCustomers';
-import { ok } from '@/data/result';
+import { ok } from '@/shared/result';
 import { listOpenAreasByMunicipality } from '@/data/serviceAreas';
 import {
   displayPhone,

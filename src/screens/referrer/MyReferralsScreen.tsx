@@ -16,7 +16,7 @@ import {
   type MyReferralQuery,
   type ReferralCounts,
 } from '@/data/referrals';
-import { ok } from '@/data/result';
+import { ok } from '@/shared/result';
 import { useAuth } from '@/frame/AuthProvider';
 import { displayPhone, peso, shortDate, STATUS_COLOR, STATUS_LABEL } from '@/shared/format';
 import { usePullToRefresh } from '@/shared/loads';
