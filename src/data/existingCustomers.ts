@@ -25,12 +25,12 @@ export interface NewExistingCustomer {
 
 /** One page of the customers whose name or number matches, by name. */
 export function listExistingCustomers(
-  search: string,
+  query: { search: string },
   after?: ExistingCustomerItem,
 ): Promise<Result<ExistingCustomerItem[]>> {
   return settleRows(
     supabase.rpc('admin_existing_customer_list', {
-      p_search: search,
+      p_search: query.search,
       p_after_name: after?.customer_name ?? null,
       p_after_id: after?.id ?? null,
       p_limit: LIST_PAGE,

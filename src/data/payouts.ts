@@ -10,10 +10,10 @@ import {
   type Profile,
   type Referral,
 } from '@/shared/records';
-import { failed, ok, type Result } from '@/shared/result';
+import { failed, ok, readAll, type Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { readAll, settle, settleDone, settleOne, settleRows } from './result';
+import { settle, settleDone, settleOne, settleRows } from './result';
 import { LIST_PAGE } from './referrals';
 
 // ---- Admin payout list ----

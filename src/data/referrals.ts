@@ -9,10 +9,10 @@ import {
   type ReferralNameMatch,
   type ReferralStatus,
 } from '@/shared/records';
-import { ok, type Result } from '@/shared/result';
+import { ok, readAll, type Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { readAll, settle, settleDone, settleOne, settleRows } from './result';
+import { settle, settleDone, settleOne, settleRows } from './result';
 
 type Functions = Database['public']['Functions'];
 

@@ -1,11 +1,11 @@
 import type { Database } from '@/shared/database.types';
 import type { Profile, ReferrerSummary } from '@/shared/records';
-import { ok, type Result } from '@/shared/result';
+import { ok, readAll, type Result } from '@/shared/result';
 
 import { supabase } from './client';
 import { listReferrerPayouts, type ReferrerPayout } from './payouts';
 import { LIST_PAGE, listReferrerReferrals, type ReferrerReferral } from './referrals';
-import { done, readAll, settle, settleDone, settleOne, settleRows } from './result';
+import { done, settle, settleDone, settleOne, settleRows } from './result';
 
 type Functions = Database['public']['Functions'];
 
@@ -29,16 +29,20 @@ export const REFERRER_FILTERS = ['all', 'active', 'inactive', 'to_pay'] as const
 export type ReferrerFilter = (typeof REFERRER_FILTERS)[number];
 export type ReferrerCounts = Record<ReferrerFilter, number>;
 
+export interface ReferrerQuery {
+  filter: ReferrerFilter;
+  search: string;
+}
+
 /** One page of the referrers that pass the filter and match the search, by name. */
 export function listReferrers(
-  filter: ReferrerFilter,
-  search: string,
+  query: ReferrerQuery,
   after?: ReferrerListItem,
 ): Promise<Result<ReferrerListItem[]>> {
   return settleRows(
     supabase.rpc('admin_referrer_list', {
-      p_filter: filter,
-      p_search: search,
+      p_filter: query.filter,
+      p_search: query.search,
       p_after_name: after?.full_name ?? null,
       p_after_id: after?.referrer_id ?? null,
       p_limit: LIST_PAGE,

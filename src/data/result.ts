@@ -43,18 +43,3 @@ export function done(result: Result<unknown>): Result<null> {
 export async function settleDone(request: PromiseLike<{ error: unknown }>): Promise<Result<null>> {
   return done(await settle(Promise.resolve(request).then(({ error }) => ({ data: null, error }))));
 }
-
-type Settled<R> = { [K in keyof R]: Awaited<R[K]> extends Result<infer T> ? T : never };
-
-/**
- * Several reads sent together: the data of all of them, or the problem of the first one (in the
- * order given) that failed.
- */
-export async function readAll<const R extends readonly PromiseLike<Result<unknown>>[]>(
-  reads: R,
-): Promise<Result<Settled<R>>> {
-  const results = await Promise.all(reads);
-  const failure = results.find((result) => !result.ok);
-  if (failure && !failure.ok) return failure;
-  return ok(results.map((result) => (result.ok ? result.data : null)) as Settled<R>);
-}
