@@ -9,13 +9,7 @@ import {
   type ExistingCustomerItem,
 } from '@/data/existingCustomers';
 import { listOpenAreasByMunicipality } from '@/data/serviceAreas';
-import {
-  displayPhone,
-  fullName,
-  NAME_SUFFIXES,
-  normalizePhMobile,
-  shortDate,
-} from '@/shared/format';
+import { displayPhone, fullName, NAME_SUFFIXES, shortDate } from '@/shared/format';
 import { useLoad, useWrite } from '@/shared/loads';
 import { type ListReads, useSearchedList } from '@/shared/searchedList';
 import {
@@ -34,6 +28,7 @@ import {
   SearchField,
   styles as ui,
 } from '@/shared/ui';
+import { existingCustomerProblem } from '@/screens/formChecks';
 
 import { areaPickerChoices } from './areaPickerLabels';
 import { CustomerImportCard } from './CustomerImportCard';
@@ -118,15 +113,9 @@ export default function ExistingCustomersScreen() {
     setOutcome(null);
     const first = firstName.trim();
     const last = lastName.trim();
-    if (!first || !last) {
-      show({ tone: 'error', text: 'Please enter the first name and last name.' });
-      return;
-    }
-    if (!normalizePhMobile(phone)) {
-      show({
-        tone: 'error',
-        text: 'Please enter a valid PH mobile number (example: 0917 123 4567).',
-      });
+    const problem = existingCustomerProblem({ firstName: first, lastName: last, phone });
+    if (problem) {
+      show({ tone: 'error', text: problem });
       return;
     }
     const result = await addExistingCustomer({
