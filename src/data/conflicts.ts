@@ -1,4 +1,4 @@
-import type { Problem } from './result';
+import type { Problem } from '@/shared/result';
 
 /** A decision refused because the record moved on since the admin saw it. */
 export const CHANGED_MEANWHILE = 'BR409';

@@ -1,7 +1,8 @@
 import type { ImportRow } from '@/shared/customerImport';
+import { ok, type Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { ok, settle, type Result } from './result';
+import { settle } from './result';
 
 export type ImportRefusal =
   'name' | 'suffix' | 'number' | 'duplicate' | 'listed' | 'referred' | 'area';

@@ -1,7 +1,8 @@
 import type { Json } from '@/shared/database.types';
+import { failed, ok, type Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { failed, ok, settle, type Result } from './result';
+import { settle } from './result';
 
 export const PROGRAM_PERIODS = [7, 30, 90, 365] as const;
 export type ProgramPeriod = (typeof PROGRAM_PERIODS)[number];

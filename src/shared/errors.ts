@@ -1,4 +1,4 @@
-import type { Problem } from '@/data/result';
+import type { Problem } from './result';
 
 export const GENERIC_SENTENCE = 'Something went wrong. Please try again.';
 export const OFFLINE_SENTENCE =

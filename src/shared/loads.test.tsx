@@ -2,8 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { failed, ok, type Problem, type Result } from '@/data/result';
-
+import { failed, ok, type Problem, type Result } from './result';
 import {
   firstError,
   type Loaded,

@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import type { Problem, Result } from '@/data/result';
+import type { Problem, Result } from './result';
 
 /** The first failed read's error, in the order the reads were listed. */
 export function firstError<R extends { error: unknown }>(

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { ok, type Problem, type Result } from '@/data/result';
-
+import { ok, type Problem, type Result } from './result';
 import { useLoad } from './loads';
 
 /** How long typing must pause before a search is sent. */

@@ -1,5 +1,4 @@
-import type { PaidPayout } from '@/data/payoutExport';
-
+import type { PaidPayout } from './records';
 import type { CsvCell } from './csvExport';
 import { PAYOUT_METHOD_LABEL, plainAmount } from './format';
 

@@ -51,3 +51,16 @@ export type AdminPayout = Payout & {
   payer: AdminName;
   canceller: AdminName;
 };
+
+/** A paid payout as the export lists it. */
+export interface PaidPayout {
+  id: string;
+  paid_on: string;
+  amount: number;
+  referral_count: number;
+  payout_method: PayoutMethod;
+  payout_account_name: string;
+  payout_account_number: string;
+  reference_number: string | null;
+  referrer: { full_name: string | null; email: string } | null;
+}

@@ -1,4 +1,4 @@
-import { failed, ok, type Problem, type Result } from '@/data/result';
+import { failed, ok, type Problem, type Result } from '@/shared/result';
 import { OFFLINE_SENTENCE } from '@/shared/errors';
 
 // Typed answers of the data modules, for screen tests that stub them.

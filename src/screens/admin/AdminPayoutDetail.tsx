@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { loadAdminPayout, PAYOUT_NOT_FOUND } from '@/data/payouts';
-import { failed, type Problem } from '@/data/result';
+import { failed, type Problem } from '@/shared/result';
 import { useLoad } from '@/shared/loads';
 import { Button, Notice, styles as ui, type NoticeTone } from '@/shared/ui';
 

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { loadAdminReferralDetail, REFERRAL_NOT_FOUND } from '@/data/referrals';
-import { failed, type Problem } from '@/data/result';
+import { failed, type Problem } from '@/shared/result';
 import { reloadingToo, useLoad } from '@/shared/loads';
 import { Notice, styles as ui, type NoticeTone } from '@/shared/ui';
 

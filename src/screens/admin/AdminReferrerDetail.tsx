@@ -14,7 +14,7 @@ import {
 import { listReferrerPayouts, type ReferrerPayout } from '@/data/payouts';
 import { listReferrerReferrals, type ReferrerReferral } from '@/data/referrals';
 import { loadReferrerDetail, REFERRER_NOT_FOUND } from '@/data/referrers';
-import { failed } from '@/data/result';
+import { failed } from '@/shared/result';
 import { useAuth } from '@/frame/AuthProvider';
 import { AdminReferralRow } from '@/screens/admin/AdminReferralRow';
 import PayoutRow from '@/screens/admin/PayoutRow';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { changedMeanwhile } from '@/data/conflicts';
 import { approvePayout, loadApproval } from '@/data/payouts';
-import { failed } from '@/data/result';
+import { failed } from '@/shared/result';
 import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
 import { reloadingToo, useLoad, useWrite } from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';

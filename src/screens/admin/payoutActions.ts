@@ -9,7 +9,7 @@ import {
   uploadReceipt,
   type ReferenceUse,
 } from '@/data/payouts';
-import type { Problem } from '@/data/result';
+import type { Problem } from '@/shared/result';
 import { isValidDate, shortDate } from '@/shared/format';
 import type { PickedPhoto } from '@/shared/receiptPhotos';
 import type { Payout } from '@/shared/records';

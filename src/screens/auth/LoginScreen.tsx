@@ -7,7 +7,7 @@ import { useWrite } from '@/shared/loads';
 import { pesoWhole } from '@/shared/format';
 import { PROGRAM_NAME } from '@/shared/program';
 import { Button, Card, Field, Muted, Notice, Title } from '@/shared/ui';
-import { usePromisedReward } from '@/shared/usePromisedReward';
+import { usePromisedReward } from '@/screens/usePromisedReward';
 
 import { AuthForm, CenteredLine, TextLink } from './AuthForm';
 import { authEmail } from './email';

@@ -22,8 +22,7 @@ import {
   Notice,
   styles,
 } from '@/shared/ui';
-
-import { usePromisedReward } from '@/shared/usePromisedReward';
+import { usePromisedReward } from '@/screens/usePromisedReward';
 
 import { areaChoices, type Chosen } from './areaChoices';
 

@@ -12,3 +12,4 @@ export { Notice, type NoticeTone } from './Notice';
 export { Label, Muted, Title } from './Text';
 export { LoadFailed } from './LoadFailed';
 export { ListEmpty, ListFooter, ListNotice } from './ListParts';
+export { SearchField } from './SearchField';
