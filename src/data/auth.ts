@@ -13,7 +13,7 @@ export type { Session };
  * How long a launch waits for the stored session. With an expired token and no network the auth
  * client keeps trying to refresh it for about half a minute; the screen says so long before.
  */
-export const RESTORE_WAIT_MS = 3_000;
+const RESTORE_WAIT_MS = 3_000;
 
 /**
  * The session kept on the phone, or none. A stored session that could not be brought up to date

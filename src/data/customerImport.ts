@@ -4,8 +4,7 @@ import { ok, type Result } from '@/shared/result';
 import { supabase } from './client';
 import { settle } from './result';
 
-export type ImportRefusal =
-  'name' | 'suffix' | 'number' | 'duplicate' | 'listed' | 'referred' | 'area';
+type ImportRefusal = 'name' | 'suffix' | 'number' | 'duplicate' | 'listed' | 'referred' | 'area';
 
 /** One row of an import as the database would store it, or why it would refuse it. */
 export interface ImportVerdict {

@@ -284,7 +284,7 @@ export type MyPayout = Pick<
 >;
 
 /** Payouts per page of the Earnings screen: its cards are tall, and it opens on mobile data. */
-export const MY_PAYOUT_PAGE = 20;
+const MY_PAYOUT_PAGE = 20;
 
 /**
  * One page of the signed-in referrer's payouts that were not cancelled, newest approval first;

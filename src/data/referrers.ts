@@ -25,8 +25,7 @@ export interface ReferrerListItem {
   ready_for_payout: number;
 }
 
-export const REFERRER_FILTERS = ['all', 'active', 'inactive', 'to_pay'] as const;
-export type ReferrerFilter = (typeof REFERRER_FILTERS)[number];
+export type ReferrerFilter = 'all' | 'active' | 'inactive' | 'to_pay';
 export type ReferrerCounts = Record<ReferrerFilter, number>;
 
 export interface ReferrerQuery {
@@ -66,7 +65,7 @@ export async function countReferrers(search: string): Promise<Result<ReferrerCou
 export const REFERRER_NOT_FOUND = 'Referrer not found.';
 
 /** The rows loaded so far of a list and how many there are in all. */
-export interface CountedRows<T> {
+interface CountedRows<T> {
   rows: T[];
   total: number;
 }

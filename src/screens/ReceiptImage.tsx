@@ -78,8 +78,6 @@ export function ReceiptImage({ path }: { path: string }) {
   );
 }
 
-export default ReceiptImage;
-
 const imageStyles = StyleSheet.create({
   block: { gap: 10 },
   image: { width: '100%', maxHeight: MAX_HEIGHT },

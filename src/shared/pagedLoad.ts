@@ -4,7 +4,7 @@ import { ok, type Problem, type Result } from './result';
 import { useLoad } from './loads';
 
 /** How long typing must pause before a search is sent. */
-export const SEARCH_PAUSE_MS = 350;
+const SEARCH_PAUSE_MS = 350;
 
 /** The value once it has stayed the same for `ms`. */
 export function useSettled<T>(value: T, ms = SEARCH_PAUSE_MS): T {

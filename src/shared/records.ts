@@ -8,20 +8,16 @@ export type ProfileRole = PublicSchema['Enums']['profile_role'];
 export type PayoutMethod = PublicSchema['Enums']['payout_method'];
 export type ReferralStatus = PublicSchema['Enums']['referral_status'];
 export type PayoutStatus = PublicSchema['Enums']['payout_status'];
-export type HistoryAction = PublicSchema['Enums']['history_action'];
-export type NameMatchType = PublicSchema['Enums']['name_match_type'];
-export type NameMatchReason = PublicSchema['Enums']['name_match_reason'];
 
 export type Profile = TableRow<'profiles'>;
 export type Referral = TableRow<'referrals'>;
 export type Payout = TableRow<'payouts'>;
 export type ServiceArea = TableRow<'service_areas'>;
-export type ExistingCustomer = TableRow<'existing_customers'>;
 export type AppVersionSettings = Pick<
   TableRow<'app_version_settings'>,
   'latest_version' | 'min_version'
 >;
-export type ReferralHistoryEntry = TableRow<'referral_history'>;
+type ReferralHistoryEntry = TableRow<'referral_history'>;
 export type ReferrerSummary = ViewRow<'referrer_summary'>;
 export type ReferralNameMatch = ViewRow<'referral_name_matches'>;
 

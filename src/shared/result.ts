@@ -1,4 +1,4 @@
-export type ProblemKind = 'offline' | 'refused' | 'not-found' | 'unexpected';
+type ProblemKind = 'offline' | 'refused' | 'not-found' | 'unexpected';
 
 export interface Problem {
   kind: ProblemKind;

@@ -17,7 +17,7 @@ export interface ListReads<Q, Row, Counts> {
 }
 
 /** The first page with its total, and the counts of every row (the chips, the headline). */
-export type CountedPage<Row, Counts> = FirstPage<Row> & { counts: Counts };
+type CountedPage<Row, Counts> = FirstPage<Row> & { counts: Counts };
 
 export interface SearchedList<Row, Counts> extends PagedList<CountedPage<Row, Counts>, Row> {
   /** The text in the search field. */

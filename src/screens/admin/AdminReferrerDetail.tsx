@@ -40,7 +40,7 @@ import { actionCard, submitReferrerAction, type ReferrerActionKey } from './refe
 import { notFound, useDetailLoad } from './useDetailLoad';
 import { useRevealNotice } from './useRevealNotice';
 
-export function SummaryRow({ label, value }: { label: string; value: string }) {
+function SummaryRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row}>
       <Text style={local.summaryLabel}>{label}</Text>

@@ -29,7 +29,7 @@ import { DetailFallback, StaleNotice } from './DetailFallback';
 import { useDetailLoad } from './useDetailLoad';
 
 /** The payout details to send to, when all three are saved. */
-export function payoutDetailsOf(
+function payoutDetailsOf(
   profile: Pick<Profile, 'payout_method' | 'payout_account_name' | 'payout_account_number'>,
 ): { method: PayoutMethod; accountName: string; accountNumber: string } | null {
   const {

@@ -5,7 +5,7 @@ import { type Loaded, useLoad } from '@/shared/loads';
 import { failed, type Result } from '@/shared/result';
 
 /** The record id of a detail route (`…/[id]`); null for a link that carries none. */
-export function useRouteId(): string | null {
+function useRouteId(): string | null {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();
   return typeof id === 'string' && id !== '' ? id : null;
 }

@@ -1,12 +1,12 @@
-export { colors, PLACEHOLDER_COLOR, styles } from './theme';
+export { colors, styles } from './theme';
 export { Badge } from './Badge';
-export { Button, type ButtonProps, type ButtonVariant } from './Button';
+export { Button } from './Button';
 export { Card } from './Card';
 export { Checkbox } from './Checkbox';
 export { Chip } from './Chip';
 export { CopyChip } from './CopyChip';
-export { Dropdown, type DropdownProps } from './Dropdown';
-export { Field, type FieldProps } from './Field';
+export { Dropdown } from './Dropdown';
+export { Field } from './Field';
 export { Loading } from './Loading';
 export { Notice, type NoticeTone } from './Notice';
 export { Label, Muted, Title } from './Text';
