@@ -158,8 +158,7 @@ export async function approvePayout(shown: ShownApproval): Promise<Result<string
     }),
   );
   if (!result.ok) return result;
-  const id = (result.data as { id?: unknown } | null)?.id;
-  return ok(typeof id === 'string' ? id : null);
+  return ok(result.data?.id ?? null);
 }
 
 export interface AdminPayoutData {
