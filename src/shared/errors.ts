@@ -33,7 +33,7 @@ const PHONE_SENTENCE = 'Please enter a valid PH mobile number (example: 0917 123
  * Sentences for check constraints, by name: the lengths the database holds each field to (the
  * app's fields stop there, so a user rarely meets them) and the form numbers are stored in.
  */
-export const CHECK_VIOLATIONS: Readonly<Record<string, string>> = {
+const CHECK_VIOLATIONS: Readonly<Record<string, string>> = {
   profiles_full_name_length: NAME('The full name'),
   profiles_phone_form: PHONE_SENTENCE,
   profiles_phone_taken_form: PHONE_SENTENCE,
@@ -195,7 +195,11 @@ function databaseProblem({ message, code }: ErrorFields): Problem | null {
     const sentence = UNIQUE_VIOLATIONS[constraintOf(message)] ?? UNIQUE_FALLBACK;
     return { kind: 'refused', message: sentence, code };
   }
-  if (code === '23514' || code === '23503' || code === '23502' || code.startsWith('22')) {
+  if (code === '23514') {
+    const sentence = CHECK_VIOLATIONS[constraintOf(message)] ?? CHECK_FALLBACK;
+    return { kind: 'refused', message: sentence, code };
+  }
+  if (code === '23503' || code === '23502' || code.startsWith('22')) {
     return { kind: 'refused', message: CHECK_FALLBACK, code };
   }
   if (code === 'PGRST116') return { kind: 'not-found', message: NOT_FOUND_SENTENCE, code };
