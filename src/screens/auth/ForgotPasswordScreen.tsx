@@ -59,6 +59,13 @@ export default function ForgotPasswordScreen() {
     setCooldownSeconds(RESEND_WAIT_SECONDS);
   });
 
+  async function endOthers() {
+    setError(null);
+    const ended = await signOutOtherSessions();
+    if (ended.ok) setOthersEnded(true);
+    else setError(`Other devices could not be signed out yet. ${ended.problem.message}`);
+  }
+
   const saveNewPassword = useWrite(async () => {
     setError(null);
     setInfo(null);
@@ -96,15 +103,10 @@ export default function ForgotPasswordScreen() {
       return;
     }
     setSaved(true);
-    await endOtherSessions.run();
+    await endOthers();
   });
 
-  const endOtherSessions = useWrite(async () => {
-    setError(null);
-    const ended = await signOutOtherSessions();
-    if (ended.ok) setOthersEnded(true);
-    else setError(`Other devices could not be signed out yet. ${ended.problem.message}`);
-  });
+  const endOtherSessions = useWrite(endOthers);
 
   if (othersEnded) {
     return (
