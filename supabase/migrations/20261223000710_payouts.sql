@@ -256,14 +256,6 @@ begin
         using errcode = 'BR428';
     end if;
   end if;
-  -- Money to details that just changed, or that differ from where the last payout went, waits
-  -- for the admin to confirm them; an app that does not ask is refused too.
-  select * into _change from private.payout_details_change(
-    _who.id, _who.payout_method, _who.payout_account_name, _who.payout_account_number, now());
-  if _change.must_confirm and p_confirm_changed_details is not true then
-    raise exception 'This referrer''s payout details changed recently or since their last paid payout. Check the new details with them before approving.'
-      using errcode = 'BR428';
-  end if;
 
   select coalesce(array_agg(id order by id), '{}'), sum(reward_amount), count(*)::integer
   into _ids, _amount, _count
@@ -281,6 +273,14 @@ begin
   end if;
   if _count = 0 then
     raise exception 'No qualified referrals are waiting for payout.';
+  end if;
+  -- Money to details that just changed, or that differ from where the last payout went, waits
+  -- for the admin to confirm them; an app that does not ask is refused too.
+  select * into _change from private.payout_details_change(
+    _who.id, _who.payout_method, _who.payout_account_name, _who.payout_account_number, now());
+  if _change.must_confirm and p_confirm_changed_details is not true then
+    raise exception 'This referrer''s payout details changed recently or since their last paid payout. Check the new details with them before approving.'
+      using errcode = 'BR428';
   end if;
 
   insert into public.payouts (
