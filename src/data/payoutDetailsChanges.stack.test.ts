@@ -56,11 +56,15 @@ test('a referrer who changes her number is told; the admin sees the change and m
   const shown = {
     referrerId: ana.id,
     referralIds: [waiting],
-    details: { method: 'gcash', accountName: 'Ana Santos', accountNumber: '0918 555 1200' },
+    details: {
+      method: 'gcash' as const,
+      accountName: 'Ana Santos',
+      accountNumber: '0918 555 1200',
+    },
     sharedAccountConfirmed: true,
     changedDetailsConfirmed: false,
     note: '',
-  } as const;
+  };
   const refused = await approvePayout(shown);
   expect(refused).toMatchObject({ ok: false, problem: { kind: 'refused', code: 'BR428' } });
   if (!refused.ok) expect(confirmationNeeded(refused.problem)).toBe(true);

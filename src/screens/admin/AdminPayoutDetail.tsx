@@ -7,6 +7,7 @@ import { failed, type Problem } from '@/data/result';
 import { useLoad } from '@/shared/loads';
 import { Button, Notice, styles as ui, type NoticeTone } from '@/shared/ui';
 
+import { ChangedDetailsNotice, useDetailsCheck } from './ChangedDetailsCheck';
 import { DetailFallback, StaleNotice } from './DetailFallback';
 import {
   CancelledCard,
@@ -30,6 +31,8 @@ export default function AdminPayoutDetail() {
     [id],
   );
   const loaded = useLoad(load);
+  const toSend = loaded.data?.payout.status === 'approved' ? loaded.data.payout : null;
+  const detailsCheck = useDetailsCheck(toSend?.referrer_id, toSend?.id ?? null);
   const [form, setForm] = useState<OpenForm>(null);
   const [notice, setNotice] = useState<{ message: string; tone: NoticeTone } | null>(null);
   const { scrollRef, onNoticeLayout } = useRevealNotice();
@@ -69,6 +72,7 @@ export default function AdminPayoutDetail() {
       <StaleNotice loaded={loaded} />
       <PayoutSummaryCard payout={payout} />
       <SendToCard payout={payout} />
+      {payout.status === 'approved' ? <ChangedDetailsNotice loaded={detailsCheck} /> : null}
       {payout.status === 'paid' ? <PaymentCard payout={payout} /> : null}
       {payout.status === 'cancelled' ? <CancelledCard payout={payout} /> : null}
       {notice ? (
