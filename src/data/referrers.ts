@@ -1,7 +1,8 @@
 import type { Database } from '@/shared/database.types';
-import type { Profile, ReferrerSummary } from '@/shared/records';
+import type { PayoutDetailsChange, Profile, ReferrerSummary } from '@/shared/records';
 
 import { supabase } from './client';
+import { listPayoutDetailsChanges } from './payoutDetailsChanges';
 import { listReferrerPayouts, type ReferrerPayout } from './payouts';
 import { LIST_PAGE, listReferrerReferrals, type ReferrerReferral } from './referrals';
 import { failed, ok, settle, settleOne, settleRows, type Result } from './result';
@@ -74,11 +75,13 @@ export interface ReferrerDetailData {
   referrals: CountedRows<ReferrerReferral>;
   /** The first page, newest approval first. */
   payouts: CountedRows<ReferrerPayout>;
+  /** The latest changes of the payout details, newest first. */
+  detailsChanges: PayoutDetailsChange[];
 }
 
 /** A referrer's profile, totals and the first page of their referrals and payouts, read together. */
 export async function loadReferrerDetail(id: string): Promise<Result<ReferrerDetailData>> {
-  const [profile, summary, counts, referrals, payouts] = await Promise.all([
+  const [profile, summary, counts, referrals, payouts, detailsChanges] = await Promise.all([
     settleOne<Profile>(
       supabase.from('profiles').select('*').eq('id', id).maybeSingle(),
       REFERRER_NOT_FOUND,
@@ -90,17 +93,20 @@ export async function loadReferrerDetail(id: string): Promise<Result<ReferrerDet
     ),
     listReferrerReferrals(id),
     listReferrerPayouts(id),
+    listPayoutDetailsChanges(id),
   ]);
   if (!profile.ok) return profile;
   if (!summary.ok) return failed(summary.problem);
   if (!counts.ok) return counts;
   if (!referrals.ok) return referrals;
   if (!payouts.ok) return payouts;
+  if (!detailsChanges.ok) return detailsChanges;
   return ok({
     profile: profile.data,
     summary: summary.data,
     referrals: { rows: referrals.data, total: counts.data.referrals },
     payouts: { rows: payouts.data, total: counts.data.payouts },
+    detailsChanges: detailsChanges.data,
   });
 }
 

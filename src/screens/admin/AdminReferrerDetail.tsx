@@ -18,7 +18,13 @@ import { failed } from '@/data/result';
 import { useAuth } from '@/frame/AuthProvider';
 import { AdminReferralRow } from '@/screens/admin/AdminReferralRow';
 import PayoutRow from '@/screens/admin/PayoutRow';
-import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
+import {
+  PAYOUT_METHOD_LABEL,
+  displayPhone,
+  payoutDetailsChangeLine,
+  peso,
+  shortDate,
+} from '@/shared/format';
 import { reloadingToo, useLoad, useWrite } from '@/shared/loads';
 import { useNextPages } from '@/shared/pagedLoad';
 import {
@@ -98,7 +104,7 @@ export default function AdminReferrerDetail() {
   });
 
   if (!loaded.data) return <DetailFallback loaded={loaded} notFoundText={REFERRER_NOT_FOUND} />;
-  const { profile, summary } = loaded.data;
+  const { profile, summary, detailsChanges } = loaded.data;
   const payoutTotal = loaded.data.payouts.total;
   const referralTotal = loaded.data.referrals.total;
 
@@ -198,6 +204,14 @@ export default function AdminReferrerDetail() {
           <Muted>Not set yet.</Muted>
         )}
         <SharedAccountCheck loaded={shared} />
+        {detailsChanges.length > 0 ? (
+          <View style={local.changes}>
+            <Text style={local.detail}>Latest changes</Text>
+            {detailsChanges.map((change) => (
+              <Muted key={change.id}>{payoutDetailsChangeLine(change)}</Muted>
+            ))}
+          </View>
+        ) : null}
       </Card>
 
       {success ? (
@@ -291,6 +305,7 @@ export default function AdminReferrerDetail() {
 }
 
 const local = StyleSheet.create({
+  changes: { gap: 2, marginTop: 8 },
   name: { flex: 1, fontSize: 22, fontWeight: '800', color: colors.text },
   phone: { fontSize: 16, color: colors.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
