@@ -6,7 +6,6 @@ import {
   DEMO,
   expect,
   field,
-  phToday,
   signIn,
   signOut,
   test,
@@ -36,15 +35,15 @@ async function anaPaidOnceAndWaiting(stack: Stack) {
       claims: { sub: admin, role: 'authenticated', email: DEMO.admin },
     });
     await tx.query(
-      `select public.admin_mark_payout_paid(p_payout_id => $1, p_paid_on => $2,
-         p_reference_number => 'GC-5501', p_receipt_path => $3, p_notes => null)`,
-      [payout.rows[0].id, phToday(), receipt],
+      `select public.admin_mark_payout_paid(p_payout_id => $1, p_paid_on => private.ph_today(),
+         p_reference_number => 'GC-5501', p_receipt_path => $2, p_notes => null)`,
+      [payout.rows[0].id, receipt],
     );
     await tx.query(
       `select public.admin_set_referral_status(p_referral_id => r.id, p_new_status => 'qualified',
-         p_fee_paid_on => $2::date)
+         p_fee_paid_on => private.ph_today())
        from public.referrals r where r.referrer_id = $1 and r.status = 'installed'`,
-      [ana, phToday()],
+      [ana],
     );
   });
 }

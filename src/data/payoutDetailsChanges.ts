@@ -1,9 +1,10 @@
 import type { Database } from '@/shared/database.types';
 import type { PayoutDestination } from '@/shared/format';
 import type { PayoutDetailsChange } from '@/shared/records';
+import { failed, ok, type Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { failed, ok, settle, settleRows, type Result } from './result';
+import { settle, settleRows } from './result';
 
 /** How many of a referrer's latest changes the admin sees. */
 export const SHOWN_CHANGES = 5;

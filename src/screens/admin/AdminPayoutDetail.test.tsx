@@ -14,7 +14,7 @@ import {
   type PayoutReferral,
 } from '@/data/payouts';
 import { payoutDetailsCheck } from '@/data/payoutDetailsChanges';
-import { failed, ok, type Result } from '@/data/result';
+import { failed, ok, type Result } from '@/shared/result';
 import { phToday } from '@/shared/format';
 import type { AdminPayout } from '@/shared/records';
 

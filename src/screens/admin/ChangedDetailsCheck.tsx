@@ -2,9 +2,9 @@
 import { useCallback } from 'react';
 
 import { payoutDetailsCheck, type DetailsCheck } from '@/data/payoutDetailsChanges';
-import { ok } from '@/data/result';
 import { changedDetailsWarning } from '@/shared/format';
 import { useLoad, type Loaded } from '@/shared/loads';
+import { ok } from '@/shared/result';
 import { Muted, Notice } from '@/shared/ui';
 
 const NOTHING_TO_CONFIRM: DetailsCheck = { mustConfirm: false, changedAt: null, lastPaid: null };

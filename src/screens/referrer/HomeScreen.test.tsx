@@ -3,10 +3,10 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { readMyTotals } from '@/data/referrals';
 import { latestPayoutDetailsChange } from '@/data/payoutDetailsChanges';
 import { loadRewardInForce } from '@/data/rewards';
-import type { Problem } from '@/data/result';
 import { shortDate } from '@/shared/format';
 import { OFFICIAL_BUSINESS_NUMBER } from '@/shared/program';
 import type { PayoutDetailsChange, Profile } from '@/shared/records';
+import type { Problem } from '@/shared/result';
 import { held, offline, ok, OFFLINE } from '@/testing/results';
 
 import HomeScreen from './HomeScreen';
