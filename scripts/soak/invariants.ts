@@ -35,18 +35,32 @@ export const INVARIANTS: Invariant[] = [
           coalesce(t.approved_unpaid, 0))`,
   },
   {
-    name: 'kept possible duplicates equal the match rule',
-    sql: `(select referral_id, match_type, match_referral_id, match_customer_id, match_reason
-        from private.name_matches
-      except all
-      select referral_id, match_type, match_referral_id, match_customer_id, match_reason
-        from private.name_match_rule)
-      union all
-      (select referral_id, match_type, match_referral_id, match_customer_id, match_reason
+    name: 'kept possible duplicates: each a match by the rule, as many as kept of each kind, the rest noted',
+    sql: `with rule as (
+        select distinct referral_id, match_type, match_referral_id, match_customer_id, match_reason
         from private.name_match_rule
-      except all
-      select referral_id, match_type, match_referral_id, match_customer_id, match_reason
-        from private.name_matches)`,
+      ),
+      wanted as (
+        select referral_id, match_type, match_reason, count(*) as n from rule group by 1, 2, 3
+      ),
+      kept as (
+        select referral_id, match_type, match_reason, count(*) as n from private.name_matches
+        group by 1, 2, 3
+      )
+      (select m.referral_id from private.name_matches m
+        where not exists (select 1 from rule r where r.referral_id = m.referral_id
+          and r.match_type = m.match_type and r.match_reason = m.match_reason
+          and r.match_referral_id is not distinct from m.match_referral_id
+          and r.match_customer_id is not distinct from m.match_customer_id))
+      union all
+      (select coalesce(w.referral_id, k.referral_id) from wanted w
+        full join kept k using (referral_id, match_type, match_reason)
+        where coalesce(k.n, 0) <> least(coalesce(w.n, 0), private.name_matches_kept())
+          or exists (select 1 from private.name_match_overflow o
+              where o.referral_id = coalesce(w.referral_id, k.referral_id)
+                and o.match_type = coalesce(w.match_type, k.match_type)
+                and o.match_reason = coalesce(w.match_reason, k.match_reason))
+            <> (coalesce(w.n, 0) > private.name_matches_kept()))`,
   },
   {
     name: 'one open referral per number',
