@@ -418,7 +418,22 @@ function script(scale: Scale, passwordHash: string): string {
   const referrerNames = 3 * scale.referrals;
   return `
 set session_replication_role = replica;
+set maintenance_work_mem = '512MB';
 select setseed(0.42);
+
+-- The trigram indexes are built once after the load: kept up to date row by row, they cost most
+-- of the load's time.
+create temporary table bench_gin_indexes as
+select indexname, indexdef from pg_indexes
+where schemaname = 'public' and indexdef like '%USING gin%';
+do $$
+declare _name text;
+begin
+  for _name in select indexname from bench_gin_indexes loop
+    execute format('drop index public.%I', _name);
+  end loop;
+end
+$$;
 
 -- Past the first × last combinations a second last name keeps the names apart.
 create function pg_temp.bench_name(k int) returns table (first_name text, last_name text)
@@ -625,6 +640,15 @@ select nm.first_name || ' ' || nm.last_name,
 from generate_series(1, ${scale.existingCustomers}) c
 join bench_areas a on a.num = 1 + (c * 13) % ${scale.serviceAreas}
 cross join lateral pg_temp.bench_name(${customerNames} + c) nm;
+
+do $$
+declare _def text;
+begin
+  for _def in select indexdef from bench_gin_indexes loop
+    execute _def;
+  end loop;
+end
+$$;
 
 set session_replication_role = origin;
 
