@@ -202,7 +202,7 @@ export function SubmittedChart({ figures, width }: { figures: ProgramFigures; wi
         {...axisProps}
       />
       <AxisLabels
-        labels={figures.submitted.map((b) => bucketAxis(b.start, figures.unit))}
+        labels={figures.submitted.map((b) => bucketAxis(b.start, figures))}
         layout={layout}
         width={width}
         every={labelEvery(layout.slot, 6)}
@@ -359,7 +359,7 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
         {...axisProps}
       />
       <AxisLabels
-        labels={figures.paid.map((b) => bucketAxis(b.start, figures.unit))}
+        labels={figures.paid.map((b) => bucketAxis(b.start, figures))}
         layout={layout}
         width={width}
         every={labelEvery(layout.slot, 6)}
