@@ -8,6 +8,12 @@ export type FileText =
 
 export const NOT_TEXT = 'This is not a CSV file.';
 
+/** The line a preview shows to say how the file was read. */
+export const ENCODING_LINE: Record<TextEncodingName, string> = {
+  'UTF-8': 'Read as UTF-8.',
+  'Windows-1252': 'Read as Windows-1252, the encoding of Excel’s plain CSV.',
+};
+
 // Bytes no text file holds: the start of a zip (an .xlsx), a picture, a PDF, or control codes.
 const BINARY_STARTS = [
   [0x50, 0x4b, 0x03, 0x04],

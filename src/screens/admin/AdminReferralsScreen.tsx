@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import {
@@ -18,11 +18,13 @@ import {
   ListEmpty,
   ListFooter,
   ListNotice,
+  Notice,
   PLACEHOLDER_COLOR,
   styles as ui,
 } from '@/shared/ui';
 
 import { AdminReferralRow } from './AdminReferralRow';
+import { BillingImportCard } from './BillingImportCard';
 import { FILTER_KEYS, filterInForce, type FilterKey } from './referralSearch';
 
 type Loaded = FirstPage<ReferralListItem> & { chips: ReferralCounts };
@@ -43,6 +45,9 @@ export default function AdminReferralsScreen() {
   const filter = filterInForce(status);
   const [order, setOrder] = useState<ReferralOrder>('newest');
   const [search, setSearch] = useState('');
+  const [billing, setBilling] = useState(false);
+  const [applied, setApplied] = useState<string | null>(null);
+  const listRef = useRef<FlatList<ReferralListItem>>(null);
   const text = useSettled(search.trim());
 
   const statusOf = filter === 'all' ? null : filter;
@@ -110,6 +115,7 @@ export default function AdminReferralsScreen() {
         </View>
       </View>
       <FlatList
+        ref={listRef}
         testID="referral-list"
         data={list.rows}
         keyExtractor={(item) => item.id}
@@ -119,7 +125,29 @@ export default function AdminReferralsScreen() {
         onRefresh={() => void list.reload()}
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.5}
-        ListHeaderComponent={<ListNotice list={list} />}
+        ListHeaderComponent={
+          <View style={local.header}>
+            <View style={local.chips}>
+              <Chip
+                label="Installs from billing"
+                selected={billing}
+                onPress={() => setBilling(!billing)}
+              />
+            </View>
+            {billing ? (
+              <BillingImportCard
+                onApplied={(summary) => {
+                  setBilling(false);
+                  setApplied(summary);
+                  listRef.current?.scrollToOffset({ offset: 0, animated: true });
+                  void list.reload();
+                }}
+              />
+            ) : null}
+            {applied ? <Notice tone="success">{applied}</Notice> : null}
+            <ListNotice list={list} />
+          </View>
+        }
         ListEmptyComponent={<ListEmpty list={list} empty="No referrals found." />}
         ListFooterComponent={<ListFooter list={list} />}
         renderItem={({ item }) => (
@@ -137,4 +165,5 @@ export default function AdminReferralsScreen() {
 const local = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   chips: { flexDirection: 'row', gap: 8, paddingBottom: 4 },
+  header: { gap: 10, marginBottom: 10 },
 });

@@ -19,7 +19,7 @@ import {
   type ImportRow,
   type ImportTable,
 } from '@/shared/customerImport';
-import type { TextEncodingName } from '@/shared/fileText';
+import { ENCODING_LINE, type TextEncodingName } from '@/shared/fileText';
 import { CSV_TYPES, pickTextFile, type PickedText } from '@/shared/pickTextFile';
 import { countOf, displayPhone } from '@/shared/format';
 import { Button, Card, colors, Dropdown, Field, Label, Muted, Notice } from '@/shared/ui';
@@ -39,11 +39,6 @@ interface Preview {
 export function importSummary(added: number, skipped: number): string {
   return `${countOf(added, 'customer was', 'customers were')} added; ${countOf(skipped, 'row was', 'rows were')} skipped.`;
 }
-
-const ENCODING_LINE: Record<TextEncodingName, string> = {
-  'UTF-8': 'Read as UTF-8.',
-  'Windows-1252': 'Read as Windows-1252, the encoding of Excel’s plain CSV.',
-};
 
 function VerdictLine({ verdict }: { verdict: ImportVerdict }) {
   const phone = displayPhone(verdict.phone);
