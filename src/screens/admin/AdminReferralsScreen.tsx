@@ -10,9 +10,12 @@ import {
   type ReferralOrder,
   type ReferralQuery,
 } from '@/data/referrals';
+import { exportReferrals } from '@/data/referralExport';
 import { ok } from '@/data/result';
-import { STATUS_LABEL } from '@/shared/format';
+import { shareCsv } from '@/shared/csvExport';
+import { phToday, STATUS_LABEL } from '@/shared/format';
 import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
+import { referralExportFileName, referralExportRows } from '@/shared/referralExport';
 import {
   Chip,
   ListEmpty,
@@ -48,6 +51,8 @@ export default function AdminReferralsScreen() {
   const [billing, setBilling] = useState(false);
   const [applied, setApplied] = useState<string | null>(null);
   const listRef = useRef<FlatList<ReferralListItem>>(null);
+  const [exporting, setExporting] = useState(false);
+  const [exportProblem, setExportProblem] = useState<string | null>(null);
   const text = useSettled(search.trim());
 
   const statusOf = filter === 'all' ? null : filter;
@@ -75,6 +80,19 @@ export default function AdminReferralsScreen() {
     loadNext,
   );
   const chips = list.first?.chips;
+
+  // The file holds what the list shows: its filter, search and order.
+  const exportList = async () => {
+    if (exporting) return;
+    setExportProblem(null);
+    setExporting(true);
+    const referrals = await exportReferrals({ status: statusOf, search: text, order });
+    const saved = referrals.ok
+      ? await shareCsv(referralExportFileName(phToday()), referralExportRows(referrals.data))
+      : referrals;
+    setExporting(false);
+    if (!saved.ok) setExportProblem(saved.problem.message);
+  };
 
   return (
     <View style={ui.screen}>
@@ -133,6 +151,10 @@ export default function AdminReferralsScreen() {
                 selected={billing}
                 onPress={() => setBilling(!billing)}
               />
+              <Chip
+                label={exporting ? 'Exporting…' : 'Export CSV'}
+                onPress={() => void exportList()}
+              />
             </View>
             {billing ? (
               <BillingImportCard
@@ -145,6 +167,7 @@ export default function AdminReferralsScreen() {
               />
             ) : null}
             {applied ? <Notice tone="success">{applied}</Notice> : null}
+            {exportProblem ? <Notice tone="error">{exportProblem}</Notice> : null}
             <ListNotice list={list} />
           </View>
         }
