@@ -12,8 +12,8 @@ describe('the text of a picked file', () => {
     const read = decodeFileText(new Uint8Array(file));
     expect(read).toMatchObject({ ok: true, encoding: 'Windows-1252' });
     if (!read.ok) return;
-    expect(read.text).toContain('José,Peñaflor');
-    expect(read.text).toContain('Élise,NUÑEZ');
+    expect(read.text).toContain('José,Peñaflor,0917 300 0101');
+    expect(read.text).toContain('Élise,NUÑEZ,0917 300 0102');
     expect(read.text).not.toContain('\uFFFD');
   });
 

@@ -245,7 +245,7 @@ as $$
     left join lateral (
       -- The open referral of the number, or else its latest released one.
       select r.* from public.referrals r
-      where f.normalized is not null and r.phone_normalized = f.normalized
+      where r.phone_normalized = f.normalized
       order by r.released_at is null desc, r.created_at desc
       limit 1
     ) r on true
