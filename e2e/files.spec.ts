@@ -90,7 +90,7 @@ test('installs from the billing export: previewed per row, then applied with the
   const today = (await stack.db.query<{ d: string }>('select private.ph_today()::text as d'))
     .rows[0].d;
   await signIn(page, DEMO.admin);
-  await button(page, 'Referrals').click();
+  await page.getByRole('tab', { name: 'Referrals' }).click();
   await button(page, 'Installs from billing').click();
   await pickFile(
     page,
@@ -101,7 +101,7 @@ test('installs from the billing export: previewed per row, then applied with the
         'Account No.,Contact No.,Date Installed,Installation Fee Paid',
         `A-1,0917 300 0001,${today},`, // Maria Lopez, pending
         `A-2,0917 300 0002,${today},${today}`, // Pedro Garcia, installed
-        `A-3,0917 300 0003,${today},${today}`, // Elena Cruz, qualified already
+        `A-3,0917 300 0003,${today},${today}`, // Elena Cruz, qualified and in a payout
         `A-4,0999 000 0000,${today},`,
         '',
       ].join('\r\n'),
@@ -111,7 +111,7 @@ test('installs from the billing export: previewed per row, then applied with the
   await expect(visibleText(page, 'Line 2: Maria Lopez')).toBeVisible();
   await expect(visibleText(page, /^Pending → Installed on /)).toBeVisible();
   await expect(visibleText(page, /^Installed → Qualified, fee paid /)).toBeVisible();
-  await expect(visibleText(page, 'This referral is already Qualified.')).toBeVisible();
+  await expect(visibleText(page, 'This referral is part of a payout already.')).toBeVisible();
   await expect(visibleText(page, 'No referral has this mobile number.')).toBeVisible();
 
   await button(page, 'Apply 2 changes').click();

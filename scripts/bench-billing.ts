@@ -69,6 +69,10 @@ async function main() {
       });
     }
 
+    // The stack runs in this process: while the inserts held its event loop, the client's idle
+    // keep-alive connections went stale. Let them close before the timed calls.
+    await new Promise((resolve) => setTimeout(resolve, 6000));
+
     const times = { parse: [] as number[], preview: [] as number[], apply: [] as number[] };
     let outcome = { installed: 0, qualified: 0, skipped: 0 };
     for (let run = 0; run < RUNS; run += 1) {

@@ -7,7 +7,12 @@ import { failed, type Problem } from '@/data/result';
 import { reloadingToo, useLoad } from '@/shared/loads';
 import { Notice, styles as ui, type NoticeTone } from '@/shared/ui';
 
-import { EarlierReferralsCheck, useEarlierReferrals } from './AccountChecks';
+import {
+  EarlierReferralsCheck,
+  ReReferralLink,
+  useEarlierReferrals,
+  useReReferral,
+} from './AccountChecks';
 import { DetailFallback, StaleNotice } from './DetailFallback';
 import {
   DuplicateCard,
@@ -32,6 +37,7 @@ export default function AdminReferralDetail() {
   );
   const earlier = useEarlierReferrals(id);
   const loaded = reloadingToo(useLoad(load), earlier);
+  const later = useReReferral(loaded.data?.referral ?? null);
   const [pending, setPending] = useState<ActionKey | null>(null);
   const [notice, setNotice] = useState<{ message: string; tone: NoticeTone } | null>(null);
   const { scrollRef, onNoticeLayout } = useRevealNotice();
@@ -61,6 +67,7 @@ export default function AdminReferralDetail() {
       <PersonCard referral={referral} />
       {matches.length > 0 ? <DuplicateCard matches={matches} /> : null}
       <EarlierReferralsCheck loaded={earlier} />
+      <ReReferralLink loaded={later} />
       <ReferrerCard referrer={referral.referrer} />
       <ProgressCard referral={referral} locked={locked} />
       {notice ? (
