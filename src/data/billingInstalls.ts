@@ -1,8 +1,10 @@
 import type { BillingOutcome, BillingRow } from '@/shared/billingImport';
 import type { ReferralStatus } from '@/shared/records';
 
+import { ok, type Result } from '@/shared/result';
+
 import { supabase } from './client';
-import { ok, settle, type Result } from './result';
+import { settle } from './result';
 
 /** One row of a billing export as the database reads it: its referral and the change it brings. */
 export interface BillingVerdict {

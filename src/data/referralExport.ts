@@ -1,23 +1,9 @@
-import { supabase } from './client';
-import { failed, ok, settleRows, type Result } from './result';
-import { listReferrals, type ReferralListItem, type ReferralQuery } from './referrals';
+import type { ExportedReferral } from '@/shared/referralExport';
+import { failed, ok, type Result } from '@/shared/result';
 
-/** A referral as the export lists it. */
-export interface ExportedReferral {
-  id: string;
-  customer_name: string;
-  phone: string;
-  address: string;
-  landmark: string | null;
-  status: string;
-  created_at: string;
-  installed_at: string | null;
-  install_fee_paid_on: string | null;
-  qualified_at: string | null;
-  rejected_at: string | null;
-  rejection_reason: string | null;
-  referrer_name: string | null;
-}
+import { supabase } from './client';
+import { settleRows } from './result';
+import { listReferrals, type ReferralListItem, type ReferralQuery } from './referrals';
 
 // The list procedure's largest page.
 const PAGE = 200;

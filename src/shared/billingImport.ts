@@ -15,7 +15,7 @@ type BillingField = Exclude<keyof BillingRow, 'line'>;
 const BILLING_ORDER: readonly BillingField[] = ['phone', 'installed_on', 'fee_paid_on'];
 
 /** Header names as compared: lower case without blanks or punctuation (see headerKey). */
-export const BILLING_SPELLINGS: Record<BillingField, readonly string[]> = {
+const BILLING_SPELLINGS: Record<BillingField, readonly string[]> = {
   phone: HEADER_SPELLINGS.phone,
   installed_on: [
     'installationdate',

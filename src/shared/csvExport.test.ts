@@ -3,11 +3,10 @@ import * as Sharing from 'expo-sharing';
 
 import Papa from 'papaparse';
 
-import type { PaidPayout } from '@/data/payoutExport';
-
 import { shareCsv, toCsv } from './csvExport';
 import { PAYOUT_METHOD_LABEL } from './format';
-import { PAYOUT_EXPORT_HEADER, payoutExportRows } from './payoutExport';
+import { payoutExportRows } from './payoutExport';
+import type { PaidPayout } from './records';
 
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 jest.mock('expo-file-system', () => {
@@ -78,7 +77,7 @@ test('a paid payout read back from its export is the payout as stored', () => {
   const [header, row] = Papa.parse<string[]>(toCsv(payoutExportRows([payout])), {
     skipEmptyLines: true,
   }).data;
-  expect(header).toEqual([...PAYOUT_EXPORT_HEADER]);
+  expect(header).toEqual(payoutExportRows([])[0]);
   expect(row).toEqual([
     '2026-12-20',
     'Ana Peña',

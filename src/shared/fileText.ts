@@ -6,7 +6,7 @@ export type TextEncodingName = 'UTF-8' | 'Windows-1252';
 export type FileText =
   { ok: true; text: string; encoding: TextEncodingName } | { ok: false; problem: string };
 
-export const NOT_TEXT = 'This is not a CSV file.';
+const NOT_TEXT = 'This is not a CSV file.';
 
 /** The line a preview shows to say how the file was read. */
 export const ENCODING_LINE: Record<TextEncodingName, string> = {

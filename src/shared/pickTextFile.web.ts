@@ -1,7 +1,6 @@
 import * as DocumentPicker from 'expo-document-picker';
 
-import { failed, ok, refused, type Result } from '@/data/result';
-
+import { failed, ok, refused, type Result } from './result';
 import { describeError } from './errors';
 import { decodeFileText, type TextEncodingName } from './fileText';
 

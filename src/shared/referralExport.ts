@@ -1,8 +1,23 @@
-import type { ExportedReferral } from '@/data/referralExport';
-
 import type { CsvCell } from './csvExport';
 import { phDay, STATUS_LABEL } from './format';
 import type { ReferralStatus } from './records';
+
+/** A referral as the export lists it. */
+export interface ExportedReferral {
+  id: string;
+  customer_name: string;
+  phone: string;
+  address: string;
+  landmark: string | null;
+  status: ReferralStatus;
+  created_at: string;
+  installed_at: string | null;
+  install_fee_paid_on: string | null;
+  qualified_at: string | null;
+  rejected_at: string | null;
+  rejection_reason: string | null;
+  referrer_name: string | null;
+}
 
 export const REFERRAL_EXPORT_HEADER = [
   'Name',
@@ -19,8 +34,6 @@ export const REFERRAL_EXPORT_HEADER = [
   'Referrer',
 ] as const;
 
-const statusLabel = (status: string) => STATUS_LABEL[status as ReferralStatus] ?? status;
-
 /** The referrals as a spreadsheet reads them: days in the Philippines as YYYY-MM-DD. */
 export function referralExportRows(referrals: readonly ExportedReferral[]): CsvCell[][] {
   return [
@@ -30,7 +43,7 @@ export function referralExportRows(referrals: readonly ExportedReferral[]): CsvC
       r.phone,
       r.address,
       r.landmark ?? '',
-      statusLabel(r.status),
+      STATUS_LABEL[r.status],
       phDay(r.created_at),
       phDay(r.installed_at),
       r.install_fee_paid_on ?? '',

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   countReferrals,
@@ -11,18 +11,17 @@ import {
   type ReferralQuery,
 } from '@/data/referrals';
 import { exportReferrals } from '@/data/referralExport';
-import { ok } from '@/data/result';
 import { shareCsv } from '@/shared/csvExport';
 import { phToday, STATUS_LABEL } from '@/shared/format';
-import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
 import { referralExportFileName, referralExportRows } from '@/shared/referralExport';
+import { type ListReads, useSearchedList } from '@/shared/searchedList';
 import {
   Chip,
   ListEmpty,
   ListFooter,
   ListNotice,
   Notice,
-  PLACEHOLDER_COLOR,
+  SearchField,
   styles as ui,
 } from '@/shared/ui';
 
@@ -30,7 +29,12 @@ import { AdminReferralRow } from './AdminReferralRow';
 import { BillingImportCard } from './BillingImportCard';
 import { FILTER_KEYS, filterInForce, type FilterKey } from './referralSearch';
 
-type Loaded = FirstPage<ReferralListItem> & { chips: ReferralCounts };
+// The chips count every referral; the total under the list counts what the search finds.
+const READS: ListReads<Omit<ReferralQuery, 'search'>, ReferralListItem, ReferralCounts> = {
+  page: listReferrals,
+  count: countReferrals,
+  total: (counts, { status }) => counts[status ?? 'all'],
+};
 
 const ORDERS: readonly { key: ReferralOrder; label: string }[] = [
   { key: 'newest', label: 'Newest first' },
@@ -47,46 +51,21 @@ export default function AdminReferralsScreen() {
   const { status } = useLocalSearchParams<{ status?: string }>();
   const filter = filterInForce(status);
   const [order, setOrder] = useState<ReferralOrder>('newest');
-  const [search, setSearch] = useState('');
   const [billing, setBilling] = useState(false);
   const [applied, setApplied] = useState<string | null>(null);
   const listRef = useRef<FlatList<ReferralListItem>>(null);
   const [exporting, setExporting] = useState(false);
   const [exportProblem, setExportProblem] = useState<string | null>(null);
-  const text = useSettled(search.trim());
-
   const statusOf = filter === 'all' ? null : filter;
-  const loadFirst = useCallback(async () => {
-    const asked: ReferralQuery = { status: statusOf, search: text, order };
-    // The chips count every referral; the total under the list counts what the search finds.
-    const [page, chips, found] = await Promise.all([
-      listReferrals(asked),
-      countReferrals(''),
-      text === '' ? null : countReferrals(text),
-    ]);
-    if (!page.ok) return page;
-    if (!chips.ok) return chips;
-    if (found && !found.ok) return found;
-    const total = (found ? found.data : chips.data)[filter];
-    return ok<Loaded>({ rows: page.data, total, chips: chips.data });
-  }, [statusOf, text, order, filter]);
-  const loadNext = useCallback(
-    (last: ReferralListItem) => listReferrals({ status: statusOf, search: text, order }, last),
-    [statusOf, text, order],
-  );
-  const list = usePagedLoad<Loaded, ReferralListItem>(
-    `${filter}|${order}|${text}`,
-    loadFirst,
-    loadNext,
-  );
-  const chips = list.first?.chips;
+  const list = useSearchedList(READS, { status: statusOf, order });
+  const chips = list.first?.counts;
 
   // The file holds what the list shows: its filter, search and order.
   const exportList = async () => {
     if (exporting) return;
     setExportProblem(null);
     setExporting(true);
-    const referrals = await exportReferrals({ status: statusOf, search: text, order });
+    const referrals = await exportReferrals({ status: statusOf, search: list.searched, order });
     const saved = referrals.ok
       ? await shareCsv(referralExportFileName(phToday()), referralExportRows(referrals.data))
       : referrals;
@@ -97,15 +76,11 @@ export default function AdminReferralsScreen() {
   return (
     <View style={ui.screen}>
       <View style={local.top}>
-        <TextInput
-          style={ui.input}
-          value={search}
-          onChangeText={setSearch}
+        <SearchField
+          label="Search referrals"
           placeholder="Search name, phone, address, landmark or referrer"
-          placeholderTextColor={PLACEHOLDER_COLOR}
-          role="searchbox"
-          accessibilityLabel="Search referrals"
-          autoCorrect={false}
+          value={list.search}
+          onChangeText={list.setSearch}
         />
         <ScrollView
           horizontal

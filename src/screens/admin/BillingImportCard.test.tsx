@@ -5,7 +5,7 @@ import {
   importBillingInstalls,
   type BillingVerdict,
 } from '@/data/billingInstalls';
-import { failed, ok, refused } from '@/data/result';
+import { failed, ok, refused } from '@/shared/result';
 import { pickTextFile } from '@/shared/pickTextFile';
 
 import { BillingImportCard } from './BillingImportCard';

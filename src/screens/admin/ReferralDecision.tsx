@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Problem } from '@/data/result';
+import type { Problem } from '@/shared/result';
 import { peso, phToday } from '@/shared/format';
 import { useWrite } from '@/shared/loads';
 import type { AdminReferral, ReferralStatus } from '@/shared/records';
@@ -17,6 +17,7 @@ import {
   type ActionKey,
 } from './referralActions';
 import { submitDecision } from './referralDecisions';
+import { MAX_LENGTH } from '@/shared/text';
 
 type ActionButtonsProps = {
   status: ReferralStatus;
@@ -93,6 +94,7 @@ export function DecisionCard({
           </View>
           <Field
             label="Reason"
+            maxLength={MAX_LENGTH.reason}
             value={reason}
             onChangeText={setReason}
             placeholder="Reason for rejecting"
@@ -102,6 +104,7 @@ export function DecisionCard({
       {action === 'release' ? (
         <Field
           label="Note (optional)"
+          maxLength={MAX_LENGTH.note}
           value={note}
           onChangeText={setNote}
           placeholder="e.g. Typo, not actually a customer"

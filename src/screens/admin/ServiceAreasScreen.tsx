@@ -17,9 +17,11 @@ import {
   Notice,
   styles as ui,
 } from '@/shared/ui';
+import { serviceAreaProblem } from '@/screens/formChecks';
 
 import { municipalitySuggestions, provinceSuggestions } from './areaSuggestions';
 import { useRevealNotice } from './useRevealNotice';
+import { MAX_LENGTH } from '@/shared/text';
 
 function Suggestions({
   options,
@@ -94,11 +96,9 @@ export default function ServiceAreasScreen() {
     const p = province.trim();
     const m = municipality.trim();
     const b = barangay.trim();
-    if (!p || !m || !b) {
-      setOutcome({
-        tone: 'error',
-        text: 'Please fill in the province, municipality/city and barangay.',
-      });
+    const problem = serviceAreaProblem({ province: p, municipality: m, barangay: b });
+    if (problem) {
+      setOutcome({ tone: 'error', text: problem });
       return;
     }
     const result = await addArea({ province: p, municipality: m, barangay: b });
@@ -173,6 +173,7 @@ export default function ServiceAreasScreen() {
         <Label>Add an area</Label>
         <Field
           label="Province"
+          maxLength={MAX_LENGTH.areaName}
           value={province}
           onChangeText={setProvince}
           placeholder="e.g. Davao de Oro"
@@ -180,6 +181,7 @@ export default function ServiceAreasScreen() {
         <Suggestions options={provinces} value={province} onPick={setProvince} />
         <Field
           label="Municipality / City"
+          maxLength={MAX_LENGTH.areaName}
           value={municipality}
           onChangeText={setMunicipality}
           placeholder="e.g. Mabini"
@@ -187,6 +189,7 @@ export default function ServiceAreasScreen() {
         <Suggestions options={municipalities} value={municipality} onPick={setMunicipality} />
         <Field
           label="Barangay"
+          maxLength={MAX_LENGTH.areaName}
           value={barangay}
           onChangeText={setBarangay}
           placeholder="e.g. Tagnanan"
