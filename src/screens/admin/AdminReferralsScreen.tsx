@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
@@ -54,6 +54,14 @@ export default function AdminReferralsScreen() {
   const [billing, setBilling] = useState(false);
   const [applied, setApplied] = useState<string | null>(null);
   const listRef = useRef<FlatList<ReferralListItem>>(null);
+  // The chip in force stays in view, also when the dashboard opens the list on a later one.
+  const chipRow = useRef<ScrollView>(null);
+  const chipX = useRef<Partial<Record<FilterKey, number>>>({});
+  const showChip = (key: FilterKey) => {
+    const x = chipX.current[key];
+    if (x !== undefined) chipRow.current?.scrollTo({ x: Math.max(0, x - 16), animated: true });
+  };
+  useEffect(() => showChip(filter), [filter]);
   const [exporting, setExporting] = useState(false);
   const [exportProblem, setExportProblem] = useState<string | null>(null);
   const statusOf = filter === 'all' ? null : filter;
@@ -83,17 +91,25 @@ export default function AdminReferralsScreen() {
           onChangeText={list.setSearch}
         />
         <ScrollView
+          ref={chipRow}
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={local.chips}
         >
           {FILTER_KEYS.map((key) => (
-            <Chip
+            <View
               key={key}
-              label={chipLabel(key, chips)}
-              selected={key === filter}
-              onPress={() => router.setParams({ status: key })}
-            />
+              onLayout={(event) => {
+                chipX.current[key] = event.nativeEvent.layout.x;
+                if (key === filter) showChip(key);
+              }}
+            >
+              <Chip
+                label={chipLabel(key, chips)}
+                selected={key === filter}
+                onPress={() => router.setParams({ status: key })}
+              />
+            </View>
           ))}
         </ScrollView>
         <View style={local.chips}>
