@@ -22,7 +22,12 @@ create table public.payout_details_changes (
   old_account_number text,
   new_method public.payout_method,
   new_account_name text,
-  new_account_number text
+  new_account_number text,
+  -- Copies of the profile's, under its limits.
+  constraint payout_details_changes_name_length
+    check (length(old_account_name) <= 100 and length(new_account_name) <= 100),
+  constraint payout_details_changes_number_length
+    check (length(old_account_number) <= 40 and length(new_account_number) <= 40)
 );
 create index payout_details_changes_profile_idx
   on public.payout_details_changes (profile_id, changed_at desc, id desc);
