@@ -1,5 +1,5 @@
 import { supabase } from './client';
-import { ok, type Result, settle, settleOne, settleRows } from './result';
+import { ok, type Result, settle, settleOne, settleRows, settleWrite } from './result';
 import { LIST_PAGE } from './referrals';
 
 // ---- Admin existing-customer list ----
@@ -13,6 +13,8 @@ export interface ExistingCustomerItem {
 }
 
 export interface NewExistingCustomer {
+  /** Made on the phone: the same id sent again is the same customer, never a second one. */
+  id: string;
   firstName: string;
   lastName: string;
   suffix: string | null;
@@ -45,8 +47,9 @@ export function countExistingCustomers(search: string): Promise<Result<number>> 
 }
 
 export async function addExistingCustomer(customer: NewExistingCustomer): Promise<Result<null>> {
-  const result = await settle(
+  const result = await settleWrite(
     supabase.rpc('admin_add_existing_customer', {
+      p_id: customer.id,
       p_first_name: customer.firstName,
       p_last_name: customer.lastName,
       p_suffix: customer.suffix,

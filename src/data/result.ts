@@ -1,6 +1,7 @@
 import { describeError } from '@/shared/errors';
 
-export type ProblemKind = 'offline' | 'refused' | 'not-found' | 'unexpected';
+/** `unconfirmed`: a write that may have been done, since its answer never came back. */
+export type ProblemKind = 'offline' | 'refused' | 'not-found' | 'unexpected' | 'unconfirmed';
 
 export interface Problem {
   kind: ProblemKind;
@@ -36,6 +37,24 @@ export async function settle<T>(
   } catch (thrown) {
     return failed(describeError(thrown));
   }
+}
+
+/** Shown while a write whose answer was lost is sent again to learn what happened. */
+export const CHECKING_SENTENCE = 'We could not confirm this. Checking…';
+export const UNCONFIRMED_SENTENCE =
+  'We could not confirm this yet. Please check your data or Wi-Fi and tap again: it will not be done twice.';
+
+export const UNCONFIRMED: Problem = { kind: 'unconfirmed', message: UNCONFIRMED_SENTENCE };
+
+/**
+ * Awaits a write. One that found no answer may still have reached the backend and been done,
+ * so it is unconfirmed, never a failure: only the backend's own refusal is one.
+ */
+export async function settleWrite<T>(
+  request: PromiseLike<{ data: T; error: unknown }>,
+): Promise<Result<T>> {
+  const result = await settle(request);
+  return !result.ok && result.problem.kind === 'offline' ? failed(UNCONFIRMED) : result;
 }
 
 /** Like settle, for a read of one record: no record is a not-found problem. */

@@ -1,7 +1,7 @@
 import { SERVICE_AREA_COLUMNS, type ServiceArea } from '@/shared/records';
 
 import { supabase } from './client';
-import { ok, type Result, settle, settleRows } from './result';
+import { ok, type Result, settle, settleRows, settleWrite } from './result';
 
 export type Area = Pick<ServiceArea, 'id' | 'province' | 'municipality' | 'barangay' | 'is_active'>;
 
@@ -31,13 +31,16 @@ export function listOpenAreasByMunicipality(): Promise<Result<Area[]>> {
   );
 }
 
+/** The same id sent again is the same area, answered as added. */
 export async function addArea(area: {
+  id: string;
   province: string;
   municipality: string;
   barangay: string;
 }): Promise<Result<null>> {
-  const result = await settle(
+  const result = await settleWrite(
     supabase.rpc('admin_add_service_area', {
+      p_id: area.id,
       p_province: area.province,
       p_municipality: area.municipality,
       p_barangay: area.barangay,

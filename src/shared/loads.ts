@@ -1,6 +1,8 @@
+import * as Crypto from 'expo-crypto';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { sendUntilKnown } from '@/data/recheck';
 import type { Problem, Result } from '@/data/result';
 
 /** The first failed read's error, in the order the reads were listed. */
@@ -129,4 +131,35 @@ export function useWrite<A extends unknown[], R>(
     [action],
   );
   return { busy, run };
+}
+
+/**
+ * Sends writes until their outcome is known (see `sendUntilKnown`); `checking` is on while a
+ * write whose answer was lost is being sent again.
+ */
+export function useSendUntilKnown(): {
+  checking: boolean;
+  send: <T>(attempt: () => Promise<Result<T>>) => Promise<Result<T>>;
+} {
+  const [checking, setChecking] = useState(false);
+  const send = useCallback(async <T>(attempt: () => Promise<Result<T>>) => {
+    try {
+      return await sendUntilKnown(attempt, () => setChecking(true));
+    } finally {
+      setChecking(false);
+    }
+  }, []);
+  return { checking, send };
+}
+
+/**
+ * The id a form's next new row is sent with. It stays while the outcome of sending it is
+ * unconfirmed, so tapping again repeats the same attempt, and is renewed once an answer came.
+ */
+export function useAttemptId(): { id: string; answered: (result: Result<unknown>) => void } {
+  const [id, setId] = useState(() => Crypto.randomUUID());
+  const answered = useCallback((result: Result<unknown>) => {
+    if (result.ok || result.problem.kind !== 'unconfirmed') setId(Crypto.randomUUID());
+  }, []);
+  return { id, answered };
 }
