@@ -11,9 +11,14 @@ create policy payout_receipts_insert on storage.objects
   for insert to authenticated
   with check (bucket_id = 'payout-receipts' and (select private.is_admin()));
 
+-- A receipt a payout points to stays: only an upload whose payment was refused is deleted.
 create policy payout_receipts_delete on storage.objects
   for delete to authenticated
-  using (bucket_id = 'payout-receipts' and (select private.is_admin()));
+  using (
+    bucket_id = 'payout-receipts'
+    and (select private.is_admin())
+    and not exists (select 1 from public.payouts p where p.receipt_path = objects.name)
+  );
 
 -- A referrer reads only the receipt of their own paid payout.
 create policy payout_receipts_select on storage.objects
