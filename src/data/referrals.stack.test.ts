@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import { listMyReferrals, readMyTotals, submitReferral, type NewReferral } from './referrals';
 import { listOpenAreas } from './serviceAreas';
@@ -14,6 +16,7 @@ let openArea: string;
 const ALL = { status: null, search: '' };
 
 const person = (phone: string, fields: Partial<NewReferral> = {}): NewReferral => ({
+  id: randomUUID(),
   first_name: 'Juan',
   last_name: 'Dela Cruz',
   suffix: null,

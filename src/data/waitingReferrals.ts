@@ -7,9 +7,9 @@ import { authStorage } from './sessionStorage';
  */
 export interface WaitingReferral {
   referral: NewReferral;
-  /** The person's full name and the chosen area, as the list shows them. */
+  /** The person's full name and the chosen area, as the list and the form show them. */
   name: string;
-  place: string;
+  area: { province: string; municipality: string; barangay: string };
   savedAt: string;
   /** The backend's refusal of the last send, for the referrer to correct. */
   refusal: string | null;

@@ -153,13 +153,17 @@ export function useSendUntilKnown(): {
 }
 
 /**
- * The id a form's next new row is sent with. It stays while the outcome of sending it is
- * unconfirmed, so tapping again repeats the same attempt, and is renewed once an answer came.
+ * The id a form's next new row is sent with. It is kept while the outcome of sending it is
+ * unconfirmed, so that tapping again repeats the same attempt, and renewed once a definite
+ * answer came (or the row was handed on to be sent later).
  */
-export function useAttemptId(): { id: string; answered: (result: Result<unknown>) => void } {
+export function useAttemptId(): { id: string; renew: () => void } {
   const [id, setId] = useState(() => Crypto.randomUUID());
-  const answered = useCallback((result: Result<unknown>) => {
-    if (result.ok || result.problem.kind !== 'unconfirmed') setId(Crypto.randomUUID());
-  }, []);
-  return { id, answered };
+  const renew = useCallback(() => setId(Crypto.randomUUID()), []);
+  return { id, renew };
+}
+
+/** The backend's answer came: the outcome is known, whether done or refused. */
+export function answered(result: Result<unknown>): boolean {
+  return result.ok || result.problem.kind !== 'unconfirmed';
 }

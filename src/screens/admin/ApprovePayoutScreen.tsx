@@ -3,10 +3,16 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { changedMeanwhile } from '@/data/conflicts';
-import { approvePayout, loadApproval } from '@/data/payouts';
-import { failed } from '@/data/result';
+import { approvePayout, loadApproval, type ShownApproval } from '@/data/payouts';
+import { CHECKING_SENTENCE, failed } from '@/data/result';
 import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
-import { reloadingToo, useLoad, useWrite } from '@/shared/loads';
+import {
+  reloadingToo,
+  useAttemptId,
+  useLoad,
+  useSendUntilKnown,
+  useWrite,
+} from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';
 import {
   Button,
@@ -56,24 +62,40 @@ export default function ApprovePayoutScreen() {
   const [sharedConfirmed, setSharedConfirmed] = useState(false);
   const [note, setNote] = useState('');
   const [refusal, setRefusal] = useState<{ message: string; changed: boolean } | null>(null);
+  const payoutId = useAttemptId();
+  const sender = useSendUntilKnown();
+  // An approval whose answer was lost is sent again exactly as it was, whatever a reload shows.
+  const [unconfirmed, setUnconfirmed] = useState<ShownApproval | null>(null);
 
   const approve = useWrite(async () => {
     if (!loaded.data) return;
     const { profile, waiting } = loaded.data;
     const details = payoutDetailsOf(profile);
-    if (!details) return;
+    let shown = unconfirmed;
+    if (!shown) {
+      if (!details) return;
+      shown = {
+        payoutId: payoutId.id,
+        referrerId: profile.id,
+        referralIds: waiting.map((referral) => referral.id),
+        details,
+        sharedAccountConfirmed: sharedConfirmed,
+        note,
+      };
+    }
     setRefusal(null);
-    const result = await approvePayout({
-      referrerId: profile.id,
-      referralIds: waiting.map((referral) => referral.id),
-      details,
-      sharedAccountConfirmed: sharedConfirmed,
-      note,
-    });
+    const attempt = shown;
+    const result = await sender.send(() => approvePayout(attempt));
+    if (!result.ok && result.problem.kind === 'unconfirmed') {
+      setUnconfirmed(attempt);
+      setRefusal({ message: result.problem.message, changed: false });
+      return;
+    }
+    setUnconfirmed(null);
+    payoutId.renew();
     if (result.ok) {
-      if (result.data)
-        router.replace({ pathname: '/admin/payout/[id]', params: { id: result.data } });
-      else router.back();
+      const id = result.data ?? attempt.payoutId;
+      router.replace({ pathname: '/admin/payout/[id]', params: { id } });
       return;
     }
     const changed = changedMeanwhile(result.problem);
@@ -142,8 +164,9 @@ export default function ApprovePayoutScreen() {
         Approving locks these referrals into one payout. Next, send the money, then open the payout
         and tap &quot;Mark as Paid&quot;.
       </Muted>
-      {refusal ? (
-        <Notice tone={refusal.changed ? 'warn' : 'error'}>
+      {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}
+      {refusal && !sender.checking ? (
+        <Notice tone={refusal.changed || unconfirmed ? 'warn' : 'error'}>
           {refusal.changed
             ? `${refusal.message} The list above is up to date now.`
             : refusal.message}
@@ -161,7 +184,8 @@ export default function ApprovePayoutScreen() {
         onPress={() => void approve.run()}
         loading={approve.busy}
         disabled={
-          !details || waiting.length === 0 || shared.loading || (mustConfirm && !sharedConfirmed)
+          !unconfirmed &&
+          (!details || waiting.length === 0 || shared.loading || (mustConfirm && !sharedConfirmed))
         }
       />
     </ScrollView>

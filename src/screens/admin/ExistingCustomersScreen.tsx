@@ -8,7 +8,7 @@ import {
   removeExistingCustomer,
   type ExistingCustomerItem,
 } from '@/data/existingCustomers';
-import { ok } from '@/data/result';
+import { CHECKING_SENTENCE, ok } from '@/data/result';
 import { listOpenAreasByMunicipality } from '@/data/serviceAreas';
 import {
   displayPhone,
@@ -17,7 +17,7 @@ import {
   normalizePhMobile,
   shortDate,
 } from '@/shared/format';
-import { useLoad, useWrite } from '@/shared/loads';
+import { answered, useAttemptId, useLoad, useSendUntilKnown, useWrite } from '@/shared/loads';
 import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
 import {
   Button,
@@ -40,7 +40,7 @@ import { areaPickerChoices } from './areaPickerLabels';
 import { CustomerImportCard } from './CustomerImportCard';
 
 type Loaded = FirstPage<ExistingCustomerItem> & { all: number };
-type Outcome = { tone: 'error' | 'success'; text: string };
+type Outcome = { tone: 'error' | 'success' | 'warn'; text: string };
 
 /** The line under the search field. */
 export function matchLine(query: string, found: number, shown: number): string {
@@ -126,6 +126,8 @@ export default function ExistingCustomersScreen() {
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
   };
 
+  const attempt = useAttemptId();
+  const sender = useSendUntilKnown();
   const add = useWrite(async () => {
     setOutcome(null);
     const first = firstName.trim();
@@ -141,15 +143,20 @@ export default function ExistingCustomersScreen() {
       });
       return;
     }
-    const result = await addExistingCustomer({
-      firstName: first,
-      lastName: last,
-      suffix,
-      phone: phone.trim(),
-      serviceAreaId: areaChoice?.id ?? null,
-    });
+    const result = await sender.send(() =>
+      addExistingCustomer({
+        id: attempt.id,
+        firstName: first,
+        lastName: last,
+        suffix,
+        phone: phone.trim(),
+        serviceAreaId: areaChoice?.id ?? null,
+      }),
+    );
+    if (answered(result)) attempt.renew();
     if (!result.ok) {
-      show({ tone: 'error', text: result.problem.message });
+      const lost = result.problem.kind === 'unconfirmed';
+      show({ tone: lost ? 'warn' : 'error', text: result.problem.message });
       return;
     }
     show({
@@ -188,6 +195,7 @@ export default function ExistingCustomersScreen() {
         <Text style={local.total}>{list.first ? String(list.first.all) : '–'}</Text>
         <Muted>Their mobile numbers cannot be referred.</Muted>
       </Card>
+      {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}
       {outcome ? <Notice tone={outcome.tone}>{outcome.text}</Notice> : null}
 
       <Card>

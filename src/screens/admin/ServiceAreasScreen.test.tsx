@@ -38,7 +38,7 @@ beforeEach(() => {
   ];
   read.mockImplementation(async () => ok(areas));
   add.mockImplementation(async (area) => {
-    areas = [...areas, { id: `a${areas.length + 1}`, ...area, is_active: true }];
+    areas = [...areas, { ...area, id: `a${areas.length + 1}`, is_active: true }];
     return ok(null);
   });
   change.mockImplementation(async (id, active) => {

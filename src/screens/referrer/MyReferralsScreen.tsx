@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -17,6 +17,7 @@ import {
   type ReferralCounts,
 } from '@/data/referrals';
 import { ok } from '@/data/result';
+import { onWaitingChange } from '@/data/waitingReferrals';
 import { useAuth } from '@/frame/AuthProvider';
 import { displayPhone, peso, shortDate, STATUS_COLOR, STATUS_LABEL } from '@/shared/format';
 import { usePullToRefresh } from '@/shared/loads';
@@ -34,6 +35,8 @@ import {
   PLACEHOLDER_COLOR,
   styles,
 } from '@/shared/ui';
+
+import { WaitingReferrals } from './WaitingReferrals';
 
 type Filter = 'all' | ReferralStatus;
 
@@ -124,6 +127,9 @@ function MyReferrals({ profile }: { profile: Profile }) {
     loadNext,
   );
   const { refreshing, onRefresh } = usePullToRefresh(list.reload);
+  // A referral kept on the phone was sent (or dropped): the backend's list may have grown.
+  const reload = list.reload;
+  useEffect(() => onWaitingChange(() => void reload()), [reload]);
 
   // The last counts read stay on the chips while another chip's first page is read.
   const [chips, setChips] = useState<ReferralCounts | null>(null);
@@ -173,7 +179,12 @@ function MyReferrals({ profile }: { profile: Profile }) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.5}
-        ListHeaderComponent={<ListNotice list={list} />}
+        ListHeaderComponent={
+          <>
+            <WaitingReferrals userId={referrerId} />
+            <ListNotice list={list} />
+          </>
+        }
         ListEmptyComponent={<ListEmpty list={list} empty={empty} />}
         ListFooterComponent={<ListFooter list={list} />}
       />
