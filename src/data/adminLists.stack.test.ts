@@ -202,8 +202,13 @@ describe('writes and refusals', () => {
       phone: '0919 000 1111',
       serviceAreaId: null,
     };
-    expect(await addExistingCustomer({ ...customer, id: randomUUID() })).toEqual({ ok: true, data: null });
-    expect(await addExistingCustomer({ ...customer, id: randomUUID(), phone: '+63 919 000 1111' })).toMatchObject({
+    expect(await addExistingCustomer({ ...customer, id: randomUUID() })).toEqual({
+      ok: true,
+      data: null,
+    });
+    expect(
+      await addExistingCustomer({ ...customer, id: randomUUID(), phone: '+63 919 000 1111' }),
+    ).toMatchObject({
       ok: false,
       problem: { kind: 'refused' },
     });

@@ -34,13 +34,15 @@ describe.each(targets())('%s: a write sent again', (_name, target) => {
     boss = await admin(db);
     other = await admin(db);
     ana = await referrer(db);
-    today = (await db.query<{ today: string }>('select private.ph_today()::text as today'))
-      .rows[0].today;
+    today = (await db.query<{ today: string }>('select private.ph_today()::text as today')).rows[0]
+      .today;
   });
   afterAll(() => close());
 
   const count = async (sql: string, params: unknown[]) =>
-    Number((await db.query<{ n: string }>(`select count(*)::text as n from ${sql}`, params)).rows[0].n);
+    Number(
+      (await db.query<{ n: string }>(`select count(*)::text as n from ${sql}`, params)).rows[0].n,
+    );
   const historyOf = (id: unknown) => count('public.referral_history where referral_id = $1', [id]);
 
   describe('a referral with the id the phone made', () => {

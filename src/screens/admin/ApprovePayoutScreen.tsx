@@ -6,13 +6,7 @@ import { changedMeanwhile } from '@/data/conflicts';
 import { approvePayout, loadApproval, type ShownApproval } from '@/data/payouts';
 import { CHECKING_SENTENCE, failed } from '@/data/result';
 import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
-import {
-  reloadingToo,
-  useAttemptId,
-  useLoad,
-  useSendUntilKnown,
-  useWrite,
-} from '@/shared/loads';
+import { reloadingToo, useAttemptId, useLoad, useSendUntilKnown, useWrite } from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';
 import {
   Button,

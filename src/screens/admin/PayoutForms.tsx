@@ -10,12 +10,7 @@ import type { Payout } from '@/shared/records';
 import { Button, Card, Chip, Field, Label, Muted, Notice } from '@/shared/ui';
 
 import { DateEntry } from './DateEntry';
-import {
-  submitCancel,
-  submitPayment,
-  type FormOutcome,
-  type HeldUpload,
-} from './payoutActions';
+import { submitCancel, submitPayment, type FormOutcome, type HeldUpload } from './payoutActions';
 
 export interface FormProps {
   payout: Pick<Payout, 'id' | 'referrer_id'>;

@@ -56,7 +56,7 @@ beforeEach(() => {
   verifyOtp.mockReset().mockResolvedValue(done());
   finish.mockReset().mockResolvedValue(ok(false));
   keepFirst.mockReset();
-  resend.mockReset().mockResolvedValue(done());
+  resend.mockReset().mockResolvedValue(ok(true));
 });
 
 afterEach(() => jest.useRealTimers());
@@ -232,7 +232,7 @@ describe('VerifyEmailScreen', () => {
     });
     expect(resend).toHaveBeenCalledTimes(1);
     expect(resendButton()).toBeDisabled();
-    await act(async () => answer.settle(done()));
+    await act(async () => answer.settle(ok(true)));
     expect(
       screen.getByText('We sent a new code to juan@example.com. Only the newest code works.'),
     ).toBeTruthy();

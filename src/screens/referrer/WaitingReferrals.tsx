@@ -88,12 +88,7 @@ export function WaitingReferrals({ userId }: { userId: string }) {
       {sent ? <Notice tone="success">{sentSentence(sent)}</Notice> : null}
       {entries.length > 0 ? <Label>Waiting to send ({entries.length})</Label> : null}
       {entries.map((entry) => (
-        <WaitingCard
-          key={entry.referral.id}
-          userId={userId}
-          entry={entry}
-          onSent={setSent}
-        />
+        <WaitingCard key={entry.referral.id} userId={userId} entry={entry} onSent={setSent} />
       ))}
     </View>
   );
