@@ -279,7 +279,7 @@ describe('referrals waiting to be sent', () => {
       waiting('w1', 'Ana Reyes', 'This number belongs to an existing customer.'),
     ];
     mockAuth.profile = referrerProfile();
-    renderRouter(
+    const view = renderRouter(
       { referrals: MyReferralsScreen, refer: () => <Stub name="Refer" /> },
       { initialUrl: '/referrals' },
     );
@@ -293,8 +293,8 @@ describe('referrals waiting to be sent', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Correct' }));
     expect(await screen.findByText('Refer screen')).toBeTruthy();
-    expect(screen).toHavePathname('/refer');
-    expect(screen).toHaveSearchParams({ waiting: 'w1' });
+    expect(view.getPathname()).toBe('/refer');
+    expect(view.getSearchParams()).toEqual({ waiting: 'w1' });
   });
 
   test('Delete, once confirmed, removes it from the phone', async () => {
