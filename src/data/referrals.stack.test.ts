@@ -52,6 +52,23 @@ afterAll(() => stack?.close());
 
 beforeEach(() => bindStackClient(ana.client));
 
+test('a referral sent again with its id is one referral; its id with other details is refused', async () => {
+  bindStackClient((await stack.signedIn()).client);
+  const first = person('0917 700 0900');
+  expect(await submitReferral(first)).toEqual({ ok: true, data: null });
+  expect(await submitReferral(first)).toEqual({ ok: true, data: null });
+  const listed = await listMyReferrals({ status: null, search: '0917 700 0900' });
+  expect(listed.ok && listed.data.map((referral) => referral.id)).toEqual([first.id]);
+  expect(await submitReferral({ ...first, street: 'Purok 4' })).toEqual({
+    ok: false,
+    problem: {
+      kind: 'refused',
+      code: 'P0001',
+      message: 'This referral was already sent with other details.',
+    },
+  });
+});
+
 test('only open areas are offered', async () => {
   expect(await listOpenAreas()).toEqual({
     ok: true,
