@@ -41,7 +41,7 @@ function arrayLiteral(items: unknown[]): string {
   return `{${parts.join(',')}}`;
 }
 
-export function toParamText(value: unknown, type: string): string | null {
+function toParamText(value: unknown, type: string): string | null {
   if (value === null || value === undefined) return null;
   if (type === 'json' || type === 'jsonb') return JSON.stringify(value);
   if (typeof value === 'string') return value;
@@ -145,12 +145,7 @@ function resolveEmbed(catalog: Catalog, base: Relation, targetName: string, hint
   return { target, ...found[0] };
 }
 
-export function parseSelect(
-  catalog: Catalog,
-  rel: Relation,
-  text: string,
-  depth = 0,
-): SelectItem[] {
+function parseSelect(catalog: Catalog, rel: Relation, text: string, depth = 0): SelectItem[] {
   if (depth > 3) throw parseError('select parameter', 'embedding too deep');
   const items: SelectItem[] = [];
   for (const part of splitTopLevel(text)) {
@@ -366,8 +361,13 @@ export interface RestContext {
   maxRows: number | null;
 }
 
-// SQLSTATE classes PostgREST answers with 5xx; everything else a request causes is its own fault.
-function statusFor(code: string, role: string): number {
+/**
+ * The HTTP status PostgREST answers a SQLSTATE with: PTxyz is status xyz, the classes below are
+ * 5xx, and everything else a request causes is its own fault.
+ */
+export function statusFor(code: string, role: string): number {
+  const custom = /^PT([1-5]\d\d)$/.exec(code);
+  if (custom) return Number(custom[1]);
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (code === '23505' || code === '23503') return 409;
   if (code === 'P0001') return 400;
@@ -379,7 +379,7 @@ function statusFor(code: string, role: string): number {
   return 400;
 }
 
-export function databaseError(err: unknown, role: string): HttpError {
+function databaseError(err: unknown, role: string): HttpError {
   if (err instanceof HttpError) return err;
   const e = err as { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
   if (typeof e?.code === 'string' && /^[0-9A-Z]{5}$/.test(e.code)) {
@@ -704,7 +704,7 @@ async function callFunction(
 
 const CALLER_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
-export async function inTransaction<T>(
+async function inTransaction<T>(
   ctx: { db: Database },
   caller: Extract<Caller, { ok: true }>,
   fn: (tx: Queryable) => Promise<T>,

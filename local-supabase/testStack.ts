@@ -12,8 +12,9 @@ import { type Stack, type StackOptions, startStack } from './server';
 import { trustingFetch } from './trustFetch';
 
 export interface TestStack extends Stack {
-  /** fetch that trusts the stack's certificate. */
+  /** The secret the stack signs its tokens with, for tests that forge one. */
   jwtSecret: string;
+  /** fetch that trusts the stack's certificate. */
   fetch: typeof fetch;
   client(): SupabaseClient<Schema>;
   /** A confirmed account signed in on a client of its own. */
@@ -78,7 +79,9 @@ export async function startTestStack(
       const email = opts.email ?? `user${counter}-${Date.now()}@example.test`;
       const password = opts.password ?? 'secret-pass-1';
       // Referrers need a number of their own before they may refer.
-      const phone = opts.phone === undefined ? `0917${String(5_000_000 + counter)}` : opts.phone;
+      const digits = String(5_000_000 + counter);
+      const phone =
+        opts.phone === undefined ? `0917 ${digits.slice(0, 3)} ${digits.slice(3)}` : opts.phone;
       const c = client();
       const signup = await c.auth.signUp({
         email,

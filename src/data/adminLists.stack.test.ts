@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import type { Result } from '@/shared/result';
+
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import {
   addExistingCustomer,
@@ -17,7 +19,6 @@ import {
   type ReferralQuery,
 } from './referrals';
 import { countReferrers, listReferrers } from './referrers';
-import type { Result } from './result';
 import { addArea, listAllAreas, setAreaActive } from './serviceAreas';
 import { bindStackClient } from './stackClient';
 
@@ -57,7 +58,7 @@ beforeAll(async () => {
          phone_normalized, service_area_id, street, address, consent_given, status, created_at,
          reward_amount)
        select $1, 'Person', 'N' || lpad(n::text, 5, '0'), 'Person N' || lpad(n::text, 5, '0'),
-         '+63 917 ' || lpad(n::text, 7, '0'), '63917' || lpad(n::text, 7, '0'), $2,
+         private.display_phone('917' || lpad(n::text, 7, '0')), '63917' || lpad(n::text, 7, '0'), $2,
          'Purok ' || n, 'Purok ' || n || ', Poblacion, Nabunturan, Davao de Oro', true,
          (array['pending', 'installed', 'qualified', 'rejected'])[1 + n % 4]::public.referral_status,
          now() - n * interval '1 hour', 250
@@ -68,7 +69,7 @@ beforeAll(async () => {
       `insert into public.existing_customers (customer_name, first_name, last_name, phone,
          phone_normalized, imported_at)
        select 'Customer ' || lpad(n::text, 5, '0'), 'Customer', lpad(n::text, 5, '0'),
-         '0918' || lpad(n::text, 7, '0'), '63918' || lpad(n::text, 7, '0'), now()
+         private.display_phone('0918' || lpad(n::text, 7, '0')), '63918' || lpad(n::text, 7, '0'), now()
        from generate_series(1, $1::int) n`,
       [CUSTOMERS],
     );
@@ -146,10 +147,14 @@ describe('over every row, past the old caps', () => {
     const last = `Customer ${pad(CUSTOMERS)}`;
     expect(data(await countExistingCustomers(''))).toBe(CUSTOMERS);
     for (const search of [last.toLowerCase(), `+63 918 ${String(CUSTOMERS).padStart(7, '0')}`]) {
-      expect(data(await listExistingCustomers(search)).map((c) => c.customer_name)).toEqual([last]);
+      expect(data(await listExistingCustomers({ search })).map((c) => c.customer_name)).toEqual([
+        last,
+      ]);
       expect(data(await countExistingCustomers(search))).toBe(1);
     }
-    const all = await everyPage<ExistingCustomerItem>((after) => listExistingCustomers('', after));
+    const all = await everyPage<ExistingCustomerItem>((after) =>
+      listExistingCustomers({ search: '' }, after),
+    );
     expect(all).toHaveLength(CUSTOMERS);
     expect(all[all.length - 1].customer_name).toBe(last);
   });
@@ -181,7 +186,7 @@ describe('over every row, past the old caps', () => {
   });
 
   test('referrers are listed with their totals and counted by filter', async () => {
-    const rows = data(await listReferrers('to_pay', 'ana'));
+    const rows = data(await listReferrers({ filter: 'to_pay', search: 'ana' }));
     expect(rows).toEqual([
       expect.objectContaining({
         referrer_id: referrer.id,
@@ -212,11 +217,11 @@ describe('writes and refusals', () => {
       ok: false,
       problem: { kind: 'refused' },
     });
-    const [row] = data(await listExistingCustomers('zeny abad'));
+    const [row] = data(await listExistingCustomers({ search: 'zeny abad' }));
     expect(await removeExistingCustomer(row.id)).toEqual({ ok: true, data: null });
     expect(await removeExistingCustomer(row.id)).toEqual({
       ok: false,
-      problem: { kind: 'not-found', code: 'P0002', message: 'Customer not found.' },
+      problem: { kind: 'not-found', code: 'PT404', message: 'Customer not found.' },
     });
   });
 

@@ -1,9 +1,11 @@
 import type { Session, User } from '@supabase/supabase-js';
 
+import { failed, ok, refused, UNCONFIRMED, type Result } from '@/shared/result';
+import { unreachable } from '@/shared/errors';
+
 import { supabase } from './client';
 import { heldSignUp, holdSignUp, releaseSignUp } from './latestSignUp';
-import { failed, ok, refused, settle, settleWrite, UNCONFIRMED, type Result } from './result';
-import { unreachable } from '@/shared/errors';
+import { settle, settleDone, settleWrite, settleWriteDone } from './result';
 
 export type { Session };
 
@@ -11,7 +13,7 @@ export type { Session };
  * How long a launch waits for the stored session. With an expired token and no network the auth
  * client keeps trying to refresh it for about half a minute; the screen says so long before.
  */
-export const RESTORE_WAIT_MS = 3_000;
+const RESTORE_WAIT_MS = 3_000;
 
 /**
  * The session kept on the phone, or none. A stored session that could not be brought up to date
@@ -44,8 +46,6 @@ export function onSessionChange(listener: (session: Session | null) => void): ()
   return () => data.subscription.unsubscribe();
 }
 
-const nothing = <T>(result: Result<T>): Result<null> => (result.ok ? ok(null) : result);
-
 // Addresses whose last sign-up or confirmation may have been done although its answer was lost.
 const lostSignUps = new Set<string>();
 const lostConfirmations = new Set<string>();
@@ -60,9 +60,7 @@ function keepTyped(email: string, password: string): void {
 }
 
 export async function signIn(email: string, password: string): Promise<Result<null>> {
-  const result = nothing(
-    await settle<unknown>(supabase.auth.signInWithPassword({ email, password })),
-  );
+  const result = await settleDone(supabase.auth.signInWithPassword({ email, password }));
   if (!result.ok && result.problem.code === 'email_not_confirmed') keepTyped(email, password);
   return result;
 }
@@ -142,9 +140,7 @@ export const MAYBE_CONFIRMED = 'maybe_confirmed';
  * tells, and signs in when the address is confirmed.
  */
 export async function confirmEmail(email: string, token: string): Promise<Result<null>> {
-  const result = nothing(
-    await settleWrite<unknown>(supabase.auth.verifyOtp({ email, token, type: 'email' })),
-  );
+  const result = await settleWriteDone(supabase.auth.verifyOtp({ email, token, type: 'email' }));
   if (!result.ok && result.problem.kind === 'unconfirmed') {
     lostConfirmations.add(email);
     return result;
@@ -167,14 +163,21 @@ export async function confirmEmail(email: string, token: string): Promise<Result
   return result;
 }
 
+/** What finishing a repeated sign-up did: the password is set and other sessions are ended. */
+export interface FinishedSignUp {
+  /** The profile took the name and number of the latest attempt. */
+  newDetails: boolean;
+}
+
 /**
  * Gives the account whose code was just confirmed the password, name and number of the latest
- * attempt to sign up with that address, when it signed up again before confirming. The details
- * stay held until this succeeds, for another try. True when the profile changed.
+ * attempt to sign up with that address, when it signed up again before confirming, and then
+ * signs out every other session of the account. The details stay held until all of it
+ * succeeded, for another try. None when no attempt was held.
  */
-export async function finishSignUp(email: string): Promise<Result<boolean>> {
+export async function finishSignUp(email: string): Promise<Result<FinishedSignUp | null>> {
   const held = heldSignUp(email);
-  if (held === null) return ok(false);
+  if (held === null) return ok(null);
   const { details, newDetails } = held;
   const password = await settle<unknown>(supabase.auth.updateUser({ password: details.password }));
   // Already the account's password: the attempts chose the same one, or an earlier try set it.
@@ -185,8 +188,10 @@ export async function finishSignUp(email: string): Promise<Result<boolean>> {
     );
     if (!finished.ok) return finished;
   }
+  const others = await signOutOtherSessions();
+  if (!others.ok) return others;
   releaseSignUp(email);
-  return ok(newDetails);
+  return ok({ newDetails });
 }
 
 /** Lets the account keep the details of its first sign-up. */
@@ -200,7 +205,7 @@ export function keepFirstSignUp(email: string): void {
  * whose answer was lost and could not be told.
  */
 export async function resendConfirmation(email: string): Promise<Result<boolean>> {
-  const result = nothing(await settle<unknown>(supabase.auth.resend({ type: 'signup', email })));
+  const result = await settleDone(supabase.auth.resend({ type: 'signup', email }));
   return result.ok ? ok(!lostConfirmations.has(email)) : result;
 }
 
@@ -210,19 +215,25 @@ export async function resendConfirmation(email: string): Promise<Result<boolean>
  * says the same whatever the address, and makes every address wait alike.
  */
 export async function sendResetCode(email: string): Promise<Result<null>> {
-  const result = nothing(await settle<unknown>(supabase.auth.resetPasswordForEmail(email)));
+  const result = await settleDone(supabase.auth.resetPasswordForEmail(email));
   return !result.ok && result.problem.code === 'over_email_send_rate_limit' ? ok(null) : result;
 }
 
 /** Signs in with a reset code, for the new password that follows. */
 export async function confirmResetCode(email: string, token: string): Promise<Result<null>> {
-  return nothing(
-    await settle<unknown>(supabase.auth.verifyOtp({ email, token, type: 'recovery' })),
-  );
+  return settleDone(supabase.auth.verifyOtp({ email, token, type: 'recovery' }));
 }
 
 export async function setNewPassword(password: string): Promise<Result<null>> {
-  return nothing(await settle<unknown>(supabase.auth.updateUser({ password })));
+  return settleDone(supabase.auth.updateUser({ password }));
+}
+
+/**
+ * Ends every session of the signed-in account but this one, so that after a new password nobody
+ * who held an older session (a borrowed phone, a stolen token) stays signed in.
+ */
+export async function signOutOtherSessions(): Promise<Result<null>> {
+  return settleDone(supabase.auth.signOut({ scope: 'others' }));
 }
 
 /**
@@ -230,13 +241,7 @@ export async function setNewPassword(password: string): Promise<Result<null>> {
  * it: a user must always be able to sign out of this device.
  */
 export async function signOut(): Promise<Result<null>> {
-  const everywhere = nothing(
-    await settle<unknown>(supabase.auth.signOut().then(({ error }) => ({ data: null, error }))),
-  );
+  const everywhere = await settleDone(supabase.auth.signOut());
   if (everywhere.ok) return everywhere;
-  return nothing(
-    await settle<unknown>(
-      supabase.auth.signOut({ scope: 'local' }).then(({ error }) => ({ data: null, error })),
-    ),
-  );
+  return settleDone(supabase.auth.signOut({ scope: 'local' }));
 }

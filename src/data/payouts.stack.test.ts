@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { Result } from '@/shared/result';
+
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import {
   countMyPayouts,
@@ -11,7 +13,6 @@ import {
   receiptPathFor,
   uploadReceipt,
 } from './payouts';
-import type { Result } from './result';
 import { bindStackClient } from './stackClient';
 
 jest.mock('@/data/client', () => jest.requireActual('./stackClient').clientModule);
@@ -53,9 +54,10 @@ async function qualifiedReferral(referrer: typeof ana) {
     street: 'Purok 1',
     consent_given: true,
   });
-  const newest = await referrer.client
+  const newest = await admin.client
     .from('referrals')
     .select('id')
+    .eq('referrer_id', referrer.id)
     .order('created_at', { ascending: false })
     .limit(1)
     .single();
@@ -72,7 +74,10 @@ async function qualifiedReferral(referrer: typeof ana) {
 }
 
 async function approve(referrer: typeof ana): Promise<string> {
-  const approved = await admin.client.rpc('admin_approve_payout', { p_referrer_id: referrer.id });
+  const approved = await admin.client.rpc('admin_approve_payout', {
+    p_referrer_id: referrer.id,
+    p_confirm_changed_details: true,
+  });
   if (approved.error) throw new Error(approved.error.message);
   return (approved.data as unknown as { id: string }).id;
 }

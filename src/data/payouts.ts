@@ -11,9 +11,10 @@ import {
   type Profile,
   type Referral,
 } from '@/shared/records';
+import { failed, ok, readAll, type Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { failed, ok, settle, settleOne, settleRows, settleWrite, type Result } from './result';
+import { settle, settleOne, settleRows, settleWrite, settleWriteDone } from './result';
 import { LIST_PAGE } from './referrals';
 
 // ---- Admin payout list ----
@@ -112,12 +113,12 @@ export interface ApprovalData {
 }
 
 export async function loadApproval(referrerId: string): Promise<Result<ApprovalData>> {
-  const [profile, waiting] = await Promise.all([
+  const read = await readAll([
     settleOne<Profile>(
       supabase.from('profiles').select('*').eq('id', referrerId).maybeSingle(),
       REFERRER_NOT_FOUND,
     ),
-    settle(
+    settleRows(
       supabase
         .from('referrals')
         .select(PAYOUT_REFERRAL_COLUMNS)
@@ -127,9 +128,9 @@ export async function loadApproval(referrerId: string): Promise<Result<ApprovalD
         .order('qualified_at', { ascending: true }),
     ),
   ]);
-  if (!profile.ok) return profile;
-  if (!waiting.ok) return failed(waiting.problem);
-  return ok({ profile: profile.data, waiting: waiting.data ?? [] });
+  if (!read.ok) return read;
+  const [profile, waiting] = read.data;
+  return ok({ profile, waiting });
 }
 
 export interface ShownApproval {
@@ -142,6 +143,8 @@ export interface ShownApproval {
   details: { method: PayoutMethod; accountName: string; accountNumber: string };
   /** Whether the admin checked an account that another referrer's profile holds too. */
   sharedAccountConfirmed: boolean;
+  /** Whether the admin checked details that changed lately or since the last paid payout. */
+  changedDetailsConfirmed: boolean;
   note: string;
 }
 
@@ -158,11 +161,11 @@ export async function approvePayout(shown: ShownApproval): Promise<Result<string
       p_payout_account_name: shown.details.accountName,
       p_payout_account_number: shown.details.accountNumber,
       p_shared_account_confirmed: shown.sharedAccountConfirmed,
+      p_confirm_changed_details: shown.changedDetailsConfirmed,
     }),
   );
   if (!result.ok) return result;
-  const id = (result.data as { id?: unknown } | null)?.id;
-  return ok(typeof id === 'string' ? id : null);
+  return ok(result.data?.id ?? null);
 }
 
 export interface AdminPayoutData {
@@ -172,12 +175,12 @@ export interface AdminPayoutData {
 }
 
 export async function loadAdminPayout(id: string): Promise<Result<AdminPayoutData>> {
-  const [payout, referrals] = await Promise.all([
+  const read = await readAll([
     settleOne<AdminPayout>(
       supabase.from('payouts').select(ADMIN_PAYOUT_SELECT).eq('id', id).maybeSingle(),
       PAYOUT_NOT_FOUND,
     ),
-    settle(
+    settleRows(
       supabase
         .from('referrals')
         .select(PAYOUT_REFERRAL_COLUMNS)
@@ -185,9 +188,9 @@ export async function loadAdminPayout(id: string): Promise<Result<AdminPayoutDat
         .order('qualified_at', { ascending: true }),
     ),
   ]);
-  if (!payout.ok) return payout;
-  if (!referrals.ok) return failed(referrals.problem);
-  return ok({ payout: payout.data, referrals: referrals.data ?? [] });
+  if (!read.ok) return read;
+  const [payout, referrals] = read.data;
+  return ok({ payout, referrals });
 }
 
 export interface ReferenceUse {
@@ -256,7 +259,7 @@ export interface Payment {
 
 /** Sent again with the same reference number and receipt, a payment recorded is answered as done. */
 export async function markPayoutPaid(payment: Payment): Promise<Result<null>> {
-  const result = await settleWrite(
+  return settleWriteDone(
     supabase.rpc('admin_mark_payout_paid', {
       p_payout_id: payment.payoutId,
       p_paid_on: payment.paidOn,
@@ -266,15 +269,13 @@ export async function markPayoutPaid(payment: Payment): Promise<Result<null>> {
       p_reference_confirmed: payment.referenceConfirmed,
     }),
   );
-  return result.ok ? ok(null) : result;
 }
 
 /** Sent again with the same reason, a cancellation by the same admin is answered as done. */
 export async function cancelPayout(payoutId: string, reason: string): Promise<Result<null>> {
-  const result = await settleWrite(
+  return settleWriteDone(
     supabase.rpc('admin_cancel_payout', { p_payout_id: payoutId, p_reason: reason.trim() }),
   );
-  return result.ok ? ok(null) : result;
 }
 
 // ---- The referrer's payouts and receipts ----
@@ -299,7 +300,7 @@ export type MyPayout = Pick<
 >;
 
 /** Payouts per page of the Earnings screen: its cards are tall, and it opens on mobile data. */
-export const MY_PAYOUT_PAGE = 20;
+const MY_PAYOUT_PAGE = 20;
 
 /**
  * One page of the signed-in referrer's payouts that were not cancelled, newest approval first;

@@ -1,30 +1,5 @@
 import { describeError } from '@/shared/errors';
-
-/** `unconfirmed`: a write that may have been done, since its answer never came back. */
-export type ProblemKind = 'offline' | 'refused' | 'not-found' | 'unexpected' | 'unconfirmed';
-
-export interface Problem {
-  kind: ProblemKind;
-  /** The sentence to show. */
-  message: string;
-  /** SQLSTATE, data API or auth code, when the backend gave one. */
-  code?: string;
-}
-
-export type Result<T> = { ok: true; data: T } | { ok: false; problem: Problem };
-
-export function ok<T>(data: T): Result<T> {
-  return { ok: true, data };
-}
-
-export function failed(problem: Problem): { ok: false; problem: Problem } {
-  return { ok: false, problem };
-}
-
-/** The app's own refusal, with the sentence to show. */
-export function refused(message: string, code?: string): Problem {
-  return code === undefined ? { kind: 'refused', message } : { kind: 'refused', message, code };
-}
+import { failed, ok, UNCONFIRMED, type Result } from '@/shared/result';
 
 /** Awaits a backend request; an error answer and a throw both become a problem. */
 export async function settle<T>(
@@ -38,13 +13,6 @@ export async function settle<T>(
     return failed(describeError(thrown));
   }
 }
-
-/** Shown while a write whose answer was lost is sent again to learn what happened. */
-export const CHECKING_SENTENCE = 'We could not confirm this. Checking…';
-export const UNCONFIRMED_SENTENCE =
-  'We could not confirm this yet. Please check your data or Wi-Fi and tap again: it will not be done twice.';
-
-export const UNCONFIRMED: Problem = { kind: 'unconfirmed', message: UNCONFIRMED_SENTENCE };
 
 /**
  * Awaits a write. One that found no answer may still have reached the backend and been done,
@@ -75,4 +43,23 @@ export async function settleRows<T>(
   const result = await settle(request);
   if (!result.ok) return result;
   return ok(result.data ?? []);
+}
+
+/** The same result without its data: for a write whose caller needs only to know it went through. */
+export function done(result: Result<unknown>): Result<null> {
+  return result.ok ? ok(null) : result;
+}
+
+/** Like settle, for a write whose answer carries nothing the app reads. */
+export async function settleDone(request: PromiseLike<{ error: unknown }>): Promise<Result<null>> {
+  return done(await settle(Promise.resolve(request).then(({ error }) => ({ data: null, error }))));
+}
+
+/** Like settleDone, for a write whose answer may be lost (see settleWrite). */
+export async function settleWriteDone(
+  request: PromiseLike<{ error: unknown }>,
+): Promise<Result<null>> {
+  return done(
+    await settleWrite(Promise.resolve(request).then(({ error }) => ({ data: null, error }))),
+  );
 }

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { submitReferral, type NewReferral } from './referrals';
-import { failed, ok, UNCONFIRMED, type Result } from './result';
+import { failed, ok, UNCONFIRMED, type Result } from '@/shared/result';
 import {
   dropAllWaiting,
   keepWaiting,

@@ -1,4 +1,4 @@
-import { describeError, friendlyError } from './errors';
+import { describeError } from './errors';
 
 const GENERIC = 'Something went wrong. Please try again.';
 const DENIED = 'You are not allowed to do this.';
@@ -41,9 +41,26 @@ test.each<[string, unknown, string, string]>([
   ],
   [
     'a raised not-found',
-    { code: 'P0002', message: 'Payout not found.' },
+    { code: 'PT404', message: 'Payout not found.' },
     'not-found',
     'Payout not found.',
+  ],
+  [
+    'a refusal raised with its HTTP status',
+    { code: 'PT429', message: 'You have submitted 50 referrals today.' },
+    'refused',
+    'You have submitted 50 referrals today.',
+  ],
+  ['a status code without a sentence', { code: 'PT429', message: '' }, 'unexpected', GENERIC],
+  [
+    'an over-long field',
+    {
+      code: '23514',
+      message:
+        'new row for relation "referrals" violates check constraint "referrals_street_length"',
+    },
+    'refused',
+    'The purok, sitio, street or house number can be at most 200 characters long.',
   ],
   [
     "a trigger's own 42501 sentence",
@@ -147,9 +164,8 @@ test.each<[string, unknown, string, string]>([
   ],
 ])('%s', (_name, error, kind, sentence) => {
   expect(describeError(error)).toMatchObject({ kind, message: sentence });
-  expect(friendlyError(error)).toBe(sentence);
 });
 
 test('the network rule comes before the others', () => {
-  expect(friendlyError({ code: 'P0001', message: 'fetch failed' })).toBe(OFFLINE);
+  expect(describeError({ code: 'P0001', message: 'fetch failed' }).message).toBe(OFFLINE);
 });

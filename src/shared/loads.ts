@@ -2,20 +2,8 @@ import * as Crypto from 'expo-crypto';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { sendUntilKnown } from '@/data/recheck';
-import type { Problem, Result } from '@/data/result';
-
-/** The first failed read's error, in the order the reads were listed. */
-export function firstError<R extends { error: unknown }>(
-  results: readonly R[],
-): NonNullable<R['error']> | null {
-  for (const result of results) {
-    if (result.error !== null && result.error !== undefined) {
-      return result.error as NonNullable<R['error']>;
-    }
-  }
-  return null;
-}
+import { sendUntilKnown } from './recheck';
+import type { Problem, Result } from './result';
 
 /** Runs `load` each time the screen gains focus (and again if `load` changes while focused). */
 export function useFocusLoad(load: () => unknown): void {
@@ -161,9 +149,4 @@ export function useAttemptId(): { id: string; renew: () => void } {
   const [id, setId] = useState(() => Crypto.randomUUID());
   const renew = useCallback(() => setId(Crypto.randomUUID()), []);
   return { id, renew };
-}
-
-/** The backend's answer came: the outcome is known, whether done or refused. */
-export function answered(result: Result<unknown>): boolean {
-  return result.ok || result.problem.kind !== 'unconfirmed';
 }

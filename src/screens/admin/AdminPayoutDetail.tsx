@@ -1,12 +1,11 @@
-import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { loadAdminPayout, PAYOUT_NOT_FOUND } from '@/data/payouts';
-import { failed, type Problem } from '@/data/result';
-import { useLoad } from '@/shared/loads';
+import type { Problem } from '@/shared/result';
 import { Button, Notice, styles as ui, type NoticeTone } from '@/shared/ui';
 
+import { ChangedDetailsNotice, useDetailsCheck } from './ChangedDetailsCheck';
 import { DetailFallback, StaleNotice } from './DetailFallback';
 import {
   CancelledCard,
@@ -16,20 +15,15 @@ import {
   SendToCard,
 } from './PayoutCards';
 import { CancelForm, MarkPaidForm } from './PayoutForms';
+import { useDetailLoad } from './useDetailLoad';
 import { useRevealNotice } from './useRevealNotice';
 
 type OpenForm = 'paid' | 'cancel' | null;
 
 export default function AdminPayoutDetail() {
-  const { id } = useLocalSearchParams<{ id?: string }>();
-  const load = useCallback(
-    () =>
-      id
-        ? loadAdminPayout(id)
-        : Promise.resolve(failed({ kind: 'not-found', message: PAYOUT_NOT_FOUND })),
-    [id],
-  );
-  const loaded = useLoad(load);
+  const { loaded } = useDetailLoad(loadAdminPayout, PAYOUT_NOT_FOUND);
+  const toSend = loaded.data?.payout.status === 'approved' ? loaded.data.payout : null;
+  const detailsCheck = useDetailsCheck(toSend?.referrer_id, toSend?.id ?? null);
   const [form, setForm] = useState<OpenForm>(null);
   const [notice, setNotice] = useState<{ message: string; tone: NoticeTone } | null>(null);
   const { scrollRef, onNoticeLayout } = useRevealNotice();
@@ -69,6 +63,7 @@ export default function AdminPayoutDetail() {
       <StaleNotice loaded={loaded} />
       <PayoutSummaryCard payout={payout} />
       <SendToCard payout={payout} />
+      {payout.status === 'approved' ? <ChangedDetailsNotice loaded={detailsCheck} /> : null}
       {payout.status === 'paid' ? <PaymentCard payout={payout} /> : null}
       {payout.status === 'cancelled' ? <CancelledCard payout={payout} /> : null}
       {notice ? (

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import {
   Linking,
@@ -14,12 +14,17 @@ import {
 import { listReferrerPayouts, type ReferrerPayout } from '@/data/payouts';
 import { listReferrerReferrals, type ReferrerReferral } from '@/data/referrals';
 import { loadReferrerDetail, REFERRER_NOT_FOUND } from '@/data/referrers';
-import { failed } from '@/data/result';
 import { useAuth } from '@/frame/AuthProvider';
 import { AdminReferralRow } from '@/screens/admin/AdminReferralRow';
 import PayoutRow from '@/screens/admin/PayoutRow';
-import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
-import { reloadingToo, useLoad, useWrite } from '@/shared/loads';
+import {
+  PAYOUT_METHOD_LABEL,
+  displayPhone,
+  payoutDetailsChangeLine,
+  peso,
+  shortDate,
+} from '@/shared/format';
+import { reloadingToo, useWrite } from '@/shared/loads';
 import { useNextPages } from '@/shared/pagedLoad';
 import {
   Badge,
@@ -38,9 +43,11 @@ import {
 import { SharedAccountCheck, useSharedAccounts } from './AccountChecks';
 import { DetailFallback, StaleNotice } from './DetailFallback';
 import { actionCard, submitReferrerAction, type ReferrerActionKey } from './referrerActions';
+import { notFound, useDetailLoad } from './useDetailLoad';
 import { useRevealNotice } from './useRevealNotice';
+import { MAX_LENGTH } from '@/shared/text';
 
-export function SummaryRow({ label, value }: { label: string; value: string }) {
+function SummaryRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row}>
       <Text style={local.summaryLabel}>{label}</Text>
@@ -55,23 +62,20 @@ function openLink(url: string) {
 
 const count = (value: number | string | null | undefined) => Number(value ?? 0);
 
-const notFound = () => Promise.resolve(failed({ kind: 'not-found', message: REFERRER_NOT_FOUND }));
-
 export default function AdminReferrerDetail() {
-  const { id: rawId } = useLocalSearchParams<{ id: string }>();
-  const id = typeof rawId === 'string' && rawId !== '' ? rawId : null;
   const router = useRouter();
   const { profile: me } = useAuth();
 
-  const load = useCallback(() => (id ? loadReferrerDetail(id) : notFound()), [id]);
+  const { id, loaded: read } = useDetailLoad(loadReferrerDetail, REFERRER_NOT_FOUND);
   const shared = useSharedAccounts(id);
-  const loaded = reloadingToo(useLoad(load), shared);
+  const loaded = reloadingToo(read, shared);
   const nextPayouts = useCallback(
-    (last: ReferrerPayout) => (id ? listReferrerPayouts(id, last) : notFound()),
+    (last: ReferrerPayout) => (id ? listReferrerPayouts(id, last) : notFound(REFERRER_NOT_FOUND)),
     [id],
   );
   const nextReferrals = useCallback(
-    (last: ReferrerReferral) => (id ? listReferrerReferrals(id, last) : notFound()),
+    (last: ReferrerReferral) =>
+      id ? listReferrerReferrals(id, last) : notFound(REFERRER_NOT_FOUND),
     [id],
   );
   const payouts = useNextPages(loaded.data?.payouts ?? null, nextPayouts);
@@ -98,7 +102,7 @@ export default function AdminReferrerDetail() {
   });
 
   if (!loaded.data) return <DetailFallback loaded={loaded} notFoundText={REFERRER_NOT_FOUND} />;
-  const { profile, summary } = loaded.data;
+  const { profile, summary, detailsChanges } = loaded.data;
   const payoutTotal = loaded.data.payouts.total;
   const referralTotal = loaded.data.referrals.total;
 
@@ -198,6 +202,14 @@ export default function AdminReferrerDetail() {
           <Muted>Not set yet.</Muted>
         )}
         <SharedAccountCheck loaded={shared} />
+        {detailsChanges.length > 0 ? (
+          <View style={local.changes}>
+            <Text style={local.detail}>Latest changes</Text>
+            {detailsChanges.map((change) => (
+              <Muted key={change.id}>{payoutDetailsChangeLine(change)}</Muted>
+            ))}
+          </View>
+        ) : null}
       </Card>
 
       {success ? (
@@ -213,6 +225,7 @@ export default function AdminReferrerDetail() {
           {pending === 'phone' ? (
             <Field
               label="New mobile number"
+              maxLength={MAX_LENGTH.phone}
               value={newNumber}
               onChangeText={setNewNumber}
               keyboardType="phone-pad"
@@ -291,6 +304,7 @@ export default function AdminReferrerDetail() {
 }
 
 const local = StyleSheet.create({
+  changes: { gap: 2, marginTop: 8 },
   name: { flex: 1, fontSize: 22, fontWeight: '800', color: colors.text },
   phone: { fontSize: 16, color: colors.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -1,12 +1,13 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { changedMeanwhile } from '@/data/conflicts';
+import { changedMeanwhile, confirmationNeeded } from '@/data/conflicts';
 import { approvePayout, loadApproval, type ShownApproval } from '@/data/payouts';
-import { CHECKING_SENTENCE, failed } from '@/data/result';
+import { REFERRER_NOT_FOUND } from '@/data/referrers';
 import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
-import { reloadingToo, useAttemptId, useLoad, useSendUntilKnown, useWrite } from '@/shared/loads';
+import { reloadingToo, useAttemptId, useSendUntilKnown, useWrite } from '@/shared/loads';
+import { CHECKING_SENTENCE } from '@/shared/result';
 import type { PayoutMethod, Profile } from '@/shared/records';
 import {
   Button,
@@ -25,12 +26,17 @@ import {
   sharedAccountNeedsConfirming,
   useSharedAccounts,
 } from './AccountChecks';
+import {
+  ChangedDetailsNotice,
+  changedDetailsNeedConfirming,
+  useDetailsCheck,
+} from './ChangedDetailsCheck';
 import { DetailFallback, StaleNotice } from './DetailFallback';
-
-const REFERRER_NOT_FOUND = 'Referrer not found.';
+import { useDetailLoad } from './useDetailLoad';
+import { MAX_LENGTH } from '@/shared/text';
 
 /** The payout details to send to, when all three are saved. */
-export function payoutDetailsOf(
+function payoutDetailsOf(
   profile: Pick<Profile, 'payout_method' | 'payout_account_name' | 'payout_account_number'>,
 ): { method: PayoutMethod; accountName: string; accountNumber: string } | null {
   const {
@@ -42,18 +48,13 @@ export function payoutDetailsOf(
 }
 
 export default function ApprovePayoutScreen() {
-  const { id } = useLocalSearchParams<{ id?: string }>();
   const router = useRouter();
-  const load = useCallback(
-    () =>
-      id
-        ? loadApproval(id)
-        : Promise.resolve(failed({ kind: 'not-found', message: REFERRER_NOT_FOUND })),
-    [id],
-  );
+  const { id, loaded: read } = useDetailLoad(loadApproval, REFERRER_NOT_FOUND);
   const shared = useSharedAccounts(id);
-  const loaded = reloadingToo(useLoad(load), shared);
+  const detailsCheck = useDetailsCheck(id);
+  const loaded = reloadingToo(read, shared, detailsCheck);
   const [sharedConfirmed, setSharedConfirmed] = useState(false);
+  const [changedConfirmed, setChangedConfirmed] = useState(false);
   const [note, setNote] = useState('');
   const [refusal, setRefusal] = useState<{ message: string; changed: boolean } | null>(null);
   const payoutId = useAttemptId();
@@ -74,6 +75,7 @@ export default function ApprovePayoutScreen() {
         referralIds: waiting.map((referral) => referral.id),
         details,
         sharedAccountConfirmed: sharedConfirmed,
+        changedDetailsConfirmed: changedConfirmed,
         note,
       };
     }
@@ -93,7 +95,9 @@ export default function ApprovePayoutScreen() {
       return;
     }
     const changed = changedMeanwhile(result.problem);
-    if (changed) await loaded.reload();
+    // New details need their own look; a refusal asking to confirm brings the warning up.
+    if (changed) setChangedConfirmed(false);
+    if (changed || confirmationNeeded(result.problem)) await loaded.reload();
     setRefusal({ message: result.problem.message, changed });
   });
 
@@ -102,6 +106,8 @@ export default function ApprovePayoutScreen() {
   const details = payoutDetailsOf(profile);
   const total = waiting.reduce((sum, referral) => sum + Number(referral.reward_amount), 0);
   const mustConfirm = sharedAccountNeedsConfirming(shared);
+  const mustConfirmChanged = changedDetailsNeedConfirming(detailsCheck);
+  const checkedBy = profile.full_name || 'this referrer';
 
   return (
     <ScrollView
@@ -129,6 +135,7 @@ export default function ApprovePayoutScreen() {
         )}
       </Card>
       <SharedAccountCheck loaded={shared} />
+      <ChangedDetailsNotice loaded={detailsCheck} />
 
       <Card>
         <Label>{`Included referrals (${waiting.length})`}</Label>
@@ -150,6 +157,7 @@ export default function ApprovePayoutScreen() {
 
       <Field
         label="Note (optional)"
+        maxLength={MAX_LENGTH.note}
         placeholder="e.g. September payout"
         value={note}
         onChangeText={setNote}
@@ -170,7 +178,14 @@ export default function ApprovePayoutScreen() {
         <Checkbox
           checked={sharedConfirmed}
           onChange={setSharedConfirmed}
-          label={`I have checked that this account belongs to ${profile.full_name || 'this referrer'}`}
+          label={`I have checked that this account belongs to ${checkedBy}`}
+        />
+      ) : null}
+      {mustConfirmChanged ? (
+        <Checkbox
+          checked={changedConfirmed}
+          onChange={setChangedConfirmed}
+          label={`I have checked the new payout details with ${checkedBy}`}
         />
       ) : null}
       <Button
@@ -179,7 +194,12 @@ export default function ApprovePayoutScreen() {
         loading={approve.busy}
         disabled={
           !unconfirmed &&
-          (!details || waiting.length === 0 || shared.loading || (mustConfirm && !sharedConfirmed))
+          (!details ||
+            waiting.length === 0 ||
+            shared.loading ||
+            detailsCheck.loading ||
+            (mustConfirm && !sharedConfirmed) ||
+            (mustConfirmChanged && !changedConfirmed))
         }
       />
     </ScrollView>

@@ -16,7 +16,7 @@ import {
   UNCONFIRMED,
   type Problem,
   type Result,
-} from '@/data/result';
+} from '@/shared/result';
 import { listOpenAreasByMunicipality } from '@/data/serviceAreas';
 
 import ExistingCustomersScreen, { matchLine } from './ExistingCustomersScreen';
@@ -103,7 +103,7 @@ test('a search goes to the database after a pause and counts what it finds', asy
   list.mockResolvedValue(ok([ROWS[1]]));
   type('Search existing customers', '  SANTOS ');
   expect(await screen.findByText('1 match')).toBeTruthy();
-  expect(list).toHaveBeenLastCalledWith('SANTOS');
+  expect(list).toHaveBeenLastCalledWith({ search: 'SANTOS' });
   expect(screen.queryByText('Juan Dela Cruz')).toBeNull();
   // The top card keeps counting every customer.
   expect(screen.getByText('52000')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { CHECKING_SENTENCE, type Problem } from '@/data/result';
+import { CHECKING_SENTENCE, type Problem } from '@/shared/result';
 import { describeError } from '@/shared/errors';
 import { phToday } from '@/shared/format';
 import { useSendUntilKnown, useWrite } from '@/shared/loads';
@@ -11,6 +11,7 @@ import { Button, Card, Chip, Field, Label, Muted, Notice } from '@/shared/ui';
 
 import { DateEntry } from './DateEntry';
 import { submitCancel, submitPayment, type FormOutcome, type HeldUpload } from './payoutActions';
+import { MAX_LENGTH } from '@/shared/text';
 
 export interface FormProps {
   payout: Pick<Payout, 'id' | 'referrer_id'>;
@@ -90,6 +91,7 @@ export function MarkPaidForm(props: FormProps) {
       <DateEntry label="Date sent" value={dateSent} onChange={setDateSent} />
       <Field
         label="Reference number"
+        maxLength={MAX_LENGTH.referenceNumber}
         placeholder="From the GCash / Maya / bank receipt"
         autoCapitalize="characters"
         autoCorrect={false}
@@ -147,6 +149,7 @@ export function CancelForm(props: FormProps) {
       </Muted>
       <Field
         label="Reason"
+        maxLength={MAX_LENGTH.reason}
         placeholder="e.g. Wrong GCash number"
         value={reason}
         onChangeText={setReason}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CHECKING_SENTENCE, type Problem } from '@/data/result';
+import { CHECKING_SENTENCE, type Problem } from '@/shared/result';
 import { peso, phToday } from '@/shared/format';
 import { useSendUntilKnown, useWrite } from '@/shared/loads';
 import type { AdminReferral, ReferralStatus } from '@/shared/records';
@@ -17,6 +17,7 @@ import {
   type ActionKey,
 } from './referralActions';
 import { submitDecision } from './referralDecisions';
+import { MAX_LENGTH } from '@/shared/text';
 
 type ActionButtonsProps = {
   status: ReferralStatus;
@@ -103,6 +104,7 @@ export function DecisionCard({
           </View>
           <Field
             label="Reason"
+            maxLength={MAX_LENGTH.reason}
             value={reason}
             onChangeText={setReason}
             placeholder="Reason for rejecting"
@@ -112,6 +114,7 @@ export function DecisionCard({
       {action === 'release' ? (
         <Field
           label="Note (optional)"
+          maxLength={MAX_LENGTH.note}
           value={note}
           onChangeText={setNote}
           placeholder="e.g. Typo, not actually a customer"

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { CHECKING_SENTENCE, failed, ok, refused, UNCONFIRMED, type Result } from '@/data/result';
+import { CHECKING_SENTENCE, failed, ok, refused, UNCONFIRMED, type Result } from '@/shared/result';
 import { addArea, type Area, listAllAreas, setAreaActive } from '@/data/serviceAreas';
 
 import ServiceAreasScreen from './ServiceAreasScreen';

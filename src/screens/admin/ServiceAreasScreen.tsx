@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CHECKING_SENTENCE } from '@/data/result';
+import { answered, CHECKING_SENTENCE } from '@/shared/result';
 import { addArea, type Area, listAllAreas, setAreaActive } from '@/data/serviceAreas';
-import { answered, useAttemptId, useLoad, useSendUntilKnown, useWrite } from '@/shared/loads';
+import { useAttemptId, useLoad, useSendUntilKnown, useWrite } from '@/shared/loads';
 import {
   Badge,
   Button,
@@ -18,9 +18,11 @@ import {
   Notice,
   styles as ui,
 } from '@/shared/ui';
+import { serviceAreaProblem } from '@/screens/formChecks';
 
 import { municipalitySuggestions, provinceSuggestions } from './areaSuggestions';
 import { useRevealNotice } from './useRevealNotice';
+import { MAX_LENGTH } from '@/shared/text';
 
 function Suggestions({
   options,
@@ -97,11 +99,9 @@ export default function ServiceAreasScreen() {
     const p = province.trim();
     const m = municipality.trim();
     const b = barangay.trim();
-    if (!p || !m || !b) {
-      setOutcome({
-        tone: 'error',
-        text: 'Please fill in the province, municipality/city and barangay.',
-      });
+    const problem = serviceAreaProblem({ province: p, municipality: m, barangay: b });
+    if (problem) {
+      setOutcome({ tone: 'error', text: problem });
       return;
     }
     const result = await sender.send(() =>
@@ -181,6 +181,7 @@ export default function ServiceAreasScreen() {
         <Label>Add an area</Label>
         <Field
           label="Province"
+          maxLength={MAX_LENGTH.areaName}
           value={province}
           onChangeText={setProvince}
           placeholder="e.g. Davao de Oro"
@@ -188,6 +189,7 @@ export default function ServiceAreasScreen() {
         <Suggestions options={provinces} value={province} onPick={setProvince} />
         <Field
           label="Municipality / City"
+          maxLength={MAX_LENGTH.areaName}
           value={municipality}
           onChangeText={setMunicipality}
           placeholder="e.g. Mabini"
@@ -195,6 +197,7 @@ export default function ServiceAreasScreen() {
         <Suggestions options={municipalities} value={municipality} onPick={setMunicipality} />
         <Field
           label="Barangay"
+          maxLength={MAX_LENGTH.areaName}
           value={barangay}
           onChangeText={setBarangay}
           placeholder="e.g. Tagnanan"

@@ -3,7 +3,7 @@ import { Stack, router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { signUp as signUpCall } from '@/data/auth';
-import { CHECKING_SENTENCE, failed, UNCONFIRMED } from '@/data/result';
+import { CHECKING_SENTENCE, failed, UNCONFIRMED } from '@/shared/result';
 import { held, ok, refusal } from '@/testing/results';
 
 import SignupScreen from './SignupScreen';

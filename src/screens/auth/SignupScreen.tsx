@@ -2,36 +2,18 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { signUp } from '@/data/auth';
-import { CHECKING_SENTENCE } from '@/data/result';
-import { normalizePhMobile } from '@/shared/format';
+import { CHECKING_SENTENCE } from '@/shared/result';
 import { useSendUntilKnown, useWrite } from '@/shared/loads';
 import { Button, Card, Field, Notice } from '@/shared/ui';
+import { signUpProblem, type SignUpForm } from '@/screens/formChecks';
 
 import { AuthForm, CenteredLine, TextLink } from './AuthForm';
-import { authEmail, isEmailShape } from './email';
-
-type Form = {
-  fullName: string;
-  phone: string;
-  email: string;
-  password: string;
-  confirm: string;
-};
-
-function firstProblem(form: Form): string | null {
-  if (form.fullName.trim().length < 2) return 'Please enter your full name.';
-  if (normalizePhMobile(form.phone) === null) {
-    return 'Please enter a valid PH mobile number (example: 0917 123 4567).';
-  }
-  if (!isEmailShape(form.email.trim())) return 'Please enter a valid email.';
-  if (form.password.length < 8) return 'Password must be at least 8 characters.';
-  if (form.password !== form.confirm) return 'The two passwords do not match.';
-  return null;
-}
+import { authEmail } from './email';
+import { MAX_LENGTH } from '@/shared/text';
 
 export default function SignupScreen() {
   const router = useRouter();
-  const [form, setForm] = useState<Form>({
+  const [form, setForm] = useState<SignUpForm>({
     fullName: '',
     phone: '',
     email: '',
@@ -41,11 +23,12 @@ export default function SignupScreen() {
   const [error, setError] = useState<{ text: string; lost: boolean } | null>(null);
   const sender = useSendUntilKnown();
 
-  const set = (key: keyof Form) => (text: string) => setForm((prev) => ({ ...prev, [key]: text }));
+  const set = (key: keyof SignUpForm) => (text: string) =>
+    setForm((prev) => ({ ...prev, [key]: text }));
 
   const createAccount = useWrite(async () => {
     setError(null);
-    const problem = firstProblem(form);
+    const problem = signUpProblem(form);
     if (problem !== null) {
       setError({ text: problem, lost: false });
       return;
@@ -78,12 +61,14 @@ export default function SignupScreen() {
       <Card>
         <Field
           label="Full name"
+          maxLength={MAX_LENGTH.name}
           value={form.fullName}
           onChangeText={set('fullName')}
           placeholder="Juan Dela Cruz"
         />
         <Field
           label="Mobile number"
+          maxLength={MAX_LENGTH.phone}
           value={form.phone}
           onChangeText={set('phone')}
           keyboardType="phone-pad"

@@ -6,6 +6,7 @@ import { saveProfile, type ProfileUpdate } from '@/data/profiles';
 import { dropAllWaiting } from '@/data/waitingReferrals';
 import { AppInfo } from '@/frame/AppInfo';
 import { useAuth } from '@/frame/AuthProvider';
+import { PHONE_PROBLEM } from '@/screens/formChecks';
 import {
   PAYOUT_METHOD_LABEL,
   PAYOUT_METHODS,
@@ -15,6 +16,7 @@ import {
 import { useWrite } from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';
 import { Button, Card, Chip, Field, Label, Muted, Notice, styles } from '@/shared/ui';
+import { MAX_LENGTH } from '@/shared/text';
 
 import { useWaiting } from './waiting';
 
@@ -43,7 +45,7 @@ export function buildProfileUpdate(
 
   if (name.length < 2) return { error: 'Please enter your full name.' };
   if (!phoneLocked && phone !== '' && !normalizePhMobile(phone)) {
-    return { error: 'Please enter a valid PH mobile number (example: 0917 123 4567).' };
+    return { error: PHONE_PROBLEM };
   }
   if (form.method || accountName || accountNumber) {
     if (!form.method) return { error: 'Please choose a payout method.' };
@@ -116,7 +118,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
       <Card>
         <Label>My details</Label>
         <Field label="Email" value={profile.email} editable={false} />
-        <Field label="Full name" value={name} onChangeText={setName} />
+        <Field label="Full name" value={name} onChangeText={setName} maxLength={MAX_LENGTH.name} />
         {phoneLocked ? (
           <Field
             label="My mobile number"
@@ -127,6 +129,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
         ) : (
           <Field
             label="My mobile number"
+            maxLength={MAX_LENGTH.phone}
             value={phone}
             onChangeText={setPhone}
             keyboardType="phone-pad"
@@ -152,6 +155,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
           </View>
           <Field
             label="Account name"
+            maxLength={MAX_LENGTH.name}
             value={accountName}
             onChangeText={setAccountName}
             placeholder={isBank ? 'Bank name – account holder name' : 'Name on the account'}
@@ -159,6 +163,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
           />
           <Field
             label={isBank ? 'Account number' : 'Account (mobile) number'}
+            maxLength={isBank ? MAX_LENGTH.accountNumber : MAX_LENGTH.phone}
             value={accountNumber}
             onChangeText={setAccountNumber}
             keyboardType={isBank ? 'number-pad' : 'phone-pad'}

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { submitReferral } from '@/data/referrals';
-import { CHECKING_SENTENCE, failed, UNCONFIRMED } from '@/data/result';
+import { CHECKING_SENTENCE, failed, UNCONFIRMED } from '@/shared/result';
 import {
   dropWaiting,
   keepWaiting,

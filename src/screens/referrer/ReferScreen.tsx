@@ -3,12 +3,12 @@ import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { submitReferral, type NewReferral } from '@/data/referrals';
-import { CHECKING_SENTENCE } from '@/data/result';
+import { answered, CHECKING_SENTENCE } from '@/shared/result';
 import { listOpenAreas, type Area } from '@/data/serviceAreas';
 import { dropWaiting, keepWaiting, readWaiting } from '@/data/waitingReferrals';
 import { useAuth } from '@/frame/AuthProvider';
-import { fullName, NAME_SUFFIXES, normalizePhMobile, pesoWhole } from '@/shared/format';
-import { answered, useAttemptId, useLoad, useSendUntilKnown, useWrite } from '@/shared/loads';
+import { fullName, NAME_SUFFIXES, pesoWhole } from '@/shared/format';
+import { useAttemptId, useLoad, useSendUntilKnown, useWrite } from '@/shared/loads';
 import { CONSENT_TEXT } from '@/shared/program';
 import type { Profile } from '@/shared/records';
 import {
@@ -24,10 +24,11 @@ import {
   Notice,
   styles,
 } from '@/shared/ui';
-
-import { usePromisedReward } from '@/shared/usePromisedReward';
+import { referralProblem } from '@/screens/formChecks';
+import { usePromisedReward } from '@/screens/usePromisedReward';
 
 import { areaChoices, type Chosen } from './areaChoices';
+import { MAX_LENGTH } from '@/shared/text';
 
 const NO_CHOICE: Chosen = { province: null, municipality: null, barangay: null };
 
@@ -108,35 +109,23 @@ function ReferForm({ profile }: { profile: Profile }) {
     setSuccess(null);
     setKept(null);
 
+    const area = choices.area;
+    const problem = referralProblem({
+      firstName,
+      lastName,
+      phone,
+      ownPhone: profile.phone_normalized,
+      areaChosen: area !== null,
+      street,
+      consent,
+    });
+    if (problem || !area) {
+      setError(problem);
+      return;
+    }
     const first = firstName.trim();
     const last = lastName.trim();
-    if (first === '' || last.length < 2) {
-      setError('Please enter the first name and last name.');
-      return;
-    }
     const name = fullName(first, last, suffix);
-    const normalized = normalizePhMobile(phone);
-    if (!normalized) {
-      setError('Please enter a valid PH mobile number (example: 0917 123 4567).');
-      return;
-    }
-    if (normalized === profile.phone_normalized) {
-      setError('You cannot refer yourself.');
-      return;
-    }
-    const area = choices.area;
-    if (!area) {
-      setError('Please choose the province, municipality/city and barangay.');
-      return;
-    }
-    if (street.trim().length < 3) {
-      setError('Please enter the purok, sitio, street or house number.');
-      return;
-    }
-    if (!consent) {
-      setError(`Please tick the box: "${CONSENT_TEXT}"`);
-      return;
-    }
 
     const referral: NewReferral = {
       id: editing ?? attempt.id,
@@ -213,6 +202,7 @@ function ReferForm({ profile }: { profile: Profile }) {
       <Card>
         <Field
           label="First name"
+          maxLength={MAX_LENGTH.name}
           placeholder="e.g. Juan"
           value={firstName}
           onChangeText={setFirstName}
@@ -220,6 +210,7 @@ function ReferForm({ profile }: { profile: Profile }) {
         />
         <Field
           label="Last name (surname)"
+          maxLength={MAX_LENGTH.name}
           placeholder="e.g. Dela Cruz"
           value={lastName}
           onChangeText={setLastName}
@@ -236,6 +227,7 @@ function ReferForm({ profile }: { profile: Profile }) {
         {suffix ? <Chip label="No suffix" onPress={() => setSuffix(null)} /> : null}
         <Field
           label="Mobile number"
+          maxLength={MAX_LENGTH.phone}
           placeholder="0917 123 4567"
           keyboardType="phone-pad"
           value={phone}
@@ -286,6 +278,7 @@ function ReferForm({ profile }: { profile: Profile }) {
         />
         <Field
           label="Purok / Sitio / Street / House no."
+          maxLength={MAX_LENGTH.street}
           placeholder="e.g. Purok 3 or Sitio Bagong Silang (house no. is optional)"
           value={street}
           onChangeText={setStreet}
@@ -293,6 +286,7 @@ function ReferForm({ profile }: { profile: Profile }) {
         />
         <Field
           label="Landmark / directions (optional)"
+          maxLength={MAX_LENGTH.landmark}
           placeholder="e.g. Beside the chapel, blue gate"
           value={landmark}
           onChangeText={setLandmark}
