@@ -1,7 +1,7 @@
 import type { Result } from './result';
 
 /** The pauses before a write whose answer was lost is sent again. */
-export const RECHECK_DELAYS_MS: readonly number[] = [500, 1500];
+const RECHECK_DELAYS_MS: readonly number[] = [500, 1500];
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

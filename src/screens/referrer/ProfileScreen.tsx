@@ -20,7 +20,7 @@ import { MAX_LENGTH } from '@/shared/text';
 
 import { useWaiting } from './waiting';
 
-export function logOutQuestion(count: number): string {
+function logOutQuestion(count: number): string {
   const them = count === 1 ? '1 referral' : `${count} referrals`;
   return `${them} waiting to send ${count === 1 ? 'is' : 'are'} kept on this phone. Logging out deletes ${count === 1 ? 'it' : 'them'} from this phone without sending.`;
 }
