@@ -4,7 +4,7 @@ import { failed, ok, type Result } from '@/shared/result';
 import { unreachable } from '@/shared/errors';
 
 import { supabase } from './client';
-import { heldSignUp, holdSignUp, releaseSignUp } from './latestSignUp';
+import { forgetSignUp, keepLatestSignUp, latestSignUpOf } from './latestSignUp';
 import { settle, settleDone } from './result';
 
 export type { Session };
@@ -81,7 +81,7 @@ export async function signUp(details: SignUpDetails): Promise<Result<SignUpAnswe
     signedIn: session !== null,
     accountExists: session === null && user !== null && user.identities?.length === 0,
   };
-  holdSignUp(
+  keepLatestSignUp(
     !answer.signedIn && !answer.accountExists && user !== null
       ? signedUpAgain(user, details)
       : null,
@@ -109,12 +109,12 @@ export async function confirmEmail(email: string, token: string): Promise<Result
 /**
  * Gives the account whose code was just confirmed the password, name and number of the latest
  * attempt to sign up with that address, when it signed up again before confirming. The details
- * stay held until this succeeds, for another try. True when the profile changed.
+ * are kept until this succeeds, for another try. True when the profile changed.
  */
 export async function finishSignUp(email: string): Promise<Result<boolean>> {
-  const held = heldSignUp(email);
-  if (held === null) return ok(false);
-  const { details, newDetails } = held;
+  const latest = latestSignUpOf(email);
+  if (latest === null) return ok(false);
+  const { details, newDetails } = latest;
   const password = await settle<unknown>(supabase.auth.updateUser({ password: details.password }));
   // Already the account's password: the attempts chose the same one, or an earlier try set it.
   if (!password.ok && password.problem.code !== 'same_password') return password;
@@ -124,13 +124,13 @@ export async function finishSignUp(email: string): Promise<Result<boolean>> {
     );
     if (!finished.ok) return finished;
   }
-  releaseSignUp(email);
+  forgetSignUp(email);
   return ok(newDetails);
 }
 
 /** Lets the account keep the details of its first sign-up. */
 export function keepFirstSignUp(email: string): void {
-  releaseSignUp(email);
+  forgetSignUp(email);
 }
 
 export async function resendConfirmation(email: string): Promise<Result<null>> {

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { confirmEmail, finishSignUp, keepFirstSignUp, resendConfirmation } from '@/data/auth';
 import { OFFLINE_SENTENCE, SIGN_UP_NOT_FINISHED } from '@/shared/errors';
-import { done, held, offline, ok, refusal } from '@/testing/results';
+import { done, deferred, offline, ok, refusal } from '@/testing/results';
 
 import VerifyEmailScreen from './VerifyEmailScreen';
 
@@ -162,10 +162,10 @@ describe('VerifyEmailScreen', () => {
 
   describe('the latest sign-up details', () => {
     test.each([
-      ['none are held: the user goes on at once', false, 0],
+      ['none are kept: the user goes on at once', false, 0],
       ['they are saved first, and the profile is read again', true, 1],
     ])('%s', async (_case, changed, refreshes) => {
-      const saving = held<Awaited<ReturnType<typeof finishSignUp>>>();
+      const saving = deferred<Awaited<ReturnType<typeof finishSignUp>>>();
       finish.mockReturnValue(saving.promise);
       open('/verify-email?email=juan%40example.com');
       await confirmWith('123456');
@@ -211,7 +211,7 @@ describe('VerifyEmailScreen', () => {
     });
 
     test('leaving the screen while they are being saved lets the hold go', async () => {
-      finish.mockReturnValue(held<Awaited<ReturnType<typeof finishSignUp>>>().promise);
+      finish.mockReturnValue(deferred<Awaited<ReturnType<typeof finishSignUp>>>().promise);
       const view = open('/verify-email?email=juan%40example.com');
       await confirmWith('123456');
       expect(mockHold.on).toBe(true);
@@ -224,7 +224,7 @@ describe('VerifyEmailScreen', () => {
     jest.useFakeTimers();
     open('/verify-email?email=juan%40example.com');
     for (let n = 0; n < 60; n += 1) act(() => jest.advanceTimersByTime(1000));
-    const answer = held<Awaited<ReturnType<typeof resendConfirmation>>>();
+    const answer = deferred<Awaited<ReturnType<typeof resendConfirmation>>>();
     resend.mockReturnValue(answer.promise);
     act(() => {
       fireEvent.press(resendButton());

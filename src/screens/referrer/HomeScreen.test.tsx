@@ -4,7 +4,7 @@ import { readMyTotals } from '@/data/referrals';
 import { loadRewardInForce } from '@/data/rewards';
 import type { Problem } from '@/shared/result';
 import type { Profile } from '@/shared/records';
-import { held, offline, ok, OFFLINE } from '@/testing/results';
+import { deferred, offline, ok, OFFLINE } from '@/testing/results';
 
 import HomeScreen from './HomeScreen';
 import { pullToRefresh, referrerProfile, referrerTotals, Stub } from './referrerTesting';
@@ -127,7 +127,7 @@ test('a referrer with nothing counted yet sees zeros, and no error', async () =>
 });
 
 test('while the first read runs, and when it fails, no figure is shown; "Try again" recovers', async () => {
-  const first = held<Awaited<ReturnType<typeof readMyTotals>>>();
+  const first = deferred<Awaited<ReturnType<typeof readMyTotals>>>();
   totals.mockReturnValueOnce(first.promise);
   open(referrerProfile());
   expect(await screen.findByLabelText('Loading')).toBeTruthy();

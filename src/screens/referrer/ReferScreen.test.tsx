@@ -5,7 +5,7 @@ import { submitReferral } from '@/data/referrals';
 import { listOpenAreas } from '@/data/serviceAreas';
 import { CONSENT_TEXT } from '@/shared/program';
 import type { Profile } from '@/shared/records';
-import { done, held, offline, ok, OFFLINE, refusal } from '@/testing/results';
+import { done, deferred, offline, ok, OFFLINE, refusal } from '@/testing/results';
 
 import { referrerProfile, Stub } from './referrerTesting';
 import ReferScreen from './ReferScreen';
@@ -306,15 +306,15 @@ describe('submitting', () => {
     serveAreas(ONE_AREA);
     await open();
     fillValidForm();
-    const pending = held<Awaited<ReturnType<typeof submitReferral>>>();
-    submitCall.mockReturnValue(pending.promise);
+    const answer = deferred<Awaited<ReturnType<typeof submitReferral>>>();
+    submitCall.mockReturnValue(answer.promise);
     act(() => {
       submit();
       submit();
     });
     await act(async () => submit());
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
-    await act(async () => pending.settle(done()));
+    await act(async () => answer.settle(done()));
     expect(inserts()).toHaveLength(1);
     expect(screen.getByText(/Thank you! Juan Dela Cruz was submitted/)).toBeTruthy();
   });
