@@ -258,7 +258,7 @@ describe('marking as paid', () => {
   test('a reference number already on another payout is asked about before anything is uploaded', async () => {
     serve();
     uses.mockResolvedValue(
-      ok([{ payoutId: 'p0', referrerName: 'Rosa Lim', paidOn: '2026-02-10' }]),
+      ok([{ payout_id: 'p0', referrer_name: 'Rosa Lim', paid_on: '2026-02-10' }]),
     );
     openDetail();
     await openPaidForm({ reference: 'GC7781' });
@@ -277,7 +277,7 @@ describe('marking as paid', () => {
   test('a changed reference number is asked about afresh', async () => {
     serve();
     uses.mockResolvedValue(
-      ok([{ payoutId: 'p0', referrerName: 'Rosa Lim', paidOn: '2026-02-10' }]),
+      ok([{ payout_id: 'p0', referrer_name: 'Rosa Lim', paid_on: '2026-02-10' }]),
     );
     openDetail();
     await openPaidForm({ reference: 'GC7781' });
