@@ -53,9 +53,10 @@ async function qualifiedReferral(referrer: typeof ana) {
     street: 'Purok 1',
     consent_given: true,
   });
-  const newest = await referrer.client
+  const newest = await admin.client
     .from('referrals')
     .select('id')
+    .eq('referrer_id', referrer.id)
     .order('created_at', { ascending: false })
     .limit(1)
     .single();

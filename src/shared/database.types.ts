@@ -406,6 +406,7 @@ export type Database = {
           match_reason: Database['public']['Enums']['name_match_reason'] | null;
           match_status: Database['public']['Enums']['referral_status'] | null;
           match_type: Database['public']['Enums']['name_match_type'] | null;
+          more_matches: boolean | null;
           referral_id: string | null;
         };
         Relationships: [];

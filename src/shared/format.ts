@@ -1,4 +1,5 @@
 import type { PayoutMethod, PayoutStatus, ReferralStatus } from './records';
+import { cleanText, MAX_LENGTH } from './text';
 
 export type BadgeColor = { bg: string; fg: string };
 
@@ -175,9 +176,15 @@ export function isValidDate(text: string): boolean {
   return day <= days[month - 1];
 }
 
+// Digits with the usual separators, and a plus only in front: a number with words around it is
+// no number.
+const PHONE_TEXT = /^\+?[0-9 ().-]+$/;
+
 /** The twelve-digit 639… form of a Philippine mobile number, or null. */
 export function normalizePhMobile(text: string): string | null {
-  const digits = text.replace(/[^0-9]/g, '');
+  const typed = cleanText(text);
+  if (typed.length > MAX_LENGTH.phone || !PHONE_TEXT.test(typed)) return null;
+  const digits = typed.replace(/[^0-9]/g, '');
   if (/^639\d{9}$/.test(digits)) return digits;
   if (/^09\d{9}$/.test(digits)) return `63${digits.slice(1)}`;
   if (/^9\d{9}$/.test(digits)) return `63${digits}`;

@@ -73,7 +73,7 @@ begin
   -- The profile lock makes concurrent approvals for one referrer run one after the other.
   select * into _who from public.profiles where id = p_referrer_id for no key update;
   if not found then
-    raise exception 'Referrer not found.' using errcode = 'P0002';
+    raise exception 'Referrer not found.' using errcode = 'PT404';
   end if;
   if coalesce(btrim(_who.payout_account_name), '') = ''
      or coalesce(btrim(_who.payout_account_number), '') = ''
@@ -122,7 +122,7 @@ begin
     payout_account_number, notes, approved_at, approved_by
   ) values (
     _who.id, 'approved', _amount, _count, _who.payout_method, _who.payout_account_name,
-    _who.payout_account_number, nullif(btrim(p_notes), ''), now(), (select auth.uid())
+    _who.payout_account_number, nullif(private.clean_text(p_notes), ''), now(), (select auth.uid())
   ) returning * into _payout;
 
   update public.referrals set payout_id = _payout.id where id = any (_ids);
@@ -166,9 +166,9 @@ set search_path = ''
 as $$
 declare
   _payout public.payouts%rowtype;
-  _reference text := nullif(btrim(p_reference_number), '');
+  _reference text := nullif(private.clean_text(p_reference_number), '');
   _parts text[] := pg_catalog.string_to_array(p_receipt_path, '/');
-  _notes text := nullif(btrim(p_notes), '');
+  _notes text := nullif(private.clean_text(p_notes), '');
   _use record;
 begin
   perform private.require_admin();
@@ -187,7 +187,7 @@ begin
 
   select * into _payout from public.payouts where id = p_payout_id for no key update;
   if not found then
-    raise exception 'Payout not found.' using errcode = 'P0002';
+    raise exception 'Payout not found.' using errcode = 'PT404';
   end if;
   if _payout.status <> 'approved' then
     raise exception 'This payout is already %, so it cannot be marked as paid.', _payout.status
@@ -236,7 +236,7 @@ set search_path = ''
 as $$
 declare
   _payout public.payouts%rowtype;
-  _reason text := nullif(btrim(p_reason), '');
+  _reason text := nullif(private.clean_text(p_reason), '');
 begin
   perform private.require_admin();
   if _reason is null then
@@ -246,7 +246,7 @@ begin
   perform 1 from public.referrals where payout_id = p_payout_id order by id for no key update;
   select * into _payout from public.payouts where id = p_payout_id for no key update;
   if not found then
-    raise exception 'Payout not found.' using errcode = 'P0002';
+    raise exception 'Payout not found.' using errcode = 'PT404';
   end if;
   if _payout.status <> 'approved' then
     raise exception 'This payout is already %, so it cannot be cancelled.', _payout.status

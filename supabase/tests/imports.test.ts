@@ -105,7 +105,7 @@ describe.each(targets())('%s: existing-customer import', (_name, target) => {
     [
       'a good row without an area',
       row(3, { phone: '+63 917 400 0002' }),
-      { customer_name: 'Ana Reyes', phone: '+63 917 400 0002', address: null, refusal: null },
+      { customer_name: 'Ana Reyes', phone: '0917 400 0002', address: null, refusal: null },
     ],
     [
       'a row in a closed area',

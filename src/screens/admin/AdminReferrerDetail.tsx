@@ -39,6 +39,7 @@ import { DetailFallback, StaleNotice } from './DetailFallback';
 import { actionCard, submitReferrerAction, type ReferrerActionKey } from './referrerActions';
 import { notFound, useDetailLoad } from './useDetailLoad';
 import { useRevealNotice } from './useRevealNotice';
+import { MAX_LENGTH } from '@/shared/text';
 
 function SummaryRow({ label, value }: { label: string; value: string }) {
   return (
@@ -210,6 +211,7 @@ export default function AdminReferrerDetail() {
           {chosenAction === 'phone' ? (
             <Field
               label="New mobile number"
+              maxLength={MAX_LENGTH.phone}
               value={newNumber}
               onChangeText={setNewNumber}
               keyboardType="phone-pad"

@@ -27,6 +27,7 @@ import {
 } from './AccountChecks';
 import { DetailFallback, StaleNotice } from './DetailFallback';
 import { useDetailLoad } from './useDetailLoad';
+import { MAX_LENGTH } from '@/shared/text';
 
 /** The payout details to send to, when all three are saved. */
 function payoutDetailsOf(
@@ -126,6 +127,7 @@ export default function ApprovePayoutScreen() {
 
       <Field
         label="Note (optional)"
+        maxLength={MAX_LENGTH.note}
         placeholder="e.g. September payout"
         value={note}
         onChangeText={setNote}

@@ -15,6 +15,7 @@ import {
 import { useWrite } from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';
 import { Button, Card, Chip, Field, Label, Muted, Notice, styles } from '@/shared/ui';
+import { MAX_LENGTH } from '@/shared/text';
 
 type FormValues = {
   name: string;
@@ -99,7 +100,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
       <Card>
         <Label>My details</Label>
         <Field label="Email" value={profile.email} editable={false} />
-        <Field label="Full name" value={name} onChangeText={setName} />
+        <Field label="Full name" value={name} onChangeText={setName} maxLength={MAX_LENGTH.name} />
         {phoneLocked ? (
           <Field
             label="My mobile number"
@@ -110,6 +111,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
         ) : (
           <Field
             label="My mobile number"
+            maxLength={MAX_LENGTH.phone}
             value={phone}
             onChangeText={setPhone}
             keyboardType="phone-pad"
@@ -135,6 +137,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
           </View>
           <Field
             label="Account name"
+            maxLength={MAX_LENGTH.name}
             value={accountName}
             onChangeText={setAccountName}
             placeholder={isBank ? 'Bank name – account holder name' : 'Name on the account'}
@@ -142,6 +145,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
           />
           <Field
             label={isBank ? 'Account number' : 'Account (mobile) number'}
+            maxLength={isBank ? MAX_LENGTH.accountNumber : MAX_LENGTH.phone}
             value={accountNumber}
             onChangeText={setAccountNumber}
             keyboardType={isBank ? 'number-pad' : 'phone-pad'}
