@@ -10,7 +10,7 @@ import {
   type PayoutListItem,
   type WaitingReferrer,
 } from '@/data/payouts';
-import { ok, type Result } from '@/shared/result';
+import { ok, readAll, type Result } from '@/shared/result';
 import { PAYOUT_METHOD_LABEL, peso } from '@/shared/format';
 import { type FirstPage, usePagedLoad } from '@/shared/pagedLoad';
 import type { PayoutStatus } from '@/shared/records';
@@ -86,10 +86,10 @@ export default function AdminPayoutsScreen() {
   const [filter, setFilter] = useState<FilterKey>('to_pay');
 
   const loadFirst = useCallback(async () => {
-    const [page, counts] = await Promise.all([pageOf(filter), countPayouts()]);
-    if (!page.ok) return page;
-    if (!counts.ok) return counts;
-    return ok<Loaded>({ rows: page.data, total: counts.data[filter], counts: counts.data });
+    const read = await readAll([pageOf(filter), countPayouts()]);
+    if (!read.ok) return read;
+    const [rows, counts] = read.data;
+    return ok<Loaded>({ rows, total: counts[filter], counts });
   }, [filter]);
   const loadNext = useCallback((last: Row) => pageOf(filter, last), [filter]);
   const list = usePagedLoad<Loaded, Row>(filter, loadFirst, loadNext);
