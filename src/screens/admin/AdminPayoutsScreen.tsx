@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   countPayouts,
@@ -14,7 +14,15 @@ import { ok, readAll, type Result } from '@/shared/result';
 import { PAYOUT_METHOD_LABEL, peso } from '@/shared/format';
 import { type FirstPage, usePagedLoad } from '@/shared/pagedLoad';
 import type { PayoutStatus } from '@/shared/records';
-import { Chip, colors, ListEmpty, ListFooter, ListNotice, Muted, styles as ui } from '@/shared/ui';
+import {
+  ChipRow,
+  colors,
+  ListEmpty,
+  ListFooter,
+  ListNotice,
+  Muted,
+  styles as ui,
+} from '@/shared/ui';
 
 import PayoutRow from './PayoutRow';
 import { PayoutExportCard } from './PayoutExportCard';
@@ -98,20 +106,14 @@ export default function AdminPayoutsScreen() {
 
   const header = (
     <View style={local.header}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={local.chips}
-      >
-        {FILTERS.map((entry) => (
-          <Chip
-            key={entry.key}
-            label={`${entry.label} (${counts ? counts[entry.key] : '–'})`}
-            selected={entry.key === filter}
-            onPress={() => setFilter(entry.key)}
-          />
-        ))}
-      </ScrollView>
+      <ChipRow
+        choices={FILTERS.map((entry) => ({
+          key: entry.key,
+          label: `${entry.label} (${counts ? counts[entry.key] : '–'})`,
+        }))}
+        chosen={filter}
+        onChoose={setFilter}
+      />
       <ListNotice list={list} />
       <Muted>{selected.hint}</Muted>
       {filter === 'paid' ? <PayoutExportCard /> : null}
@@ -150,7 +152,6 @@ export default function AdminPayoutsScreen() {
 
 const local = StyleSheet.create({
   header: { gap: 10 },
-  chips: { gap: 8, paddingBottom: 4 },
   pressed: { opacity: 0.7 },
   name: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.text },
   ready: { fontSize: 16, fontWeight: '700', color: colors.success },
