@@ -43,8 +43,12 @@ function authError(
   );
 }
 
+const CURRENT_PASSWORD_REQUIRED = 'Current password required when setting new password.';
 const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
 const badCode = () => authError(403, 'otp_expired', 'Token has expired or is invalid');
+
+/** How a session was made; the hosted service's `amr` method of its tokens. */
+type SessionMethod = 'password' | 'otp';
 
 interface UserRow {
   id: string;
@@ -213,17 +217,25 @@ export class AuthService {
     this.ctx.mailbox.send(user.email, kind, code);
   }
 
-  async issueSession(tx: Queryable, userId: string, sessionId?: string) {
-    let session = sessionId;
-    if (!session) {
+  /** A new session made by `method`, or the next tokens of the session `sessionId`. */
+  async issueSession(tx: Queryable, userId: string, from: SessionMethod | { sessionId: string }) {
+    let session: string;
+    let method: SessionMethod;
+    if (typeof from === 'string') {
       const created = await tx.query<{ id: string }>(
-        'insert into auth.sessions (user_id) values ($1) returning id',
-        [userId],
+        'insert into auth.sessions (user_id, method) values ($1, $2) returning id',
+        [userId, from],
       );
       session = created.rows[0].id;
+      method = from;
       await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
     } else {
-      await tx.query('update auth.sessions set updated_at = now() where id = $1', [session]);
+      const updated = await tx.query<{ method: SessionMethod }>(
+        'update auth.sessions set updated_at = now() where id = $1 returning method',
+        [from.sessionId],
+      );
+      session = from.sessionId;
+      method = updated.rows[0]?.method ?? 'password';
     }
     const user = await userById(tx, userId);
     if (!user) throw invalidCredentials();
@@ -246,7 +258,7 @@ export class AuthService {
       user_metadata: meta(user.raw_user_meta_data),
       role: 'authenticated',
       aal: 'aal1',
-      amr: [{ method: 'password', timestamp: now }],
+      amr: [{ method, timestamp: now }],
       session_id: session,
       is_anonymous: false,
     };
@@ -344,7 +356,7 @@ export class AuthService {
     if (!user || !ok) throw invalidCredentials();
     if (!user.email_confirmed_at)
       throw authError(400, 'email_not_confirmed', 'Email not confirmed');
-    return this.tx((tx) => this.issueSession(tx, user.id));
+    return this.tx((tx) => this.issueSession(tx, user.id, 'password'));
   }
 
   async refreshGrant(body: Record<string, unknown>) {
@@ -379,13 +391,13 @@ export class AuthService {
           await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
           return { replayed: true as const };
         }
-        return this.issueSession(tx, row.user_id, row.session_id);
+        return this.issueSession(tx, row.user_id, { sessionId: row.session_id });
       }
       await tx.query(
         'update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1',
         [token],
       );
-      return this.issueSession(tx, row.user_id, row.session_id);
+      return this.issueSession(tx, row.user_id, { sessionId: row.session_id });
     });
     if ('replayed' in result) {
       throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
@@ -431,7 +443,7 @@ export class AuthService {
         [user.id],
       );
       this.verifyAttempts.delete(email);
-      return this.issueSession(tx, user.id);
+      return this.issueSession(tx, user.id, 'otp');
     });
   }
 
@@ -464,7 +476,7 @@ export class AuthService {
   private async currentUser(
     tx: Queryable,
     caller: Caller,
-  ): Promise<{ user: UserRow; sessionId: string }> {
+  ): Promise<{ user: UserRow; sessionId: string; method: SessionMethod }> {
     if (!caller.ok) {
       const message =
         caller.reason === 'expired'
@@ -485,10 +497,10 @@ export class AuthService {
     const sessionId = caller.claims.session_id;
     const sessions =
       typeof sessionId === 'string'
-        ? await tx.query('select 1 from auth.sessions where id::text = $1 and user_id::text = $2', [
-            sessionId,
-            sub,
-          ])
+        ? await tx.query<{ method: SessionMethod }>(
+            'select method from auth.sessions where id::text = $1 and user_id::text = $2',
+            [sessionId, sub],
+          )
         : { rows: [] };
     if (sessions.rows.length === 0) {
       throw authError(
@@ -499,7 +511,7 @@ export class AuthService {
     }
     const user = await userById(tx, sub);
     if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
-    return { user, sessionId: sessionId as string };
+    return { user, sessionId: sessionId as string, method: sessions.rows[0].method };
   }
 
   async getUser(caller: Caller) {
@@ -520,8 +532,20 @@ export class AuthService {
         : checkPassword(body.password, this.settings.minPasswordLength);
     const hash = password === undefined ? undefined : await bcrypt.hash(password, 10);
     return this.tx(async (tx) => {
-      const { user } = await this.currentUser(tx, caller);
+      const { user, sessionId, method } = await this.currentUser(tx, caller);
       if (password !== undefined && hash !== undefined) {
+        // As the hosted service with "Require current password" on: a session made by an
+        // e-mailed code (a reset, a sign-up's confirmation) has just proved the mailbox; any
+        // other needs the password it replaces, so a stolen session cannot change it.
+        if (user.encrypted_password && method !== 'otp') {
+          const current = body.current_password;
+          if (typeof current !== 'string' || current === '') {
+            throw authError(400, 'current_password_required', CURRENT_PASSWORD_REQUIRED);
+          }
+          if (!(await bcrypt.compare(current, user.encrypted_password))) {
+            throw authError(400, 'current_password_invalid', CURRENT_PASSWORD_REQUIRED);
+          }
+        }
         if (user.encrypted_password && (await bcrypt.compare(password, user.encrypted_password))) {
           throw authError(
             422,
@@ -529,10 +553,16 @@ export class AuthService {
             'New password should be different from the old password.',
           );
         }
+        // A new password ends every other session and voids the codes still out, as there.
         await tx.query(
-          'update auth.users set encrypted_password = $1, updated_at = now() where id = $2',
+          `update auth.users set encrypted_password = $1, confirmation_token = null,
+             recovery_token = null, updated_at = now() where id = $2`,
           [hash, user.id],
         );
+        await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [
+          user.id,
+          sessionId,
+        ]);
       }
       if (isObject(body.data)) {
         await tx.query(

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AuthService } from './auth';
 import type { Database, Queryable } from './db';
-import { actAs } from './db';
+import { actAs, settlePayoutDetails } from './db';
 import { storeObject } from './storage';
 
 export interface DemoSettings {
@@ -296,6 +296,7 @@ export async function ensureDemoData(
         [method, account, number, who.id],
       ),
     );
+    await settlePayoutDetails(db, who.id);
   }
 
   const submit = async (who: DemoLogin, list: DemoReferral[]) => {

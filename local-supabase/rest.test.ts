@@ -306,6 +306,7 @@ describe('an admin', () => {
     const approved = await admin.rpc('admin_approve_payout', {
       p_referrer_id: referrerId,
       p_notes: 'June',
+      p_confirm_changed_details: true,
     });
     expect(approved.error).toBeNull();
     const payout = approved.data as { id: string; amount: number | string; status: string };

@@ -73,7 +73,10 @@ async function qualifiedReferral(referrer: typeof ana) {
 }
 
 async function approve(referrer: typeof ana): Promise<string> {
-  const approved = await admin.client.rpc('admin_approve_payout', { p_referrer_id: referrer.id });
+  const approved = await admin.client.rpc('admin_approve_payout', {
+    p_referrer_id: referrer.id,
+    p_confirm_changed_details: true,
+  });
   if (approved.error) throw new Error(approved.error.message);
   return (approved.data as unknown as { id: string }).id;
 }

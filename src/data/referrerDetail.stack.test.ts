@@ -30,6 +30,7 @@ test('the detail reads profile, totals, the first referrals and payouts, newest 
     referralIds: [paidOut],
     details: { method: 'gcash', accountName: 'Ana Santos', accountNumber: '0917 555 0101' },
     sharedAccountConfirmed: true,
+    changedDetailsConfirmed: true,
     note: '',
   });
   const waiting = await referralIn('qualified', ana, admin, areaId);

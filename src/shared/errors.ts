@@ -74,7 +74,7 @@ const AUTH_CODES: Readonly<Record<string, { kind: Problem['kind']; message: stri
     kind: 'refused',
     message: 'An account with this email already exists. Please log in instead.',
   },
-  weak_password: { kind: 'refused', message: 'Password must be at least 6 characters.' },
+  weak_password: { kind: 'refused', message: 'Password must be at least 8 characters.' },
   over_email_send_rate_limit: {
     kind: 'refused',
     message: 'Too many attempts. Please wait a few minutes and try again.',

@@ -387,7 +387,10 @@ describe.each(targets())('%s: accounts', (_name, target) => {
         await tx.exec('alter table public.profiles enable trigger profiles_rules');
       });
       await expect(
-        rpc(db, boss, 'admin_approve_payout', { p_referrer_id: payee.id }),
+        rpc(db, boss, 'admin_approve_payout', {
+          p_referrer_id: payee.id,
+          p_confirm_changed_details: true,
+        }),
       ).rejects.toThrow(
         "This referrer's payout details are not valid, so no payout can be approved. Ask them to correct them in My Profile.",
       );

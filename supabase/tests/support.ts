@@ -11,6 +11,7 @@ import {
   migrationFiles,
   openDatabase,
   PLATFORM_SQL,
+  settlePayoutDetails,
   SUPABASE_DIR,
   type Database,
   type Queryable,
@@ -311,6 +312,7 @@ export async function referrer(
        payout_account_number = '0917 555 0000' where id = $1`,
     [user.id],
   );
+  await settlePayoutDetails(db, user.id);
   return user;
 }
 
