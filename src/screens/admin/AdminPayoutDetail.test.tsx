@@ -116,16 +116,16 @@ beforeEach(() => {
   remove.mockResolvedValue(undefined);
   markPaid.mockResolvedValue(ok(null));
   cancel.mockResolvedValue(ok(null));
-  detailsCheck.mockResolvedValue(ok({ mustConfirm: false, changedAt: null, lastPaid: null }));
+  detailsCheck.mockResolvedValue(ok({ must_confirm: false, changed_at: null, last_paid: null }));
 });
 
 describe('payout details that changed before the approval', () => {
   const WARNING =
     /^⚠ Payout details changed \d+ days ago; the last payout went to Maya 0918 ··· 1200$/;
   const check = {
-    mustConfirm: true,
-    changedAt: '2026-02-20T01:00:00Z',
-    lastPaid: { method: 'maya' as const, accountName: 'Ana Cruz', accountNumber: '0918 555 1200' },
+    must_confirm: true,
+    changed_at: '2026-02-20T01:00:00Z',
+    last_paid: { method: 'maya' as const, accountName: 'Ana Cruz', accountNumber: '0918 555 1200' },
   };
 
   test('are pointed out to whoever sends the money, as the approval checked them', async () => {
