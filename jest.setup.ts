@@ -37,3 +37,9 @@ jest.mock('standard-navigation', () => ({
     NavigatorContent,
   }),
 }));
+
+// The ids the phone makes for new rows, made as the device makes them.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => require('crypto').randomUUID(),
+}));

@@ -1,4 +1,5 @@
 import { TabBar, type TabEntry } from '@/frame/TabBar';
+import { useSendWaitingOnOpen } from '@/screens/referrer/waiting';
 import { colors } from '@/shared/ui';
 
 const TABS: TabEntry[] = [
@@ -10,5 +11,6 @@ const TABS: TabEntry[] = [
 ];
 
 export default function TabsLayout() {
+  useSendWaitingOnOpen();
   return <TabBar tabs={TABS} tint={colors.primary} />;
 }
