@@ -11,6 +11,7 @@ export type PayoutStatus = PublicSchema['Enums']['payout_status'];
 export type HistoryAction = PublicSchema['Enums']['history_action'];
 export type NameMatchType = PublicSchema['Enums']['name_match_type'];
 export type NameMatchReason = PublicSchema['Enums']['name_match_reason'];
+export type UpdateKind = PublicSchema['Enums']['update_kind'];
 
 export type Profile = TableRow<'profiles'>;
 export type Referral = TableRow<'referrals'>;

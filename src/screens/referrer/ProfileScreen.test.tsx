@@ -29,6 +29,7 @@ const base: Profile = {
   payout_account_name: null,
   payout_account_number: null,
   phone_taken: null,
+  push_enabled: true,
   created_at: '2026-01-05T02:00:00Z',
 };
 
