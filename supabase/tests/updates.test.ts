@@ -3,7 +3,6 @@ import {
   addArea,
   admin,
   putReceipt,
-  qualify,
   refer,
   referrer,
   rpc,
