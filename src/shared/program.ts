@@ -1,4 +1,4 @@
-import { displayPhone, normalizePhMobile, pesoWhole } from './format';
+import { displayPhone, normalizePhMobile, pesoWhole } from './format.ts';
 
 export const PROGRAM_NAME = 'Baromesa Referrals';
 

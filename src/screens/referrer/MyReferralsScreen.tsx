@@ -1,3 +1,4 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import {
   FlatList,
@@ -96,7 +97,14 @@ function chipLabel(key: Filter, chips: ReferralCounts | null): string {
 function MyReferrals({ profile }: { profile: Profile }) {
   const referrerId = profile.id;
   const [filter, setFilter] = useState<Filter>('all');
-  const [search, setSearch] = useState('');
+  // An update opens its referral as a search for it.
+  const { search: asked = '' } = useLocalSearchParams<{ search?: string }>();
+  const [search, setSearch] = useState(asked);
+  const [seenAsked, setSeenAsked] = useState(asked);
+  if (asked !== seenAsked) {
+    setSeenAsked(asked);
+    setSearch(asked);
+  }
   const text = useSettled(search.trim());
 
   const status = filter === 'all' ? null : filter;

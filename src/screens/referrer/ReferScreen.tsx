@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { submitReferral } from '@/data/referrals';
 import { listOpenAreas, type Area } from '@/data/serviceAreas';
 import { useAuth } from '@/frame/AuthProvider';
+import { registerThisPhone } from '@/frame/push';
 import { fullName, NAME_SUFFIXES, normalizePhMobile, pesoWhole } from '@/shared/format';
 import { useLoad, useWrite } from '@/shared/loads';
 import { CONSENT_TEXT } from '@/shared/program';
@@ -102,6 +103,8 @@ function ReferForm({ profile }: { profile: Profile }) {
       return;
     }
     setSuccess(`Thank you! ${name} was submitted. Baromesa will contact them soon.`);
+    // Now a push has something to tell: the phone is asked once, here rather than at launch.
+    if (profile.push_enabled) void registerThisPhone({ ask: true });
     setFirstName('');
     setLastName('');
     setSuffix(null);

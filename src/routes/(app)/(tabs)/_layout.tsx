@@ -1,4 +1,5 @@
 import { TabBar, type TabEntry } from '@/frame/TabBar';
+import { useUnreadUpdates } from '@/frame/UnreadUpdates';
 import { colors } from '@/shared/ui';
 
 const TABS: TabEntry[] = [
@@ -10,5 +11,6 @@ const TABS: TabEntry[] = [
 ];
 
 export default function TabsLayout() {
-  return <TabBar tabs={TABS} tint={colors.primary} />;
+  const { unread } = useUnreadUpdates();
+  return <TabBar tabs={TABS} tint={colors.primary} badges={{ index: unread }} />;
 }

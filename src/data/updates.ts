@@ -1,0 +1,55 @@
+import type { Database } from '@/shared/database.types';
+
+import { supabase } from './client';
+import { LIST_PAGE } from './referrals';
+import { ok, settle, settleOne, settleRows, type Result } from './result';
+
+type Functions = Database['public']['Functions'];
+
+/** One update of the inbox, with the receipt of a paid payout for opening it. */
+export type MyUpdate = Functions['my_update_list']['Returns'][number];
+
+export interface UpdateCounts {
+  total: number;
+  unread: number;
+}
+
+/** One page of the signed-in referrer's updates, newest first; `after` is the last row shown. */
+export function listMyUpdates(after?: MyUpdate): Promise<Result<MyUpdate[]>> {
+  return settleRows(
+    supabase.rpc('my_update_list', {
+      p_after_created_at: after?.created_at ?? null,
+      p_after_id: after?.id ?? null,
+      p_limit: LIST_PAGE,
+    }),
+  );
+}
+
+export function countMyUpdates(): Promise<Result<UpdateCounts>> {
+  return settleOne<UpdateCounts>(
+    supabase.rpc('my_update_counts').single(),
+    'The updates could not be counted.',
+  );
+}
+
+/** Marks the referrer's updates written up to `upTo` (a timestamp the list showed) as read. */
+export async function markUpdatesRead(upTo: string): Promise<Result<null>> {
+  const result = await settle(supabase.rpc('my_updates_mark_read', { p_up_to: upTo }));
+  return result.ok ? ok(null) : result;
+}
+
+/** Registers this phone's push address for the signed-in account. */
+export async function registerPushToken(token: string): Promise<Result<null>> {
+  const result = await settle(supabase.rpc('my_push_token_register', { p_token: token }));
+  return result.ok ? ok(null) : result;
+}
+
+export async function removePushToken(token: string): Promise<Result<null>> {
+  const result = await settle(supabase.rpc('my_push_token_remove', { p_token: token }));
+  return result.ok ? ok(null) : result;
+}
+
+export async function setPushEnabled(enabled: boolean): Promise<Result<null>> {
+  const result = await settle(supabase.rpc('my_push_set_enabled', { p_enabled: enabled }));
+  return result.ok ? ok(null) : result;
+}
