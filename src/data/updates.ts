@@ -4,10 +4,10 @@ import { supabase } from './client';
 import { LIST_PAGE } from './referrals';
 import { ok, settle, settleOne, settleRows, type Result } from './result';
 
-type Functions = Database['public']['Functions'];
+type Update = Database['public']['Tables']['updates']['Row'];
 
 /** One update of the inbox, with the receipt of a paid payout for opening it. */
-export type MyUpdate = Functions['my_update_list']['Returns'][number];
+export type MyUpdate = Omit<Update, 'referrer_id'> & { receipt_path: string | null };
 
 export interface UpdateCounts {
   total: number;
