@@ -1,8 +1,9 @@
 import type { Database } from '@/shared/database.types';
+import type { Result } from '@/shared/result';
 
 import { supabase } from './client';
 import { LIST_PAGE } from './referrals';
-import { ok, settle, settleOne, settleRows, type Result } from './result';
+import { settleDone, settleOne, settleRows } from './result';
 
 type Update = Database['public']['Tables']['updates']['Row'];
 
@@ -33,23 +34,19 @@ export function countMyUpdates(): Promise<Result<UpdateCounts>> {
 }
 
 /** Marks the referrer's updates written up to `upTo` (a timestamp the list showed) as read. */
-export async function markUpdatesRead(upTo: string): Promise<Result<null>> {
-  const result = await settle(supabase.rpc('my_updates_mark_read', { p_up_to: upTo }));
-  return result.ok ? ok(null) : result;
+export function markUpdatesRead(upTo: string): Promise<Result<null>> {
+  return settleDone(supabase.rpc('my_updates_mark_read', { p_up_to: upTo }));
 }
 
 /** Registers this phone's push address for the signed-in account. */
-export async function registerPushToken(token: string): Promise<Result<null>> {
-  const result = await settle(supabase.rpc('my_push_token_register', { p_token: token }));
-  return result.ok ? ok(null) : result;
+export function registerPushToken(token: string): Promise<Result<null>> {
+  return settleDone(supabase.rpc('my_push_token_register', { p_token: token }));
 }
 
-export async function removePushToken(token: string): Promise<Result<null>> {
-  const result = await settle(supabase.rpc('my_push_token_remove', { p_token: token }));
-  return result.ok ? ok(null) : result;
+export function removePushToken(token: string): Promise<Result<null>> {
+  return settleDone(supabase.rpc('my_push_token_remove', { p_token: token }));
 }
 
-export async function setPushEnabled(enabled: boolean): Promise<Result<null>> {
-  const result = await settle(supabase.rpc('my_push_set_enabled', { p_enabled: enabled }));
-  return result.ok ? ok(null) : result;
+export function setPushEnabled(enabled: boolean): Promise<Result<null>> {
+  return settleDone(supabase.rpc('my_push_set_enabled', { p_enabled: enabled }));
 }

@@ -1,8 +1,9 @@
 -- Payouts: approving a referrer's Qualified referrals as one payout, marking it paid, cancelling
 -- it, and the checks the admin sees before (accounts shared with other referrers, a reference
 -- number already used). Refusals as in the referral decisions: BR409 when the payout or its
--- referrals changed since the admin saw them; a reference number already on another paid payout
--- uses BR428 until the admin confirms it.
+-- referrals changed since the admin saw them. BR428 asks the admin to confirm and call again: a
+-- payout account another referrer's profile also holds, or a reference number already on another
+-- paid payout.
 --
 -- Row locks in the order the referral decisions keep: the referrer's profile, referrals (by id),
 -- the payout, the kept totals (taken by the triggers), each `for no key update`.

@@ -7,6 +7,7 @@ import { setPushEnabled } from '@/data/updates';
 import { AppInfo } from '@/frame/AppInfo';
 import { useAuth } from '@/frame/AuthProvider';
 import { registerThisPhone } from '@/frame/push';
+import { PHONE_PROBLEM } from '@/screens/formChecks';
 import {
   PAYOUT_METHOD_LABEL,
   PAYOUT_METHODS,
@@ -37,7 +38,7 @@ export function buildProfileUpdate(
 
   if (name.length < 2) return { error: 'Please enter your full name.' };
   if (!phoneLocked && phone !== '' && !normalizePhMobile(phone)) {
-    return { error: 'Please enter a valid PH mobile number (example: 0917 123 4567).' };
+    return { error: PHONE_PROBLEM };
   }
   if (form.method || accountName || accountNumber) {
     if (!form.method) return { error: 'Please choose a payout method.' };

@@ -2,12 +2,12 @@ import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { ok } from '@/data/result';
 import { countMyUpdates, listMyUpdates, markUpdatesRead, type MyUpdate } from '@/data/updates';
 import { useAuth } from '@/frame/AuthProvider';
 import { useUnreadUpdates } from '@/frame/UnreadUpdates';
 import { dateTime, receiptTitle } from '@/shared/format';
 import { usePullToRefresh } from '@/shared/loads';
+import { ok } from '@/shared/result';
 import { type FirstPage, usePagedLoad } from '@/shared/pagedLoad';
 import { Badge, colors, ListEmpty, ListFooter, ListNotice, Muted, styles } from '@/shared/ui';
 import { updateSentence } from '@/shared/updateText';

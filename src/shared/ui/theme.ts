@@ -16,7 +16,7 @@ export const colors = {
 } as const;
 
 export const PLACEHOLDER_COLOR = '#98A2AD';
-export const DISABLED_INPUT_BG = '#EEF1F4';
+const DISABLED_INPUT_BG = '#EEF1F4';
 export const SUCCESS_BG = '#DDF5E4';
 export const WHITE = '#FFFFFF';
 
