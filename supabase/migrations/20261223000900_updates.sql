@@ -30,7 +30,8 @@ create table public.updates (
   reference_number text check (pg_catalog.char_length(reference_number) <= 500),
   payout_method public.payout_method,
   payout_account_number text check (pg_catalog.char_length(payout_account_number) <= 500),
-  created_at timestamptz not null default now(),
+  -- The time of writing, not of the transaction: an approval's updates come in their order.
+  created_at timestamptz not null default clock_timestamp(),
   read_at timestamptz
 );
 -- The inbox pages by keyset on its order; the unread count reads the partial one.

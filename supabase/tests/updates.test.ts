@@ -34,7 +34,7 @@ describe.each(targets())('%s: updates', (_name, target) => {
   afterAll(() => close());
 
   const all = async () =>
-    (await db.query<Row>('select * from public.updates order by created_at, kind')).rows;
+    (await db.query<Row>('select * from public.updates order by created_at')).rows;
 
   /** The updates `step` writes, whoever they are for. */
   async function written(step: () => Promise<unknown>): Promise<Row[]> {
@@ -89,8 +89,8 @@ describe.each(targets())('%s: updates', (_name, target) => {
       ]);
     }
 
-    // An approval writes two in one transaction: the referral joins the payout, the payout is
-    // approved.
+    // An approval writes two in one transaction, in the order they happen: the payout is
+    // approved, the referral joins it.
     const approve = async () =>
       (await rpc<{ id: string }>(db, boss, 'admin_approve_payout', { p_referrer_id: ana.id }))[0]
         .id;
@@ -100,18 +100,18 @@ describe.each(targets())('%s: updates', (_name, target) => {
     });
     expect(first).toEqual([
       expect.objectContaining({
-        kind: 'referral_in_payout',
-        referrer_id: ana.id,
-        payout_id: payoutId,
-        referral_id: juanId,
-      }),
-      expect.objectContaining({
         kind: 'payout_approved',
         referrer_id: ana.id,
         payout_id: payoutId,
         amount: '250.00',
         referral_count: 1,
         payout_method: 'gcash',
+      }),
+      expect.objectContaining({
+        kind: 'referral_in_payout',
+        referrer_id: ana.id,
+        payout_id: payoutId,
+        referral_id: juanId,
       }),
     ]);
     expect(
