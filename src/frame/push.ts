@@ -3,10 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { registerPushToken, removePushToken } from '@/data/updates';
-
-/** The Android channel the sender names; its name is what the phone's settings show. */
-export const PUSH_CHANNEL_ID = 'referral-updates';
-export const PUSH_CHANNEL_NAME = 'Referral updates';
+import { PUSH_CHANNEL_ID, PUSH_CHANNEL_NAME } from '@/shared/program';
 
 // The push service addresses a phone within the app's project; without one (a build made outside
 // the project, or the web) there is nothing to register.
