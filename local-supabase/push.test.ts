@@ -64,7 +64,7 @@ describe('pushes of new updates', () => {
     expect(stack.push.received.map((p) => p.to).sort()).toEqual([...tokens].sort());
     expect(stack.push.received[0]).toEqual(
       expect.objectContaining({
-        title: 'Baromesa Referrals',
+        title: 'Referral installed',
         body: 'Juan Dela Cruz was installed. Your ₱250 will be ready once the installation fee is paid.',
         channelId: 'referral-updates',
         data: { updateId: expect.any(String), url: '/updates' },

@@ -3,7 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { registerPushToken, removePushToken } from '@/data/updates';
-import { PUSH_CHANNEL_ID, PUSH_CHANNEL_NAME } from '@/shared/program';
+import { PUSH_CHANNEL_ID, PUSH_CHANNEL_NAME } from '@/shared/updateText';
 
 // The push service addresses a phone within the app's project; without one (a build made outside
 // the project, or the web) there is nothing to register.

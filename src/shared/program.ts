@@ -1,10 +1,6 @@
-import { displayPhone, normalizePhMobile, pesoWhole } from './format.ts';
+import { displayPhone, normalizePhMobile, pesoWhole } from './format';
 
 export const PROGRAM_NAME = 'Baromesa Referrals';
-
-/** The Android channel pushes are shown in, and the name the phone's settings give it. */
-export const PUSH_CHANNEL_ID = 'referral-updates';
-export const PUSH_CHANNEL_NAME = 'Referral updates';
 
 /** What screens promise until the reward in force has been read from the schedule. */
 export const REWARD_PER_REFERRAL = 250;

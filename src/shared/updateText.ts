@@ -1,6 +1,10 @@
 import { countOf, maskAccount, PAYOUT_METHOD_LABEL, peso, pesoWhole, shortDate } from './format.ts';
 import type { PayoutMethod, UpdateKind } from './records.ts';
 
+/** The Android channel pushes are shown in, and the name the phone's settings give it. */
+export const PUSH_CHANNEL_ID = 'referral-updates';
+export const PUSH_CHANNEL_NAME = 'Referral updates';
+
 /** What an update's sentence names, as the database copied it when it happened. */
 export interface UpdateFacts {
   kind: UpdateKind;
@@ -52,6 +56,23 @@ const SENTENCES: Record<UpdateKind, (u: UpdateFacts) => string> = {
       ? `Your payout details are now ${PAYOUT_METHOD_LABEL[u.payout_method]} · ${maskAccount(u.payout_account_number)}. If you did not change them, contact Baromesa.`
       : 'Your payout details were removed. Add them in My Profile so Baromesa can send your rewards.',
 };
+
+// A push's title: what happened, in two or three words.
+const TITLES: Record<UpdateKind, string> = {
+  referral_installed: 'Referral installed',
+  referral_qualified: 'Reward earned',
+  referral_rejected: 'Referral rejected',
+  referral_released: 'Number released',
+  referral_in_payout: 'Reward in a payout',
+  payout_approved: 'Payout approved',
+  payout_paid: 'Payout sent',
+  payout_cancelled: 'Payout cancelled',
+  payout_details_changed: 'Payout details changed',
+};
+
+export function updateTitle(kind: UpdateKind): string {
+  return TITLES[kind];
+}
 
 /** The one sentence that tells the referrer what happened. */
 export function updateSentence(update: UpdateFacts): string {

@@ -2,8 +2,12 @@
 // what is due, posts it in batches, retries "try later" answers, drops phones the service no
 // longer knows, and reports the outcome back to the queue. Plain TypeScript with no runtime of
 // its own: the hosted Edge Function and the local stack both run it.
-import { PROGRAM_NAME, PUSH_CHANNEL_ID } from '../../../src/shared/program.ts';
-import { updateSentence, type UpdateFacts } from '../../../src/shared/updateText.ts';
+import {
+  PUSH_CHANNEL_ID,
+  updateSentence,
+  updateTitle,
+  type UpdateFacts,
+} from '../../../src/shared/updateText.ts';
 
 /** The service takes at most this many messages per request. */
 export const PUSH_BATCH = 100;
@@ -68,7 +72,7 @@ export interface SendReport {
 export function pushMessage(push: QueuedPush): PushMessage {
   return {
     to: push.token,
-    title: PROGRAM_NAME,
+    title: updateTitle(push.kind),
     body: updateSentence(push),
     data: { updateId: push.update_id, url: '/updates' },
     channelId: PUSH_CHANNEL_ID,
