@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AuthService } from './auth';
 import type { Database, Queryable } from './db';
-import { actAs } from './db';
+import { actAs, settlePayoutDetails } from './db';
 import { storeObject } from './storage';
 
 export interface DemoSettings {
@@ -311,16 +311,22 @@ export async function ensureDemoData(
         [method, account, number, who.id],
       ),
     );
+    await settlePayoutDetails(db, who.id);
   }
 
   const submit = async (who: DemoLogin, list: DemoReferral[]) => {
     for (const r of list) {
-      const inserted = await asUser(db, who.id, who.email, (tx) =>
-        tx.query<{ id: string }>(
+      await asUser(db, who.id, who.email, (tx) =>
+        tx.query(
           `insert into public.referrals (first_name, last_name, phone, service_area_id, street, consent_given)
-           values ($1, $2, $3, $4::text::uuid, $5, true) returning id`,
+           values ($1, $2, $3, $4::text::uuid, $5, true)`,
           [r.first, r.last, r.phone, areaId.get(r.area) ?? null, r.street],
         ),
+      );
+      // A referrer cannot read the row back; the owner can.
+      const inserted = await db.query<{ id: string }>(
+        `select id from public.referrals where referrer_id = $1 order by created_at desc, id desc limit 1`,
+        [who.id],
       );
       const id = inserted.rows[0].id;
       await asAdmin(async (tx) => {

@@ -292,6 +292,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         issuer: `${baseUrl}/auth/v1`,
         accessTokenSeconds: options.accessTokenSeconds ?? config.jwtExpiry,
         codeSeconds: config.codeSeconds,
+        securePasswordChange: config.securePasswordChange,
         minPasswordLength: config.minPasswordLength,
         mailIntervalSeconds: options.mailIntervalSeconds ?? config.mailIntervalSeconds,
         refreshReuseSeconds: options.refreshReuseSeconds ?? config.refreshReuseSeconds,

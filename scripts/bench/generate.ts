@@ -449,14 +449,14 @@ from bench_people;
 insert into public.profiles (id, email, full_name, phone, phone_normalized, role, is_active,
   payout_method, payout_account_name, payout_account_number, created_at)
 select p.id, p.email, nm.first_name || ' ' || nm.last_name,
-  case when p.num % 20 <> 3 then case when p.num < 0 then '0936' else '0935' end || lpad(abs(p.num)::text, 7, '0') end,
+  case when p.num % 20 <> 3 then private.display_phone(case when p.num < 0 then '0936' else '0935' end || lpad(abs(p.num)::text, 7, '0')) end,
   case when p.num % 20 <> 3 then case when p.num < 0 then '63936' else '63935' end || lpad(abs(p.num)::text, 7, '0') end,
   p.role,
   p.num % 97 <> 11,
   case when p.num % 7 = 6 then null
        else (array['gcash', 'maya', 'bank'])[1 + abs(p.num) % 3]::public.payout_method end,
   case when p.num % 7 <> 6 then nm.first_name || ' ' || nm.last_name end,
-  case when p.num % 7 <> 6 then '09' || lpad((abs(p.num) * 37)::text, 9, '0') end,
+  case when p.num % 7 <> 6 then private.display_phone('09' || lpad((abs(p.num) * 37)::text, 9, '0')) end,
   p.created_at
 from bench_people p
 cross join lateral pg_temp.bench_name(300000 + abs(p.num)) nm;
@@ -484,7 +484,7 @@ insert into public.referrals (id, referrer_id, first_name, last_name, suffix, cu
 select b.id, p.id, nm.first_name, nm.last_name,
   case when b.n % 41 = 0 then 'Jr.' end,
   nm.first_name || ' ' || nm.last_name || case when b.n % 41 = 0 then ' Jr.' else '' end,
-  '091' || lpad(b.phone_key::text, 8, '0'),
+  private.display_phone('091' || lpad(b.phone_key::text, 8, '0')),
   '6391' || lpad(b.phone_key::text, 8, '0'),
   a.id,
   'Purok ' || (1 + b.place_key % 12) || ', Lot ' || b.place_key,
@@ -599,7 +599,7 @@ select nm.first_name || ' ' || nm.last_name,
   case when c % 10 <> 0 then nm.first_name end,
   case when c % 10 <> 0 then nm.last_name end,
   null,
-  case when c % 25 <> 0 then '092' || lpad(c::text, 8, '0') end,
+  case when c % 25 <> 0 then private.display_phone('092' || lpad(c::text, 8, '0')) end,
   case when c % 25 <> 0 then '6392' || lpad(c::text, 8, '0') end,
   case when c % 4 <> 0 then a.id end,
   case when c % 4 <> 0 then a.barangay || ', ' || a.municipality || ', ' || a.province end,

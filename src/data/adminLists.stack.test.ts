@@ -56,7 +56,7 @@ beforeAll(async () => {
          phone_normalized, service_area_id, street, address, consent_given, status, created_at,
          reward_amount)
        select $1, 'Person', 'N' || lpad(n::text, 5, '0'), 'Person N' || lpad(n::text, 5, '0'),
-         '+63 917 ' || lpad(n::text, 7, '0'), '63917' || lpad(n::text, 7, '0'), $2,
+         private.display_phone('917' || lpad(n::text, 7, '0')), '63917' || lpad(n::text, 7, '0'), $2,
          'Purok ' || n, 'Purok ' || n || ', Poblacion, Nabunturan, Davao de Oro', true,
          (array['pending', 'installed', 'qualified', 'rejected'])[1 + n % 4]::public.referral_status,
          now() - n * interval '1 hour', 250
@@ -67,7 +67,7 @@ beforeAll(async () => {
       `insert into public.existing_customers (customer_name, first_name, last_name, phone,
          phone_normalized, imported_at)
        select 'Customer ' || lpad(n::text, 5, '0'), 'Customer', lpad(n::text, 5, '0'),
-         '0918' || lpad(n::text, 7, '0'), '63918' || lpad(n::text, 7, '0'), now()
+         private.display_phone('0918' || lpad(n::text, 7, '0')), '63918' || lpad(n::text, 7, '0'), now()
        from generate_series(1, $1::int) n`,
       [CUSTOMERS],
     );
@@ -214,7 +214,7 @@ describe('writes and refusals', () => {
     expect(await removeExistingCustomer(row.id)).toEqual({ ok: true, data: null });
     expect(await removeExistingCustomer(row.id)).toEqual({
       ok: false,
-      problem: { kind: 'not-found', code: 'P0002', message: 'Customer not found.' },
+      problem: { kind: 'not-found', code: 'PT404', message: 'Customer not found.' },
     });
   });
 

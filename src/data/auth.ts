@@ -106,14 +106,21 @@ export async function confirmEmail(email: string, token: string): Promise<Result
   return settleDone(supabase.auth.verifyOtp({ email, token, type: 'email' }));
 }
 
+/** What finishing a repeated sign-up did: the password is set and other sessions are ended. */
+export interface FinishedSignUp {
+  /** The profile took the name and number of the latest attempt. */
+  newDetails: boolean;
+}
+
 /**
  * Gives the account whose code was just confirmed the password, name and number of the latest
- * attempt to sign up with that address, when it signed up again before confirming. The details
- * stay held until this succeeds, for another try. True when the profile changed.
+ * attempt to sign up with that address, when it signed up again before confirming, and then
+ * signs out every other session of the account. The details stay held until all of it
+ * succeeded, for another try. None when no attempt was held.
  */
-export async function finishSignUp(email: string): Promise<Result<boolean>> {
+export async function finishSignUp(email: string): Promise<Result<FinishedSignUp | null>> {
   const held = heldSignUp(email);
-  if (held === null) return ok(false);
+  if (held === null) return ok(null);
   const { details, newDetails } = held;
   const password = await settle<unknown>(supabase.auth.updateUser({ password: details.password }));
   // Already the account's password: the attempts chose the same one, or an earlier try set it.
@@ -124,8 +131,10 @@ export async function finishSignUp(email: string): Promise<Result<boolean>> {
     );
     if (!finished.ok) return finished;
   }
+  const others = await signOutOtherSessions();
+  if (!others.ok) return others;
   releaseSignUp(email);
-  return ok(newDetails);
+  return ok({ newDetails });
 }
 
 /** Lets the account keep the details of its first sign-up. */
@@ -154,6 +163,14 @@ export async function confirmResetCode(email: string, token: string): Promise<Re
 
 export async function setNewPassword(password: string): Promise<Result<null>> {
   return settleDone(supabase.auth.updateUser({ password }));
+}
+
+/**
+ * Ends every session of the signed-in account but this one, so that after a new password nobody
+ * who held an older session (a borrowed phone, a stolen token) stays signed in.
+ */
+export async function signOutOtherSessions(): Promise<Result<null>> {
+  return settleDone(supabase.auth.signOut({ scope: 'others' }));
 }
 
 /**

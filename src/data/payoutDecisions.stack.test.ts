@@ -65,6 +65,7 @@ test('an approval of what is no longer waiting is refused as changed meanwhile; 
     referralIds: ids,
     details,
     sharedAccountConfirmed: true,
+    changedDetailsConfirmed: true,
     note: ' September ',
   };
   const stale = await approvePayout(shown);
@@ -111,6 +112,7 @@ test('a reference number on another payout is found and must be confirmed; a pai
       referralIds: p.ids,
       details,
       sharedAccountConfirmed: true,
+      changedDetailsConfirmed: true,
       note: '',
     });
     if (!made.ok || !made.data) throw new Error('not approved');

@@ -53,9 +53,10 @@ async function qualifiedReferral(referrer: typeof ana) {
     street: 'Purok 1',
     consent_given: true,
   });
-  const newest = await referrer.client
+  const newest = await admin.client
     .from('referrals')
     .select('id')
+    .eq('referrer_id', referrer.id)
     .order('created_at', { ascending: false })
     .limit(1)
     .single();
@@ -72,7 +73,10 @@ async function qualifiedReferral(referrer: typeof ana) {
 }
 
 async function approve(referrer: typeof ana): Promise<string> {
-  const approved = await admin.client.rpc('admin_approve_payout', { p_referrer_id: referrer.id });
+  const approved = await admin.client.rpc('admin_approve_payout', {
+    p_referrer_id: referrer.id,
+    p_confirm_changed_details: true,
+  });
   if (approved.error) throw new Error(approved.error.message);
   return (approved.data as unknown as { id: string }).id;
 }

@@ -140,6 +140,8 @@ export interface ShownApproval {
   details: { method: PayoutMethod; accountName: string; accountNumber: string };
   /** Whether the admin checked an account that another referrer's profile holds too. */
   sharedAccountConfirmed: boolean;
+  /** Whether the admin checked details that changed lately or since the last paid payout. */
+  changedDetailsConfirmed: boolean;
   note: string;
 }
 
@@ -155,6 +157,7 @@ export async function approvePayout(shown: ShownApproval): Promise<Result<string
       p_payout_account_name: shown.details.accountName,
       p_payout_account_number: shown.details.accountNumber,
       p_shared_account_confirmed: shown.sharedAccountConfirmed,
+      p_confirm_changed_details: shown.changedDetailsConfirmed,
     }),
   );
   if (!result.ok) return result;

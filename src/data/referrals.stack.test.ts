@@ -132,7 +132,11 @@ test('totals count by status and sum money as numbers; nothing submitted reads a
   });
   await submitReferral(person('0917 700 0020'));
   await submitReferral(person('0917 700 0021'));
-  const rows = await carl.client.from('referrals').select('id').order('created_at');
+  const rows = await admin.client
+    .from('referrals')
+    .select('id')
+    .eq('referrer_id', carl.id)
+    .order('created_at');
   const [first] = rows.data ?? [];
   await admin.client.rpc('admin_set_referral_status', {
     p_referral_id: first.id,

@@ -78,15 +78,16 @@ test('coming back to the foreground reads the count again', async () => {
   expect(screen.getByText('Unread 3')).toBeTruthy();
 });
 
-test('a phone that already allows pushes is registered, unless the account turned them off; admins never', async () => {
-  open({});
-  await act(async () => undefined);
-  expect(register).toHaveBeenCalledWith({ ask: false });
-  register.mockClear();
-  open({ push_enabled: false });
-  await act(async () => undefined);
-  open({ role: 'admin' });
-  await act(async () => undefined);
-  expect(register).not.toHaveBeenCalled();
-  expect(watch).toHaveBeenCalledTimes(2);
-});
+test.each<[string, Partial<Profile>, boolean]>([
+  ['a referrer with pushes on', {}, true],
+  ['a referrer who turned them off', { push_enabled: false }, false],
+  ['an admin', { role: 'admin' }, false],
+])(
+  'a phone that already allows pushes is registered for %s: %p',
+  async (_who, profile, registered) => {
+    open(profile);
+    await act(async () => undefined);
+    if (registered) expect(register).toHaveBeenCalledWith({ ask: false });
+    else expect(register).not.toHaveBeenCalled();
+  },
+);

@@ -71,6 +71,60 @@ export type Database = {
           },
         ];
       };
+      payout_details_changes: {
+        Row: {
+          changed_at: string;
+          changed_by: string | null;
+          id: number;
+          new_account_name: string | null;
+          new_account_number: string | null;
+          new_method: Database['public']['Enums']['payout_method'] | null;
+          old_account_name: string | null;
+          old_account_number: string | null;
+          old_method: Database['public']['Enums']['payout_method'] | null;
+          profile_id: string;
+        };
+        Insert: {
+          changed_at?: string;
+          changed_by?: string | null;
+          id?: number;
+          new_account_name?: string | null;
+          new_account_number?: string | null;
+          new_method?: Database['public']['Enums']['payout_method'] | null;
+          old_account_name?: string | null;
+          old_account_number?: string | null;
+          old_method?: Database['public']['Enums']['payout_method'] | null;
+          profile_id: string;
+        };
+        Update: {
+          changed_at?: string;
+          changed_by?: string | null;
+          id?: number;
+          new_account_name?: string | null;
+          new_account_number?: string | null;
+          new_method?: Database['public']['Enums']['payout_method'] | null;
+          old_account_name?: string | null;
+          old_account_number?: string | null;
+          old_method?: Database['public']['Enums']['payout_method'] | null;
+          profile_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'payout_details_changes_changed_by_fkey';
+            columns: ['changed_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'payout_details_changes_profile_id_fkey';
+            columns: ['profile_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       payouts: {
         Row: {
           amount: number;
@@ -511,6 +565,7 @@ export type Database = {
           match_reason: Database['public']['Enums']['name_match_reason'] | null;
           match_status: Database['public']['Enums']['referral_status'] | null;
           match_type: Database['public']['Enums']['name_match_type'] | null;
+          more_matches: boolean | null;
           referral_id: string | null;
         };
         Relationships: [];
@@ -570,6 +625,7 @@ export type Database = {
           p_payout_account_name?: string | null;
           p_payout_account_number?: string | null;
           p_shared_account_confirmed?: boolean | null;
+          p_confirm_changed_details?: boolean | null;
         };
         Returns: {
           amount: number;
@@ -669,6 +725,16 @@ export type Database = {
           approved: number;
           paid: number;
           cancelled: number;
+        }[];
+      };
+      admin_payout_details_change: {
+        Args: { p_referrer_id: string; p_payout_id?: string | null };
+        Returns: {
+          changed_at: string;
+          last_paid_method: Database['public']['Enums']['payout_method'];
+          last_paid_account_name: string;
+          last_paid_account_number: string;
+          must_confirm: boolean;
         }[];
       };
       admin_payout_list: {

@@ -19,6 +19,7 @@ export type AppVersionSettings = Pick<
   'latest_version' | 'min_version'
 >;
 type ReferralHistoryEntry = TableRow<'referral_history'>;
+export type PayoutDetailsChange = TableRow<'payout_details_changes'>;
 export type ReferrerSummary = ViewRow<'referrer_summary'>;
 export type ReferralNameMatch = ViewRow<'referral_name_matches'>;
 

@@ -4,7 +4,8 @@
 --
 -- Decisions carry what the admin saw and are refused when the data has moved on since.
 -- Refusals that mean "someone else changed this meanwhile" use SQLSTATE BR409, so the app
--- knows to reload the record. Other refusals are plain raises (P0001) or not found (P0002).
+-- knows to reload the record. Other refusals are plain raises (P0001) or not found (PT404, which the data API answers
+-- with 404).
 --
 -- Row locks, in this order in every procedure: the referrer's profile, referrals (by id), the
 -- payout, the kept totals (taken by the triggers). None of them changes a key, so each is
@@ -24,7 +25,7 @@ set search_path = ''
 as $$
 declare
   _ref public.referrals%rowtype;
-  _reason text := nullif(btrim(p_reason), '');
+  _reason text := nullif(private.clean_text(p_reason), '');
 begin
   perform private.require_admin();
   if p_new_status is null then
@@ -48,7 +49,7 @@ begin
 
   select * into _ref from public.referrals where id = p_referral_id for no key update;
   if not found then
-    raise exception 'Referral not found.' using errcode = 'P0002';
+    raise exception 'Referral not found.' using errcode = 'PT404';
   end if;
   if p_expected_status is not null and _ref.status <> p_expected_status then
     raise exception 'This referral was changed meanwhile: it is now %.',
@@ -100,12 +101,12 @@ set search_path = ''
 as $$
 declare
   _ref public.referrals%rowtype;
-  _note text := nullif(btrim(p_note), '');
+  _note text := nullif(private.clean_text(p_note), '');
 begin
   perform private.require_admin();
   select * into _ref from public.referrals where id = p_referral_id for no key update;
   if not found then
-    raise exception 'Referral not found.' using errcode = 'P0002';
+    raise exception 'Referral not found.' using errcode = 'PT404';
   end if;
   if _ref.status <> 'rejected' then
     raise exception 'Only a rejected referral can be released.';

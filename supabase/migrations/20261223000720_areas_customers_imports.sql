@@ -8,9 +8,9 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  _province text := btrim(coalesce(p_province, ''));
-  _municipality text := btrim(coalesce(p_municipality, ''));
-  _barangay text := btrim(coalesce(p_barangay, ''));
+  _province text := private.clean_text(coalesce(p_province, ''));
+  _municipality text := private.clean_text(coalesce(p_municipality, ''));
+  _barangay text := private.clean_text(coalesce(p_barangay, ''));
   _existing public.service_areas%rowtype;
 begin
   perform private.require_admin();
@@ -45,7 +45,7 @@ begin
   end if;
   update public.service_areas set is_active = p_active where id = p_area_id;
   if not found then
-    raise exception 'Service area not found.' using errcode = 'P0002';
+    raise exception 'Service area not found.' using errcode = 'PT404';
   end if;
 end
 $$;
@@ -62,10 +62,10 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  _first text := btrim(coalesce(p_first_name, ''));
-  _last text := btrim(coalesce(p_last_name, ''));
-  _suffix text := nullif(btrim(p_suffix), '');
-  _phone text := btrim(coalesce(p_phone, ''));
+  _first text := private.clean_text(coalesce(p_first_name, ''));
+  _last text := private.clean_text(coalesce(p_last_name, ''));
+  _suffix text := nullif(private.clean_text(p_suffix), '');
+  _phone text := private.clean_text(coalesce(p_phone, ''));
   _normalized text := private.normalize_ph_mobile(p_phone);
   _area public.service_areas%rowtype;
 begin
@@ -82,7 +82,7 @@ begin
   if p_service_area_id is not null then
     select * into _area from public.service_areas where id = p_service_area_id;
     if not found then
-      raise exception 'Service area not found.' using errcode = 'P0002';
+      raise exception 'Service area not found.' using errcode = 'PT404';
     end if;
   end if;
   perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtext('existing_customer/' || _normalized));
@@ -108,7 +108,7 @@ begin
   perform private.require_admin();
   delete from public.existing_customers where id = p_id;
   if not found then
-    raise exception 'Customer not found.' using errcode = 'P0002';
+    raise exception 'Customer not found.' using errcode = 'PT404';
   end if;
 end
 $$;
@@ -139,13 +139,13 @@ as $$
       coalesce(case when r.value ->> 'line' ~ '^[0-9]{1,9}$' then (r.value ->> 'line')::integer end,
         r.n::integer) as line,
       r.n,
-      btrim(coalesce(r.value ->> 'first_name', '')) as first_name,
-      btrim(coalesce(r.value ->> 'last_name', '')) as last_name,
-      nullif(btrim(coalesce(r.value ->> 'suffix', '')), '') as suffix_typed,
-      btrim(coalesce(r.value ->> 'phone', '')) as phone,
-      btrim(coalesce(r.value ->> 'province', '')) as province,
-      btrim(coalesce(r.value ->> 'municipality', '')) as municipality,
-      btrim(coalesce(r.value ->> 'barangay', '')) as barangay
+      private.clean_text(coalesce(r.value ->> 'first_name', '')) as first_name,
+      private.clean_text(coalesce(r.value ->> 'last_name', '')) as last_name,
+      nullif(private.clean_text(coalesce(r.value ->> 'suffix', '')), '') as suffix_typed,
+      private.clean_text(coalesce(r.value ->> 'phone', '')) as phone,
+      private.clean_text(coalesce(r.value ->> 'province', '')) as province,
+      private.clean_text(coalesce(r.value ->> 'municipality', '')) as municipality,
+      private.clean_text(coalesce(r.value ->> 'barangay', '')) as barangay
     from pg_catalog.jsonb_array_elements(p_rows) with ordinality as r (value, n)
   ),
   shaped as (
@@ -199,7 +199,7 @@ as $$
     j.last_name,
     coalesce(j.suffix, j.suffix_typed),
     private.full_name(j.first_name, j.last_name, coalesce(j.suffix, j.suffix_typed)),
-    j.phone,
+    coalesce(private.display_phone(j.phone), j.phone),
     j.phone_normalized,
     j.area_id,
     case when j.area_id is not null then
@@ -290,11 +290,7 @@ begin
   select coalesce(pg_catalog.array_agg(id), '{}') into _ids from added;
   perform pg_catalog.set_config('baromesa.bulk_customer_import', 'off', true);
 
-  insert into private.name_matches (referral_id, match_type, match_customer_id, match_reason)
-  select referral_id, match_type, match_customer_id, match_reason
-  from private.name_match_rule
-  where match_customer_id = any (_ids)
-  on conflict do nothing;
+  perform private.offer_name_matches(null, _ids);
 
   return pg_catalog.jsonb_build_object(
     'added', pg_catalog.cardinality(_ids),

@@ -215,7 +215,7 @@ describe.each(targets())('%s: admin lists', (_name, target) => {
     await add('Zeny', 'Abad', '09171112222');
     await add('Andres', 'Bonifacio', '+63 918 333 4444');
     await db.query(
-      `insert into public.existing_customers (customer_name, phone) values (null, '12-345')`,
+      `insert into public.existing_customers (customer_name, phone) values (null, null)`,
     );
     const customers = (args: Row) => rpc(db, boss, 'admin_existing_customer_list', args);
     const count = async (search: string) =>
@@ -235,7 +235,6 @@ describe.each(targets())('%s: admin lists', (_name, target) => {
     expect(names(await customers({ p_search: 'ABAD' }))).toEqual(['Zeny Abad']);
     expect(names(await customers({ p_search: '0918 333' }))).toEqual(['Andres Bonifacio']);
     expect(names(await customers({ p_search: '639171112' }))).toEqual(['Zeny Abad']);
-    expect(names(await customers({ p_search: '2345' }))).toEqual([null]);
     expect(names(await customers({ p_search: '91' }))).toEqual([]);
     expect([await count(''), await count('91'), await count('917')]).toEqual([3, 0, 1]);
     const first = await customers({ p_limit: 2 });

@@ -16,6 +16,7 @@ const PROCEDURES = [
   'admin_import_existing_customers',
   'admin_mark_payout_paid',
   'admin_payout_counts',
+  'admin_payout_details_change',
   'admin_payout_list',
   'admin_program_figures',
   'admin_reference_number_uses',

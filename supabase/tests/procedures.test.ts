@@ -270,7 +270,7 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       await expect(
         setStatus('00000000-0000-4000-8000-000000000000', 'installed'),
       ).rejects.toMatchObject({
-        code: 'P0002',
+        code: 'PT404',
       });
     });
   });
@@ -547,7 +547,7 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
         rpc(db, boss, 'admin_approve_payout', {
           p_referrer_id: '00000000-0000-4000-8000-000000000000',
         }),
-      ).rejects.toMatchObject({ code: 'P0002' });
+      ).rejects.toMatchObject({ code: 'PT404' });
     });
 
     describe('decided on what the admin saw', () => {
@@ -777,7 +777,7 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
         p_user_id: '00000000-0000-4000-8000-000000000000',
         p_active: true,
       }),
-    ).rejects.toMatchObject({ code: 'P0002' });
+    ).rejects.toMatchObject({ code: 'PT404' });
   });
 
   describe('service areas', () => {
@@ -849,12 +849,12 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
           p_area_id: '00000000-0000-4000-8000-000000000000',
           p_active: true,
         }),
-      ).rejects.toMatchObject({ code: 'P0002' });
+      ).rejects.toMatchObject({ code: 'PT404' });
     });
   });
 
   describe('existing customers', () => {
-    test('an added customer has the joined name, the number as typed and the area as address', async () => {
+    test('an added customer has the joined name, the number in its one form and the area as address', async () => {
       await rpc(db, boss, 'admin_add_existing_customer', {
         p_first_name: ' Juan ',
         p_last_name: ' Dela Cruz ',
@@ -869,7 +869,7 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       );
       expect(row).toEqual({
         customer_name: 'Juan Dela Cruz Jr.',
-        phone: '+63 917 999 0001',
+        phone: '0917 999 0001',
         phone_normalized: '639179990001',
         address: 'Tagnanan, Mabini, Davao de Oro',
         imported_at: expect.any(String),
@@ -903,7 +903,7 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
         rpc(db, boss, 'admin_remove_existing_customer', {
           p_id: '00000000-0000-4000-8000-000000000000',
         }),
-      ).rejects.toMatchObject({ code: 'P0002' });
+      ).rejects.toMatchObject({ code: 'PT404' });
     });
   });
 

@@ -13,6 +13,7 @@ import {
   type AdminPayoutData,
   type PayoutReferral,
 } from '@/data/payouts';
+import { payoutDetailsCheck } from '@/data/payoutDetailsChanges';
 import { failed, ok, type Result } from '@/shared/result';
 import { phToday } from '@/shared/format';
 import type { AdminPayout } from '@/shared/records';
@@ -30,6 +31,7 @@ jest.mock('@/data/payouts', () => ({
   cancelPayout: jest.fn(),
   receiptUrl: jest.fn(async () => ({ ok: true, data: 'https://receipts.test/1.jpg' })),
 }));
+jest.mock('@/data/payoutDetailsChanges', () => ({ payoutDetailsCheck: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -58,6 +60,7 @@ const upload = jest.mocked(uploadReceipt);
 const remove = jest.mocked(removeUnusedReceipt);
 const markPaid = jest.mocked(markPayoutPaid);
 const cancel = jest.mocked(cancelPayout);
+const detailsCheck = jest.mocked(payoutDetailsCheck);
 
 const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
 const PAID = 'Marked as Paid. The referrer can now see the date, reference number and receipt.';
@@ -113,6 +116,56 @@ beforeEach(() => {
   remove.mockResolvedValue(undefined);
   markPaid.mockResolvedValue(ok(null));
   cancel.mockResolvedValue(ok(null));
+  detailsCheck.mockResolvedValue(ok({ mustConfirm: false, changedAt: null, lastPaid: null }));
+});
+
+describe('payout details that changed before the approval', () => {
+  const WARNING =
+    /^⚠ Payout details changed \d+ days ago; the last payout went to Maya 0918 ··· 1200$/;
+  const check = {
+    mustConfirm: true,
+    changedAt: '2026-02-20T01:00:00Z',
+    lastPaid: { method: 'maya' as const, accountName: 'Ana Cruz', accountNumber: '0918 555 1200' },
+  };
+
+  test('are pointed out to whoever sends the money, as the approval checked them', async () => {
+    detailsCheck.mockResolvedValue(ok(check));
+    serve();
+    openDetail();
+    expect(await screen.findByText(WARNING)).toBeTruthy();
+    expect(detailsCheck).toHaveBeenCalledWith(current.payout.referrer_id, current.payout.id);
+  });
+
+  test.each([
+    [
+      'a paid payout',
+      {
+        status: 'paid',
+        paid_on: '2026-03-01',
+        paid_at: '2026-03-01T02:00:00Z',
+        reference_number: 'R1',
+      },
+    ],
+    [
+      'a cancelled payout',
+      { status: 'cancelled', cancel_reason: 'Wrong', cancelled_at: '2026-03-01T02:00:00Z' },
+    ],
+  ] as const)('%s asks nothing and says nothing', async (_case, extra) => {
+    detailsCheck.mockResolvedValue(ok(check));
+    serve(extra);
+    openDetail();
+    expect(await screen.findByText('Included referrals (2)')).toBeTruthy();
+    expect(detailsCheck).not.toHaveBeenCalled();
+    expect(screen.queryByText(WARNING)).toBeNull();
+  });
+
+  test('an unchanged account shows no warning', async () => {
+    serve();
+    openDetail();
+    expect(await screen.findByText('To send')).toBeTruthy();
+    await waitFor(() => expect(detailsCheck).toHaveBeenCalled());
+    expect(screen.queryByText(/Payout details changed/)).toBeNull();
+  });
 });
 
 describe('what a payout shows', () => {

@@ -14,6 +14,7 @@ import type { HistoryEntryWithChanger, ReferralNameMatch } from '@/shared/record
 
 import AdminReferralDetail from './AdminReferralDetail';
 import { adminReferral } from './adminDetailFixtures';
+import { MORE_MATCHES } from './ReferralCards';
 
 jest.mock('@/data/referrals', () => ({
   REFERRAL_NOT_FOUND: 'Referral not found.',
@@ -295,6 +296,7 @@ test('possible duplicates explain both reasons and only other referrals open', a
     match_barangay: null,
     match_status: null,
     match_name: 'Juan Dela Cruz',
+    more_matches: false,
     ...extra,
   });
   serve(
@@ -321,6 +323,29 @@ test('possible duplicates explain both reasons and only other referrals open', a
   );
   expect(router.getPathname()).toBe('/admin/referral/r2');
   await waitFor(() => expect(load).toHaveBeenLastCalledWith('r2'));
+  expect(screen.queryByText(MORE_MATCHES)).toBeNull();
+});
+
+test('a referral with more matches than are kept says there are more', async () => {
+  serve(
+    {},
+    [],
+    [
+      {
+        referral_id: 'r1',
+        match_type: 'referral',
+        match_id: 'r2',
+        match_reason: 'name',
+        match_phone: null,
+        match_barangay: null,
+        match_status: 'pending',
+        match_name: 'Juan Dela Cruz',
+        more_matches: true,
+      },
+    ],
+  );
+  renderDetail();
+  expect(await screen.findByText(MORE_MATCHES)).toBeTruthy();
 });
 
 test('a failed first read says so with Try again, and no verdict about the referral', async () => {

@@ -17,7 +17,13 @@ import { loadReferrerDetail, REFERRER_NOT_FOUND } from '@/data/referrers';
 import { useAuth } from '@/frame/AuthProvider';
 import { AdminReferralRow } from '@/screens/admin/AdminReferralRow';
 import PayoutRow from '@/screens/admin/PayoutRow';
-import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
+import {
+  PAYOUT_METHOD_LABEL,
+  displayPhone,
+  payoutDetailsChangeLine,
+  peso,
+  shortDate,
+} from '@/shared/format';
 import { reloadingToo, useWrite } from '@/shared/loads';
 import { useNextPages } from '@/shared/pagedLoad';
 import {
@@ -39,6 +45,7 @@ import { DetailFallback, StaleNotice } from './DetailFallback';
 import { actionCard, submitReferrerAction, type ReferrerActionKey } from './referrerActions';
 import { notFound, useDetailLoad } from './useDetailLoad';
 import { useRevealNotice } from './useRevealNotice';
+import { MAX_LENGTH } from '@/shared/text';
 
 function SummaryRow({ label, value }: { label: string; value: string }) {
   return (
@@ -95,7 +102,7 @@ export default function AdminReferrerDetail() {
   });
 
   if (!loaded.data) return <DetailFallback loaded={loaded} notFoundText={REFERRER_NOT_FOUND} />;
-  const { profile, summary } = loaded.data;
+  const { profile, summary, detailsChanges } = loaded.data;
   const payoutTotal = loaded.data.payouts.total;
   const referralTotal = loaded.data.referrals.total;
 
@@ -195,6 +202,14 @@ export default function AdminReferrerDetail() {
           <Muted>Not set yet.</Muted>
         )}
         <SharedAccountCheck loaded={shared} />
+        {detailsChanges.length > 0 ? (
+          <View style={local.changes}>
+            <Text style={local.detail}>Latest changes</Text>
+            {detailsChanges.map((change) => (
+              <Muted key={change.id}>{payoutDetailsChangeLine(change)}</Muted>
+            ))}
+          </View>
+        ) : null}
       </Card>
 
       {success ? (
@@ -210,6 +225,7 @@ export default function AdminReferrerDetail() {
           {pending === 'phone' ? (
             <Field
               label="New mobile number"
+              maxLength={MAX_LENGTH.phone}
               value={newNumber}
               onChangeText={setNewNumber}
               keyboardType="phone-pad"
@@ -288,6 +304,7 @@ export default function AdminReferrerDetail() {
 }
 
 const local = StyleSheet.create({
+  changes: { gap: 2, marginTop: 8 },
   name: { flex: 1, fontSize: 22, fontWeight: '800', color: colors.text },
   phone: { fontSize: 16, color: colors.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -19,6 +19,7 @@ import {
 } from '@/shared/ui';
 
 import { useRevealNotice } from './useRevealNotice';
+import { MAX_LENGTH } from '@/shared/text';
 
 export default function AppUpdatesScreen() {
   const { scrollRef, onNoticeLayout } = useRevealNotice();
@@ -122,6 +123,7 @@ export default function AppUpdatesScreen() {
           <Muted>{`This phone is on version ${installedVersion()}.`}</Muted>
           <Field
             label="Latest version (friendly “Update available” popup)"
+            maxLength={MAX_LENGTH.version}
             value={latest}
             onChangeText={edit(setLatest)}
             placeholder="1.1.0"
@@ -131,6 +133,7 @@ export default function AppUpdatesScreen() {
           />
           <Field
             label="Required version (blocks older versions)"
+            maxLength={MAX_LENGTH.version}
             value={required}
             onChangeText={edit(setRequired)}
             placeholder="1.0.0"

@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { sharedPayoutAccounts } from '@/data/accountChecks';
+import { payoutDetailsCheck, type DetailsCheck } from '@/data/payoutDetailsChanges';
 import {
   approvePayout,
   loadApproval,
@@ -16,10 +17,13 @@ import { profile } from './adminDetailFixtures';
 
 jest.mock('@/data/payouts', () => ({ loadApproval: jest.fn(), approvePayout: jest.fn() }));
 jest.mock('@/data/accountChecks', () => ({ sharedPayoutAccounts: jest.fn() }));
+jest.mock('@/data/payoutDetailsChanges', () => ({ payoutDetailsCheck: jest.fn() }));
 
 const load = jest.mocked(loadApproval);
 const approve = jest.mocked(approvePayout);
 const shared = jest.mocked(sharedPayoutAccounts);
+const detailsCheck = jest.mocked(payoutDetailsCheck);
+const UNCHANGED: DetailsCheck = { mustConfirm: false, changedAt: null, lastPaid: null };
 const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
 
 const waiting = (id: string): PayoutReferral => ({
@@ -48,6 +52,7 @@ const approveButton = (amount: string) => screen.getByLabelText(`Approve payout 
 beforeEach(() => {
   jest.resetAllMocks();
   shared.mockResolvedValue(ok([]));
+  detailsCheck.mockResolvedValue(ok(UNCHANGED));
 });
 
 describe('what the approval shows', () => {
@@ -109,6 +114,7 @@ describe('approving', () => {
       referralIds: ['a', 'b', 'c'],
       details: { method: 'maya', accountName: 'Ana Cruz', accountNumber: '0917 123 4567' },
       sharedAccountConfirmed: false,
+      changedDetailsConfirmed: false,
       note: ' September ',
     });
     await act(async () => answer(ok('p9')));
@@ -198,5 +204,61 @@ describe("a payout account on another referrer's profile too", () => {
     );
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(screen.queryByText(/The same/)).toBeNull();
+  });
+});
+
+describe('payout details that changed lately or since the last paid payout', () => {
+  const CONFIRM = 'I have checked the new payout details with Ana Cruz';
+  const WARNING =
+    '⚠ Payout details changed 2 hours ago; the last payout went to GCash 0917 ··· 4567';
+  const changed: DetailsCheck = {
+    mustConfirm: true,
+    changedAt: new Date(Date.now() - 2 * 60 * 60 * 1000 - 5000).toISOString(),
+    lastPaid: { method: 'gcash', accountName: 'Ana Cruz', accountNumber: '0917 000 4567' },
+  };
+
+  test('say so, and the approval waits for the admin to confirm them', async () => {
+    detailsCheck.mockResolvedValue(ok(changed));
+    approve.mockResolvedValue(ok('p9'));
+    open();
+    expect(await screen.findByText(WARNING)).toBeTruthy();
+    expect(detailsCheck).toHaveBeenCalledWith('r1', null);
+    expect(approveButton('₱750.00').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByRole('checkbox', { name: CONFIRM }));
+    fireEvent.press(approveButton('₱750.00'));
+    await waitFor(() => expect(approve).toHaveBeenCalledTimes(1));
+    expect(approve.mock.calls[0][0]).toMatchObject({ changedDetailsConfirmed: true });
+  });
+
+  test('a refusal asking for the confirmation, from details changed after the screen read them, brings the warning up', async () => {
+    open();
+    expect(await screen.findByText('Included referrals (3)')).toBeTruthy();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    const sentence =
+      "This referrer's payout details changed recently or since their last paid payout. Check the new details with them before approving.";
+    approve.mockImplementation(async () => {
+      detailsCheck.mockResolvedValue(ok(changed));
+      return failed({ kind: 'refused', code: 'BR428', message: sentence });
+    });
+    await waitFor(() =>
+      expect(approveButton('₱750.00').props.accessibilityState.disabled).toBe(false),
+    );
+    fireEvent.press(approveButton('₱750.00'));
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    expect(await screen.findByText(WARNING)).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: CONFIRM })).toBeTruthy();
+    expect(approveButton('₱750.00').props.accessibilityState.disabled).toBe(true);
+  });
+
+  test('a check that could not run asks for the confirmation too', async () => {
+    detailsCheck.mockResolvedValue(failed({ kind: 'offline', message: OFFLINE }));
+    open();
+    expect(
+      await screen.findByText(
+        `Whether the payout details changed lately could not be checked: ${OFFLINE}`,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: CONFIRM })).toBeTruthy();
+    expect(approveButton('₱750.00').props.accessibilityState.disabled).toBe(true);
   });
 });

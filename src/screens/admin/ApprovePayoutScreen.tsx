@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { changedMeanwhile } from '@/data/conflicts';
+import { changedMeanwhile, confirmationNeeded } from '@/data/conflicts';
 import { approvePayout, loadApproval } from '@/data/payouts';
 import { REFERRER_NOT_FOUND } from '@/data/referrers';
 import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
@@ -25,8 +25,14 @@ import {
   sharedAccountNeedsConfirming,
   useSharedAccounts,
 } from './AccountChecks';
+import {
+  ChangedDetailsNotice,
+  changedDetailsNeedConfirming,
+  useDetailsCheck,
+} from './ChangedDetailsCheck';
 import { DetailFallback, StaleNotice } from './DetailFallback';
 import { useDetailLoad } from './useDetailLoad';
+import { MAX_LENGTH } from '@/shared/text';
 
 /** The payout details to send to, when all three are saved. */
 function payoutDetailsOf(
@@ -44,8 +50,10 @@ export default function ApprovePayoutScreen() {
   const router = useRouter();
   const { id, loaded: read } = useDetailLoad(loadApproval, REFERRER_NOT_FOUND);
   const shared = useSharedAccounts(id);
-  const loaded = reloadingToo(read, shared);
+  const detailsCheck = useDetailsCheck(id);
+  const loaded = reloadingToo(read, shared, detailsCheck);
   const [sharedConfirmed, setSharedConfirmed] = useState(false);
+  const [changedConfirmed, setChangedConfirmed] = useState(false);
   const [note, setNote] = useState('');
   const [refusal, setRefusal] = useState<{ message: string; changed: boolean } | null>(null);
 
@@ -60,6 +68,7 @@ export default function ApprovePayoutScreen() {
       referralIds: waiting.map((referral) => referral.id),
       details,
       sharedAccountConfirmed: sharedConfirmed,
+      changedDetailsConfirmed: changedConfirmed,
       note,
     });
     if (result.ok) {
@@ -69,7 +78,9 @@ export default function ApprovePayoutScreen() {
       return;
     }
     const changed = changedMeanwhile(result.problem);
-    if (changed) await loaded.reload();
+    // New details need their own look; a refusal asking to confirm brings the warning up.
+    if (changed) setChangedConfirmed(false);
+    if (changed || confirmationNeeded(result.problem)) await loaded.reload();
     setRefusal({ message: result.problem.message, changed });
   });
 
@@ -78,6 +89,8 @@ export default function ApprovePayoutScreen() {
   const details = payoutDetailsOf(profile);
   const total = waiting.reduce((sum, referral) => sum + Number(referral.reward_amount), 0);
   const mustConfirm = sharedAccountNeedsConfirming(shared);
+  const mustConfirmChanged = changedDetailsNeedConfirming(detailsCheck);
+  const checkedBy = profile.full_name || 'this referrer';
 
   return (
     <ScrollView
@@ -105,6 +118,7 @@ export default function ApprovePayoutScreen() {
         )}
       </Card>
       <SharedAccountCheck loaded={shared} />
+      <ChangedDetailsNotice loaded={detailsCheck} />
 
       <Card>
         <Label>{`Included referrals (${waiting.length})`}</Label>
@@ -126,6 +140,7 @@ export default function ApprovePayoutScreen() {
 
       <Field
         label="Note (optional)"
+        maxLength={MAX_LENGTH.note}
         placeholder="e.g. September payout"
         value={note}
         onChangeText={setNote}
@@ -145,7 +160,14 @@ export default function ApprovePayoutScreen() {
         <Checkbox
           checked={sharedConfirmed}
           onChange={setSharedConfirmed}
-          label={`I have checked that this account belongs to ${profile.full_name || 'this referrer'}`}
+          label={`I have checked that this account belongs to ${checkedBy}`}
+        />
+      ) : null}
+      {mustConfirmChanged ? (
+        <Checkbox
+          checked={changedConfirmed}
+          onChange={setChangedConfirmed}
+          label={`I have checked the new payout details with ${checkedBy}`}
         />
       ) : null}
       <Button
@@ -153,7 +175,12 @@ export default function ApprovePayoutScreen() {
         onPress={() => void approve.run()}
         loading={approve.busy}
         disabled={
-          !details || waiting.length === 0 || shared.loading || (mustConfirm && !sharedConfirmed)
+          !details ||
+          waiting.length === 0 ||
+          shared.loading ||
+          detailsCheck.loading ||
+          (mustConfirm && !sharedConfirmed) ||
+          (mustConfirmChanged && !changedConfirmed)
         }
       />
     </ScrollView>

@@ -32,6 +32,7 @@ import { existingCustomerProblem } from '@/screens/formChecks';
 
 import { areaPickerChoices } from './areaPickerLabels';
 import { CustomerImportCard } from './CustomerImportCard';
+import { MAX_LENGTH } from '@/shared/text';
 
 // The headline counts every customer; the line under the search counts what it finds.
 const READS: ListReads<object, ExistingCustomerItem, number> = {
@@ -171,12 +172,14 @@ export default function ExistingCustomersScreen() {
         <Label>Add a customer</Label>
         <Field
           label="First name"
+          maxLength={MAX_LENGTH.name}
           value={firstName}
           onChangeText={setFirstName}
           placeholder="e.g. Juan"
         />
         <Field
           label="Last name (surname)"
+          maxLength={MAX_LENGTH.name}
           value={lastName}
           onChangeText={setLastName}
           placeholder="e.g. Dela Cruz"
@@ -191,6 +194,7 @@ export default function ExistingCustomersScreen() {
         {suffix ? <Chip label="No suffix" onPress={() => setSuffix(null)} /> : null}
         <Field
           label="Mobile number"
+          maxLength={MAX_LENGTH.phone}
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"

@@ -11,6 +11,7 @@ import { Button, Card, Chip, Field, Label, Muted, Notice } from '@/shared/ui';
 
 import { DateEntry } from './DateEntry';
 import { submitCancel, submitPayment, type FormOutcome } from './payoutActions';
+import { MAX_LENGTH } from '@/shared/text';
 
 export interface FormProps {
   payout: Pick<Payout, 'id' | 'referrer_id'>;
@@ -77,6 +78,7 @@ export function MarkPaidForm(props: FormProps) {
       <DateEntry label="Date sent" value={dateSent} onChange={setDateSent} />
       <Field
         label="Reference number"
+        maxLength={MAX_LENGTH.referenceNumber}
         placeholder="From the GCash / Maya / bank receipt"
         autoCapitalize="characters"
         autoCorrect={false}
@@ -133,6 +135,7 @@ export function CancelForm(props: FormProps) {
       </Muted>
       <Field
         label="Reason"
+        maxLength={MAX_LENGTH.reason}
         placeholder="e.g. Wrong GCash number"
         value={reason}
         onChangeText={setReason}

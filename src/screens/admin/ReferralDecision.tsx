@@ -17,6 +17,7 @@ import {
   type ActionKey,
 } from './referralActions';
 import { submitDecision } from './referralDecisions';
+import { MAX_LENGTH } from '@/shared/text';
 
 type ActionButtonsProps = {
   status: ReferralStatus;
@@ -93,6 +94,7 @@ export function DecisionCard({
           </View>
           <Field
             label="Reason"
+            maxLength={MAX_LENGTH.reason}
             value={reason}
             onChangeText={setReason}
             placeholder="Reason for rejecting"
@@ -102,6 +104,7 @@ export function DecisionCard({
       {action === 'release' ? (
         <Field
           label="Note (optional)"
+          maxLength={MAX_LENGTH.note}
           value={note}
           onChangeText={setNote}
           placeholder="e.g. Typo, not actually a customer"

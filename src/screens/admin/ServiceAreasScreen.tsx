@@ -21,6 +21,7 @@ import { serviceAreaProblem } from '@/screens/formChecks';
 
 import { municipalitySuggestions, provinceSuggestions } from './areaSuggestions';
 import { useRevealNotice } from './useRevealNotice';
+import { MAX_LENGTH } from '@/shared/text';
 
 function Suggestions({
   options,
@@ -172,6 +173,7 @@ export default function ServiceAreasScreen() {
         <Label>Add an area</Label>
         <Field
           label="Province"
+          maxLength={MAX_LENGTH.areaName}
           value={province}
           onChangeText={setProvince}
           placeholder="e.g. Davao de Oro"
@@ -179,6 +181,7 @@ export default function ServiceAreasScreen() {
         <Suggestions options={provinces} value={province} onPick={setProvince} />
         <Field
           label="Municipality / City"
+          maxLength={MAX_LENGTH.areaName}
           value={municipality}
           onChangeText={setMunicipality}
           placeholder="e.g. Mabini"
@@ -186,6 +189,7 @@ export default function ServiceAreasScreen() {
         <Suggestions options={municipalities} value={municipality} onPick={setMunicipality} />
         <Field
           label="Barangay"
+          maxLength={MAX_LENGTH.areaName}
           value={barangay}
           onChangeText={setBarangay}
           placeholder="e.g. Tagnanan"

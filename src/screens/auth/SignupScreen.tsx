@@ -8,6 +8,7 @@ import { signUpProblem, type SignUpForm } from '@/screens/formChecks';
 
 import { AuthForm, CenteredLine, TextLink } from './AuthForm';
 import { authEmail } from './email';
+import { MAX_LENGTH } from '@/shared/text';
 
 export default function SignupScreen() {
   const router = useRouter();
@@ -54,12 +55,14 @@ export default function SignupScreen() {
       <Card>
         <Field
           label="Full name"
+          maxLength={MAX_LENGTH.name}
           value={form.fullName}
           onChangeText={set('fullName')}
           placeholder="Juan Dela Cruz"
         />
         <Field
           label="Mobile number"
+          maxLength={MAX_LENGTH.phone}
           value={form.phone}
           onChangeText={set('phone')}
           keyboardType="phone-pad"

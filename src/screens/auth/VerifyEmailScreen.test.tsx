@@ -6,6 +6,7 @@ import { confirmEmail, finishSignUp, keepFirstSignUp, resendConfirmation } from 
 import { OFFLINE_SENTENCE, SIGN_UP_NOT_FINISHED } from '@/shared/errors';
 import { done, held, offline, ok, refusal } from '@/testing/results';
 
+import { OTHER_SESSIONS_ENDED } from './AuthForm';
 import VerifyEmailScreen from './VerifyEmailScreen';
 
 jest.mock('@/data/auth', () => ({
@@ -54,7 +55,7 @@ beforeEach(() => {
   mockHold.on = false;
   mockHold.refreshes = 0;
   verifyOtp.mockReset().mockResolvedValue(done());
-  finish.mockReset().mockResolvedValue(ok(false));
+  finish.mockReset().mockResolvedValue(ok(null));
   keepFirst.mockReset();
   resend.mockReset().mockResolvedValue(done());
 });
@@ -161,10 +162,7 @@ describe('VerifyEmailScreen', () => {
   });
 
   describe('the latest sign-up details', () => {
-    test.each([
-      ['none are held: the user goes on at once', false, 0],
-      ['they are saved first, and the profile is read again', true, 1],
-    ])('%s', async (_case, changed, refreshes) => {
+    test('none are held: the user goes on at once', async () => {
       const saving = held<Awaited<ReturnType<typeof finishSignUp>>>();
       finish.mockReturnValue(saving.promise);
       open('/verify-email?email=juan%40example.com');
@@ -172,10 +170,29 @@ describe('VerifyEmailScreen', () => {
       // The session the code brought does not open the signed-in area yet.
       expect(finish).toHaveBeenCalledWith('juan@example.com');
       expect(mockHold.on).toBe(true);
-      await act(async () => saving.settle(ok(changed)));
-      expect(mockHold.refreshes).toBe(refreshes);
+      await act(async () => saving.settle(ok(null)));
+      expect(mockHold.refreshes).toBe(0);
       expect(mockHold.on).toBe(false);
+      expect(screen.queryByText(OTHER_SESSIONS_ENDED)).toBeNull();
     });
+
+    test.each([
+      ['the same name and number: the profile stays as read', false, 0],
+      ['a new name or number: the profile is read again', true, 1],
+    ])(
+      'they are saved, and the screen says the other sessions ended before going on; %s',
+      async (_case, newDetails, refreshes) => {
+        finish.mockResolvedValue(ok({ newDetails }));
+        open('/verify-email?email=juan%40example.com');
+        await confirmWith('123456');
+        expect(mockHold.refreshes).toBe(refreshes);
+        expect(screen.getByText('Your account is ready')).toBeTruthy();
+        expect(screen.getByText(OTHER_SESSIONS_ENDED)).toBeTruthy();
+        expect(mockHold.on).toBe(true);
+        fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+        expect(mockHold.on).toBe(false);
+      },
+    );
 
     test('a wrong code lets the hold go and saves nothing', async () => {
       verifyOtp.mockResolvedValue(refusal('This code is wrong or has expired.', 'otp_expired'));
@@ -186,7 +203,7 @@ describe('VerifyEmailScreen', () => {
     });
 
     test('when they cannot be saved the screen says so, and "Try again" saves them without a new code', async () => {
-      finish.mockResolvedValueOnce(offline()).mockResolvedValueOnce(ok(true));
+      finish.mockResolvedValueOnce(offline()).mockResolvedValueOnce(ok({ newDetails: true }));
       open('/verify-email?email=juan%40example.com');
       await confirmWith('123456');
       expect(screen.getByText(`${SIGN_UP_NOT_FINISHED} ${OFFLINE_SENTENCE}`)).toBeTruthy();
@@ -195,7 +212,7 @@ describe('VerifyEmailScreen', () => {
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
       expect(verifyOtp).toHaveBeenCalledTimes(1);
       expect(finish).toHaveBeenCalledTimes(2);
-      expect(mockHold.on).toBe(false);
+      expect(screen.getByText(OTHER_SESSIONS_ENDED)).toBeTruthy();
       expect(keepFirst).not.toHaveBeenCalled();
     });
 

@@ -8,7 +8,7 @@ import { SIGN_UP_NOT_FINISHED } from '@/shared/errors';
 import { useWrite } from '@/shared/loads';
 import { Button, Card, Field, Muted, Notice, Title, styles } from '@/shared/ui';
 
-import { AuthForm, CenteredLine, TextLink } from './AuthForm';
+import { AuthForm, CenteredLine, OtherSessionsEnded, TextLink } from './AuthForm';
 import { authEmail, cleanCode, isCodeShape } from './email';
 
 const RESEND_WAIT_SECONDS = 60;
@@ -28,6 +28,8 @@ export default function VerifyEmailScreen() {
   const codeAccepted = useRef(false);
   // The code was accepted, but the latest sign-up's details could not be saved yet.
   const [unfinished, setUnfinished] = useState(false);
+  // The latest sign-up's password is set and the account's other sessions are ended.
+  const [finished, setFinished] = useState(false);
   const [cooldownSeconds, setCooldownSeconds] = useState(resendOnOpen ? 0 : RESEND_WAIT_SECONDS);
   const autoResendDone = useRef(false);
 
@@ -79,14 +81,19 @@ export default function VerifyEmailScreen() {
       }
       codeAccepted.current = true;
     }
-    const finished = await finishSignUp(address);
-    if (!finished.ok) {
+    const signUp = await finishSignUp(address);
+    if (!signUp.ok) {
       setUnfinished(true);
-      setError(`${SIGN_UP_NOT_FINISHED} ${finished.problem.message}`);
+      setError(`${SIGN_UP_NOT_FINISHED} ${signUp.problem.message}`);
       return;
     }
-    if (finished.data) await refreshProfile();
-    setHoldSignedInArea(false);
+    if (signUp.data === null) {
+      setHoldSignedInArea(false);
+      return;
+    }
+    if (signUp.data.newDetails) await refreshProfile();
+    setUnfinished(false);
+    setFinished(true);
   });
 
   const goOn = () => {
@@ -102,6 +109,15 @@ export default function VerifyEmailScreen() {
           <TextLink href="/login">Go to Log in</TextLink>
         </CenteredLine>
       </ScrollView>
+    );
+  }
+
+  if (finished) {
+    return (
+      <OtherSessionsEnded
+        title="Your account is ready"
+        onContinue={() => setHoldSignedInArea(false)}
+      />
     );
   }
 

@@ -1,9 +1,12 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { readMyTotals } from '@/data/referrals';
+import { latestPayoutDetailsChange } from '@/data/payoutDetailsChanges';
 import { loadRewardInForce } from '@/data/rewards';
+import { shortDate } from '@/shared/format';
+import { OFFICIAL_BUSINESS_NUMBER } from '@/shared/program';
+import type { PayoutDetailsChange, Profile } from '@/shared/records';
 import type { Problem } from '@/shared/result';
-import type { Profile } from '@/shared/records';
 import { held, offline, ok, OFFLINE } from '@/testing/results';
 
 import HomeScreen from './HomeScreen';
@@ -11,9 +14,11 @@ import { pullToRefresh, referrerProfile, referrerTotals, Stub } from './referrer
 
 jest.mock('@/data/referrals', () => ({ readMyTotals: jest.fn() }));
 jest.mock('@/data/rewards', () => ({ loadRewardInForce: jest.fn() }));
+jest.mock('@/data/payoutDetailsChanges', () => ({ latestPayoutDetailsChange: jest.fn() }));
 
 const totals = readMyTotals as jest.MockedFunction<typeof readMyTotals>;
 const reward = jest.mocked(loadRewardInForce);
+const latestChange = jest.mocked(latestPayoutDetailsChange);
 
 let view: ReturnType<typeof renderRouter>;
 
@@ -47,6 +52,7 @@ function open(profile: Profile | null) {
 beforeEach(() => {
   totals.mockReset().mockResolvedValue(ok(referrerTotals()));
   reward.mockReset().mockResolvedValue(ok(250));
+  latestChange.mockReset().mockResolvedValue(ok(null));
   mockAuth.profileProblem = null;
   mockAuth.refreshProfile.mockClear();
   mockUnread.unread = 0;
@@ -196,4 +202,44 @@ test('Updates carries the unread count, is read again on each visit, and opens t
   open(referrerProfile());
   expect(await screen.findByRole('button', { name: 'Updates' })).toBeTruthy();
   expect(screen.queryByText(/new$/)).toBeNull();
+});
+
+describe('a change of the payout details', () => {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  const changedDaysAgo = (days: number): PayoutDetailsChange => ({
+    id: 1,
+    profile_id: 'u1',
+    changed_by: 'u1',
+    changed_at: new Date(Date.now() - days * DAY_MS).toISOString(),
+    old_method: 'gcash',
+    old_account_name: 'Juan',
+    old_account_number: '0917 123 4567',
+    new_method: 'gcash',
+    new_account_name: 'Juan',
+    new_account_number: '0918 555 1200',
+  });
+
+  test('is told for 7 days, with the date and the official number', async () => {
+    const change = changedDaysAgo(6.9);
+    latestChange.mockResolvedValue(ok(change));
+    open(referrerProfile());
+    expect(
+      await screen.findByText(
+        `Your payout details were changed on ${shortDate(change.changed_at)}. If this was not you, contact Baromesa. Official number: ${OFFICIAL_BUSINESS_NUMBER}`,
+      ),
+    ).toBeTruthy();
+    expect(OFFICIAL_BUSINESS_NUMBER).not.toBe('');
+    expect(latestChange).toHaveBeenCalledWith(referrerProfile().id);
+  });
+
+  test.each([
+    ['a week ago', ok(changedDaysAgo(7.1))],
+    ['never', ok(null)],
+    ['when the read failed', offline()],
+  ])('changed %s, it is not mentioned', async (_case, answer) => {
+    latestChange.mockResolvedValue(answer);
+    open(referrerProfile());
+    expect(await screen.findByText('Total earned')).toBeTruthy();
+    expect(screen.queryByText(/Your payout details were changed/)).toBeNull();
+  });
 });

@@ -16,6 +16,7 @@ import {
 } from '@/shared/format';
 import { useWrite } from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';
+import { MAX_LENGTH } from '@/shared/text';
 import { Button, Card, Chip, colors, Field, Label, Muted, Notice, styles } from '@/shared/ui';
 
 type FormValues = {
@@ -134,7 +135,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
       <Card>
         <Label>My details</Label>
         <Field label="Email" value={profile.email} editable={false} />
-        <Field label="Full name" value={name} onChangeText={setName} />
+        <Field label="Full name" value={name} onChangeText={setName} maxLength={MAX_LENGTH.name} />
         {phoneLocked ? (
           <Field
             label="My mobile number"
@@ -145,6 +146,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
         ) : (
           <Field
             label="My mobile number"
+            maxLength={MAX_LENGTH.phone}
             value={phone}
             onChangeText={setPhone}
             keyboardType="phone-pad"
@@ -170,6 +172,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
           </View>
           <Field
             label="Account name"
+            maxLength={MAX_LENGTH.name}
             value={accountName}
             onChangeText={setAccountName}
             placeholder={isBank ? 'Bank name – account holder name' : 'Name on the account'}
@@ -177,6 +180,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
           />
           <Field
             label={isBank ? 'Account number' : 'Account (mobile) number'}
+            maxLength={isBank ? MAX_LENGTH.accountNumber : MAX_LENGTH.phone}
             value={accountNumber}
             onChangeText={setAccountNumber}
             keyboardType={isBank ? 'number-pad' : 'phone-pad'}

@@ -27,6 +27,7 @@ import { referralProblem } from '@/screens/formChecks';
 import { usePromisedReward } from '@/screens/usePromisedReward';
 
 import { areaChoices, type Chosen } from './areaChoices';
+import { MAX_LENGTH } from '@/shared/text';
 
 const NO_CHOICE: Chosen = { province: null, municipality: null, barangay: null };
 
@@ -139,6 +140,7 @@ function ReferForm({ profile }: { profile: Profile }) {
       <Card>
         <Field
           label="First name"
+          maxLength={MAX_LENGTH.name}
           placeholder="e.g. Juan"
           value={firstName}
           onChangeText={setFirstName}
@@ -146,6 +148,7 @@ function ReferForm({ profile }: { profile: Profile }) {
         />
         <Field
           label="Last name (surname)"
+          maxLength={MAX_LENGTH.name}
           placeholder="e.g. Dela Cruz"
           value={lastName}
           onChangeText={setLastName}
@@ -162,6 +165,7 @@ function ReferForm({ profile }: { profile: Profile }) {
         {suffix ? <Chip label="No suffix" onPress={() => setSuffix(null)} /> : null}
         <Field
           label="Mobile number"
+          maxLength={MAX_LENGTH.phone}
           placeholder="0917 123 4567"
           keyboardType="phone-pad"
           value={phone}
@@ -212,6 +216,7 @@ function ReferForm({ profile }: { profile: Profile }) {
         />
         <Field
           label="Purok / Sitio / Street / House no."
+          maxLength={MAX_LENGTH.street}
           placeholder="e.g. Purok 3 or Sitio Bagong Silang (house no. is optional)"
           value={street}
           onChangeText={setStreet}
@@ -219,6 +224,7 @@ function ReferForm({ profile }: { profile: Profile }) {
         />
         <Field
           label="Landmark / directions (optional)"
+          maxLength={MAX_LENGTH.landmark}
           placeholder="e.g. Beside the chapel, blue gate"
           value={landmark}
           onChangeText={setLandmark}
