@@ -79,15 +79,12 @@ test('coming back to the foreground reads the count again', async () => {
 });
 
 test.each<[string, Partial<Profile>, boolean]>([
-  ['a referrer with pushes on', {}, true],
-  ['a referrer who turned them off', { push_enabled: false }, false],
-  ['an admin', { role: 'admin' }, false],
-])(
-  'a phone that already allows pushes is registered for %s: %p',
-  async (_who, profile, registered) => {
-    open(profile);
-    await act(async () => undefined);
-    if (registered) expect(register).toHaveBeenCalledWith({ ask: false });
-    else expect(register).not.toHaveBeenCalled();
-  },
-);
+  ['is registered for a referrer with pushes on', {}, true],
+  ['is not registered for a referrer who turned them off', { push_enabled: false }, false],
+  ['is not registered for an admin', { role: 'admin' }, false],
+])('a phone that already allows pushes %s', async (_who, profile, registered) => {
+  open(profile);
+  await act(async () => undefined);
+  if (registered) expect(register).toHaveBeenCalledWith({ ask: false });
+  else expect(register).not.toHaveBeenCalled();
+});
