@@ -24,20 +24,20 @@ describe('pushes of new updates', () => {
       const { error } = await who.client.rpc('my_push_token_register', { p_token: token });
       expect(error).toBeNull();
     }
-    const { data, error } = await who.client
-      .from('referrals')
-      .insert({
-        first_name: 'Juan',
-        last_name: 'Dela Cruz',
-        phone: `0919${String(Date.now()).slice(-7)}`,
-        service_area_id: area,
-        street: 'Purok 3',
-        consent_given: true,
-      })
-      .select('id')
-      .single();
+    const { error } = await who.client.from('referrals').insert({
+      first_name: 'Juan',
+      last_name: 'Dela Cruz',
+      phone: `0919${String(Date.now()).slice(-7)}`,
+      service_area_id: area,
+      street: 'Purok 3',
+      consent_given: true,
+    });
     expect(error).toBeNull();
-    return { ...who, referralId: (data as { id: string }).id };
+    const made = await stack.db.query<{ id: string }>(
+      'select id from public.referrals where referrer_id = $1',
+      [who.id],
+    );
+    return { ...who, referralId: made.rows[0].id };
   }
 
   async function install(referralId: string) {

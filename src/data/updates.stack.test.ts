@@ -56,7 +56,7 @@ test('the inbox reads page after page, counts, and marks what it showed as read'
     expect.objectContaining({
       kind: 'payout_details_changed',
       payout_method: 'gcash',
-      payout_account_number: '09171000059',
+      payout_account_number: '0917 100 0059',
       read_at: null,
       receipt_path: null,
     }),
