@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import { openArea, referralIn, savePayoutDetails } from './adminDecisions.fixture';
 import { confirmationNeeded } from './conflicts';
@@ -54,6 +56,7 @@ test('a referrer who changes her number is told; the admin sees the change and m
   });
 
   const shown = {
+    payoutId: randomUUID(),
     referrerId: ana.id,
     referralIds: [waiting],
     details: {

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import { listMyReferrals, readMyTotals, submitReferral, type NewReferral } from './referrals';
 import { listOpenAreas } from './serviceAreas';
@@ -14,6 +16,7 @@ let openArea: string;
 const ALL = { status: null, search: '' };
 
 const person = (phone: string, fields: Partial<NewReferral> = {}): NewReferral => ({
+  id: randomUUID(),
   first_name: 'Juan',
   last_name: 'Dela Cruz',
   suffix: null,
@@ -48,6 +51,23 @@ beforeAll(async () => {
 afterAll(() => stack?.close());
 
 beforeEach(() => bindStackClient(ana.client));
+
+test('a referral sent again with its id is one referral; its id with other details is refused', async () => {
+  bindStackClient((await stack.signedIn()).client);
+  const first = person('0917 700 0900');
+  expect(await submitReferral(first)).toEqual({ ok: true, data: null });
+  expect(await submitReferral(first)).toEqual({ ok: true, data: null });
+  const listed = await listMyReferrals({ status: null, search: '0917 700 0900' });
+  expect(listed.ok && listed.data.map((referral) => referral.id)).toEqual([first.id]);
+  expect(await submitReferral({ ...first, street: 'Purok 4' })).toEqual({
+    ok: false,
+    problem: {
+      kind: 'refused',
+      code: 'P0001',
+      message: 'This referral was already sent with other details.',
+    },
+  });
+});
 
 test('only open areas are offered', async () => {
   expect(await listOpenAreas()).toEqual({

@@ -609,11 +609,17 @@ export type Database = {
           p_suffix?: string | null;
           p_phone?: string | null;
           p_service_area_id?: string | null;
+          p_id?: string | null;
         };
         Returns: undefined;
       };
       admin_add_service_area: {
-        Args: { p_province: string; p_municipality: string; p_barangay: string };
+        Args: {
+          p_province: string;
+          p_municipality: string;
+          p_barangay: string;
+          p_id?: string | null;
+        };
         Returns: undefined;
       };
       admin_approve_payout: {
@@ -626,6 +632,7 @@ export type Database = {
           p_payout_account_number?: string | null;
           p_shared_account_confirmed?: boolean | null;
           p_confirm_changed_details?: boolean | null;
+          p_payout_id?: string | null;
         };
         Returns: {
           amount: number;

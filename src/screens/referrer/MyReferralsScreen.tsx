@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -9,6 +9,7 @@ import {
   type MyReferralQuery,
   type ReferralCounts,
 } from '@/data/referrals';
+import { onWaitingChange } from '@/data/waitingReferrals';
 import { useAuth } from '@/frame/AuthProvider';
 import { displayPhone, peso, shortDate, STATUS_COLOR, STATUS_LABEL } from '@/shared/format';
 import { usePullToRefresh } from '@/shared/loads';
@@ -26,6 +27,8 @@ import {
   SearchField,
   styles,
 } from '@/shared/ui';
+
+import { WaitingReferrals } from './WaitingReferrals';
 
 type Filter = 'all' | ReferralStatus;
 
@@ -90,7 +93,7 @@ function chipLabel(key: Filter, chips: ReferralCounts | null): string {
   return chips ? `${label} (${chips[key]})` : label;
 }
 
-function MyReferrals() {
+function MyReferrals({ referrerId }: { referrerId: string }) {
   const [filter, setFilter] = useState<Filter>('all');
   const list = useSearchedList(READS, { status: filter === 'all' ? null : filter });
   // An update opens its referral as a search for it.
@@ -101,6 +104,9 @@ function MyReferrals() {
     list.setSearch(asked);
   }
   const { refreshing, onRefresh } = usePullToRefresh(list.reload);
+  // A referral kept on the phone was sent (or dropped): the backend's list may have grown.
+  const reload = list.reload;
+  useEffect(() => onWaitingChange(() => void reload()), [reload]);
 
   // The last counts read stay on the chips while another chip's first page is read.
   const [chips, setChips] = useState<ReferralCounts | null>(null);
@@ -147,7 +153,12 @@ function MyReferrals() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.5}
-        ListHeaderComponent={<ListNotice list={list} />}
+        ListHeaderComponent={
+          <>
+            <WaitingReferrals userId={referrerId} />
+            <ListNotice list={list} />
+          </>
+        }
         ListEmptyComponent={<ListEmpty list={list} empty={empty} />}
         ListFooterComponent={<ListFooter list={list} />}
       />
@@ -159,7 +170,7 @@ export default function MyReferralsScreen() {
   const { profile } = useAuth();
   // The navigator shows the signed-in area only with a profile; this covers the moment of sign-out.
   // Another account starts a list of its own: rows, counts and search are never carried over.
-  return profile ? <MyReferrals key={profile.id} /> : null;
+  return profile ? <MyReferrals key={profile.id} referrerId={profile.id} /> : null;
 }
 
 const listStyles = StyleSheet.create({

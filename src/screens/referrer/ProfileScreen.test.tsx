@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { saveProfile } from '@/data/profiles';
 import { setPushEnabled } from '@/data/updates';
+import { dropAllWaiting } from '@/data/waitingReferrals';
 import { useAuth, type AuthValue } from '@/frame/AuthProvider';
 import { registerThisPhone } from '@/frame/push';
 import ProfileScreen, { buildProfileUpdate } from '@/screens/referrer/ProfileScreen';
@@ -11,6 +12,14 @@ import { done, held, offline, ok, OFFLINE, refusal } from '@/testing/results';
 jest.mock('@/data/profiles', () => ({ saveProfile: jest.fn() }));
 jest.mock('@/data/updates', () => ({ setPushEnabled: jest.fn() }));
 jest.mock('@/frame/push', () => ({ registerThisPhone: jest.fn(() => Promise.resolve()) }));
+const mockWaiting = { count: 0 };
+jest.mock('@/data/waitingReferrals', () => ({
+  readWaiting: async () => Array.from({ length: mockWaiting.count }, () => ({})),
+  onWaitingChange: () => () => undefined,
+  dropAllWaiting: jest.fn(async () => {
+    mockWaiting.count = 0;
+  }),
+}));
 jest.mock('@/frame/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 jest.mock('expo-updates', () => ({
@@ -63,6 +72,7 @@ function showProfile(fields: Partial<Profile> = {}) {
 }
 
 beforeEach(() => {
+  mockWaiting.count = 0;
   // The backend answers with the row as it stored it.
   save
     .mockReset()
@@ -318,6 +328,25 @@ describe('ProfileScreen', () => {
       fireEvent.press(screen.getByText('Log out'));
       fireEvent.press(screen.getByText('Log out'));
     });
+    expect(auth.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  test('with referrals waiting to send, "Log out" asks first and then deletes them from the phone', async () => {
+    mockWaiting.count = 2;
+    showProfile();
+    await act(async () => undefined);
+    await act(async () => fireEvent.press(screen.getByText('Log out')));
+    expect(auth.signOut).not.toHaveBeenCalled();
+    expect(
+      screen.getByText(
+        '2 referrals waiting to send are kept on this phone. Logging out deletes them from this phone without sending.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Stay logged in'));
+    expect(screen.getByText('Log out')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Log out')));
+    await act(async () => fireEvent.press(screen.getByText('Log out and delete them')));
+    expect(dropAllWaiting).toHaveBeenCalledWith('user-1');
     expect(auth.signOut).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { saveProfile, type ProfileUpdate } from '@/data/profiles';
 import { setPushEnabled } from '@/data/updates';
+import { dropAllWaiting } from '@/data/waitingReferrals';
 import { AppInfo } from '@/frame/AppInfo';
 import { useAuth } from '@/frame/AuthProvider';
 import { registerThisPhone } from '@/frame/push';
@@ -18,6 +19,13 @@ import { useWrite } from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';
 import { MAX_LENGTH } from '@/shared/text';
 import { Button, Card, Chip, colors, Field, Label, Muted, Notice, styles } from '@/shared/ui';
+
+import { useWaiting } from './waiting';
+
+function logOutQuestion(count: number): string {
+  const them = count === 1 ? '1 referral' : `${count} referrals`;
+  return `${them} waiting to send ${count === 1 ? 'is' : 'are'} kept on this phone. Logging out deletes ${count === 1 ? 'it' : 'them'} from this phone without sending.`;
+}
 
 type FormValues = {
   name: string;
@@ -128,7 +136,17 @@ function ProfileForm({ profile }: { profile: Profile }) {
     await refreshProfile(result.data);
     setSaved(true);
   });
-  const logOut = useWrite(signOut);
+  const waiting = useWaiting(profile.id);
+  // Kept referrals are another person's details: they leave the phone with the user, once asked.
+  const [asking, setAsking] = useState(false);
+  const logOut = useWrite(async () => {
+    if (waiting && waiting.length > 0 && !asking) {
+      setAsking(true);
+      return;
+    }
+    await dropAllWaiting(profile.id);
+    await signOut();
+  });
 
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -197,12 +215,16 @@ function ProfileForm({ profile }: { profile: Profile }) {
 
       <View style={local.gap} />
       <Button title="Program Rules" variant="secondary" onPress={() => router.push('/rules')} />
+      {asking && waiting ? <Notice tone="warn">{logOutQuestion(waiting.length)}</Notice> : null}
       <Button
-        title="Log out"
-        variant="secondary"
+        title={asking ? `Log out and delete ${waiting?.length === 1 ? 'it' : 'them'}` : 'Log out'}
+        variant={asking ? 'danger' : 'secondary'}
         loading={logOut.busy}
         onPress={() => void logOut.run()}
       />
+      {asking ? (
+        <Button title="Stay logged in" variant="secondary" onPress={() => setAsking(false)} />
+      ) : null}
       <AppInfo />
     </ScrollView>
   );

@@ -1,5 +1,6 @@
 import { TabBar, type TabEntry } from '@/frame/TabBar';
 import { useUnreadUpdates } from '@/frame/UnreadUpdates';
+import { useSendWaitingOnOpen } from '@/screens/referrer/waiting';
 import { colors } from '@/shared/ui';
 
 const TABS: TabEntry[] = [
@@ -11,6 +12,7 @@ const TABS: TabEntry[] = [
 ];
 
 export default function TabsLayout() {
+  useSendWaitingOnOpen();
   const { unread } = useUnreadUpdates();
   return <TabBar tabs={TABS} tint={colors.primary} badges={{ index: unread }} />;
 }
