@@ -328,9 +328,10 @@ create policy profiles_update on public.profiles
   using (id = (select auth.uid()) or (select private.is_admin()))
   with check (id = (select auth.uid()) or (select private.is_admin()));
 
--- Referrals: a referrer inserts and reads their own; everything else is the service's.
+-- Referrals: a referrer inserts and reads their own; everything else is the service's. The app
+-- makes the id, so that a referral sent again after its answer was lost is known as the same.
 grant select on public.referrals to authenticated;
-grant insert (first_name, last_name, suffix, phone, service_area_id, street, landmark, consent_given)
+grant insert (id, first_name, last_name, suffix, phone, service_area_id, street, landmark, consent_given)
   on public.referrals to authenticated;
 
 -- A referrer reads their own referrals and payouts only through the procedures of their screens

@@ -395,6 +395,14 @@ const MATRIX: [string, Operation, Role[]][] = [
       sql: "delete from storage.objects where bucket_id = 'payout-receipts' and name = $1",
       params: [f.paidReceipt],
     }),
+    [],
+  ],
+  [
+    'remove an upload no payout points to',
+    (f) => ({
+      sql: "delete from storage.objects where bucket_id = 'payout-receipts' and name = $1",
+      params: [f.unrecordedReceipt],
+    }),
     [ADMIN],
   ],
 ];

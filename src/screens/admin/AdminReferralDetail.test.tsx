@@ -8,7 +8,14 @@ import {
   releaseReferral,
   type AdminReferralDetailData,
 } from '@/data/referrals';
-import { failed, ok, type Result } from '@/shared/result';
+import {
+  CHECKING_SENTENCE,
+  failed,
+  ok,
+  UNCONFIRMED,
+  UNCONFIRMED_SENTENCE,
+  type Result,
+} from '@/shared/result';
 import { dateTime } from '@/shared/format';
 import type { HistoryEntryWithChanger, ReferralNameMatch } from '@/shared/records';
 
@@ -138,6 +145,31 @@ test('a decision sends the status on screen; taps while it runs send nothing; th
   expect(await screen.findByText('Marked as Installed.')).toBeTruthy();
   expect(screen.getByText(`Installed: ${dateTime('2026-03-01T09:00:00Z')}`)).toBeTruthy();
   expect(button('Mark as Qualified (fee paid)')).toBeTruthy();
+});
+
+test('a decision whose answer was lost is sent again as it was, and then told as done', async () => {
+  serve({ status: 'installed', installed_at: '2026-02-22T02:00:00Z' });
+  decide.mockResolvedValue(failed(UNCONFIRMED));
+  renderDetail();
+  fireEvent.press(await screen.findByRole('button', { name: 'Mark as Qualified (fee paid)' }));
+  fireEvent.press(button('Confirm'));
+  expect(await screen.findByText(CHECKING_SENTENCE)).toBeTruthy();
+  expect(await screen.findByText(UNCONFIRMED_SENTENCE, {}, { timeout: 4000 })).toBeTruthy();
+  expect(screen.getByText('Mark as Qualified?')).toBeTruthy();
+
+  // Tapped again, the same decision from the same status: done, whichever attempt did it.
+  decide.mockImplementation(async () => {
+    moveTo({ status: 'qualified', install_fee_paid_on: '2026-03-01' });
+    return ok(null);
+  });
+  fireEvent.press(button('Confirm'));
+  expect(await screen.findByText('Marked as Qualified.')).toBeTruthy();
+  expect(new Set(decide.mock.calls.map((call) => JSON.stringify(call))).size).toBe(1);
+  expect(decide.mock.calls[0]).toEqual([
+    'r1',
+    'installed',
+    { to: 'qualified', feePaidOn: '2026-03-01' },
+  ]);
 });
 
 test('a decision refused because someone else changed the referral reloads it and says what it is now', async () => {

@@ -30,7 +30,7 @@ export default function AdminReferralDetail() {
   const earlier = useEarlierReferrals(id);
   const loaded = reloadingToo(read, earlier);
   const later = useReReferral(loaded.data?.referral ?? null);
-  const [pending, setPending] = useState<ActionKey | null>(null);
+  const [chosenAction, setChosenAction] = useState<ActionKey | null>(null);
   const [notice, setNotice] = useState<{ message: string; tone: NoticeTone } | null>(null);
   const { scrollRef, onNoticeLayout } = useRevealNotice();
 
@@ -40,10 +40,10 @@ export default function AdminReferralDetail() {
 
   const openAction = (key: ActionKey) => {
     setNotice(null);
-    setPending(key);
+    setChosenAction(key);
   };
   const finish = async (message: string, tone: NoticeTone) => {
-    setPending(null);
+    setChosenAction(null);
     await loaded.reload();
     setNotice({ message, tone });
   };
@@ -70,7 +70,7 @@ export default function AdminReferralDetail() {
       {locked ? (
         <Notice>This referral is part of a payout, so its status can no longer be changed.</Notice>
       ) : null}
-      {pending === null ? (
+      {chosenAction === null ? (
         <ActionButtons
           status={referral.status}
           released={referral.released_at !== null}
@@ -79,12 +79,12 @@ export default function AdminReferralDetail() {
         />
       ) : (
         <DecisionCard
-          key={pending}
+          key={chosenAction}
           referral={referral}
-          action={pending}
+          action={chosenAction}
           onDone={(message) => void finish(message, 'success')}
           onChanged={(problem: Problem) => void finish(problem.message, 'warn')}
-          onCancel={() => setPending(null)}
+          onCancel={() => setChosenAction(null)}
         />
       )}
       <HistoryCard history={history} />

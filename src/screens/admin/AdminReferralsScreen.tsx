@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import {
   countReferrals,
@@ -17,6 +17,7 @@ import { referralExportFileName, referralExportRows } from '@/shared/referralExp
 import { type ListReads, useSearchedList } from '@/shared/searchedList';
 import {
   Chip,
+  ChipRow,
   ListEmpty,
   ListFooter,
   ListNotice,
@@ -54,14 +55,6 @@ export default function AdminReferralsScreen() {
   const [billing, setBilling] = useState(false);
   const [applied, setApplied] = useState<string | null>(null);
   const listRef = useRef<FlatList<ReferralListItem>>(null);
-  // The chip in force stays in view, also when the dashboard opens the list on a later one.
-  const chipRow = useRef<ScrollView>(null);
-  const chipX = useRef<Partial<Record<FilterKey, number>>>({});
-  const showChip = (key: FilterKey) => {
-    const x = chipX.current[key];
-    if (x !== undefined) chipRow.current?.scrollTo({ x: Math.max(0, x - 16), animated: true });
-  };
-  useEffect(() => showChip(filter), [filter]);
   const [exporting, setExporting] = useState(false);
   const [exportProblem, setExportProblem] = useState<string | null>(null);
   const statusOf = filter === 'all' ? null : filter;
@@ -90,28 +83,11 @@ export default function AdminReferralsScreen() {
           value={list.search}
           onChangeText={list.setSearch}
         />
-        <ScrollView
-          ref={chipRow}
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={local.chips}
-        >
-          {FILTER_KEYS.map((key) => (
-            <View
-              key={key}
-              onLayout={(event) => {
-                chipX.current[key] = event.nativeEvent.layout.x;
-                if (key === filter) showChip(key);
-              }}
-            >
-              <Chip
-                label={chipLabel(key, chips)}
-                selected={key === filter}
-                onPress={() => router.setParams({ status: key })}
-              />
-            </View>
-          ))}
-        </ScrollView>
+        <ChipRow
+          choices={FILTER_KEYS.map((key) => ({ key, label: chipLabel(key, chips) }))}
+          chosen={filter}
+          onChoose={(key) => router.setParams({ status: key })}
+        />
         <View style={local.chips}>
           {ORDERS.map((entry) => (
             <Chip
