@@ -22,7 +22,10 @@ afterAll(() => stack?.close());
 test('the export holds every referral of the filter and search, with its dates, as stored', async () => {
   stack = await startTestStack();
   const admin = await stack.signedIn({ admin: true });
-  const ana = await stack.signedIn({ name: 'Ana Reyes' });
+  // A referrer may refer 50 a day: the rows come from five.
+  const referrers = [];
+  for (let i = 0; i < 5; i += 1)
+    referrers.push(await stack.signedIn({ name: i === 0 ? 'Ana Reyes' : `Referrer ${i}` }));
   await admin.client.rpc('admin_add_service_area', {
     p_province: 'Davao de Oro',
     p_municipality: 'Mabini',
@@ -38,17 +41,22 @@ test('the export holds every referral of the filter and search, with its dates, 
     landmark: i === 0 ? '=near the chapel' : null,
     consent_given: true,
   }));
-  for (const row of rows) {
-    const { error } = await ana.client.from('referrals').insert(row);
+  for (const [i, row] of rows.entries()) {
+    const { error } = await referrers[i % 5].client.from('referrals').insert(row);
     if (error) throw new Error(error.message);
   }
   const first = (
-    await admin.client.from('referrals').select('id').eq('phone', '09184000000').single()
+    await admin.client
+      .from('referrals')
+      .select('id')
+      .eq('customer_name', 'José Peñaflor 0')
+      .single()
   ).data?.id as string;
-  await admin.client.rpc('admin_set_referral_status', {
+  const decided = await admin.client.rpc('admin_set_referral_status', {
     p_referral_id: first,
     p_new_status: 'installed',
   });
+  expect(decided.error).toBeNull();
 
   bindStackClient(admin.client);
   const all = await exportReferrals({ status: null, search: '', order: 'newest' });
@@ -64,7 +72,7 @@ test('the export holds every referral of the filter and search, with its dates, 
   expect(header).toEqual([...REFERRAL_EXPORT_HEADER]);
   expect(line).toEqual([
     'José Peñaflor 0',
-    '09184000000',
+    '0918 400 0000',
     'House 0, "Purok" 3, Tagnanan, Mabini, Davao de Oro',
     "'=near the chapel",
     'Installed',
