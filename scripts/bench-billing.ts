@@ -13,6 +13,7 @@ const ROWS = 2000;
 const OTHERS = 8000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const GOAL_MS = 10_000;
+const PER_REFERRER = 500;
 
 const phone = (run: number, i: number) => `0918${String(run * 100_000 + i).padStart(7, '0')}`;
 
@@ -48,24 +49,28 @@ async function main() {
     const area = (await admin.client.from('service_areas').select('id').single()).data?.id;
     const today = (await stack.db.query<{ d: string }>('select private.ph_today()::text as d'))
       .rows[0].d;
-    // The referrals of every run and the others, submitted by Ana, a few hundred a transaction
-    // (each takes locks of its own for the duplicate checks).
+    // The referrals of every run and the others, submitted by referrers of 500 each (the day's
+    // limit raised to that), a transaction each.
     const numbers = [
       ...Array.from({ length: RUNS * ROWS }, (_, k) => phone(Math.floor(k / ROWS), k % ROWS)),
       ...Array.from({ length: OTHERS }, (_, k) => `0927${String(k).padStart(7, '0')}`),
     ];
-    for (let start = 0; start < numbers.length; start += 500) {
+    await stack.db.query('update private.referral_limit set per_day = $1', [PER_REFERRER]);
+    for (let start = 0; start < numbers.length; start += PER_REFERRER) {
+      const who = start === 0 ? ana : await stack.signedIn({ name: `Referrer ${start}` });
       await stack.db.transaction(async (tx) => {
         await tx.query("select set_config('request.jwt.claims', $1, true)", [
-          JSON.stringify({ sub: ana.id, role: 'authenticated' }),
+          JSON.stringify({ sub: who.id, role: 'authenticated' }),
         ]);
         await tx.exec('set local role authenticated');
-        await tx.query(
-          `insert into public.referrals (first_name, last_name, phone, service_area_id, street, consent_given)
-           select 'Juan', 'Cruz ' || n, n, $1::uuid, 'House ' || n, true
-           from unnest($2::text[]) n`,
-          [area, numbers.slice(start, start + 500)],
-        );
+        // One row a statement, as the app submits them.
+        for (const n of numbers.slice(start, start + PER_REFERRER)) {
+          await tx.query(
+            `insert into public.referrals (first_name, last_name, phone, service_area_id, street, consent_given)
+             values ('Juan', $3, $2, $1, $4, true)`,
+            [area, n, `Cruz ${n}`, `House ${n}`],
+          );
+        }
       });
     }
 
