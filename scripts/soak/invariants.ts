@@ -2,12 +2,12 @@
 // over every row: a query that returns the rows breaking the rule.
 import type pg from 'pg';
 
-export interface Invariant {
+interface Invariant {
   name: string;
   sql: string;
 }
 
-export const INVARIANTS: Invariant[] = [
+const INVARIANTS: Invariant[] = [
   {
     name: 'kept totals equal a count of the referrals and payouts',
     sql: `with scratch as (

@@ -8,7 +8,7 @@ import type { Result } from '@/shared/result';
 type Listener = (session: Session | null) => void;
 type ProfileAnswer = Result<Profile>;
 
-// Every answer of the data modules is held until the test releases it, so reads can be made
+// Every answer of the data modules waits until the test lets it through, so reads can be made
 // to finish late.
 function mockControlledData() {
   function deferred<T>() {
@@ -47,7 +47,7 @@ function mockControlledData() {
 }
 
 jest.mock('@/data/auth', () => mockControlledData());
-// One held state for both modules: the profile read is the auth stub's too.
+// One state for both modules: the profile read is the auth stub's too.
 jest.mock('@/data/profiles', () => ({
   readProfile: (id: string) =>
     jest.requireMock<ReturnType<typeof mockControlledData>>('@/data/auth').readProfile(id),
@@ -168,7 +168,7 @@ describe('AuthProvider', () => {
     expect(latest()).toMatchObject({ profile: { full_name: 'New' }, profileProblem: null });
   });
 
-  test('refreshProfile with the stored row holds it without reading again', async () => {
+  test('refreshProfile with the stored row takes it without reading again', async () => {
     await start(sessionFor('u1'));
     await answerRead(0, { ok: true, data: profileFor('u1', { full_name: 'Old' }) });
     await act(() => latest().refreshProfile(profileFor('u1', { full_name: 'Saved' })));
@@ -196,7 +196,7 @@ describe('AuthProvider', () => {
     },
   );
 
-  test('after sign-out the profile is gone at once; the same user signing back in gets the held row', async () => {
+  test('after sign-out the profile is gone at once; the same user signing back in gets the kept row', async () => {
     await start(sessionFor('u1'));
     await answerRead(0, { ok: true, data: profileFor('u1', { full_name: 'Old' }) });
     await emit(null);
@@ -215,7 +215,7 @@ describe('AuthProvider', () => {
     expect(latest().session?.access_token).toBe('refreshed');
   });
 
-  test('refreshProfile completes only once the new row is held', async () => {
+  test('refreshProfile completes only once the new row is kept', async () => {
     await start(sessionFor('u1'));
     await answerRead(0, { ok: true, data: profileFor('u1', { full_name: 'Old' }) });
     let done = false;

@@ -7,7 +7,7 @@ import { shortDate } from '@/shared/format';
 import { OFFICIAL_BUSINESS_NUMBER } from '@/shared/program';
 import type { PayoutDetailsChange, Profile } from '@/shared/records';
 import type { Problem } from '@/shared/result';
-import { held, offline, ok, OFFLINE } from '@/testing/results';
+import { deferred, offline, ok, OFFLINE } from '@/testing/results';
 
 import HomeScreen from './HomeScreen';
 import { pullToRefresh, referrerProfile, referrerTotals, Stub } from './referrerTesting';
@@ -138,7 +138,7 @@ test('a referrer with nothing counted yet sees zeros, and no error', async () =>
 });
 
 test('while the first read runs, and when it fails, no figure is shown; "Try again" recovers', async () => {
-  const first = held<Awaited<ReturnType<typeof readMyTotals>>>();
+  const first = deferred<Awaited<ReturnType<typeof readMyTotals>>>();
   totals.mockReturnValueOnce(first.promise);
   open(referrerProfile());
   expect(await screen.findByLabelText('Loading')).toBeTruthy();

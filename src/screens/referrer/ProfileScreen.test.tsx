@@ -7,7 +7,7 @@ import { useAuth, type AuthValue } from '@/frame/AuthProvider';
 import { registerThisPhone } from '@/frame/push';
 import ProfileScreen, { buildProfileUpdate } from '@/screens/referrer/ProfileScreen';
 import type { Profile } from '@/shared/records';
-import { done, held, offline, ok, OFFLINE, refusal } from '@/testing/results';
+import { deferred, done, offline, ok, OFFLINE, refusal } from '@/testing/results';
 
 jest.mock('@/data/profiles', () => ({ saveProfile: jest.fn() }));
 jest.mock('@/data/updates', () => ({ setPushEnabled: jest.fn() }));
@@ -186,7 +186,7 @@ describe('buildProfileUpdate checks', () => {
 });
 
 describe('ProfileScreen', () => {
-  test('"Saved!" appears only once the stored row is held by the session', async () => {
+  test('"Saved!" appears only once the stored row is kept by the session', async () => {
     showProfile();
     fireEvent.changeText(screen.getByLabelText('My mobile number'), ' 0917 123 4567 ');
     await act(async () => fireEvent.press(screen.getByText('Save')));
@@ -239,7 +239,7 @@ describe('ProfileScreen', () => {
 
   test('"Save" is busy from the first tap; a lost network says so and keeps every field', async () => {
     showProfile();
-    const answer = held<Awaited<ReturnType<typeof saveProfile>>>();
+    const answer = deferred<Awaited<ReturnType<typeof saveProfile>>>();
     save.mockReturnValue(answer.promise);
     fireEvent.changeText(screen.getByLabelText('Full name'), 'Ana B. Reyes');
     act(() => {

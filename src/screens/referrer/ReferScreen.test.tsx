@@ -13,7 +13,7 @@ import { listOpenAreas } from '@/data/serviceAreas';
 import { registerThisPhone } from '@/frame/push';
 import { CONSENT_TEXT } from '@/shared/program';
 import type { Profile } from '@/shared/records';
-import { done, held, offline, ok, OFFLINE, refusal } from '@/testing/results';
+import { done, deferred, offline, ok, OFFLINE, refusal } from '@/testing/results';
 
 import { referrerProfile, Stub } from './referrerTesting';
 import ReferScreen, { keptSentence } from './ReferScreen';
@@ -325,15 +325,15 @@ describe('submitting', () => {
     serveAreas(ONE_AREA);
     await open();
     fillValidForm();
-    const pending = held<Awaited<ReturnType<typeof submitReferral>>>();
-    submitCall.mockReturnValue(pending.promise);
+    const answer = deferred<Awaited<ReturnType<typeof submitReferral>>>();
+    submitCall.mockReturnValue(answer.promise);
     act(() => {
       submit();
       submit();
     });
     await act(async () => submit());
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
-    await act(async () => pending.settle(done()));
+    await act(async () => answer.settle(done()));
     expect(inserts()).toHaveLength(1);
     expect(screen.getByText(/Thank you! Juan Dela Cruz was submitted/)).toBeTruthy();
   });
@@ -362,7 +362,7 @@ describe('when the answer is lost', () => {
 
   test('it says it is checking, sends the same referral again, and then says it was submitted', async () => {
     serveAreas(ONE_AREA);
-    const again = held<Awaited<ReturnType<typeof submitReferral>>>();
+    const again = deferred<Awaited<ReturnType<typeof submitReferral>>>();
     submitCall.mockResolvedValueOnce(failed(UNCONFIRMED)).mockReturnValueOnce(again.promise);
     await open();
     fillValidForm();
