@@ -17,14 +17,14 @@ export interface ListCall {
 }
 
 /** The last row of a first page, where the next page starts. */
-export interface PageStarts {
+interface PageStarts {
   referral: { created_at: Date; id: string };
   pendingOldest: { created_at: Date; id: string };
   referrer: { full_name: string | null; id: string };
   customer: { customer_name: string | null; id: string };
 }
 
-export interface PlanIds {
+interface PlanIds {
   adminId: string;
   referrerId: string;
 }

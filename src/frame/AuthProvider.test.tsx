@@ -23,6 +23,7 @@ function mockControlledData() {
     lookup: deferred<Session | null>(),
     reads: [] as { id: string; answer: (value: ProfileAnswer) => void }[],
     signOuts: 0,
+    forgottenBeforeSignOut: false,
   };
   const auth = {
     restoreSession: () => state.lookup.promise.then((session) => ({ ok: true, data: session })),
@@ -50,6 +51,15 @@ jest.mock('@/data/auth', () => mockControlledData());
 jest.mock('@/data/profiles', () => ({
   readProfile: (id: string) =>
     jest.requireMock<ReturnType<typeof mockControlledData>>('@/data/auth').readProfile(id),
+}));
+
+// The phone's push address goes while the session can still remove it.
+jest.mock('./push', () => ({
+  forgetThisPhone: jest.fn(() => {
+    const { state } = jest.requireMock<ReturnType<typeof mockControlledData>>('@/data/auth');
+    state.forgottenBeforeSignOut = state.signOuts === 0;
+    return Promise.resolve();
+  }),
 }));
 
 const { state: backend } = jest.requireMock<ReturnType<typeof mockControlledData>>('@/data/auth');
@@ -89,6 +99,7 @@ beforeEach(() => {
   backend.listeners = [];
   backend.reads = [];
   backend.signOuts = 0;
+  backend.forgottenBeforeSignOut = false;
   let resolve: (value: Session | null) => void = () => undefined;
   backend.lookup = { promise: new Promise((r) => (resolve = r)), resolve: (v) => resolve(v) };
 });
@@ -250,11 +261,12 @@ describe('AuthProvider', () => {
     expect(latest().profile).toMatchObject({ id: 'b' });
   });
 
-  test('signOut asks the backend and leaves the session to the auth event', async () => {
+  test('signOut removes the phone’s push address, then asks the backend, and leaves the session to the auth event', async () => {
     await start(sessionFor('u1'));
     await answerRead(0, { ok: true, data: profileFor('u1') });
     await act(() => latest().signOut());
     expect(backend.signOuts).toBe(1);
+    expect(backend.forgottenBeforeSignOut).toBe(true);
     expect(latest().session).not.toBeNull();
     await emit(null);
     expect(latest()).toMatchObject({ session: null, profile: null, loading: false });

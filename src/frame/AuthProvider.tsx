@@ -15,6 +15,8 @@ import { readProfile } from '@/data/profiles';
 import type { Problem } from '@/shared/result';
 import type { Profile } from '@/shared/records';
 
+import { forgetThisPhone } from './push';
+
 export type AuthValue = {
   loading: boolean;
   session: Session | null;
@@ -137,6 +139,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const signOut = useCallback(async () => {
+    // While the session still lets the phone remove its own push address.
+    await forgetThisPhone();
     await auth.signOut();
     // Signed out of this phone even when the backend could not be told.
     if (active.current) setRestoreProblem(null);

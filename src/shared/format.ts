@@ -255,6 +255,15 @@ export function monthName(value: string): string {
   return monthYear(value).slice(0, 3);
 }
 
+/** A paid payout's receipt caption: "₱750.00 sent 5 Sep 2026 · Ref no. 1234ABCD". */
+export function receiptTitle(payout: {
+  amount: number | string | null;
+  paid_on: string | null;
+  reference_number: string | null;
+}): string {
+  return `${peso(payout.amount)} sent ${shortDate(payout.paid_on)} · Ref no. ${payout.reference_number ?? ''}`;
+}
+
 /** "1 row", "4,750 rows": a count with its noun, grouped in thousands. */
 export function countOf(n: number, one: string, many: string): string {
   return `${wholeNumber(n)} ${n === 1 ? one : many}`;

@@ -83,8 +83,10 @@ as $$
       where pg_catalog.lower(q.full_name) like $1 offset 0')
 $$;
 
--- Whether a search matches many referrals, judged on the newest 2,000: then reading in order
--- beats gathering every match by index (a number's first digits can match nearly all rows).
+-- Whether a search matches many referrals, judged on the newest 500: when one in 40 or more
+-- matches, reading in order fills a page within about 2,000 rows, and beats gathering every match
+-- by index (a number's first digits can match nearly all rows). The sample is small because
+-- every keystroke of a search pays for it.
 create function private.referral_search_is_broad(p_search private.search_terms)
 returns boolean
 language plpgsql stable
@@ -94,12 +96,12 @@ declare
   _n integer;
 begin
   execute 'select count(*) from (select * from public.referrals
-      order by created_at desc, id desc limit 2000) r
+      order by created_at desc, id desc limit 500) r
     left join lateral (select q.full_name from public.profiles q where q.id = r.referrer_id
       offset 0) p on true
     where ' || private.referral_match_sql(p_search.by_number)
     into _n using p_search.pattern, p_search.digit_pattern;
-  return _n >= 50;
+  return _n >= 13;
 end
 $$;
 

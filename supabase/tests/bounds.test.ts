@@ -184,13 +184,9 @@ describe.each(targets())('%s: one referrer cannot hurt the others', (_name, targ
                and pg_get_constraintdef(k.oid) ~ ('\\m' || c.column_name || '\\M'))
          order by 1`,
       );
-      // Derived from other checked columns, a normalised copy of one, or a copy of a profile's.
+      // Derived from other checked columns, or a normalised copy of one.
       expect(rows.map((r) => r.column)).toEqual(
         [
-          'payout_details_changes.new_account_name',
-          'payout_details_changes.new_account_number',
-          'payout_details_changes.old_account_name',
-          'payout_details_changes.old_account_number',
           'payouts.reference_normalized',
           'referrals.phone_normalized',
           'existing_customers.phone_normalized',

@@ -12,6 +12,7 @@ import {
   PAYOUT_STATUS_COLOR,
   PAYOUT_STATUS_LABEL,
   peso,
+  receiptTitle,
   shortDate,
 } from '@/shared/format';
 import { usePullToRefresh } from '@/shared/loads';
@@ -41,10 +42,6 @@ function Row({ label, value, strong }: { label: string; value: string; strong?: 
 
 function referralCountText(count: number): string {
   return `${count} referral${count === 1 ? '' : 's'}`;
-}
-
-function receiptTitle(payout: Pick<MyPayout, 'amount' | 'paid_on' | 'reference_number'>) {
-  return `${peso(payout.amount)} sent ${shortDate(payout.paid_on)} · Ref no. ${payout.reference_number ?? ''}`;
 }
 
 function PayoutCard({ payout }: { payout: MyPayout }) {

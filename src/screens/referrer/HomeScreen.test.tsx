@@ -28,6 +28,8 @@ const mockAuth = {
   refreshProfile: jest.fn(() => Promise.resolve()),
 };
 jest.mock('@/frame/AuthProvider', () => ({ useAuth: () => mockAuth }));
+const mockUnread = { unread: 0, refreshUnread: jest.fn(() => Promise.resolve()) };
+jest.mock('@/frame/UnreadUpdates', () => ({ useUnreadUpdates: () => mockUnread }));
 
 const INACTIVE = 'Your referrer account is inactive. Please contact Baromesa.';
 const NO_PHONE = 'Add your mobile number in My Profile before you can refer someone.';
@@ -41,6 +43,7 @@ function open(profile: Profile | null) {
       refer: () => <Stub name="Refer" />,
       rules: () => <Stub name="Rules" />,
       profile: () => <Stub name="Profile" />,
+      updates: () => <Stub name="Updates" />,
     },
     { initialUrl: '/' },
   );
@@ -52,6 +55,8 @@ beforeEach(() => {
   latestChange.mockReset().mockResolvedValue(ok(null));
   mockAuth.profileProblem = null;
   mockAuth.refreshProfile.mockClear();
+  mockUnread.unread = 0;
+  mockUnread.refreshUnread.mockClear();
 });
 
 test.each([
@@ -182,6 +187,21 @@ test.each([
   fireEvent.press(await screen.findByRole('button', { name: button }));
   expect(view.getPathname()).toBe(path);
   expect(screen.getByText(shown)).toBeTruthy();
+});
+
+test('Updates carries the unread count, is read again on each visit, and opens the inbox', async () => {
+  mockUnread.unread = 2;
+  open(referrerProfile());
+  const link = await screen.findByRole('button', { name: 'Updates, 2 new' });
+  expect(screen.getByText('2 new')).toBeTruthy();
+  expect(mockUnread.refreshUnread).toHaveBeenCalledTimes(1);
+  await act(async () => fireEvent.press(link));
+  expect(screen.getByText('Updates screen')).toBeTruthy();
+
+  mockUnread.unread = 0;
+  open(referrerProfile());
+  expect(await screen.findByRole('button', { name: 'Updates' })).toBeTruthy();
+  expect(screen.queryByText(/new$/)).toBeNull();
 });
 
 describe('a change of the payout details', () => {

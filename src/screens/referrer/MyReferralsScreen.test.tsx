@@ -229,6 +229,19 @@ test('a search waits for a pause in typing, asks the database, and shows the lat
   expect(await screen.findByText('No referrals match your search.')).toBeTruthy();
 });
 
+test('opened for one referral, the list searches for it', async () => {
+  mockAuth.profile = referrerProfile();
+  renderRouter(
+    { referrals: MyReferralsScreen },
+    { initialUrl: '/referrals?search=Juan%20Dela%20Cruz' },
+  );
+  await act(async () => undefined);
+  expect(search().props.value).toBe('Juan Dela Cruz');
+  await waitFor(() =>
+    expect(list).toHaveBeenLastCalledWith({ status: null, search: 'Juan Dela Cruz' }),
+  );
+});
+
 describe('referrals waiting to be sent', () => {
   const waiting = (id: string, name: string, refusal: string | null = null): WaitingReferral => ({
     referral: {

@@ -1,3 +1,4 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
@@ -95,6 +96,13 @@ function chipLabel(key: Filter, chips: ReferralCounts | null): string {
 function MyReferrals({ referrerId }: { referrerId: string }) {
   const [filter, setFilter] = useState<Filter>('all');
   const list = useSearchedList(READS, { status: filter === 'all' ? null : filter });
+  // An update opens its referral as a search for it.
+  const { search: asked = '' } = useLocalSearchParams<{ search?: string }>();
+  const [seenAsked, setSeenAsked] = useState('');
+  if (asked !== seenAsked) {
+    setSeenAsked(asked);
+    list.setSearch(asked);
+  }
   const { refreshing, onRefresh } = usePullToRefresh(list.reload);
   // A referral kept on the phone was sent (or dropped): the backend's list may have grown.
   const reload = list.reload;

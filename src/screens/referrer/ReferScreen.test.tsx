@@ -10,6 +10,7 @@ import {
   type WaitingReferral,
 } from '@/data/waitingReferrals';
 import { listOpenAreas } from '@/data/serviceAreas';
+import { registerThisPhone } from '@/frame/push';
 import { CONSENT_TEXT } from '@/shared/program';
 import type { Profile } from '@/shared/records';
 import { done, deferred, offline, ok, OFFLINE, refusal } from '@/testing/results';
@@ -18,6 +19,7 @@ import { referrerProfile, Stub } from './referrerTesting';
 import ReferScreen, { keptSentence } from './ReferScreen';
 
 jest.mock('@/data/referrals', () => ({ submitReferral: jest.fn() }));
+jest.mock('@/frame/push', () => ({ registerThisPhone: jest.fn(() => Promise.resolve()) }));
 jest.mock('@/data/serviceAreas', () => ({ listOpenAreas: jest.fn() }));
 jest.mock('@/data/waitingReferrals', () => ({
   keepWaiting: jest.fn(async () => undefined),
@@ -485,4 +487,32 @@ test('the rules link opens the rules', async () => {
   await open();
   fireEvent.press(screen.getByText('Read the Program Rules'));
   expect(view.getPathname()).toBe('/rules');
+});
+
+describe('push notifications', () => {
+  const asked = jest.mocked(registerThisPhone);
+  beforeEach(() => asked.mockClear());
+
+  test('the phone is asked only once a referral went in, and never for an account that turned them off', async () => {
+    serveAreas(ONE_AREA);
+    submitCall.mockResolvedValueOnce(
+      refusal('This mobile number is already registered with Baromesa.'),
+    );
+    await open();
+    expect(asked).not.toHaveBeenCalled();
+    fillValidForm();
+    await act(async () => submit());
+    expect(asked).not.toHaveBeenCalled();
+    submitCall.mockResolvedValueOnce(done());
+    await act(async () => submit());
+    expect(asked).toHaveBeenCalledWith({ ask: true });
+
+    asked.mockClear();
+    await open(referrerProfile({ push_enabled: false }));
+    fillValidForm();
+    submitCall.mockResolvedValueOnce(done());
+    await act(async () => submit());
+    expect(screen.getByText(/Thank you!/)).toBeTruthy();
+    expect(asked).not.toHaveBeenCalled();
+  });
 });
