@@ -11,7 +11,7 @@ import {
 } from '../../../src/shared/updateText.ts';
 
 /** The service takes at most this many messages per request. */
-export const PUSH_BATCH = 100;
+const PUSH_BATCH = 100;
 
 /** One queued push: an update to one phone, with the facts its sentence names. */
 export interface QueuedPush extends UpdateFacts {
@@ -20,7 +20,7 @@ export interface QueuedPush extends UpdateFacts {
   attempts: number;
 }
 
-export interface PushKey {
+interface PushKey {
   update_id: string;
   token: string;
 }
@@ -83,7 +83,7 @@ export interface SendReport {
   requests: number;
 }
 
-export function pushMessage(push: QueuedPush): PushMessage {
+function pushMessage(push: QueuedPush): PushMessage {
   return {
     to: push.token,
     title: updateTitle(push.kind),
