@@ -61,7 +61,7 @@ type Ticket =
   | { status: 'error'; message?: string; details?: { error?: string } };
 
 /** Receipts are asked for at most this many tickets per request. */
-export const RECEIPT_BATCH = 300;
+const RECEIPT_BATCH = 300;
 
 export interface SenderOptions {
   /** The push service's send address; its receipts are asked for at its sibling getReceipts. */
