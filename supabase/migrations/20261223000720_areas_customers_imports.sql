@@ -29,10 +29,8 @@ begin
   );
   if exists (
     select 1 from public.service_areas
-    where id = p_id
-      and lower(province) = lower(private.collapse_blanks(_province))
-      and lower(municipality) = lower(private.collapse_blanks(_municipality))
-      and lower(barangay) = lower(private.collapse_blanks(_barangay))
+    where id = p_id and lower(province) = lower(_province)
+      and lower(municipality) = lower(_municipality) and lower(barangay) = lower(_barangay)
   ) then
     return;
   end if;

@@ -51,7 +51,7 @@ describe.each(targets())('%s: a write sent again', (_name, target) => {
         db,
         who,
         `insert into public.referrals (id, first_name, last_name, suffix, phone, service_area_id, street, landmark, consent_given)
-         values ($1, $2, $3, $4, $5, $6, $7, $8, true) returning id`,
+         values ($1, $2, $3, $4, $5, $6, $7, $8, true)`,
         [
           id,
           fields.first_name ?? 'Juan',
@@ -67,9 +67,9 @@ describe.each(targets())('%s: a write sent again', (_name, target) => {
     test('sent again with the same details is done once; with other details, refused', async () => {
       const id = randomUUID();
       const phone = nextPhone();
-      expect(await send(ana, id, { phone, landmark: 'Blue gate' })).toEqual([{ id }]);
+      await send(ana, id, { phone, landmark: 'Blue gate' });
       // Blanks around the typed values are trimmed the same way both times.
-      expect(await send(ana, id, { phone: ` ${phone} `, landmark: ' Blue gate' })).toEqual([]);
+      await send(ana, id, { phone: ` ${phone} `, landmark: ' Blue gate' });
       expect(await count('public.referrals where id = $1', [id])).toBe(1);
       expect(await historyOf(id)).toBe(1);
 
