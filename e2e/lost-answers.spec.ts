@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { Stack } from '../local-supabase/server';
 import {
+  allowRefusedRequest,
   button,
   cardWith,
   codeFromMailPage,
@@ -232,6 +233,8 @@ test('an area and a customer whose answers are lost are added once', async ({ pa
 test('sign-up and confirmation whose answers are lost go where the user really is', async ({
   page,
 }) => {
+  // The repeats' refusals: no second code within the wait, and the code already used.
+  allowRefusedRequest(/status of (429|403)/);
   const email = `rey.${Date.now()}@example.test`;
   await page.goto(`${E2E_URL}/signup`);
   await field(page, 'Full name').fill('Rey Lopez');
