@@ -128,7 +128,7 @@ describe('signing up again before confirming', () => {
         data: { newDetails: profileChanged },
       });
       expect(await profileOf(email)).toEqual({ full_name: latest.fullName, phone: latest.phone });
-      // Done: nothing is held any more.
+      // Done: nothing is kept any more.
       expect(await finishSignUp(email)).toEqual({ ok: true, data: null });
       expect(await passwordWorks(email, first.password)).toBe(false);
       expect(await passwordWorks(email, latest.password)).toBe(true);

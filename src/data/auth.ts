@@ -4,7 +4,7 @@ import { failed, ok, refused, UNCONFIRMED, type Result } from '@/shared/result';
 import { unreachable } from '@/shared/errors';
 
 import { supabase } from './client';
-import { heldSignUp, holdSignUp, releaseSignUp } from './latestSignUp';
+import { forgetSignUp, keepLatestSignUp, latestSignUpOf } from './latestSignUp';
 import { settle, settleDone, settleWrite, settleWriteDone } from './result';
 
 export type { Session };
@@ -110,7 +110,7 @@ export async function signUp(details: SignUpDetails): Promise<Result<SignUpAnswe
     signedIn: session !== null,
     accountExists: session === null && user !== null && user.identities?.length === 0,
   };
-  holdSignUp(
+  keepLatestSignUp(
     !answer.signedIn && !answer.accountExists && user !== null
       ? signedUpAgain(user, details)
       : null,
@@ -172,13 +172,13 @@ export interface FinishedSignUp {
 /**
  * Gives the account whose code was just confirmed the password, name and number of the latest
  * attempt to sign up with that address, when it signed up again before confirming, and then
- * signs out every other session of the account. The details stay held until all of it
- * succeeded, for another try. None when no attempt was held.
+ * signs out every other session of the account. The details are kept until all of it
+ * succeeded, for another try. None when no attempt was kept.
  */
 export async function finishSignUp(email: string): Promise<Result<FinishedSignUp | null>> {
-  const held = heldSignUp(email);
-  if (held === null) return ok(null);
-  const { details, newDetails } = held;
+  const latest = latestSignUpOf(email);
+  if (latest === null) return ok(null);
+  const { details, newDetails } = latest;
   const password = await settle<unknown>(supabase.auth.updateUser({ password: details.password }));
   // Already the account's password: the attempts chose the same one, or an earlier try set it.
   if (!password.ok && password.problem.code !== 'same_password') return password;
@@ -190,13 +190,13 @@ export async function finishSignUp(email: string): Promise<Result<FinishedSignUp
   }
   const others = await signOutOtherSessions();
   if (!others.ok) return others;
-  releaseSignUp(email);
+  forgetSignUp(email);
   return ok({ newDetails });
 }
 
 /** Lets the account keep the details of its first sign-up. */
 export function keepFirstSignUp(email: string): void {
-  releaseSignUp(email);
+  forgetSignUp(email);
 }
 
 /**
@@ -230,7 +230,7 @@ export async function setNewPassword(password: string): Promise<Result<null>> {
 
 /**
  * Ends every session of the signed-in account but this one, so that after a new password nobody
- * who held an older session (a borrowed phone, a stolen token) stays signed in.
+ * who had an older session (a borrowed phone, a stolen token) stays signed in.
  */
 export async function signOutOtherSessions(): Promise<Result<null>> {
   return settleDone(supabase.auth.signOut({ scope: 'others' }));

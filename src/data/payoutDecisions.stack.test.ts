@@ -143,7 +143,7 @@ test('a reference number on another payout is found and must be confirmed; a pai
   expect(await pay(one, ' gc 7781 0042 ')).toEqual({ ok: true, data: null });
   expect(await referenceNumberUses('GC77810042', two.id)).toEqual({
     ok: true,
-    data: [{ payoutId: one.id, referrerName: 'Rosa Lim', paidOn: phToday() }],
+    data: [{ payout_id: one.id, referrer_name: 'Rosa Lim', paid_on: phToday() }],
   });
   expect(await referenceNumberUses('GC77810042', one.id)).toEqual({ ok: true, data: [] });
 

@@ -49,9 +49,9 @@ test('a referrer who changes her number is told; the admin sees the change and m
   expect(check).toEqual({
     ok: true,
     data: {
-      mustConfirm: true,
-      changedAt: own.ok ? own.data?.changed_at : null,
-      lastPaid: null,
+      must_confirm: true,
+      changed_at: own.ok ? own.data?.changed_at : null,
+      last_paid: null,
     },
   });
 
@@ -75,6 +75,6 @@ test('a referrer who changes her number is told; the admin sees the change and m
   if (!approved.ok || !approved.data) throw new Error('not approved');
   expect(await payoutDetailsCheck(ana.id, approved.data)).toMatchObject({
     ok: true,
-    data: { mustConfirm: true },
+    data: { must_confirm: true },
   });
 });

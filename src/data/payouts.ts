@@ -194,9 +194,9 @@ export async function loadAdminPayout(id: string): Promise<Result<AdminPayoutDat
 }
 
 export interface ReferenceUse {
-  payoutId: string;
-  referrerName: string;
-  paidOn: string;
+  payout_id: string;
+  referrer_name: string;
+  paid_on: string;
 }
 
 /** Other paid payouts that carry this reference number (blanks and letter case aside), newest first. */
@@ -204,19 +204,11 @@ export async function referenceNumberUses(
   referenceNumber: string,
   payoutId: string,
 ): Promise<Result<ReferenceUse[]>> {
-  const result = await settle(
+  return settleRows(
     supabase.rpc('admin_reference_number_uses', {
       p_reference_number: referenceNumber,
       p_payout_id: payoutId,
     }),
-  );
-  if (!result.ok) return result;
-  return ok(
-    (result.data ?? []).map((use) => ({
-      payoutId: use.payout_id,
-      referrerName: use.referrer_name,
-      paidOn: use.paid_on,
-    })),
   );
 }
 

@@ -121,6 +121,32 @@ test('a closed area is refused, and nothing is added', async () => {
   expect(await listMyReferrals(ALL)).toEqual(before);
 });
 
+test("past the day's limit the referrer reads when they can refer again, and nothing is added", async () => {
+  const dora = await stack.signedIn();
+  bindStackClient(dora.client);
+  await stack.db.query('update private.referral_limit set per_day = 1');
+  try {
+    expect((await submitReferral(person('0917 700 0030'))).ok).toBe(true);
+    const refused = await submitReferral(person('0917 700 0031'));
+    expect(refused).toEqual({
+      ok: false,
+      problem: {
+        kind: 'refused',
+        code: 'PT429',
+        message: expect.stringMatching(
+          /^You have submitted 1 referral today, the most a day allows\. You can refer again from 12:00 AM on \d+ \w+ \d{4}, Philippine time\.$/,
+        ),
+      },
+    });
+    expect(await listMyReferrals(ALL)).toMatchObject({
+      ok: true,
+      data: [expect.objectContaining({ phone: '0917 700 0030' })],
+    });
+  } finally {
+    await stack.db.query('update private.referral_limit set per_day = 50');
+  }
+});
+
 test('a referrer lists only their own referrals, newest first', async () => {
   bindStackClient(ben.client);
   await submitReferral(person('0917 700 0010'));

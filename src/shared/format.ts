@@ -255,6 +255,15 @@ export function monthName(value: string): string {
   return monthYear(value).slice(0, 3);
 }
 
+/** A paid payout's receipt caption: "₱750.00 sent 5 Sep 2026 · Ref no. 1234ABCD". */
+export function receiptTitle(payout: {
+  amount: number | string | null;
+  paid_on: string | null;
+  reference_number: string | null;
+}): string {
+  return `${peso(payout.amount)} sent ${shortDate(payout.paid_on)} · Ref no. ${payout.reference_number ?? ''}`;
+}
+
 /** "1 row", "4,750 rows": a count with its noun, grouped in thousands. */
 export function countOf(n: number, one: string, many: string): string {
   return `${wholeNumber(n)} ${n === 1 ? one : many}`;
@@ -278,7 +287,7 @@ export interface PayoutDestination {
 }
 
 /** "GCash 0917 ··· 4567"; "Not set" for none. */
-export function payoutDestination(details: PayoutDestination | null): string {
+function payoutDestination(details: PayoutDestination | null): string {
   if (!details) return 'Not set';
   return `${PAYOUT_METHOD_LABEL[details.method]} ${shortAccount(details.method, details.accountNumber)}`;
 }
@@ -330,14 +339,14 @@ export function timeAgo(value: string, now = Date.now()): string {
  * hours ago; the last payout went to GCash 0917 ··· 4567".
  */
 export function changedDetailsWarning(
-  check: { changedAt: string | null; lastPaid: PayoutDestination | null },
+  check: { changed_at: string | null; last_paid: PayoutDestination | null },
   now = Date.now(),
 ): string {
-  const changed = check.changedAt
-    ? `Payout details changed ${timeAgo(check.changedAt, now)}`
+  const changed = check.changed_at
+    ? `Payout details changed ${timeAgo(check.changed_at, now)}`
     : 'Payout details changed since the last payout';
-  const last = check.lastPaid
-    ? `the last payout went to ${payoutDestination(check.lastPaid)}`
+  const last = check.last_paid
+    ? `the last payout went to ${payoutDestination(check.last_paid)}`
     : 'no payout has been sent to them yet';
   return `${changed}; ${last}`;
 }

@@ -213,3 +213,39 @@ set search_path = ''
 as $$
   select '%' || pg_catalog.regexp_replace(p_text, '([\\%_])', '\\\1', 'g') || '%'
 $$;
+
+-- A search as every list reads it: the typed text (lower case, trimmed), LIKE patterns that find
+-- it or its digits anywhere, and whether it holds the three digits a number search needs.
+create type private.search_terms as (query text, pattern text, digit_pattern text, by_number boolean);
+
+create function private.search_terms(p_search text) returns private.search_terms
+language sql immutable
+set search_path = ''
+as $$
+  select (q, private.contains_pattern(q), private.contains_pattern(private.search_digits(q)),
+    pg_catalog.length(private.search_digits(q)) >= 3)::private.search_terms
+  from private.search_query(p_search) q
+$$;
+
+-- The rows a page asks for: p_default when it names none, never fewer than one or more than p_most.
+create function private.page_limit(p_limit integer, p_default integer default 50, p_most integer default 200)
+returns integer
+language sql immutable
+set search_path = ''
+as $$
+  select least(greatest(coalesce(p_limit, p_default), 1), p_most)
+$$;
+
+-- A page starts after the last row shown: after both its sort key (p_key names it) and its id,
+-- or, for the first page, after neither.
+create function private.check_page_cursor(p_key_given boolean, p_id_given boolean, p_key text default 'the time')
+returns void
+language plpgsql immutable
+set search_path = ''
+as $$
+begin
+  if p_key_given <> p_id_given then
+    raise exception 'A page starts after both % and the id of the last row.', p_key using errcode = '22023';
+  end if;
+end
+$$;

@@ -255,8 +255,9 @@ begin
   select per_day into _per_day from private.referral_limit;
   if (select count(*) from public.referrals
       where referrer_id = _me.id and created_at >= _day_start) >= _per_day then
-    raise exception 'You have submitted % referrals today, the most a day allows. You can refer again from 12:00 AM on %, Philippine time.',
-      _per_day, private.short_date(private.ph_today() + 1)
+    raise exception 'You have submitted % today, the most a day allows. You can refer again from 12:00 AM on %, Philippine time.',
+      case when _per_day = 1 then '1 referral' else _per_day || ' referrals' end,
+      private.short_date(private.ph_today() + 1)
       using errcode = 'PT429';
   end if;
 

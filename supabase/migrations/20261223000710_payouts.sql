@@ -22,7 +22,12 @@ create table public.payout_details_changes (
   old_account_number text,
   new_method public.payout_method,
   new_account_name text,
-  new_account_number text
+  new_account_number text,
+  -- Copies of the profile's, under its limits.
+  constraint payout_details_changes_name_length
+    check (length(old_account_name) <= 100 and length(new_account_name) <= 100),
+  constraint payout_details_changes_number_length
+    check (length(old_account_number) <= 40 and length(new_account_number) <= 40)
 );
 create index payout_details_changes_profile_idx
   on public.payout_details_changes (profile_id, changed_at desc, id desc);
@@ -147,14 +152,14 @@ begin
   if p_payout_id is null then
     select * into _who from public.profiles where id = p_referrer_id;
     if not found then
-      raise exception 'Referrer not found.' using errcode = 'P0002';
+      raise exception 'Referrer not found.' using errcode = 'PT404';
     end if;
     return query select * from private.payout_details_change(
       _who.id, _who.payout_method, _who.payout_account_name, _who.payout_account_number, now());
   else
     select * into _payout from public.payouts where id = p_payout_id and referrer_id = p_referrer_id;
     if not found then
-      raise exception 'Payout not found.' using errcode = 'P0002';
+      raise exception 'Payout not found.' using errcode = 'PT404';
     end if;
     return query select * from private.payout_details_change(
       _payout.referrer_id, _payout.payout_method, _payout.payout_account_name,

@@ -29,8 +29,10 @@ begin
   );
   if exists (
     select 1 from public.service_areas
-    where id = p_id and lower(province) = lower(_province)
-      and lower(municipality) = lower(_municipality) and lower(barangay) = lower(_barangay)
+    where id = p_id
+      and lower(province) = lower(_province)
+      and lower(municipality) = lower(_municipality)
+      and lower(barangay) = lower(_barangay)
   ) then
     return;
   end if;

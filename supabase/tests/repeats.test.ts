@@ -68,6 +68,7 @@ describe.each(targets())('%s: a write sent again', (_name, target) => {
       const id = randomUUID();
       const phone = nextPhone();
       await send(ana, id, { phone, landmark: 'Blue gate' });
+      expect(await count('public.referrals where id = $1', [id])).toBe(1);
       // Blanks around the typed values are trimmed the same way both times.
       await send(ana, id, { phone: ` ${phone} `, landmark: ' Blue gate' });
       expect(await count('public.referrals where id = $1', [id])).toBe(1);

@@ -28,7 +28,7 @@ import type { AdminPayout } from '@/shared/records';
 
 import AdminPayoutDetail from './AdminPayoutDetail';
 import { adminPayout } from './adminDetailFixtures';
-import { held } from '@/testing/results';
+import { deferred } from '@/testing/results';
 
 jest.mock('@/data/payouts', () => ({
   PAYOUT_NOT_FOUND: 'Payout not found.',
@@ -128,16 +128,16 @@ beforeEach(() => {
   remove.mockResolvedValue(undefined);
   markPaid.mockResolvedValue(ok(null));
   cancel.mockResolvedValue(ok(null));
-  detailsCheck.mockResolvedValue(ok({ mustConfirm: false, changedAt: null, lastPaid: null }));
+  detailsCheck.mockResolvedValue(ok({ must_confirm: false, changed_at: null, last_paid: null }));
 });
 
 describe('payout details that changed before the approval', () => {
   const WARNING =
     /^⚠ Payout details changed \d+ days ago; the last payout went to Maya 0918 ··· 1200$/;
   const check = {
-    mustConfirm: true,
-    changedAt: '2026-02-20T01:00:00Z',
-    lastPaid: { method: 'maya' as const, accountName: 'Ana Cruz', accountNumber: '0918 555 1200' },
+    must_confirm: true,
+    changed_at: '2026-02-20T01:00:00Z',
+    last_paid: { method: 'maya' as const, accountName: 'Ana Cruz', accountNumber: '0918 555 1200' },
   };
 
   test('are pointed out to whoever sends the money, as the approval checked them', async () => {
@@ -323,7 +323,7 @@ describe('marking as paid', () => {
   test('a reference number already on another payout is asked about before anything is uploaded', async () => {
     serve();
     uses.mockResolvedValue(
-      ok([{ payoutId: 'p0', referrerName: 'Rosa Lim', paidOn: '2026-02-10' }]),
+      ok([{ payout_id: 'p0', referrer_name: 'Rosa Lim', paid_on: '2026-02-10' }]),
     );
     openDetail();
     await openPaidForm({ reference: 'GC7781' });
@@ -342,7 +342,7 @@ describe('marking as paid', () => {
   test('a changed reference number is asked about afresh', async () => {
     serve();
     uses.mockResolvedValue(
-      ok([{ payoutId: 'p0', referrerName: 'Rosa Lim', paidOn: '2026-02-10' }]),
+      ok([{ payout_id: 'p0', referrer_name: 'Rosa Lim', paid_on: '2026-02-10' }]),
     );
     openDetail();
     await openPaidForm({ reference: 'GC7781' });
@@ -504,7 +504,7 @@ describe('cancelling', () => {
 
   test('a cancel whose answer was lost is checked by sending it again, and then told as done', async () => {
     serve();
-    const again = held<Result<null>>();
+    const again = deferred<Result<null>>();
     cancel.mockResolvedValueOnce(failed(UNCONFIRMED)).mockReturnValueOnce(again.promise);
     openDetail();
     fireEvent.press(await screen.findByText('Cancel payout (not sent)'));

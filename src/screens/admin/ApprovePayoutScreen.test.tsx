@@ -31,7 +31,7 @@ const load = jest.mocked(loadApproval);
 const approve = jest.mocked(approvePayout);
 const shared = jest.mocked(sharedPayoutAccounts);
 const detailsCheck = jest.mocked(payoutDetailsCheck);
-const UNCHANGED: DetailsCheck = { mustConfirm: false, changedAt: null, lastPaid: null };
+const UNCHANGED: DetailsCheck = { must_confirm: false, changed_at: null, last_paid: null };
 const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
 
 const waiting = (id: string): PayoutReferral => ({
@@ -256,9 +256,9 @@ describe('payout details that changed lately or since the last paid payout', () 
   const WARNING =
     '⚠ Payout details changed 2 hours ago; the last payout went to GCash 0917 ··· 4567';
   const changed: DetailsCheck = {
-    mustConfirm: true,
-    changedAt: new Date(Date.now() - 2 * 60 * 60 * 1000 - 5000).toISOString(),
-    lastPaid: { method: 'gcash', accountName: 'Ana Cruz', accountNumber: '0917 000 4567' },
+    must_confirm: true,
+    changed_at: new Date(Date.now() - 2 * 60 * 60 * 1000 - 5000).toISOString(),
+    last_paid: { method: 'gcash', accountName: 'Ana Cruz', accountNumber: '0917 000 4567' },
   };
 
   test('say so, and the approval waits for the admin to confirm them', async () => {

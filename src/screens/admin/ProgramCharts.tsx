@@ -221,19 +221,19 @@ export function FunnelChart({ figures, width }: { figures: ProgramFigures; width
     {
       label: 'Installed',
       value: f.installed,
-      share: f.installedShare,
+      share: f.installed_share,
       color: STATUS_COLOR.installed.fg,
     },
     {
       label: 'Qualified',
       value: f.qualified,
-      share: f.qualifiedShare,
+      share: f.qualified_share,
       color: STATUS_COLOR.qualified.fg,
     },
     {
       label: 'Rejected',
       value: f.rejected,
-      share: f.rejectedShare,
+      share: f.rejected_share,
       color: STATUS_COLOR.rejected.fg,
     },
   ];
@@ -280,8 +280,8 @@ export function FunnelChart({ figures, width }: { figures: ProgramFigures; width
 
 export function StepDaysCard({ figures }: { figures: ProgramFigures }) {
   const steps = [
-    { label: 'Submission to installation', step: figures.toInstall },
-    { label: 'Installation to qualification', step: figures.toQualify },
+    { label: 'Submission to installation', step: figures.to_install },
+    { label: 'Installation to qualification', step: figures.to_qualify },
   ];
   return (
     <View
@@ -326,7 +326,7 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
     <ChartCard
       title={figures.unit === 'month' ? 'Rewards paid per month' : 'Rewards paid per week'}
       summary={paidSummary(figures)}
-      empty={figures.paidCount === 0}
+      empty={figures.paid_count === 0}
       head={[figures.unit === 'month' ? 'Month' : 'Week', 'Payouts', 'Paid']}
       rows={figures.paid.map((b) => ({
         key: b.start,
@@ -336,11 +336,11 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
         <View style={local.footer}>
           <View style={ui.row}>
             <Muted>Paid in the period</Muted>
-            <Text style={local.amount}>{peso(figures.paidTotal)}</Text>
+            <Text style={local.amount}>{peso(figures.paid_total)}</Text>
           </View>
           <View style={ui.row}>
-            <Muted>{`Approved, not yet sent (${wholeNumber(figures.approvedUnpaid.count)})`}</Muted>
-            <Text style={local.amount}>{peso(figures.approvedUnpaid.amount)}</Text>
+            <Muted>{`Approved, not yet sent (${wholeNumber(figures.approved_unpaid.count)})`}</Muted>
+            <Text style={local.amount}>{peso(figures.approved_unpaid.amount)}</Text>
           </View>
         </View>
       }
@@ -378,7 +378,7 @@ export function RejectionChart({ figures }: { figures: ProgramFigures }) {
     <ChartCard
       title="Why referrals were rejected"
       summary={rejectionSummary(figures)}
-      empty={figures.rejectedTotal === 0}
+      empty={figures.rejected_total === 0}
       head={['Reason', 'Referrals']}
       rows={figures.rejections.map((r) => ({
         key: r.reason,
@@ -392,7 +392,7 @@ export function RejectionChart({ figures }: { figures: ProgramFigures }) {
           radius={70}
           innerRadius={44}
           centerLabelComponent={() => (
-            <Text style={local.big}>{wholeNumber(figures.rejectedTotal)}</Text>
+            <Text style={local.big}>{wholeNumber(figures.rejected_total)}</Text>
           )}
         />
         <View style={local.pieLegend}>

@@ -49,7 +49,7 @@ function paymentFormError(form: PaymentForm, today: string): string | null {
 }
 
 function referenceInUseSentence(reference: string, use: ReferenceUse): string {
-  return `Ref no. ${reference} is already on the payout of ${use.referrerName}, paid ${shortDate(use.paidOn)}.`;
+  return `Ref no. ${reference} is already on the payout of ${use.referrer_name}, paid ${shortDate(use.paid_on)}.`;
 }
 
 function refusal(problem: Problem): FormOutcome {

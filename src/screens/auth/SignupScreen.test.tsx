@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { signUp as signUpCall } from '@/data/auth';
 import { CHECKING_SENTENCE, failed, UNCONFIRMED } from '@/shared/result';
-import { held, ok, refusal } from '@/testing/results';
+import { deferred, ok, refusal } from '@/testing/results';
 
 import SignupScreen from './SignupScreen';
 
@@ -115,7 +115,7 @@ describe('SignupScreen', () => {
   });
 
   test('after a lost answer it checks by signing up again, then goes on to the code', async () => {
-    const again = held<Awaited<ReturnType<typeof signUpCall>>>();
+    const again = deferred<Awaited<ReturnType<typeof signUpCall>>>();
     signUp.mockResolvedValueOnce(failed(UNCONFIRMED)).mockReturnValueOnce(again.promise);
     const view = open();
     await submit(GOOD);

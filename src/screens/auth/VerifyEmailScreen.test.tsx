@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { confirmEmail, finishSignUp, keepFirstSignUp, resendConfirmation } from '@/data/auth';
 import { CHECKING_SENTENCE, failed, UNCONFIRMED, UNCONFIRMED_SENTENCE } from '@/shared/result';
 import { OFFLINE_SENTENCE, SIGN_UP_NOT_FINISHED } from '@/shared/errors';
-import { done, held, offline, ok, refusal } from '@/testing/results';
+import { done, deferred, offline, ok, refusal } from '@/testing/results';
 
 import { OTHER_SESSIONS_ENDED } from './AuthForm';
 import VerifyEmailScreen from './VerifyEmailScreen';
@@ -196,8 +196,8 @@ describe('VerifyEmailScreen', () => {
   });
 
   describe('the latest sign-up details', () => {
-    test('none are held: the user goes on at once', async () => {
-      const saving = held<Awaited<ReturnType<typeof finishSignUp>>>();
+    test('none are kept: the user goes on at once', async () => {
+      const saving = deferred<Awaited<ReturnType<typeof finishSignUp>>>();
       finish.mockReturnValue(saving.promise);
       open('/verify-email?email=juan%40example.com');
       await confirmWith('123456');
@@ -262,7 +262,7 @@ describe('VerifyEmailScreen', () => {
     });
 
     test('leaving the screen while they are being saved lets the hold go', async () => {
-      finish.mockReturnValue(held<Awaited<ReturnType<typeof finishSignUp>>>().promise);
+      finish.mockReturnValue(deferred<Awaited<ReturnType<typeof finishSignUp>>>().promise);
       const view = open('/verify-email?email=juan%40example.com');
       await confirmWith('123456');
       expect(mockHold.on).toBe(true);
@@ -275,7 +275,7 @@ describe('VerifyEmailScreen', () => {
     jest.useFakeTimers();
     open('/verify-email?email=juan%40example.com');
     for (let n = 0; n < 60; n += 1) act(() => jest.advanceTimersByTime(1000));
-    const answer = held<Awaited<ReturnType<typeof resendConfirmation>>>();
+    const answer = deferred<Awaited<ReturnType<typeof resendConfirmation>>>();
     resend.mockReturnValue(answer.promise);
     act(() => {
       fireEvent.press(resendButton());

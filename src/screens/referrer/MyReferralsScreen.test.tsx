@@ -8,7 +8,7 @@ import {
 } from '@/data/referrals';
 import { sendWaiting, type WaitingReferral } from '@/data/waitingReferrals';
 import type { Profile } from '@/shared/records';
-import { held, offline, ok, OFFLINE } from '@/testing/results';
+import { deferred, offline, ok, OFFLINE } from '@/testing/results';
 
 import MyReferralsScreen from './MyReferralsScreen';
 import { pullToRefresh, referrerProfile, Stub } from './referrerTesting';
@@ -112,7 +112,7 @@ test('reads the first page with every chip counted by the database, and more as 
 });
 
 test('while the first read runs, and after it failed, nothing claims a count or an empty list', async () => {
-  const first = held<Awaited<ReturnType<typeof listMyReferrals>>>();
+  const first = deferred<Awaited<ReturnType<typeof listMyReferrals>>>();
   list.mockReturnValueOnce(first.promise);
   await open();
   expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -163,7 +163,7 @@ test('a chip reads its status from the database; the counts stay while it loads'
   list.mockResolvedValueOnce(ok(ROWS));
   count.mockResolvedValue(ok(counts({ pending: 1, installed: 1, qualified: 2 })));
   await open();
-  const qualified = held<Awaited<ReturnType<typeof listMyReferrals>>>();
+  const qualified = deferred<Awaited<ReturnType<typeof listMyReferrals>>>();
   list.mockReturnValueOnce(qualified.promise);
 
   fireEvent.press(chip('Qualified (2)'));
@@ -202,7 +202,7 @@ test('a search waits for a pause in typing, asks the database, and shows the lat
     ok(text === '' ? MANY : counts({ qualified: text === 'juan' ? 0 : 1 })),
   );
   await open();
-  const first = held<Awaited<ReturnType<typeof listMyReferrals>>>();
+  const first = deferred<Awaited<ReturnType<typeof listMyReferrals>>>();
   list.mockReturnValueOnce(first.promise);
   fireEvent.changeText(search(), 'dam');
   await waitFor(() => expect(list).toHaveBeenLastCalledWith({ status: null, search: 'dam' }));
@@ -227,6 +227,19 @@ test('a search waits for a pause in typing, asks the database, and shows the lat
     expect(list).toHaveBeenLastCalledWith({ status: 'rejected', search: '0917 555' }),
   );
   expect(await screen.findByText('No referrals match your search.')).toBeTruthy();
+});
+
+test('opened for one referral, the list searches for it', async () => {
+  mockAuth.profile = referrerProfile();
+  renderRouter(
+    { referrals: MyReferralsScreen },
+    { initialUrl: '/referrals?search=Juan%20Dela%20Cruz' },
+  );
+  await act(async () => undefined);
+  expect(search().props.value).toBe('Juan Dela Cruz');
+  await waitFor(() =>
+    expect(list).toHaveBeenLastCalledWith({ status: null, search: 'Juan Dela Cruz' }),
+  );
 });
 
 describe('referrals waiting to be sent', () => {

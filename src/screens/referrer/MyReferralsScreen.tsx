@@ -1,5 +1,6 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import {
   countMyReferrals,
@@ -17,7 +18,7 @@ import { type ListReads, useSearchedList } from '@/shared/searchedList';
 import {
   Badge,
   Card,
-  Chip,
+  ChipRow,
   colors,
   ListEmpty,
   ListFooter,
@@ -95,6 +96,13 @@ function chipLabel(key: Filter, chips: ReferralCounts | null): string {
 function MyReferrals({ referrerId }: { referrerId: string }) {
   const [filter, setFilter] = useState<Filter>('all');
   const list = useSearchedList(READS, { status: filter === 'all' ? null : filter });
+  // An update opens its referral as a search for it.
+  const { search: asked = '' } = useLocalSearchParams<{ search?: string }>();
+  const [seenAsked, setSeenAsked] = useState('');
+  if (asked !== seenAsked) {
+    setSeenAsked(asked);
+    list.setSearch(asked);
+  }
   const { refreshing, onRefresh } = usePullToRefresh(list.reload);
   // A referral kept on the phone was sent (or dropped): the backend's list may have grown.
   const reload = list.reload;
@@ -113,20 +121,12 @@ function MyReferrals({ referrerId }: { referrerId: string }) {
   return (
     <View style={styles.screen}>
       <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={listStyles.chips}
-        >
-          {FILTERS.map((key) => (
-            <Chip
-              key={key}
-              label={chipLabel(key, chips)}
-              selected={filter === key}
-              onPress={() => setFilter(key)}
-            />
-          ))}
-        </ScrollView>
+        <ChipRow
+          choices={FILTERS.map((key) => ({ key, label: chipLabel(key, chips) }))}
+          chosen={filter}
+          onChoose={setFilter}
+          style={listStyles.chips}
+        />
         <SearchField
           label="Search my referrals"
           placeholder="Search name, address or number"
@@ -166,7 +166,7 @@ export default function MyReferralsScreen() {
 }
 
 const listStyles = StyleSheet.create({
-  chips: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
+  chips: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 0 },
   search: { marginHorizontal: 16, marginTop: 12 },
 });
 

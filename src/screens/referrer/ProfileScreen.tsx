@@ -1,11 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { saveProfile, type ProfileUpdate } from '@/data/profiles';
+import { setPushEnabled } from '@/data/updates';
 import { dropAllWaiting } from '@/data/waitingReferrals';
 import { AppInfo } from '@/frame/AppInfo';
 import { useAuth } from '@/frame/AuthProvider';
+import { registerThisPhone } from '@/frame/push';
 import { PHONE_PROBLEM } from '@/screens/formChecks';
 import {
   PAYOUT_METHOD_LABEL,
@@ -15,8 +17,8 @@ import {
 } from '@/shared/format';
 import { useWrite } from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';
-import { Button, Card, Chip, Field, Label, Muted, Notice, styles } from '@/shared/ui';
 import { MAX_LENGTH } from '@/shared/text';
+import { Button, Card, Chip, colors, Field, Label, Muted, Notice, styles } from '@/shared/ui';
 
 import { useWaiting } from './waiting';
 
@@ -65,6 +67,39 @@ export function buildProfileUpdate(
   // Once a number is set only staff may change it, so it is never sent again.
   if (!phoneLocked) update.phone = phone || null;
   return { update };
+}
+
+/** The account's pushes: written at once, apart from the form's Save. */
+function PushSwitch({ profile }: { profile: Profile }) {
+  const { refreshProfile } = useAuth();
+  const [problem, setProblem] = useState<string | null>(null);
+  const change = useWrite(async (on: boolean) => {
+    setProblem(null);
+    const result = await setPushEnabled(on);
+    if (!result.ok) {
+      setProblem(result.problem.message);
+      return;
+    }
+    await refreshProfile();
+    if (on) await registerThisPhone({ ask: true });
+  });
+  return (
+    <Card>
+      <Label>Notifications</Label>
+      <View style={styles.row}>
+        <Text style={local.switchLabel}>Push notifications about my referrals and payouts</Text>
+        <Switch
+          accessibilityLabel="Push notifications"
+          value={profile.push_enabled}
+          disabled={change.busy}
+          onValueChange={(on) => void change.run(on)}
+          trackColor={{ true: colors.primary }}
+        />
+      </View>
+      <Muted>Every update also waits for you under Updates on Home.</Muted>
+      {problem ? <Notice tone="error">{problem}</Notice> : null}
+    </Card>
+  );
 }
 
 function ProfileForm({ profile }: { profile: Profile }) {
@@ -176,6 +211,8 @@ function ProfileForm({ profile }: { profile: Profile }) {
       {saved ? <Notice tone="success">Saved!</Notice> : null}
       <Button title="Save" loading={save.busy} onPress={() => void save.run()} />
 
+      {profile.role === 'admin' ? null : <PushSwitch profile={profile} />}
+
       <View style={local.gap} />
       <Button title="Program Rules" variant="secondary" onPress={() => router.push('/rules')} />
       {asking && waiting ? <Notice tone="warn">{logOutQuestion(waiting.length)}</Notice> : null}
@@ -204,4 +241,5 @@ export default function ProfileScreen() {
 const local = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   gap: { height: 8 },
+  switchLabel: { flex: 1, fontSize: 15, color: colors.text },
 });

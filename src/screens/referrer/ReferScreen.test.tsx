@@ -10,14 +10,16 @@ import {
   type WaitingReferral,
 } from '@/data/waitingReferrals';
 import { listOpenAreas } from '@/data/serviceAreas';
+import { registerThisPhone } from '@/frame/push';
 import { CONSENT_TEXT } from '@/shared/program';
 import type { Profile } from '@/shared/records';
-import { done, held, offline, ok, OFFLINE, refusal } from '@/testing/results';
+import { done, deferred, offline, ok, OFFLINE, refusal } from '@/testing/results';
 
 import { referrerProfile, Stub } from './referrerTesting';
 import ReferScreen, { keptSentence } from './ReferScreen';
 
 jest.mock('@/data/referrals', () => ({ submitReferral: jest.fn() }));
+jest.mock('@/frame/push', () => ({ registerThisPhone: jest.fn(() => Promise.resolve()) }));
 jest.mock('@/data/serviceAreas', () => ({ listOpenAreas: jest.fn() }));
 jest.mock('@/data/waitingReferrals', () => ({
   keepWaiting: jest.fn(async () => undefined),
@@ -323,15 +325,15 @@ describe('submitting', () => {
     serveAreas(ONE_AREA);
     await open();
     fillValidForm();
-    const pending = held<Awaited<ReturnType<typeof submitReferral>>>();
-    submitCall.mockReturnValue(pending.promise);
+    const answer = deferred<Awaited<ReturnType<typeof submitReferral>>>();
+    submitCall.mockReturnValue(answer.promise);
     act(() => {
       submit();
       submit();
     });
     await act(async () => submit());
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
-    await act(async () => pending.settle(done()));
+    await act(async () => answer.settle(done()));
     expect(inserts()).toHaveLength(1);
     expect(screen.getByText(/Thank you! Juan Dela Cruz was submitted/)).toBeTruthy();
   });
@@ -360,7 +362,7 @@ describe('when the answer is lost', () => {
 
   test('it says it is checking, sends the same referral again, and then says it was submitted', async () => {
     serveAreas(ONE_AREA);
-    const again = held<Awaited<ReturnType<typeof submitReferral>>>();
+    const again = deferred<Awaited<ReturnType<typeof submitReferral>>>();
     submitCall.mockResolvedValueOnce(failed(UNCONFIRMED)).mockReturnValueOnce(again.promise);
     await open();
     fillValidForm();
@@ -485,4 +487,32 @@ test('the rules link opens the rules', async () => {
   await open();
   fireEvent.press(screen.getByText('Read the Program Rules'));
   expect(view.getPathname()).toBe('/rules');
+});
+
+describe('push notifications', () => {
+  const asked = jest.mocked(registerThisPhone);
+  beforeEach(() => asked.mockClear());
+
+  test('the phone is asked only once a referral went in, and never for an account that turned them off', async () => {
+    serveAreas(ONE_AREA);
+    submitCall.mockResolvedValueOnce(
+      refusal('This mobile number is already registered with Baromesa.'),
+    );
+    await open();
+    expect(asked).not.toHaveBeenCalled();
+    fillValidForm();
+    await act(async () => submit());
+    expect(asked).not.toHaveBeenCalled();
+    submitCall.mockResolvedValueOnce(done());
+    await act(async () => submit());
+    expect(asked).toHaveBeenCalledWith({ ask: true });
+
+    asked.mockClear();
+    await open(referrerProfile({ push_enabled: false }));
+    fillValidForm();
+    submitCall.mockResolvedValueOnce(done());
+    await act(async () => submit());
+    expect(screen.getByText(/Thank you!/)).toBeTruthy();
+    expect(asked).not.toHaveBeenCalled();
+  });
 });

@@ -7,6 +7,7 @@ import { answered, CHECKING_SENTENCE } from '@/shared/result';
 import { listOpenAreas, type Area } from '@/data/serviceAreas';
 import { dropWaiting, keepWaiting, readWaiting } from '@/data/waitingReferrals';
 import { useAuth } from '@/frame/AuthProvider';
+import { registerThisPhone } from '@/frame/push';
 import { fullName, NAME_SUFFIXES, pesoWhole } from '@/shared/format';
 import { useAttemptId, useLoad, useSendUntilKnown, useWrite } from '@/shared/loads';
 import { CONSENT_TEXT } from '@/shared/program';
@@ -163,6 +164,8 @@ function ReferForm({ profile }: { profile: Profile }) {
     if (editing) await dropWaiting(profile.id, editing);
     else attempt.renew();
     setSuccess(`Thank you! ${name} was submitted. Baromesa will contact them soon.`);
+    // Now a push has something to tell: the phone is asked once, here rather than at launch.
+    if (profile.push_enabled) void registerThisPhone({ ask: true });
     clearForm();
   });
 

@@ -1,8 +1,15 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, WHITE } from './theme';
 
-export type ChipProps = { label: string; selected?: boolean; onPress?: () => void };
+type ChipProps = { label: string; selected?: boolean; onPress?: () => void };
 
 export function Chip({ label, selected = false, onPress }: ChipProps) {
   return (
@@ -18,7 +25,38 @@ export function Chip({ label, selected = false, onPress }: ChipProps) {
   );
 }
 
+/** A row of chips, one of them chosen, that scrolls sideways when it does not fit. */
+export function ChipRow<K extends string>({
+  choices,
+  chosen,
+  onChoose,
+  style,
+}: {
+  choices: readonly { key: K; label: string }[];
+  chosen: K;
+  onChoose: (key: K) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={[chipStyles.row, style]}
+    >
+      {choices.map((choice) => (
+        <Chip
+          key={choice.key}
+          label={choice.label}
+          selected={choice.key === chosen}
+          onPress={() => onChoose(choice.key)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
 const chipStyles = StyleSheet.create({
+  row: { gap: 8, paddingBottom: 4 },
   chip: {
     borderWidth: 1,
     borderColor: colors.border,

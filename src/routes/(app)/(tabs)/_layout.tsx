@@ -1,4 +1,5 @@
 import { TabBar, type TabEntry } from '@/frame/TabBar';
+import { useUnreadUpdates } from '@/frame/UnreadUpdates';
 import { useSendWaitingOnOpen } from '@/screens/referrer/waiting';
 import { colors } from '@/shared/ui';
 
@@ -12,5 +13,6 @@ const TABS: TabEntry[] = [
 
 export default function TabsLayout() {
   useSendWaitingOnOpen();
-  return <TabBar tabs={TABS} tint={colors.primary} />;
+  const { unread } = useUnreadUpdates();
+  return <TabBar tabs={TABS} tint={colors.primary} badges={{ index: unread }} />;
 }
