@@ -63,6 +63,7 @@ function mockAuthData() {
       return done;
     },
     setNewPassword: jest.fn(async (_password: string): Promise<Result<null>> => done),
+    signOutOtherSessions: async () => done,
   };
   const readProfile = (id: string): Promise<Result<Profile>> =>
     new Promise((resolve) => {
@@ -314,6 +315,10 @@ describe('password recovery', () => {
     fireEvent.changeText(screen.getByLabelText('New password'), 'a-new-one!');
     fireEvent.changeText(screen.getByLabelText('Confirm new password'), 'a-new-one!');
     fireEvent.press(screen.getByRole('button', { name: 'Save new password' }));
+    // The screen says the other sessions were ended before the app opens.
+    const next = await screen.findByRole('button', { name: 'Continue' });
+    expect(screen.queryByText('screen:(app)/(tabs)/index')).toBeNull();
+    fireEvent.press(next);
     expect(await screen.findByText('screen:(app)/(tabs)/index')).toBeTruthy();
   });
 });

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { countMyUpdates, listMyUpdates, markUpdatesRead, type MyUpdate } from '@/data/updates';
 import { dateTime } from '@/shared/format';
 import type { Profile } from '@/shared/records';
-import { done, held, offline, ok, OFFLINE } from '@/testing/results';
+import { deferred, done, offline, ok, OFFLINE } from '@/testing/results';
 
 import UpdatesScreen from './UpdatesScreen';
 import { referrerProfile, Stub } from './referrerTesting';
@@ -154,7 +154,7 @@ test.each<[string, MyUpdate, RegExp]>([
 });
 
 test('loading, then the empty text', async () => {
-  const answer = held<Awaited<ReturnType<typeof listMyUpdates>>>();
+  const answer = deferred<Awaited<ReturnType<typeof listMyUpdates>>>();
   list.mockReturnValueOnce(answer.promise);
   await open();
   expect(screen.getByLabelText('Loading')).toBeTruthy();
