@@ -108,6 +108,34 @@ describe('pushes of new updates', () => {
     expect(await queued()).toEqual([]);
   });
 
+  test('a phone that turns out gone after the service took its push is dropped at its receipt', async () => {
+    const [gone, kept] = tokensOf('receipt', 2);
+    const ana = await referrerWith([gone, kept]);
+    await install(ana.referralId);
+    expect(stack.push.received.map((p) => p.to).sort()).toEqual([gone, kept]);
+    const receipts = () =>
+      stack.db.query<{ token: string }>(
+        'select token from private.push_receipts where token = any($1) order by token',
+        [[gone, kept]],
+      );
+    expect((await receipts()).rows).toEqual([{ token: gone }, { token: kept }]);
+
+    stack.push.forget(gone);
+    // Receipts are asked for a quarter of an hour after sending.
+    stack.pushSender.poke();
+    await stack.pushSender.idle();
+    expect((await receipts()).rows).toHaveLength(2);
+    await stack.db.query(
+      'update private.push_receipts set check_after = now() where token = any($1)',
+      [[gone, kept]],
+    );
+    stack.pushSender.poke();
+    await stack.pushSender.idle();
+    expect((await receipts()).rows).toEqual([]);
+    const { data } = await ana.client.from('push_tokens').select('token');
+    expect(data).toEqual([{ token: kept }]);
+  });
+
   test('nothing is pushed to a referrer who turned pushes off, nor to anyone else', async () => {
     const [token] = tokensOf('off', 1);
     const ana = await referrerWith([token]);

@@ -38,7 +38,7 @@ export class PushService {
     this.answers.push(...statuses);
   }
 
-  /** Messages to this phone are answered DeviceNotRegistered from now on. */
+  /** Messages to this phone, and receipts of those sent to it, are answered DeviceNotRegistered from now on. */
   forget(token: string): void {
     this.unregistered.add(token);
   }
@@ -77,6 +77,23 @@ export class PushService {
         if (this.received.length > 500) this.received.shift();
         return { status: 'ok', id: String(id) };
       });
+      sendJson(res, 200, { data });
+      return;
+    }
+    if (path === 'getReceipts' && method === 'POST') {
+      const body = parseJson(
+        await readBody(req),
+        () => new HttpError(400, { errors: [{ code: 'VALIDATION_ERROR', message: 'Bad JSON' }] }),
+      ) as { ids?: unknown } | undefined;
+      const ids = Array.isArray(body?.ids) ? body.ids.filter((id) => typeof id === 'string') : [];
+      const data: Record<string, unknown> = {};
+      for (const id of ids) {
+        const push = this.received.find((p) => String(p.id) === id);
+        if (!push) continue;
+        data[id] = this.unregistered.has(push.to)
+          ? { status: 'error', details: { error: 'DeviceNotRegistered' } }
+          : { status: 'ok' };
+      }
       sendJson(res, 200, { data });
       return;
     }
@@ -163,11 +180,17 @@ export class PushSender {
           await actAs(tx, { role: 'service_role', claims: { role: 'service_role' } });
           if (name === 'push_claim')
             return (await tx.query<QueuedPush>('select * from public.push_claim()')).rows;
-          await tx.query('select public.push_settle($1::jsonb, $2::jsonb, $3::text[])', [
-            JSON.stringify(args.p_sent),
-            JSON.stringify(args.p_retry),
-            args.p_dead_tokens,
-          ]);
+          if (name === 'push_claim_receipts')
+            return (await tx.query('select * from public.push_claim_receipts()')).rows;
+          await tx.query(
+            'select public.push_settle($1::jsonb, $2::jsonb, $3::text[], $4::text[])',
+            [
+              JSON.stringify(args.p_sent),
+              JSON.stringify(args.p_retry),
+              args.p_dead_tokens,
+              args.p_checked_tickets,
+            ],
+          );
           return null;
         });
         return { data: rows, error: null };

@@ -12,7 +12,7 @@ function projectId(): string | null {
   return extra?.eas?.projectId ?? Constants.easConfig?.projectId ?? null;
 }
 
-export function pushAvailable(): boolean {
+function pushAvailable(): boolean {
   return Platform.OS === 'android' && projectId() !== null;
 }
 
@@ -51,7 +51,7 @@ export async function registerThisPhone({ ask }: { ask: boolean }): Promise<void
   if (result.ok) registered = token;
 }
 
-/** Removes this phone from the account before it signs out; a failure does not hold it up. */
+/** Removes this phone from the account before it signs out; a failure does not delay it. */
 export async function forgetThisPhone(): Promise<void> {
   if (!pushAvailable()) return;
   const token = registered ?? (await phoneToken());

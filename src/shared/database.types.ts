@@ -1066,8 +1066,20 @@ export type Database = {
           created_at: string;
         }[];
       };
+      push_claim_receipts: {
+        Args: { p_limit?: number | null };
+        Returns: {
+          ticket_id: string;
+          token: string;
+        }[];
+      };
       push_settle: {
-        Args: { p_sent?: Json | null; p_retry?: Json | null; p_dead_tokens?: string[] | null };
+        Args: {
+          p_sent?: Json | null;
+          p_retry?: Json | null;
+          p_dead_tokens?: string[] | null;
+          p_checked_tickets?: string[] | null;
+        };
         Returns: undefined;
       };
     };

@@ -370,9 +370,10 @@ begin
   if not found then
     raise exception 'Payout not found.' using errcode = 'PT404';
   end if;
-  -- Sent again after its answer was lost: the receipt path is that attempt's own upload.
+  -- Sent again after its answer was lost: by this admin, with that attempt's own upload.
   if _payout.status = 'paid' and _payout.receipt_path = p_receipt_path
-     and _payout.reference_number = _reference and _payout.paid_on = p_paid_on then
+     and _payout.reference_number = _reference and _payout.paid_on = p_paid_on
+     and _payout.paid_by = (select auth.uid()) then
     return;
   end if;
   if _payout.status <> 'approved' then

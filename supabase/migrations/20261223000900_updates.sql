@@ -80,6 +80,16 @@ create index push_queue_token_idx on private.push_queue (token);
 create index push_queue_next_attempt_at_idx on private.push_queue (next_attempt_at);
 alter table private.push_queue enable row level security;
 
+-- A push the service took, whose receipt (delivered, or the phone is gone) is asked for later.
+create table private.push_receipts (
+  ticket_id text primary key check (pg_catalog.char_length(ticket_id) <= 200),
+  token text not null references public.push_tokens (token) on delete cascade,
+  check_after timestamptz not null default now() + interval '15 minutes'
+);
+create index push_receipts_token_idx on private.push_receipts (token);
+create index push_receipts_check_after_idx on private.push_receipts (check_after);
+alter table private.push_receipts enable row level security;
+
 -- ---- Writing the updates ----
 
 create function private.add_update(p_update public.updates) returns void
@@ -402,20 +412,54 @@ end
 $$;
 grant execute on function public.push_claim(integer) to service_role;
 
--- What a run achieved: pushes the service took, pushes to try again later (backing off, and
--- given up after eight tries), and phones the service says are no longer registered.
+-- Up to p_limit receipts that are due to be asked for, each held for ten minutes so that a
+-- second sender running at once asks for others.
+create function public.push_claim_receipts(p_limit integer default 1000)
+returns table (ticket_id text, token text)
+language sql security definer
+set search_path = ''
+as $$
+  with due as (
+    select r.ticket_id from private.push_receipts r
+    where r.check_after <= now()
+    order by r.check_after
+    limit least(greatest(coalesce(p_limit, 1000), 1), 1000)
+    for update skip locked
+  )
+  update private.push_receipts r
+  set check_after = now() + interval '10 minutes'
+  from due
+  where r.ticket_id = due.ticket_id
+  returning r.ticket_id, r.token
+$$;
+grant execute on function public.push_claim_receipts(integer) to service_role;
+
+-- What a run achieved: pushes the service took (with the ticket to ask its receipt by), pushes
+-- to try again later (backing off, and given up after eight tries), receipts the service gave,
+-- and phones it says are no longer registered.
 create function public.push_settle(
   p_sent jsonb default '[]',
   p_retry jsonb default '[]',
-  p_dead_tokens text[] default '{}'
+  p_dead_tokens text[] default '{}',
+  p_checked_tickets text[] default '{}'
 ) returns void
 language plpgsql security definer
 set search_path = ''
 as $$
 begin
-  delete from private.push_queue q
-  using pg_catalog.jsonb_to_recordset(coalesce(p_sent, '[]')) as s (update_id uuid, token text)
-  where q.update_id = s.update_id and q.token = s.token;
+  with sent as (
+    delete from private.push_queue q
+    using pg_catalog.jsonb_to_recordset(coalesce(p_sent, '[]'))
+      as s (update_id uuid, token text, ticket_id text)
+    where q.update_id = s.update_id and q.token = s.token
+    returning s.ticket_id, s.token
+  )
+  insert into private.push_receipts (ticket_id, token)
+  select sent.ticket_id, sent.token from sent
+  where sent.ticket_id is not null
+    and exists (select 1 from public.push_tokens t where t.token = sent.token)
+  on conflict (ticket_id) do nothing;
+  delete from private.push_receipts where ticket_id = any (coalesce(p_checked_tickets, '{}'));
 
   delete from private.push_queue q
   using pg_catalog.jsonb_to_recordset(coalesce(p_retry, '[]')) as s (update_id uuid, token text)
@@ -429,4 +473,4 @@ begin
   delete from public.push_tokens where token = any (coalesce(p_dead_tokens, '{}'));
 end
 $$;
-grant execute on function public.push_settle(jsonb, jsonb, text[]) to service_role;
+grant execute on function public.push_settle(jsonb, jsonb, text[], text[]) to service_role;

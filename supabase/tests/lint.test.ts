@@ -51,7 +51,7 @@ const PROCEDURES = [
 ];
 
 // The push sender's: callable with the service key only.
-const SENDER_PROCEDURES = ['push_claim', 'push_settle'];
+const SENDER_PROCEDURES = ['push_claim', 'push_claim_receipts', 'push_settle'];
 
 // The checks of Supabase's database linter that this schema must pass, asked of the catalog.
 describe('database lint', () => {

@@ -364,25 +364,23 @@ onServer('races on PostgreSQL', () => {
     const seen = (await server.db.query<{ id: string }>('select id from public.updates')).rows.map(
       (row) => row.id,
     );
-    const both = (sql: string, params: unknown[]) =>
-      concurrently(server.url, boss, [
-        { sql, params },
-        { sql, params, as: second },
-      ]);
-
-    expect(
-      wins(
-        await both(
-          "select public.admin_set_referral_status(p_referral_id => $1, p_new_status => 'installed')",
-          [fresh.id],
+    // A repeat of a decision already made may be refused or taken as done; either way the
+    // change happens once, and so does its update.
+    const both = async (sql: string, params: unknown[]) =>
+      expect(
+        wins(
+          await concurrently(server.url, boss, [
+            { sql, params },
+            { sql, params, as: second },
+          ]),
         ),
-      ),
-    ).toBe(1);
-    expect(
-      wins(
-        await both('select id from public.admin_approve_payout(p_referrer_id => $1)', [payee.id]),
-      ),
-    ).toBe(1);
+      ).toBeGreaterThanOrEqual(1);
+
+    await both(
+      "select public.admin_set_referral_status(p_referral_id => $1, p_new_status => 'installed')",
+      [fresh.id],
+    );
+    await both('select id from public.admin_approve_payout(p_referrer_id => $1)', [payee.id]);
     const [payout] = (
       await server.db.query<{ id: string }>(
         "select id from public.payouts where referrer_id = $1 and status = 'approved'",
@@ -390,14 +388,10 @@ onServer('races on PostgreSQL', () => {
       )
     ).rows;
     await putReceipt(server.db, `${payee.id}/${payout.id}/1.jpg`);
-    expect(
-      wins(
-        await both(
-          "select public.admin_mark_payout_paid(p_payout_id => $1, p_paid_on => $2, p_reference_number => 'REF 1', p_receipt_path => $3)",
-          [payout.id, today, `${payee.id}/${payout.id}/1.jpg`],
-        ),
-      ),
-    ).toBe(1);
+    await both(
+      "select public.admin_mark_payout_paid(p_payout_id => $1, p_paid_on => $2, p_reference_number => 'REF 1', p_receipt_path => $3)",
+      [payout.id, today, `${payee.id}/${payout.id}/1.jpg`],
+    );
 
     const written = await server.db.query<{ kind: string; referrer_id: string }>(
       'select kind, referrer_id from public.updates where id <> all ($1) order by kind',

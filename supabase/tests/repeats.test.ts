@@ -176,8 +176,8 @@ describe.each(targets())('%s: a write sent again', (_name, target) => {
       const receipt = (n: number) => `${payee.id}/${payout.id}/${n}.jpg`;
       await putReceipt(db, receipt(1));
       await putReceipt(db, receipt(2));
-      const pay = (path: string, reference = 'ABC123') =>
-        rpc(db, boss, 'admin_mark_payout_paid', {
+      const pay = (path: string, reference = 'ABC123', who = boss) =>
+        rpc(db, who, 'admin_mark_payout_paid', {
           p_payout_id: payout.id,
           p_paid_on: today,
           p_reference_number: reference,
@@ -187,8 +187,12 @@ describe.each(targets())('%s: a write sent again', (_name, target) => {
       await pay(receipt(1), ' ABC123 ');
       const [paid] = await run(db, boss, 'select * from public.payouts where id = $1', [payout.id]);
       expect(paid).toMatchObject({ status: 'paid', receipt_path: receipt(1) });
-      for (const attempt of [pay(receipt(2)), pay(receipt(1), 'XYZ789')]) {
-        await expect(attempt).rejects.toMatchObject({
+      for (const attempt of [
+        () => pay(receipt(2)),
+        () => pay(receipt(1), 'XYZ789'),
+        () => pay(receipt(1), 'ABC123', other),
+      ]) {
+        await expect(attempt()).rejects.toMatchObject({
           message: 'This payout is already paid, so it cannot be marked as paid.',
           code: 'BR409',
         });
@@ -201,8 +205,11 @@ describe.each(targets())('%s: a write sent again', (_name, target) => {
         rpc(db, who, 'admin_cancel_payout', { p_payout_id: payout.id, p_reason: reason });
       await cancel(boss, 'Wrong number');
       await cancel(boss, ' Wrong number ');
-      for (const attempt of [cancel(boss, 'Sent twice'), cancel(other, 'Wrong number')]) {
-        await expect(attempt).rejects.toMatchObject({
+      for (const attempt of [
+        () => cancel(boss, 'Sent twice'),
+        () => cancel(other, 'Wrong number'),
+      ]) {
+        await expect(attempt()).rejects.toMatchObject({
           message: 'This payout is already cancelled, so it cannot be cancelled.',
           code: 'BR409',
         });

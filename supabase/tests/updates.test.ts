@@ -360,9 +360,27 @@ describe.each(targets())('%s: updates', (_name, target) => {
       ]);
     });
 
+    test('a taken push keeps its ticket until its receipt is due and given', async () => {
+      await install(cara);
+      const [push] = await claim();
+      await rpc(db, 'service_role', 'push_settle', {
+        p_sent: JSON.stringify([
+          { update_id: push.update_id, token: push.token, ticket_id: 'T-1' },
+        ]),
+      });
+      const claimReceipts = () => rpc(db, 'service_role', 'push_claim_receipts', {});
+      expect(await claimReceipts()).toEqual([]);
+      await db.query("update private.push_receipts set check_after = now() - interval '1 second'");
+      expect(await claimReceipts()).toEqual([{ ticket_id: 'T-1', token: push.token }]);
+      expect(await claimReceipts()).toEqual([]);
+      await rpc(db, 'service_role', 'push_settle', { p_checked_tickets: ['T-1'] });
+      expect((await db.query('select * from private.push_receipts')).rows).toEqual([]);
+    });
+
     test('only the sender claims and settles; nobody reads another account’s phones', async () => {
       await expect(rpc(db, cara, 'push_claim', {})).rejects.toThrow(/permission denied/);
       await expect(rpc(db, cara, 'push_settle', {})).rejects.toThrow(/permission denied/);
+      await expect(rpc(db, cara, 'push_claim_receipts', {})).rejects.toThrow(/permission denied/);
       expect(await run(db, cara, 'select token from public.push_tokens')).toEqual([
         { token: 'ExponentPushToken[cara-1]' },
       ]);

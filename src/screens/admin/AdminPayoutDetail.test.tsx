@@ -433,7 +433,8 @@ describe('marking as paid', () => {
     becomes({ status: 'paid', paid_on: phToday(), reference_number: 'ABC123' });
     press('Confirm');
     expect(await screen.findByText(PAID)).toBeTruthy();
-    expect(new Set(upload.mock.calls.map(([path]) => path))).toEqual(new Set(['u1/p1/1.jpg']));
+    // Stored at the first tap, the photo is not sent again.
+    expect(upload.mock.calls.map(([path]) => path)).toEqual(['u1/p1/1.jpg']);
     expect(new Set(markPaid.mock.calls.map(([payment]) => payment.receiptPath))).toEqual(
       new Set(['u1/p1/1.jpg']),
     );

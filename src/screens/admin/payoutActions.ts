@@ -64,6 +64,8 @@ function refusal(problem: Problem): FormOutcome {
 export interface HeldUpload {
   photo: PickedPhoto;
   path: string;
+  /** The upload was answered: the photo is in storage. */
+  stored: boolean;
 }
 
 /**
@@ -90,13 +92,17 @@ export async function submitPayment(
     if (latest)
       return { kind: 'confirm-reference', message: referenceInUseSentence(reference, latest) };
   }
-  const path = held?.photo === photo ? held.path : receiptPathFor(payout);
-  hold({ photo, path });
-  const upload = await send(() => uploadReceipt(path, photo));
-  if (!upload.ok) {
-    if (upload.problem.kind === 'unconfirmed') return refusal(upload.problem);
-    hold(null);
-    return { kind: 'error', message: `Receipt upload failed: ${upload.problem.message}` };
+  const same = held?.photo === photo ? held : null;
+  const path = same ? same.path : receiptPathFor(payout);
+  if (!same?.stored) {
+    hold({ photo, path, stored: false });
+    const upload = await send(() => uploadReceipt(path, photo));
+    if (!upload.ok) {
+      if (upload.problem.kind === 'unconfirmed') return refusal(upload.problem);
+      hold(null);
+      return { kind: 'error', message: `Receipt upload failed: ${upload.problem.message}` };
+    }
+    hold({ photo, path, stored: true });
   }
   const paid = await send(() =>
     markPayoutPaid({

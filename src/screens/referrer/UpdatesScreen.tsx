@@ -16,7 +16,7 @@ const EMPTY =
   'No updates yet. This is where you hear when your referrals are installed, qualify and get paid.';
 
 /** Where an update leads: the referral it is about, the receipt of a payment, or its screen. */
-export function updateTarget(update: MyUpdate): Href {
+function updateTarget(update: MyUpdate): Href {
   switch (update.kind) {
     case 'payout_paid':
       return update.receipt_path

@@ -1,4 +1,9 @@
-import { type PushOutcome, type QueuedPush, sendQueuedPushes } from './pushSender';
+import {
+  type PendingReceipt,
+  type PushOutcome,
+  type QueuedPush,
+  sendQueuedPushes,
+} from './pushSender';
 
 function queued(token: string): QueuedPush {
   return {
@@ -17,16 +22,22 @@ function queued(token: string): QueuedPush {
   };
 }
 
-/** A queue holding these pushes once, recording what the run settles. */
-function queueOf(pushes: QueuedPush[]) {
+/** A queue holding these pushes and receipts once, recording what the run settles. */
+function queueOf(pushes: QueuedPush[], receipts: PendingReceipt[] = []) {
   const settled: PushOutcome[] = [];
   let left = pushes;
+  let due = receipts;
   return {
     settled,
     queue: {
       claim: async () => {
         const taken = left;
         left = [];
+        return taken;
+      },
+      claimReceipts: async () => {
+        const taken = due;
+        due = [];
         return taken;
       },
       settle: async (outcome: PushOutcome) => {
@@ -60,11 +71,12 @@ test('each ticket decides its push: taken, tried again later, or its phone dropp
   expect(settled).toEqual([
     {
       sent: [
-        { update_id: 'update-ok', token: 'ok' },
+        { update_id: 'update-ok', token: 'ok', ticket_id: '1' },
         { update_id: 'update-big', token: 'big' },
       ],
       retry: [{ update_id: 'update-rate', token: 'rate' }],
       deadTokens: ['dead'],
+      checkedTickets: [],
     },
   ]);
   expect(report).toEqual({ sent: 2, retried: 1, dead: 1, requests: 1 });
@@ -121,5 +133,35 @@ test('an answer the sender cannot read leaves the batch for a later run, without
       { update_id: 'update-b', token: 'b' },
     ],
     deadTokens: [],
+    checkedTickets: [],
   });
+});
+
+test('receipts that are due are asked for: a gone phone is dropped, a receipt not ready waits', async () => {
+  const { queue, settled } = queueOf(
+    [],
+    [
+      { ticket_id: 't1', token: 'alive' },
+      { ticket_id: 't2', token: 'gone' },
+      { ticket_id: 't3', token: 'later' },
+    ],
+  );
+  const asked: unknown[] = [];
+  const report = await sendQueuedPushes(queue, {
+    url: 'https://push.test/v2/push/send',
+    fetch: async (url, init) => {
+      asked.push([url, JSON.parse(String(init?.body))]);
+      return json(200, {
+        data: {
+          t1: { status: 'ok' },
+          t2: { status: 'error', details: { error: 'DeviceNotRegistered' } },
+        },
+      });
+    },
+  });
+  expect(asked).toEqual([['https://push.test/v2/push/getReceipts', { ids: ['t1', 't2', 't3'] }]]);
+  expect(settled).toEqual([
+    { sent: [], retry: [], deadTokens: ['gone'], checkedTickets: ['t1', 't2'] },
+  ]);
+  expect(report.dead).toBe(1);
 });

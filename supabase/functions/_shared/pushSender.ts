@@ -1,6 +1,7 @@
 // Sends the queued pushes of new updates to the push service (Expo's push API format): claims
-// what is due, posts it in batches, retries "try later" answers, drops phones the service no
-// longer knows, and reports the outcome back to the queue. Plain TypeScript with no runtime of
+// what is due, posts it in batches, retries "try later" answers, asks later for the receipts of
+// what was taken, drops phones the service no longer knows, and reports the outcome back to the
+// queue. Plain TypeScript with no runtime of
 // its own: the hosted Edge Function and the local stack both run it.
 import {
   PUSH_CHANNEL_ID,
@@ -10,7 +11,7 @@ import {
 } from '../../../src/shared/updateText.ts';
 
 /** The service takes at most this many messages per request. */
-export const PUSH_BATCH = 100;
+const PUSH_BATCH = 100;
 
 /** One queued push: an update to one phone, with the facts its sentence names. */
 export interface QueuedPush extends UpdateFacts {
@@ -19,19 +20,29 @@ export interface QueuedPush extends UpdateFacts {
   attempts: number;
 }
 
-export interface PushKey {
+interface PushKey {
   update_id: string;
   token: string;
 }
 
 export interface PushOutcome {
-  sent: PushKey[];
+  /** With the service's ticket, when it gave one, to ask for the receipt by later. */
+  sent: (PushKey & { ticket_id?: string })[];
   retry: PushKey[];
   deadTokens: string[];
+  /** Tickets whose receipt the service gave. */
+  checkedTickets: string[];
+}
+
+/** A push the service took, whose receipt is due. */
+export interface PendingReceipt {
+  ticket_id: string;
+  token: string;
 }
 
 export interface PushQueue {
   claim(): Promise<QueuedPush[]>;
+  claimReceipts(): Promise<PendingReceipt[]>;
   settle(outcome: PushOutcome): Promise<void>;
 }
 
@@ -49,8 +60,11 @@ type Ticket =
   | { status: 'ok'; id?: string }
   | { status: 'error'; message?: string; details?: { error?: string } };
 
+/** Receipts are asked for at most this many tickets per request. */
+const RECEIPT_BATCH = 300;
+
 export interface SenderOptions {
-  /** The push service's send address. */
+  /** The push service's send address; its receipts are asked for at its sibling getReceipts. */
   url: string;
   /** The push service's access token, when its project requires one. */
   accessToken?: string;
@@ -69,7 +83,7 @@ export interface SendReport {
   requests: number;
 }
 
-export function pushMessage(push: QueuedPush): PushMessage {
+function pushMessage(push: QueuedPush): PushMessage {
   return {
     to: push.token,
     title: updateTitle(push.kind),
@@ -93,12 +107,13 @@ function waitFor(response: Response | null, firstWaitMs: number, attempt: number
   return firstWaitMs * 2 ** attempt;
 }
 
-/** Posts one batch; the tickets in message order, or null when the service kept saying later. */
-async function postBatch(
-  messages: PushMessage[],
+/** Posts to the service, waiting out "try later" answers; the answer's data, or null. */
+async function post(
+  url: string,
+  body: unknown,
   options: SenderOptions,
   count: () => void,
-): Promise<Ticket[] | null> {
+): Promise<unknown> {
   const tries = options.tries ?? 4;
   const sleep = options.sleep ?? ((ms: number) => new Promise((r) => setTimeout(r, ms)));
   const headers: Record<string, string> = {
@@ -110,23 +125,63 @@ async function postBatch(
     let response: Response | null = null;
     try {
       count();
-      response = await options.fetch(options.url, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(messages),
-      });
+      response = await options.fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
     } catch {
       response = null;
     }
     if (response && !tryLater(response.status)) {
       if (!response.ok) return null;
-      const body = (await response.json().catch(() => null)) as { data?: Ticket[] } | null;
-      const tickets = body?.data;
-      return Array.isArray(tickets) && tickets.length === messages.length ? tickets : null;
+      const answer = (await response.json().catch(() => null)) as { data?: unknown } | null;
+      return answer?.data ?? null;
     }
     if (attempt < tries - 1) await sleep(waitFor(response, options.firstWaitMs ?? 1000, attempt));
   }
   return null;
+}
+
+/** The tickets of one batch in message order, or null when there are none to go by. */
+async function postBatch(
+  messages: PushMessage[],
+  options: SenderOptions,
+  count: () => void,
+): Promise<Ticket[] | null> {
+  const tickets = await post(options.url, messages, options, count);
+  return Array.isArray(tickets) && tickets.length === messages.length
+    ? (tickets as Ticket[])
+    : null;
+}
+
+const isDead = (answer: { status?: string; details?: { error?: string } } | undefined) =>
+  answer?.status === 'error' && answer.details?.error === 'DeviceNotRegistered';
+
+/** Asks for the receipts that are due: a phone that turned out gone is dropped. */
+async function checkReceipts(
+  queue: PushQueue,
+  options: SenderOptions,
+  count: () => void,
+): Promise<number> {
+  const pending = await queue.claimReceipts();
+  const outcome: PushOutcome = { sent: [], retry: [], deadTokens: [], checkedTickets: [] };
+  const receiptsUrl = options.url.replace(/\/send$/, '/getReceipts');
+  for (let start = 0; start < pending.length; start += RECEIPT_BATCH) {
+    const batch = pending.slice(start, start + RECEIPT_BATCH);
+    const receipts = (await post(
+      receiptsUrl,
+      { ids: batch.map((r) => r.ticket_id) },
+      options,
+      count,
+    )) as Record<string, { status?: string; details?: { error?: string } }> | null;
+    if (!receipts || typeof receipts !== 'object') continue;
+    for (const { ticket_id, token } of batch) {
+      // A receipt not given yet is asked for again on a later run.
+      if (!(ticket_id in receipts)) continue;
+      outcome.checkedTickets.push(ticket_id);
+      if (isDead(receipts[ticket_id]) && !outcome.deadTokens.includes(token))
+        outcome.deadTokens.push(token);
+    }
+  }
+  if (pending.length > 0) await queue.settle(outcome);
+  return outcome.deadTokens.length;
 }
 
 /** Sends everything that is due, one claim after another until the queue has nothing due. */
@@ -140,8 +195,8 @@ export async function sendQueuedPushes(
   };
   for (;;) {
     const claimed = await queue.claim();
-    if (claimed.length === 0) return report;
-    const outcome: PushOutcome = { sent: [], retry: [], deadTokens: [] };
+    if (claimed.length === 0) break;
+    const outcome: PushOutcome = { sent: [], retry: [], deadTokens: [], checkedTickets: [] };
     for (let start = 0; start < claimed.length; start += PUSH_BATCH) {
       const batch = claimed.slice(start, start + PUSH_BATCH);
       const tickets = await postBatch(batch.map(pushMessage), options, count);
@@ -149,8 +204,9 @@ export async function sendQueuedPushes(
         const key = { update_id: push.update_id, token: push.token };
         const ticket = tickets?.[i];
         if (!ticket) outcome.retry.push(key);
-        else if (ticket.status === 'ok') outcome.sent.push(key);
-        else if (ticket.details?.error === 'DeviceNotRegistered') {
+        else if (ticket.status === 'ok')
+          outcome.sent.push(ticket.id ? { ...key, ticket_id: ticket.id } : key);
+        else if (isDead(ticket)) {
           if (!outcome.deadTokens.includes(push.token)) outcome.deadTokens.push(push.token);
         } else if (LATER_TICKET_ERRORS.has(ticket.details?.error ?? '')) outcome.retry.push(key);
         else outcome.sent.push(key);
@@ -161,12 +217,14 @@ export async function sendQueuedPushes(
     report.retried += outcome.retry.length;
     report.dead += outcome.deadTokens.length;
   }
+  report.dead += await checkReceipts(queue, options, count);
+  return report;
 }
 
 /** The queue through the data API's procedures, as the service role calls them. */
 export function rpcQueue(
   rpc: (
-    name: 'push_claim' | 'push_settle',
+    name: 'push_claim' | 'push_claim_receipts' | 'push_settle',
     args: Record<string, unknown>,
   ) => PromiseLike<{ data: unknown; error: unknown }>,
 ): PushQueue {
@@ -176,11 +234,17 @@ export function rpcQueue(
       if (error) throw new Error('The push queue could not be read.');
       return (data ?? []) as QueuedPush[];
     },
+    async claimReceipts() {
+      const { data, error } = await rpc('push_claim_receipts', {});
+      if (error) throw new Error('The push receipts could not be read.');
+      return (data ?? []) as PendingReceipt[];
+    },
     async settle(outcome) {
       const { error } = await rpc('push_settle', {
         p_sent: outcome.sent,
         p_retry: outcome.retry,
         p_dead_tokens: outcome.deadTokens,
+        p_checked_tickets: outcome.checkedTickets,
       });
       if (error) throw new Error('The push queue could not be updated.');
     },
