@@ -56,8 +56,12 @@ async function main() {
       ...Array.from({ length: OTHERS }, (_, k) => `0927${String(k).padStart(7, '0')}`),
     ];
     await stack.db.query('update private.referral_limit set per_day = $1', [PER_REFERRER]);
+    // Every account first: the inserts below hold the in-process stack's event loop.
+    const people = [ana];
+    while (people.length * PER_REFERRER < numbers.length)
+      people.push(await stack.signedIn({ name: `Referrer ${people.length}` }));
     for (let start = 0; start < numbers.length; start += PER_REFERRER) {
-      const who = start === 0 ? ana : await stack.signedIn({ name: `Referrer ${start}` });
+      const who = people[start / PER_REFERRER];
       await stack.db.transaction(async (tx) => {
         await tx.query("select set_config('request.jwt.claims', $1, true)", [
           JSON.stringify({ sub: who.id, role: 'authenticated' }),
