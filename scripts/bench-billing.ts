@@ -1,6 +1,6 @@
 // Times installs from a billing export of 2,000 rows through the data API, as the admin's phone
 // makes it: the CSV text parsed by the app's parser, the preview call, then the apply call, among
-// 10,000 referrals. Goal: under 10 s from file to applied changes.
+// 14,000 referrals. Goal: under 10 s from file to applied changes.
 // Run: npm run bench:billing (PGlite; set TEST_DATABASE_URL to run on a PostgreSQL server).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
