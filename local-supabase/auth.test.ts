@@ -360,6 +360,34 @@ describe('password recovery', () => {
     expect((await client.auth.updateUser({ data: { full_name: 'Ana' } })).error).toBeNull();
   });
 
+  test('a session signed in more than a day ago sets a new password only with an e-mailed nonce', async () => {
+    const user = await stack.signedIn({ password: 'old-password' });
+    const session = (await user.client.auth.getSession()).data.session;
+    const sessionId = JSON.parse(
+      Buffer.from(String(session?.access_token).split('.')[1], 'base64url').toString(),
+    ).session_id as string;
+    await stack.db.query(
+      "update auth.sessions set created_at = now() - interval '25 hours' where id = $1",
+      [sessionId],
+    );
+    const needed = await user.client.auth.updateUser({ password: 'new-password' });
+    expect(needed.error).toMatchObject({ status: 400, code: 'reauthentication_needed' });
+
+    expect((await user.client.auth.reauthenticate()).error).toBeNull();
+    const nonce = stack.mailbox.codeFor(user.email, 'reauthentication');
+    const wrong = await user.client.auth.updateUser({
+      password: 'new-password',
+      nonce: nonce === '000000' ? '111111' : '000000',
+    });
+    expect(wrong.error).toMatchObject({ status: 422, code: 'reauthentication_not_valid' });
+    expect(wrong.error?.message).toBe('Nonce has expired or is invalid');
+    const changed = await user.client.auth.updateUser({ password: 'new-password', nonce });
+    expect(changed.error).toBeNull();
+    // The nonce is spent with the change.
+    const again = await user.client.auth.updateUser({ password: 'newer-password', nonce });
+    expect(again.error).toMatchObject({ code: 'reauthentication_not_valid' });
+  });
+
   test.each([
     ['sign-up', 'confirmation_sent_at', 'email'],
     ['reset', 'recovery_sent_at', 'recovery'],

@@ -17,6 +17,14 @@ interface DemoLogin {
   email: string;
   role: 'admin' | 'referrer';
   name: string;
+  /** The demo phone registered for a referrer's pushes, as the app registers a real one. */
+  pushToken: string | null;
+}
+
+function demoPushToken(role: 'admin' | 'referrer', name: string): string | null {
+  return role === 'referrer'
+    ? `ExponentPushToken[demo-${name.split(' ')[0].toLowerCase()}-phone]`
+    : null;
 }
 
 export interface DemoData {
@@ -236,6 +244,7 @@ export async function ensureDemoData(
           email: w.email,
           role: w.role,
           name: w.name,
+          pushToken: demoPushToken(w.role, w.name),
         })),
     };
   }
@@ -246,7 +255,13 @@ export async function ensureDemoData(
       full_name: w.name,
       phone: w.phone,
     });
-    logins.push({ id, email: w.email, role: w.role, name: w.name });
+    logins.push({
+      id,
+      email: w.email,
+      role: w.role,
+      name: w.name,
+      pushToken: demoPushToken(w.role, w.name),
+    });
   }
   const [admin, ana, ben] = logins;
   // Becoming an admin is an owner's update; no request can do it.
@@ -376,5 +391,12 @@ export async function ensureDemoData(
     }),
   );
   await submit(ben, BEN_LATER);
+  // Each referrer's phone, from here on: the history above was read and pushed long ago.
+  for (const who of [ana, ben]) {
+    await asUser(db, who.id, who.email, async (tx) => {
+      await call(tx, 'my_updates_mark_read', {});
+      await call(tx, 'my_push_token_register', { p_token: who.pushToken });
+    });
+  }
   return { password: settings.password, logins, created: true };
 }

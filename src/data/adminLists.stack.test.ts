@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Result } from '@/shared/result';
 
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
@@ -205,8 +207,13 @@ describe('writes and refusals', () => {
       phone: '0919 000 1111',
       serviceAreaId: null,
     };
-    expect(await addExistingCustomer(customer)).toEqual({ ok: true, data: null });
-    expect(await addExistingCustomer({ ...customer, phone: '+63 919 000 1111' })).toMatchObject({
+    expect(await addExistingCustomer({ ...customer, id: randomUUID() })).toEqual({
+      ok: true,
+      data: null,
+    });
+    expect(
+      await addExistingCustomer({ ...customer, id: randomUUID(), phone: '+63 919 000 1111' }),
+    ).toMatchObject({
       ok: false,
       problem: { kind: 'refused' },
     });
@@ -220,8 +227,11 @@ describe('writes and refusals', () => {
 
   test('an area is added, refused twice, removed and restored', async () => {
     const area = { province: 'Davao de Oro', municipality: 'Maco', barangay: 'Anibongan' };
-    expect(await addArea(area)).toEqual({ ok: true, data: null });
-    expect(await addArea(area)).toMatchObject({ ok: false, problem: { kind: 'refused' } });
+    expect(await addArea({ ...area, id: randomUUID() })).toEqual({ ok: true, data: null });
+    expect(await addArea({ ...area, id: randomUUID() })).toMatchObject({
+      ok: false,
+      problem: { kind: 'refused' },
+    });
     const added = data(await listAllAreas()).find((a) => a.barangay === 'Anibongan');
     expect(added?.is_active).toBe(true);
     expect(await setAreaActive(added?.id ?? '', false)).toEqual({ ok: true, data: null });

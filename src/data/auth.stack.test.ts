@@ -72,7 +72,7 @@ test('sign-up waits for the code; the code signs in and the listener hears it', 
     ok: false,
     problem: { kind: 'refused', code: 'email_not_confirmed' },
   });
-  expect(await resendConfirmation(email)).toEqual({ ok: true, data: null });
+  expect(await resendConfirmation(email)).toEqual({ ok: true, data: true });
 
   const heard: (string | null)[] = [];
   const stop = onSessionChange((session) => heard.push(session?.user.email ?? null));
@@ -128,7 +128,7 @@ describe('signing up again before confirming', () => {
         data: { newDetails: profileChanged },
       });
       expect(await profileOf(email)).toEqual({ full_name: latest.fullName, phone: latest.phone });
-      // Done: nothing is held any more.
+      // Done: nothing is kept any more.
       expect(await finishSignUp(email)).toEqual({ ok: true, data: null });
       expect(await passwordWorks(email, first.password)).toBe(false);
       expect(await passwordWorks(email, latest.password)).toBe(true);
@@ -234,13 +234,14 @@ test('no network is an offline problem for every auth call, and no stored sessio
       global: { fetch: () => Promise.reject(new TypeError('fetch failed')) },
     }),
   );
-  for (const call of [
-    () => signIn('a@example.test', 'x'),
-    () => signUp(details(address())),
-    () => sendResetCode('a@example.test'),
-  ]) {
+  for (const call of [() => signIn('a@example.test', 'x'), () => sendResetCode('a@example.test')]) {
     expect(await call()).toMatchObject({ ok: false, problem: { kind: 'offline' } });
   }
+  // A sign-up may have been made although no answer came.
+  expect(await signUp(details(address()))).toMatchObject({
+    ok: false,
+    problem: { kind: 'unconfirmed' },
+  });
   expect(await restoreSession()).toEqual({ ok: true, data: null });
 });
 

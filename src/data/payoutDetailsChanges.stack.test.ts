@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import { openArea, referralIn, savePayoutDetails } from './adminDecisions.fixture';
 import { confirmationNeeded } from './conflicts';
@@ -47,13 +49,14 @@ test('a referrer who changes her number is told; the admin sees the change and m
   expect(check).toEqual({
     ok: true,
     data: {
-      mustConfirm: true,
-      changedAt: own.ok ? own.data?.changed_at : null,
-      lastPaid: null,
+      must_confirm: true,
+      changed_at: own.ok ? own.data?.changed_at : null,
+      last_paid: null,
     },
   });
 
   const shown = {
+    payoutId: randomUUID(),
     referrerId: ana.id,
     referralIds: [waiting],
     details: {
@@ -72,6 +75,6 @@ test('a referrer who changes her number is told; the admin sees the change and m
   if (!approved.ok || !approved.data) throw new Error('not approved');
   expect(await payoutDetailsCheck(ana.id, approved.data)).toMatchObject({
     ok: true,
-    data: { mustConfirm: true },
+    data: { must_confirm: true },
   });
 });

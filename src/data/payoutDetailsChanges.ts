@@ -7,7 +7,7 @@ import { supabase } from './client';
 import { settle, settleRows } from './result';
 
 /** How many of a referrer's latest changes the admin sees. */
-export const SHOWN_CHANGES = 5;
+const SHOWN_CHANGES = 5;
 
 /** The latest changes of a profile's payout details, newest first. */
 export function listPayoutDetailsChanges(
@@ -38,11 +38,11 @@ type CheckRow = Database['public']['Functions']['admin_payout_details_change']['
 
 /** Whether a payout to a referrer's details must be confirmed, and what the admin is told. */
 export interface DetailsCheck {
-  mustConfirm: boolean;
+  must_confirm: boolean;
   /** The latest change of the referrer's details (up to the approval), or none. */
-  changedAt: string | null;
+  changed_at: string | null;
   /** Where the last paid payout went, or none before the first. */
-  lastPaid: PayoutDestination | null;
+  last_paid: PayoutDestination | null;
 }
 
 /**
@@ -67,9 +67,9 @@ export async function payoutDetailsCheck(
   const { last_paid_method: method, last_paid_account_name: name } = row;
   const number = row.last_paid_account_number;
   return ok({
-    mustConfirm: row.must_confirm === true,
-    changedAt: row.changed_at,
-    lastPaid:
+    must_confirm: row.must_confirm === true,
+    changed_at: row.changed_at,
+    last_paid:
       method && name !== null && number !== null
         ? { method, accountName: name, accountNumber: number }
         : null,

@@ -10,6 +10,7 @@ import {
   type MyPayout,
   RECEIPT_NOT_AVAILABLE,
   receiptUrl,
+  receiptPathFor,
   uploadReceipt,
 } from './payouts';
 import { bindStackClient } from './stackClient';
@@ -186,7 +187,7 @@ test('a paid payout’s receipt opens for its referrer, for nobody else, and a m
   await qualifiedReferral(ana);
   const payoutId = await approve(ana);
   bindStackClient(admin.client);
-  const stored = await uploadReceipt({ id: payoutId, referrer_id: ana.id }, photo);
+  const stored = await uploadReceipt(receiptPathFor({ id: payoutId, referrer_id: ana.id }), photo);
   if (!stored.ok) throw new Error(stored.problem.message);
   const receipt = stored.data;
   await admin.client.rpc('admin_mark_payout_paid', {

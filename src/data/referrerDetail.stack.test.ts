@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Result } from '@/shared/result';
 
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
@@ -26,6 +28,7 @@ test('the detail reads profile, totals, the first referrals and payouts, newest 
   await savePayoutDetails(ana);
   const paidOut = await referralIn('qualified', ana, admin, areaId);
   await approvePayout({
+    payoutId: randomUUID(),
     referrerId: ana.id,
     referralIds: [paidOut],
     details: { method: 'gcash', accountName: 'Ana Santos', accountNumber: '0917 555 0101' },

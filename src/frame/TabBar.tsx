@@ -8,8 +8,16 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export type TabEntry = { name: string; title: string; label: string; icon: IconName };
 
-/** A bottom tab bar whose headers and selected tab share one tint. */
-export function TabBar({ tabs, tint }: { tabs: readonly TabEntry[]; tint: string }) {
+/** A bottom tab bar whose headers and selected tab share one tint; a count above 0 is a badge. */
+export function TabBar({
+  tabs,
+  tint,
+  badges = {},
+}: {
+  tabs: readonly TabEntry[];
+  tint: string;
+  badges?: Record<string, number>;
+}) {
   return (
     <Tabs
       screenOptions={{
@@ -27,6 +35,10 @@ export function TabBar({ tabs, tint }: { tabs: readonly TabEntry[]; tint: string
           options={{
             title: tab.title,
             tabBarLabel: tab.label,
+            tabBarBadge: badges[tab.name] ? badges[tab.name] : undefined,
+            tabBarAccessibilityLabel: badges[tab.name]
+              ? `${tab.label}, ${badges[tab.name]} new updates`
+              : undefined,
             tabBarIcon: ({ color, size }) => <Ionicons name={tab.icon} color={color} size={size} />,
           }}
         />

@@ -119,9 +119,16 @@ const NETWORK_NEEDLES = [
   'load failed',
 ];
 
+/** Storage already holds an object at the path an upload named. */
+export const ALREADY_STORED = 'storage_duplicate';
+
 const STORAGE_STATUS: Readonly<Record<string, Problem>> = {
   '404': { kind: 'not-found', message: 'The photo was not found.' },
-  '409': { kind: 'refused', message: 'This photo was already uploaded. Please try again.' },
+  '409': {
+    kind: 'refused',
+    message: 'This photo was already uploaded. Please try again.',
+    code: ALREADY_STORED,
+  },
   '413': { kind: 'refused', message: 'The photo is too large. Please choose a smaller one.' },
   '415': { kind: 'refused', message: 'Only JPEG photos can be uploaded.' },
 };

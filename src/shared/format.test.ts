@@ -364,21 +364,21 @@ describe('payout details changes', () => {
     [
       'a change after a paid payout',
       {
-        changedAt: '2026-12-24T10:00:00Z',
-        lastPaid: { method: 'gcash', accountName: 'Ana', accountNumber: '0917 123 4567' },
+        changed_at: '2026-12-24T10:00:00Z',
+        last_paid: { method: 'gcash', accountName: 'Ana', accountNumber: '0917 123 4567' },
       },
       'Payout details changed 2 hours ago; the last payout went to GCash 0917 ··· 4567',
     ],
     [
       'before the first payout',
-      { changedAt: '2026-12-24T11:30:00Z', lastPaid: null },
+      { changed_at: '2026-12-24T11:30:00Z', last_paid: null },
       'Payout details changed 30 minutes ago; no payout has been sent to them yet',
     ],
     [
       'a change of unknown time',
       {
-        changedAt: null,
-        lastPaid: { method: 'bank', accountName: 'BDO – Ana', accountNumber: '0012 3456 7890' },
+        changed_at: null,
+        last_paid: { method: 'bank', accountName: 'BDO – Ana', accountNumber: '0012 3456 7890' },
       },
       'Payout details changed since the last payout; the last payout went to Bank transfer 0012 ··· 7890',
     ],

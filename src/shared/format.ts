@@ -164,6 +164,13 @@ export function phToday(offsetDays = 0): string {
   return new Date(Date.now() + PH_OFFSET_MS + offsetDays * DAY_MS).toISOString().slice(0, 10);
 }
 
+/** The day in the Philippines of an instant, as YYYY-MM-DD; empty for none. */
+export function phDay(value: string | null | undefined): string {
+  if (!value) return '';
+  const at = Date.parse(value.replace(/(\.\d{3})\d+/, '$1'));
+  return Number.isNaN(at) ? '' : new Date(at + PH_OFFSET_MS).toISOString().slice(0, 10);
+}
+
 export function isValidDate(text: string): boolean {
   const fields = DATE_TEXT.exec(text);
   if (!fields) return false;
@@ -255,6 +262,15 @@ export function monthName(value: string): string {
   return monthYear(value).slice(0, 3);
 }
 
+/** A paid payout's receipt caption: "₱750.00 sent 5 Sep 2026 · Ref no. 1234ABCD". */
+export function receiptTitle(payout: {
+  amount: number | string | null;
+  paid_on: string | null;
+  reference_number: string | null;
+}): string {
+  return `${peso(payout.amount)} sent ${shortDate(payout.paid_on)} · Ref no. ${payout.reference_number ?? ''}`;
+}
+
 /** "1 row", "4,750 rows": a count with its noun, grouped in thousands. */
 export function countOf(n: number, one: string, many: string): string {
   return `${wholeNumber(n)} ${n === 1 ? one : many}`;
@@ -278,7 +294,7 @@ export interface PayoutDestination {
 }
 
 /** "GCash 0917 ··· 4567"; "Not set" for none. */
-export function payoutDestination(details: PayoutDestination | null): string {
+function payoutDestination(details: PayoutDestination | null): string {
   if (!details) return 'Not set';
   return `${PAYOUT_METHOD_LABEL[details.method]} ${shortAccount(details.method, details.accountNumber)}`;
 }
@@ -330,14 +346,14 @@ export function timeAgo(value: string, now = Date.now()): string {
  * hours ago; the last payout went to GCash 0917 ··· 4567".
  */
 export function changedDetailsWarning(
-  check: { changedAt: string | null; lastPaid: PayoutDestination | null },
+  check: { changed_at: string | null; last_paid: PayoutDestination | null },
   now = Date.now(),
 ): string {
-  const changed = check.changedAt
-    ? `Payout details changed ${timeAgo(check.changedAt, now)}`
+  const changed = check.changed_at
+    ? `Payout details changed ${timeAgo(check.changed_at, now)}`
     : 'Payout details changed since the last payout';
-  const last = check.lastPaid
-    ? `the last payout went to ${payoutDestination(check.lastPaid)}`
+  const last = check.last_paid
+    ? `the last payout went to ${payoutDestination(check.last_paid)}`
     : 'no payout has been sent to them yet';
   return `${changed}; ${last}`;
 }

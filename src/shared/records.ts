@@ -8,6 +8,7 @@ export type ProfileRole = PublicSchema['Enums']['profile_role'];
 export type PayoutMethod = PublicSchema['Enums']['payout_method'];
 export type ReferralStatus = PublicSchema['Enums']['referral_status'];
 export type PayoutStatus = PublicSchema['Enums']['payout_status'];
+export type UpdateKind = PublicSchema['Enums']['update_kind'];
 
 export type Profile = TableRow<'profiles'>;
 export type Referral = TableRow<'referrals'>;

@@ -165,6 +165,8 @@ create index referrals_created_at_idx on public.referrals (created_at desc);
 create index referrals_name_idx on public.referrals (lower(last_name), lower(first_name));
 -- Each number can be referred once, until a rejected referral of it is released.
 create unique index referrals_open_phone_key on public.referrals (phone_normalized) where released_at is null;
+-- Every referral of a number, released ones included: earlier referrals, the billing import.
+create index referrals_phone_normalized_idx on public.referrals (phone_normalized, created_at);
 -- Lookups from an existing customer to the referrals of that name.
 create index referrals_first_last_idx on public.referrals (lower(first_name || ' ' || last_name));
 create index referrals_customer_name_idx on public.referrals (lower(customer_name));
@@ -326,9 +328,10 @@ create policy profiles_update on public.profiles
   using (id = (select auth.uid()) or (select private.is_admin()))
   with check (id = (select auth.uid()) or (select private.is_admin()));
 
--- Referrals: a referrer inserts and reads their own; everything else is the service's.
+-- Referrals: a referrer inserts and reads their own; everything else is the service's. The app
+-- makes the id, so that a referral sent again after its answer was lost is known as the same.
 grant select on public.referrals to authenticated;
-grant insert (first_name, last_name, suffix, phone, service_area_id, street, landmark, consent_given)
+grant insert (id, first_name, last_name, suffix, phone, service_area_id, street, landmark, consent_given)
   on public.referrals to authenticated;
 
 -- A referrer reads their own referrals and payouts only through the procedures of their screens

@@ -212,11 +212,36 @@ declare
   _reward numeric;
   _per_day integer;
   _day_start timestamptz := (private.ph_today()::timestamp at time zone 'Asia/Manila');
+  _earlier public.referrals%rowtype;
 begin
   select * into _me from public.profiles where id = (select auth.uid());
   if not found then
     raise exception 'Please sign in to submit a referral.' using errcode = '42501';
   end if;
+
+  new.first_name := private.clean_text(coalesce(new.first_name, ''));
+  new.last_name := private.clean_text(coalesce(new.last_name, ''));
+  new.suffix := nullif(private.clean_text(new.suffix), '');
+  new.street := private.clean_text(coalesce(new.street, ''));
+  new.landmark := nullif(private.clean_text(new.landmark), '');
+
+  -- A referral sent again after its answer was lost carries the id it was first sent with: the
+  -- same referral is already there, so nothing is inserted and the insert is answered as done.
+  new.id := coalesce(new.id, gen_random_uuid());
+  perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtext('referral/' || new.id::text));
+  select * into _earlier from public.referrals where id = new.id;
+  if found then
+    if _earlier.referrer_id = _me.id
+       and (_earlier.first_name, _earlier.last_name, _earlier.service_area_id, _earlier.street)
+         = (new.first_name, new.last_name, new.service_area_id, new.street)
+       and _earlier.phone_normalized = private.normalize_ph_mobile(new.phone)
+       and _earlier.suffix is not distinct from new.suffix
+       and _earlier.landmark is not distinct from new.landmark then
+      return null;
+    end if;
+    raise exception 'This referral was already sent with other details.';
+  end if;
+
   if not _me.is_active then
     raise exception 'Your referrer account is inactive. Please contact Baromesa.';
   end if;
@@ -230,8 +255,9 @@ begin
   select per_day into _per_day from private.referral_limit;
   if (select count(*) from public.referrals
       where referrer_id = _me.id and created_at >= _day_start) >= _per_day then
-    raise exception 'You have submitted % referrals today, the most a day allows. You can refer again from 12:00 AM on %, Philippine time.',
-      _per_day, private.short_date(private.ph_today() + 1)
+    raise exception 'You have submitted % today, the most a day allows. You can refer again from 12:00 AM on %, Philippine time.',
+      case when _per_day = 1 then '1 referral' else _per_day || ' referrals' end,
+      private.short_date(private.ph_today() + 1)
       using errcode = 'PT429';
   end if;
 
@@ -239,11 +265,6 @@ begin
     raise exception 'Please confirm that you have this person''s permission to share their details.';
   end if;
 
-  new.first_name := private.clean_text(coalesce(new.first_name, ''));
-  new.last_name := private.clean_text(coalesce(new.last_name, ''));
-  new.suffix := nullif(private.clean_text(new.suffix), '');
-  new.street := private.clean_text(coalesce(new.street, ''));
-  new.landmark := nullif(private.clean_text(new.landmark), '');
   if new.first_name = '' or length(new.last_name) < 2 then
     raise exception 'Please enter the first name and last name.';
   end if;
@@ -275,7 +296,6 @@ begin
     raise exception 'No reward is set for today. Please contact Baromesa.';
   end if;
 
-  new.id := gen_random_uuid();
   new.referrer_id := _me.id;
   new.customer_name := private.full_name(new.first_name, new.last_name, new.suffix);
   new.address := pg_catalog.concat_ws(', ', new.street, _area.barangay, _area.municipality, _area.province);

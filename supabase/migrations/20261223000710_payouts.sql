@@ -22,7 +22,12 @@ create table public.payout_details_changes (
   old_account_number text,
   new_method public.payout_method,
   new_account_name text,
-  new_account_number text
+  new_account_number text,
+  -- Copies of the profile's, under its limits.
+  constraint payout_details_changes_name_length
+    check (length(old_account_name) <= 100 and length(new_account_name) <= 100),
+  constraint payout_details_changes_number_length
+    check (length(old_account_number) <= 40 and length(new_account_number) <= 40)
 );
 create index payout_details_changes_profile_idx
   on public.payout_details_changes (profile_id, changed_at desc, id desc);
@@ -147,14 +152,14 @@ begin
   if p_payout_id is null then
     select * into _who from public.profiles where id = p_referrer_id;
     if not found then
-      raise exception 'Referrer not found.' using errcode = 'P0002';
+      raise exception 'Referrer not found.' using errcode = 'PT404';
     end if;
     return query select * from private.payout_details_change(
       _who.id, _who.payout_method, _who.payout_account_name, _who.payout_account_number, now());
   else
     select * into _payout from public.payouts where id = p_payout_id and referrer_id = p_referrer_id;
     if not found then
-      raise exception 'Payout not found.' using errcode = 'P0002';
+      raise exception 'Payout not found.' using errcode = 'PT404';
     end if;
     return query select * from private.payout_details_change(
       _payout.referrer_id, _payout.payout_method, _payout.payout_account_name,
@@ -190,7 +195,8 @@ $$;
 grant execute on function public.admin_shared_payout_accounts(uuid) to authenticated;
 
 -- p_referral_ids and the three payout details are what the admin saw; each left out is not
--- checked, as for an app that does not send it.
+-- checked, as for an app that does not send it. p_payout_id, made by the app, is the new
+-- payout's id: an approval sent again after its answer was lost gets that payout back.
 create function public.admin_approve_payout(
   p_referrer_id uuid,
   p_notes text default null,
@@ -199,7 +205,8 @@ create function public.admin_approve_payout(
   p_payout_account_name text default null,
   p_payout_account_number text default null,
   p_shared_account_confirmed boolean default null,
-  p_confirm_changed_details boolean default false
+  p_confirm_changed_details boolean default false,
+  p_payout_id uuid default null
 )
 returns public.payouts
 language plpgsql security definer
@@ -232,6 +239,13 @@ begin
   select * into _who from public.profiles where id = p_referrer_id for no key update;
   if not found then
     raise exception 'Referrer not found.' using errcode = 'PT404';
+  end if;
+  -- Read after the profile lock, so a repeat waiting on the first attempt sees its payout.
+  select * into _payout from public.payouts where id = p_payout_id;
+  if found and _payout.referrer_id = _who.id and _payout.approved_by = (select auth.uid()) then
+    return _payout;
+  elsif found then
+    raise exception 'This payout was approved already for another referrer or by another admin.';
   end if;
   if coalesce(btrim(_who.payout_account_name), '') = ''
      or coalesce(btrim(_who.payout_account_number), '') = ''
@@ -284,11 +298,12 @@ begin
   end if;
 
   insert into public.payouts (
-    referrer_id, status, amount, referral_count, payout_method, payout_account_name,
+    id, referrer_id, status, amount, referral_count, payout_method, payout_account_name,
     payout_account_number, notes, approved_at, approved_by
   ) values (
-    _who.id, 'approved', _amount, _count, _who.payout_method, _who.payout_account_name,
-    _who.payout_account_number, nullif(private.clean_text(p_notes), ''), now(), (select auth.uid())
+    coalesce(p_payout_id, gen_random_uuid()), _who.id, 'approved', _amount, _count,
+    _who.payout_method, _who.payout_account_name, _who.payout_account_number,
+    nullif(private.clean_text(p_notes), ''), now(), (select auth.uid())
   ) returning * into _payout;
 
   update public.referrals set payout_id = _payout.id where id = any (_ids);
@@ -297,7 +312,7 @@ begin
   return _payout;
 end
 $$;
-grant execute on function public.admin_approve_payout(uuid, text, uuid[], public.payout_method, text, text, boolean, boolean) to authenticated;
+grant execute on function public.admin_approve_payout(uuid, text, uuid[], public.payout_method, text, text, boolean, boolean, uuid) to authenticated;
 
 -- Other paid payouts that carry this reference number, newest payment first.
 create function public.admin_reference_number_uses(p_reference_number text, p_payout_id uuid default null)
@@ -354,6 +369,12 @@ begin
   select * into _payout from public.payouts where id = p_payout_id for no key update;
   if not found then
     raise exception 'Payout not found.' using errcode = 'PT404';
+  end if;
+  -- Sent again after its answer was lost: by this admin, with that attempt's own upload.
+  if _payout.status = 'paid' and _payout.receipt_path = p_receipt_path
+     and _payout.reference_number = _reference and _payout.paid_on = p_paid_on
+     and _payout.paid_by = (select auth.uid()) then
+    return;
   end if;
   if _payout.status <> 'approved' then
     raise exception 'This payout is already %, so it cannot be marked as paid.', _payout.status
@@ -413,6 +434,11 @@ begin
   select * into _payout from public.payouts where id = p_payout_id for no key update;
   if not found then
     raise exception 'Payout not found.' using errcode = 'PT404';
+  end if;
+  -- Sent again after its answer was lost: this admin cancelled it for the same reason.
+  if _payout.status = 'cancelled' and _payout.cancel_reason = _reason
+     and _payout.cancelled_by = (select auth.uid()) then
+    return;
   end if;
   if _payout.status <> 'approved' then
     raise exception 'This payout is already %, so it cannot be cancelled.', _payout.status

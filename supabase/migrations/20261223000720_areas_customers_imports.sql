@@ -2,7 +2,14 @@
 -- customer file: a preview and an import that read the same verdict of every row. Each public
 -- procedure is the admin's and checks the caller first.
 
-create function public.admin_add_service_area(p_province text, p_municipality text, p_barangay text)
+-- p_id, made by the app, is the new area's id: sent again after its answer was lost, the same
+-- area is answered as added.
+create function public.admin_add_service_area(
+  p_province text,
+  p_municipality text,
+  p_barangay text,
+  p_id uuid default null
+)
 returns void
 language plpgsql security definer
 set search_path = ''
@@ -20,6 +27,15 @@ begin
   perform pg_catalog.pg_advisory_xact_lock(
     pg_catalog.hashtext(lower(_province) || '/' || lower(_municipality) || '/' || lower(_barangay))
   );
+  if exists (
+    select 1 from public.service_areas
+    where id = p_id
+      and lower(province) = lower(_province)
+      and lower(municipality) = lower(_municipality)
+      and lower(barangay) = lower(_barangay)
+  ) then
+    return;
+  end if;
   select * into _existing from public.service_areas
   where lower(province) = lower(_province) and lower(municipality) = lower(_municipality)
     and lower(barangay) = lower(_barangay);
@@ -28,11 +44,11 @@ begin
   elsif found then
     raise exception '% was removed earlier. Restore it from the removed areas instead.', _existing.barangay;
   end if;
-  insert into public.service_areas (province, municipality, barangay, is_active)
-  values (_province, _municipality, _barangay, true);
+  insert into public.service_areas (id, province, municipality, barangay, is_active)
+  values (coalesce(p_id, gen_random_uuid()), _province, _municipality, _barangay, true);
 end
 $$;
-grant execute on function public.admin_add_service_area(text, text, text) to authenticated;
+grant execute on function public.admin_add_service_area(text, text, text, uuid) to authenticated;
 
 create function public.admin_set_service_area_active(p_area_id uuid, p_active boolean) returns void
 language plpgsql security definer
@@ -51,12 +67,15 @@ end
 $$;
 grant execute on function public.admin_set_service_area_active(uuid, boolean) to authenticated;
 
+-- p_id, made by the app, is the new customer's id: sent again after its answer was lost, the
+-- same customer is answered as added.
 create function public.admin_add_existing_customer(
   p_first_name text,
   p_last_name text,
   p_suffix text default null,
   p_phone text default null,
-  p_service_area_id uuid default null
+  p_service_area_id uuid default null,
+  p_id uuid default null
 ) returns void
 language plpgsql security definer
 set search_path = ''
@@ -86,19 +105,24 @@ begin
     end if;
   end if;
   perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtext('existing_customer/' || _normalized));
+  if exists (
+    select 1 from public.existing_customers where id = p_id and phone_normalized = _normalized
+  ) then
+    return;
+  end if;
   if exists (select 1 from public.existing_customers where phone_normalized = _normalized) then
     raise exception 'This mobile number is already on the existing-customer list.';
   end if;
   insert into public.existing_customers (
-    customer_name, first_name, last_name, suffix, phone, service_area_id, address
+    id, customer_name, first_name, last_name, suffix, phone, service_area_id, address
   ) values (
-    private.full_name(_first, _last, _suffix), _first, _last, _suffix, _phone, _area.id,
+    coalesce(p_id, gen_random_uuid()), private.full_name(_first, _last, _suffix), _first, _last, _suffix, _phone, _area.id,
     case when _area.id is null then null
       else pg_catalog.concat_ws(', ', _area.barangay, _area.municipality, _area.province) end
   );
 end
 $$;
-grant execute on function public.admin_add_existing_customer(text, text, text, text, uuid) to authenticated;
+grant execute on function public.admin_add_existing_customer(text, text, text, text, uuid, uuid) to authenticated;
 
 create function public.admin_remove_existing_customer(p_id uuid) returns void
 language plpgsql security definer
@@ -162,6 +186,9 @@ as $$
       a.id as area_id,
       a.barangay as area_barangay, a.municipality as area_municipality, a.province as area_province,
       case
+        -- A letter the file's encoding lost (U+FFFD) would be stored and never found by search.
+        when pg_catalog.strpos(s.first_name || s.last_name || coalesce(s.suffix_typed, '')
+          || s.province || s.municipality || s.barangay, pg_catalog.chr(65533)) > 0 then 'unreadable'
         when s.first_name = '' or s.last_name = '' then 'name'
         when s.suffix_typed is not null and s.suffix is null then 'suffix'
         when s.phone_normalized is null then 'number'
@@ -206,6 +233,8 @@ as $$
       pg_catalog.concat_ws(', ', j.area_barangay, j.area_municipality, j.area_province) end,
     j.refusal,
     case j.refusal
+      when 'unreadable' then 'A letter of this row could not be read (shown as '
+        || pg_catalog.chr(65533) || '). Save the file as CSV UTF-8 and pick it again.'
       when 'name' then 'The first name and last name are needed.'
       when 'suffix' then 'The suffix must be Jr., Sr., II, III or IV.'
       when 'number' then 'This is not a valid PH mobile number.'

@@ -11,9 +11,14 @@ create policy payout_receipts_insert on storage.objects
   for insert to authenticated
   with check (bucket_id = 'payout-receipts' and (select private.is_admin()));
 
+-- A receipt a payout points to stays: only an upload whose payment was refused is deleted.
 create policy payout_receipts_delete on storage.objects
   for delete to authenticated
-  using (bucket_id = 'payout-receipts' and (select private.is_admin()));
+  using (
+    bucket_id = 'payout-receipts'
+    and (select private.is_admin())
+    and not exists (select 1 from public.payouts p where p.receipt_path = objects.name)
+  );
 
 -- Whether the photo is the receipt of one of the caller's own paid payouts. The caller cannot
 -- read payouts themselves, so this looks with the owner's rights, at the caller's rows only.

@@ -19,12 +19,13 @@ describe('auth settings', () => {
     ['auth.email', 'enable_confirmations', 'true'],
     ['auth.email', 'otp_length', '6'],
     ['auth.email', 'otp_expiry', '600'],
+    ['auth.email', 'secure_password_change', 'true'],
     ['api', 'max_rows', '100000'],
   ])('[%s] %s = %s', (section, key, value) => {
     expect(setting(section, key)).toBe(value);
   });
 
-  test.each(['confirmation', 'recovery'])(
+  test.each(['confirmation', 'recovery', 'reauthentication'])(
     'the %s e-mail carries the code and no link',
     (template) => {
       const file = setting(`auth.email.template.${template}`, 'content_path');

@@ -256,7 +256,7 @@ describe.each(targets())('%s: payout details history', (_name, target) => {
         last_paid_account_number: '0917 555 0000',
         must_confirm: true,
       });
-      await expect(check(await referrer(db), boss.id)).rejects.toMatchObject({ code: 'P0002' });
+      await expect(check(await referrer(db), boss.id)).rejects.toMatchObject({ code: 'PT404' });
       await expect(
         rpc(db, who, 'admin_payout_details_change', { p_referrer_id: who.id }),
       ).rejects.toMatchObject({ code: '42501' });

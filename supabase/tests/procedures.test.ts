@@ -175,7 +175,7 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       const historyBefore = await history(r.id);
       for (const [to, extra] of [
         ['rejected', { p_reason: 'Duplicate referral' }],
-        ['qualified', { p_fee_paid_on: today }],
+        ['installed', {}],
       ] as const) {
         await expect(
           setStatus(r.id, to, { ...extra, p_expected_status: 'installed' }),
@@ -427,7 +427,9 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
         paid_by: boss.id,
         notes: 'September',
       });
-      await expect(pay({})).rejects.toThrow(
+      // The same payment sent again is done; another is refused.
+      await pay({});
+      await expect(pay({ p_receipt_path: `${ana.id}/${created.id}/2.jpg` })).rejects.toThrow(
         'This payout is already paid, so it cannot be marked as paid.',
       );
       await expect(
@@ -747,7 +749,7 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
         await pay({});
         expect((await payout(created.id)).status).toBe('paid');
         for (const call of [
-          pay({}),
+          pay({ p_reference_number: 'R2' }),
           rpc(db, boss, 'admin_cancel_payout', { p_payout_id: created.id, p_reason: 'x' }),
         ])
           await expect(call).rejects.toMatchObject({ code: 'BR409' });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   countPayouts,
@@ -10,11 +10,19 @@ import {
   type PayoutListItem,
   type WaitingReferrer,
 } from '@/data/payouts';
-import { ok, type Result } from '@/shared/result';
+import { ok, readAll, type Result } from '@/shared/result';
 import { PAYOUT_METHOD_LABEL, peso } from '@/shared/format';
 import { type FirstPage, usePagedLoad } from '@/shared/pagedLoad';
 import type { PayoutStatus } from '@/shared/records';
-import { Chip, colors, ListEmpty, ListFooter, ListNotice, Muted, styles as ui } from '@/shared/ui';
+import {
+  ChipRow,
+  colors,
+  ListEmpty,
+  ListFooter,
+  ListNotice,
+  Muted,
+  styles as ui,
+} from '@/shared/ui';
 
 import PayoutRow from './PayoutRow';
 import { PayoutExportCard } from './PayoutExportCard';
@@ -86,10 +94,10 @@ export default function AdminPayoutsScreen() {
   const [filter, setFilter] = useState<FilterKey>('to_pay');
 
   const loadFirst = useCallback(async () => {
-    const [page, counts] = await Promise.all([pageOf(filter), countPayouts()]);
-    if (!page.ok) return page;
-    if (!counts.ok) return counts;
-    return ok<Loaded>({ rows: page.data, total: counts.data[filter], counts: counts.data });
+    const read = await readAll([pageOf(filter), countPayouts()]);
+    if (!read.ok) return read;
+    const [rows, counts] = read.data;
+    return ok<Loaded>({ rows, total: counts[filter], counts });
   }, [filter]);
   const loadNext = useCallback((last: Row) => pageOf(filter, last), [filter]);
   const list = usePagedLoad<Loaded, Row>(filter, loadFirst, loadNext);
@@ -98,20 +106,14 @@ export default function AdminPayoutsScreen() {
 
   const header = (
     <View style={local.header}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={local.chips}
-      >
-        {FILTERS.map((entry) => (
-          <Chip
-            key={entry.key}
-            label={`${entry.label} (${counts ? counts[entry.key] : '–'})`}
-            selected={entry.key === filter}
-            onPress={() => setFilter(entry.key)}
-          />
-        ))}
-      </ScrollView>
+      <ChipRow
+        choices={FILTERS.map((entry) => ({
+          key: entry.key,
+          label: `${entry.label} (${counts ? counts[entry.key] : '–'})`,
+        }))}
+        chosen={filter}
+        onChoose={setFilter}
+      />
       <ListNotice list={list} />
       <Muted>{selected.hint}</Muted>
       {filter === 'paid' ? <PayoutExportCard /> : null}
@@ -150,7 +152,6 @@ export default function AdminPayoutsScreen() {
 
 const local = StyleSheet.create({
   header: { gap: 10 },
-  chips: { gap: 8, paddingBottom: 4 },
   pressed: { opacity: 0.7 },
   name: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.text },
   ready: { fontSize: 16, fontWeight: '700', color: colors.success },

@@ -1,14 +1,21 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { earlierReferrals } from '@/data/accountChecks';
+import { earlierReferrals, reReferralOf } from '@/data/accountChecks';
 import {
   decideReferralStatus,
   loadAdminReferralDetail,
   releaseReferral,
   type AdminReferralDetailData,
 } from '@/data/referrals';
-import { failed, ok, type Result } from '@/shared/result';
+import {
+  CHECKING_SENTENCE,
+  failed,
+  ok,
+  UNCONFIRMED,
+  UNCONFIRMED_SENTENCE,
+  type Result,
+} from '@/shared/result';
 import { dateTime } from '@/shared/format';
 import type { HistoryEntryWithChanger, ReferralNameMatch } from '@/shared/records';
 
@@ -23,10 +30,11 @@ jest.mock('@/data/referrals', () => ({
   releaseReferral: jest.fn(),
 }));
 
-jest.mock('@/data/accountChecks', () => ({ earlierReferrals: jest.fn() }));
+jest.mock('@/data/accountChecks', () => ({ earlierReferrals: jest.fn(), reReferralOf: jest.fn() }));
 
 const load = jest.mocked(loadAdminReferralDetail);
 const earlier = jest.mocked(earlierReferrals);
+const later = jest.mocked(reReferralOf);
 const decide = jest.mocked(decideReferralStatus);
 const release = jest.mocked(releaseReferral);
 
@@ -85,6 +93,7 @@ beforeEach(() => {
   decide.mockResolvedValue(ok(null));
   release.mockResolvedValue(ok(null));
   earlier.mockResolvedValue(ok([]));
+  later.mockResolvedValue(ok(null));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -136,6 +145,31 @@ test('a decision sends the status on screen; taps while it runs send nothing; th
   expect(await screen.findByText('Marked as Installed.')).toBeTruthy();
   expect(screen.getByText(`Installed: ${dateTime('2026-03-01T09:00:00Z')}`)).toBeTruthy();
   expect(button('Mark as Qualified (fee paid)')).toBeTruthy();
+});
+
+test('a decision whose answer was lost is sent again as it was, and then told as done', async () => {
+  serve({ status: 'installed', installed_at: '2026-02-22T02:00:00Z' });
+  decide.mockResolvedValue(failed(UNCONFIRMED));
+  renderDetail();
+  fireEvent.press(await screen.findByRole('button', { name: 'Mark as Qualified (fee paid)' }));
+  fireEvent.press(button('Confirm'));
+  expect(await screen.findByText(CHECKING_SENTENCE)).toBeTruthy();
+  expect(await screen.findByText(UNCONFIRMED_SENTENCE, {}, { timeout: 4000 })).toBeTruthy();
+  expect(screen.getByText('Mark as Qualified?')).toBeTruthy();
+
+  // Tapped again, the same decision from the same status: done, whichever attempt did it.
+  decide.mockImplementation(async () => {
+    moveTo({ status: 'qualified', install_fee_paid_on: '2026-03-01' });
+    return ok(null);
+  });
+  fireEvent.press(button('Confirm'));
+  expect(await screen.findByText('Marked as Qualified.')).toBeTruthy();
+  expect(new Set(decide.mock.calls.map((call) => JSON.stringify(call))).size).toBe(1);
+  expect(decide.mock.calls[0]).toEqual([
+    'r1',
+    'installed',
+    { to: 'qualified', feePaidOn: '2026-03-01' },
+  ]);
 });
 
 test('a decision refused because someone else changed the referral reloads it and says what it is now', async () => {
@@ -402,6 +436,40 @@ test('a referral of a number released before links to the earlier referral', asy
     screen.getByRole('link', { name: 'Earlier referral of Juan Dela Cruz, 10 Jan 2026' }),
   );
   expect(router.getPathname()).toBe('/admin/referral/r0');
+});
+
+test('a released referral links forward to the referral of its number made since', async () => {
+  serve({
+    status: 'rejected',
+    rejected_at: '2026-02-24T02:00:00Z',
+    rejection_reason: 'Duplicate',
+    released_at: '2026-02-25T02:00:00Z',
+  });
+  later.mockResolvedValue(
+    ok({
+      id: 'r2',
+      customer_name: 'Juan D. Cruz',
+      status: 'pending',
+      created_at: '2026-02-27T02:00:00Z',
+    }),
+  );
+  const router = renderDetail();
+  const link = await screen.findByRole('link', {
+    name: 'Referred again: Juan D. Cruz, Pending, 27 Feb 2026 ›',
+  });
+  expect(later).toHaveBeenCalledWith(
+    expect.objectContaining({ created_at: current.referral.created_at }),
+  );
+  fireEvent.press(link);
+  expect(router.getPathname()).toBe('/admin/referral/r2');
+});
+
+test('a referral that was not released asks for no later referral', async () => {
+  serve();
+  renderDetail();
+  expect(await screen.findByText('Juan Dela Cruz')).toBeTruthy();
+  expect(later).not.toHaveBeenCalled();
+  expect(screen.queryByText(/^Referred again/)).toBeNull();
 });
 
 test('a referral of a number never released before shows no earlier referral', async () => {

@@ -17,6 +17,8 @@ import {
 } from '@/data/referrals';
 import { failed, ok, type Problem, type Result } from '@/shared/result';
 
+import { ScrollView } from 'react-native';
+
 import AdminReferralsScreen from './AdminReferralsScreen';
 
 jest.mock('@/data/referrals', () => ({
@@ -70,7 +72,7 @@ const isSelected = (name: string) => chip(name).props.accessibilityState?.select
 const search = () =>
   screen.getByPlaceholderText('Search name, phone, address, landmark or referrer');
 
-function held<T>() {
+function deferred<T>() {
   let resolve: (value: Result<T>) => void = () => undefined;
   const promise = new Promise<Result<T>>((done) => (resolve = done));
   return { promise, resolve };
@@ -115,6 +117,23 @@ test("the dashboard's status wins over a chip tapped before", async () => {
   expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ status: 'qualified' }));
 });
 
+test('the chip in force is scrolled into view, on opening and when the status changes', async () => {
+  const scroll = jest.spyOn(ScrollView.prototype, 'scrollTo');
+  renderList('/admin/referrals?status=rejected');
+  await screen.findByText('All (120)');
+  const laidOut = (name: string, x: number) =>
+    fireEvent(chip(name).parent?.parent ?? chip(name), 'layout', {
+      nativeEvent: { layout: { x, y: 0, width: 110, height: 36 } },
+    });
+  laidOut('All', 0);
+  laidOut('Pending', 90);
+  laidOut('Rejected', 420);
+  expect(scroll).toHaveBeenLastCalledWith({ x: 404, animated: true });
+
+  act(() => testRouter.setParams({ status: 'pending' }));
+  await waitFor(() => expect(scroll).toHaveBeenLastCalledWith({ x: 74, animated: true }));
+});
+
 test('oldest first asks the database for the other order', async () => {
   renderList();
   await screen.findByText('All (120)');
@@ -127,7 +146,7 @@ test('oldest first asks the database for the other order', async () => {
 test('a search waits for a pause in typing and shows the answer to the latest text only', async () => {
   renderList();
   await screen.findByText('Juan Dela Cruz');
-  const first = held<ReferralListItem[]>();
+  const first = deferred<ReferralListItem[]>();
   list.mockReturnValueOnce(first.promise);
   fireEvent.changeText(search(), 'ju');
   await waitFor(() =>
@@ -201,7 +220,7 @@ test('a later failed read keeps the rows and the counts, with the notice', async
 });
 
 test('the list shows a spinner until the first read, then says when there are none', async () => {
-  const first = held<ReferralListItem[]>();
+  const first = deferred<ReferralListItem[]>();
   list.mockReturnValueOnce(first.promise);
   renderList();
   expect(screen.getByLabelText('Loading')).toBeTruthy();

@@ -82,21 +82,21 @@ export default function AdminReferrerDetail() {
   const referrals = useNextPages(loaded.data?.referrals ?? null, nextReferrals);
   // Where the payout list ends in the scrolled content; unknown until it is laid out.
   const payoutsEnd = useRef(Number.POSITIVE_INFINITY);
-  const [pending, setPending] = useState<ReferrerActionKey | null>(null);
+  const [chosenAction, setChosenAction] = useState<ReferrerActionKey | null>(null);
   const [newNumber, setNewNumber] = useState('');
   const [actionError, setActionError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
   const { scrollRef, onNoticeLayout } = useRevealNotice();
 
   const confirm = useWrite(async () => {
-    if (!loaded.data || !pending) return;
+    if (!loaded.data || !chosenAction) return;
     setActionError(null);
-    const outcome = await submitReferrerAction(loaded.data.profile.id, pending, newNumber);
+    const outcome = await submitReferrerAction(loaded.data.profile.id, chosenAction, newNumber);
     if (outcome.kind === 'error') {
       setActionError(outcome.message);
       return;
     }
-    setPending(null);
+    setChosenAction(null);
     await loaded.reload();
     setSuccess(outcome.message);
   });
@@ -121,7 +121,7 @@ export default function AdminReferrerDetail() {
     setActionError(null);
     setSuccess(null);
     setNewNumber('');
-    setPending(key);
+    setChosenAction(key);
   };
 
   const name = profile.full_name ?? '';
@@ -131,7 +131,7 @@ export default function AdminReferrerDetail() {
   );
   const isMe = me?.id === profile.id;
 
-  const card = pending ? actionCard(pending, name) : null;
+  const card = chosenAction ? actionCard(chosenAction, name) : null;
 
   return (
     <ScrollView
@@ -218,11 +218,11 @@ export default function AdminReferrerDetail() {
         </View>
       ) : null}
 
-      {pending && card ? (
+      {chosenAction && card ? (
         <Card>
           <Label>{card.heading}</Label>
           <Muted>{card.text}</Muted>
-          {pending === 'phone' ? (
+          {chosenAction === 'phone' ? (
             <Field
               label="New mobile number"
               maxLength={MAX_LENGTH.phone}
@@ -243,7 +243,7 @@ export default function AdminReferrerDetail() {
             title="Cancel"
             variant="secondary"
             disabled={confirm.busy}
-            onPress={() => setPending(null)}
+            onPress={() => setChosenAction(null)}
           />
         </Card>
       ) : (

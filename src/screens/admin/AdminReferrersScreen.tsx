@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   countReferrers,
@@ -14,7 +14,7 @@ import { displayPhone, peso, shortDate } from '@/shared/format';
 import { type ListReads, useSearchedList } from '@/shared/searchedList';
 import {
   Badge,
-  Chip,
+  ChipRow,
   colors,
   ListEmpty,
   ListFooter,
@@ -77,20 +77,14 @@ export default function AdminReferrersScreen() {
           value={list.search}
           onChangeText={list.setSearch}
         />
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={local.chips}
-        >
-          {FILTERS.map((f) => (
-            <Chip
-              key={f.key}
-              label={`${f.label} (${chips ? chips[f.key] : '–'})`}
-              selected={filter === f.key}
-              onPress={() => setFilter(f.key)}
-            />
-          ))}
-        </ScrollView>
+        <ChipRow
+          choices={FILTERS.map((f) => ({
+            key: f.key,
+            label: `${f.label} (${chips ? chips[f.key] : '–'})`,
+          }))}
+          chosen={filter}
+          onChoose={setFilter}
+        />
       </View>
       <FlatList
         testID="referrer-list"
@@ -113,7 +107,6 @@ export default function AdminReferrersScreen() {
 
 const local = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
-  chips: { gap: 8, paddingBottom: 4 },
   name: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.text },
   ready: { color: colors.success, fontWeight: '700' },
 });

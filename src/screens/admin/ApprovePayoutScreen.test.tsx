@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router, Stack } from 'expo-router';
 import { Text } from 'react-native';
 
 import { sharedPayoutAccounts } from '@/data/accountChecks';
@@ -9,7 +10,14 @@ import {
   type ApprovalData,
   type PayoutReferral,
 } from '@/data/payouts';
-import { failed, ok, type Result } from '@/shared/result';
+import {
+  CHECKING_SENTENCE,
+  failed,
+  ok,
+  UNCONFIRMED,
+  UNCONFIRMED_SENTENCE,
+  type Result,
+} from '@/shared/result';
 import type { Profile } from '@/shared/records';
 
 import ApprovePayoutScreen from './ApprovePayoutScreen';
@@ -23,7 +31,7 @@ const load = jest.mocked(loadApproval);
 const approve = jest.mocked(approvePayout);
 const shared = jest.mocked(sharedPayoutAccounts);
 const detailsCheck = jest.mocked(payoutDetailsCheck);
-const UNCHANGED: DetailsCheck = { mustConfirm: false, changedAt: null, lastPaid: null };
+const UNCHANGED: DetailsCheck = { must_confirm: false, changed_at: null, last_paid: null };
 const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
 
 const waiting = (id: string): PayoutReferral => ({
@@ -110,6 +118,7 @@ describe('approving', () => {
     fireEvent.press(approveButton('₱750.00'));
     expect(approve).toHaveBeenCalledTimes(1);
     expect(approve).toHaveBeenCalledWith({
+      payoutId: expect.stringMatching(/^[0-9a-f-]{36}$/),
       referrerId: 'r1',
       referralIds: ['a', 'b', 'c'],
       details: { method: 'maya', accountName: 'Ana Cruz', accountNumber: '0917 123 4567' },
@@ -120,6 +129,28 @@ describe('approving', () => {
     await act(async () => answer(ok('p9')));
     expect(await screen.findByText('payout screen')).toBeTruthy();
     expect(router.getPathname()).toBe('/admin/payout/p9');
+  });
+
+  test('an answer that comes after the admin went back opens nothing', async () => {
+    let answer: (value: Result<string | null>) => void = () => undefined;
+    approve.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    current = { profile: profile({ id: 'r1', payout_method: 'maya' }), waiting: THREE };
+    load.mockImplementation(async () => ok(current));
+    const shown = renderRouter(
+      {
+        _layout: () => <Stack />,
+        'admin/payouts': () => <Text>payout list</Text>,
+        'admin/approve/[id]': ApprovePayoutScreen,
+        'admin/payout/[id]': () => <Text>payout screen</Text>,
+      },
+      { initialUrl: '/admin/payouts' },
+    );
+    act(() => router.push('/admin/approve/r1'));
+    fireEvent.press(await screen.findByLabelText('Approve payout of ₱750.00'));
+    act(() => router.back());
+    await act(async () => answer(ok('p9')));
+    expect(shown.getPathname()).toBe('/admin/payouts');
+    expect(screen.queryByText('payout screen')).toBeNull();
   });
 
   test('a refusal because more referrals qualified meanwhile reloads the list and says so', async () => {
@@ -144,12 +175,47 @@ describe('approving', () => {
 
   test('a plain refusal keeps the note and the list as they were', async () => {
     open();
-    approve.mockResolvedValue(failed({ kind: 'offline', message: OFFLINE }));
+    const DENIED = 'You are not allowed to do this.';
+    approve.mockResolvedValue(failed({ kind: 'refused', message: DENIED }));
     fireEvent.changeText(await screen.findByLabelText('Note (optional)'), 'Keep me');
     fireEvent.press(approveButton('₱750.00'));
-    expect(await screen.findByText(OFFLINE)).toBeTruthy();
+    expect(await screen.findByText(DENIED)).toBeTruthy();
     expect(screen.getByLabelText('Note (optional)').props.value).toBe('Keep me');
     await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('when the answer is lost', () => {
+  test('the same approval is sent again, even once nothing shows as waiting, and opens the payout it made', async () => {
+    current = { profile: profile({ id: 'r1', payout_method: 'maya' }), waiting: THREE };
+    load.mockImplementation(async () => ok(current));
+    // Within a stack, as in the app, so the screen stays beneath the one opened over it.
+    const view = renderRouter(
+      {
+        _layout: () => <Stack />,
+        'admin/approve/[id]': ApprovePayoutScreen,
+        'admin/payout/[id]': () => <Text>payout screen</Text>,
+      },
+      { initialUrl: '/admin/approve/r1' },
+    );
+    approve.mockResolvedValue(failed(UNCONFIRMED));
+    fireEvent.press(await screen.findByLabelText('Approve payout of ₱750.00'));
+    expect(await screen.findByText(CHECKING_SENTENCE)).toBeTruthy();
+    expect(await screen.findByText(UNCONFIRMED_SENTENCE, {}, { timeout: 4000 })).toBeTruthy();
+
+    // The approval went through: a reload shows nothing waiting any more.
+    current = { ...current, waiting: [] };
+    await act(async () => router.push('/admin/payout/elsewhere'));
+    await act(async () => router.back());
+    expect(await screen.findByText('No qualified referrals waiting for payout.')).toBeTruthy();
+    expect(screen.getByText(UNCONFIRMED_SENTENCE)).toBeTruthy();
+    approve.mockImplementation(async (shown) => ok(shown.payoutId));
+    fireEvent.press(approveButton('₱0.00'));
+    expect(await screen.findByText('payout screen')).toBeTruthy();
+    const sent = approve.mock.calls.map(([shown]) => shown);
+    expect(new Set(sent.map((shown) => JSON.stringify(shown))).size).toBe(1);
+    expect(sent[0].referralIds).toEqual(['a', 'b', 'c']);
+    expect(view.getPathname()).toBe(`/admin/payout/${sent[0].payoutId}`);
   });
 });
 
@@ -212,9 +278,9 @@ describe('payout details that changed lately or since the last paid payout', () 
   const WARNING =
     '⚠ Payout details changed 2 hours ago; the last payout went to GCash 0917 ··· 4567';
   const changed: DetailsCheck = {
-    mustConfirm: true,
-    changedAt: new Date(Date.now() - 2 * 60 * 60 * 1000 - 5000).toISOString(),
-    lastPaid: { method: 'gcash', accountName: 'Ana Cruz', accountNumber: '0917 000 4567' },
+    must_confirm: true,
+    changed_at: new Date(Date.now() - 2 * 60 * 60 * 1000 - 5000).toISOString(),
+    last_paid: { method: 'gcash', accountName: 'Ana Cruz', accountNumber: '0917 000 4567' },
   };
 
   test('say so, and the approval waits for the admin to confirm them', async () => {

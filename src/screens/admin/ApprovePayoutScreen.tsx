@@ -1,12 +1,13 @@
-import { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { changedMeanwhile, confirmationNeeded } from '@/data/conflicts';
-import { approvePayout, loadApproval } from '@/data/payouts';
+import { approvePayout, loadApproval, type ShownApproval } from '@/data/payouts';
 import { REFERRER_NOT_FOUND } from '@/data/referrers';
 import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
-import { reloadingToo, useWrite } from '@/shared/loads';
+import { reloadingToo, useAttemptId, useSendUntilKnown, useWrite } from '@/shared/loads';
+import { CHECKING_SENTENCE } from '@/shared/result';
 import type { PayoutMethod, Profile } from '@/shared/records';
 import {
   Button,
@@ -48,6 +49,7 @@ function payoutDetailsOf(
 
 export default function ApprovePayoutScreen() {
   const router = useRouter();
+  const navigation = useNavigation();
   const { id, loaded: read } = useDetailLoad(loadApproval, REFERRER_NOT_FOUND);
   const shared = useSharedAccounts(id);
   const detailsCheck = useDetailsCheck(id);
@@ -56,25 +58,43 @@ export default function ApprovePayoutScreen() {
   const [changedConfirmed, setChangedConfirmed] = useState(false);
   const [note, setNote] = useState('');
   const [refusal, setRefusal] = useState<{ message: string; changed: boolean } | null>(null);
+  const payoutId = useAttemptId();
+  const sender = useSendUntilKnown();
+  // An approval whose answer was lost is sent again exactly as it was, whatever a reload shows.
+  const [unconfirmed, setUnconfirmed] = useState<ShownApproval | null>(null);
 
   const approve = useWrite(async () => {
     if (!loaded.data) return;
     const { profile, waiting } = loaded.data;
     const details = payoutDetailsOf(profile);
-    if (!details) return;
+    let shown = unconfirmed;
+    if (!shown) {
+      if (!details) return;
+      shown = {
+        payoutId: payoutId.id,
+        referrerId: profile.id,
+        referralIds: waiting.map((referral) => referral.id),
+        details,
+        sharedAccountConfirmed: sharedConfirmed,
+        changedDetailsConfirmed: changedConfirmed,
+        note,
+      };
+    }
     setRefusal(null);
-    const result = await approvePayout({
-      referrerId: profile.id,
-      referralIds: waiting.map((referral) => referral.id),
-      details,
-      sharedAccountConfirmed: sharedConfirmed,
-      changedDetailsConfirmed: changedConfirmed,
-      note,
-    });
+    const attempt = shown;
+    const result = await sender.send(() => approvePayout(attempt));
+    if (!result.ok && result.problem.kind === 'unconfirmed') {
+      setUnconfirmed(attempt);
+      setRefusal({ message: result.problem.message, changed: false });
+      return;
+    }
+    setUnconfirmed(null);
+    payoutId.renew();
     if (result.ok) {
-      if (result.data)
-        router.replace({ pathname: '/admin/payout/[id]', params: { id: result.data } });
-      else router.back();
+      // An answer that comes after the admin left the screen takes them nowhere.
+      if (!navigation.isFocused()) return;
+      const id = result.data ?? attempt.payoutId;
+      router.replace({ pathname: '/admin/payout/[id]', params: { id } });
       return;
     }
     const changed = changedMeanwhile(result.problem);
@@ -149,8 +169,9 @@ export default function ApprovePayoutScreen() {
         Approving locks these referrals into one payout. Next, send the money, then open the payout
         and tap &quot;Mark as Paid&quot;.
       </Muted>
-      {refusal ? (
-        <Notice tone={refusal.changed ? 'warn' : 'error'}>
+      {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}
+      {refusal && !sender.checking ? (
+        <Notice tone={refusal.changed || unconfirmed ? 'warn' : 'error'}>
           {refusal.changed
             ? `${refusal.message} The list above is up to date now.`
             : refusal.message}
@@ -175,12 +196,13 @@ export default function ApprovePayoutScreen() {
         onPress={() => void approve.run()}
         loading={approve.busy}
         disabled={
-          !details ||
-          waiting.length === 0 ||
-          shared.loading ||
-          detailsCheck.loading ||
-          (mustConfirm && !sharedConfirmed) ||
-          (mustConfirmChanged && !changedConfirmed)
+          !unconfirmed &&
+          (!details ||
+            waiting.length === 0 ||
+            shared.loading ||
+            detailsCheck.loading ||
+            (mustConfirm && !sharedConfirmed) ||
+            (mustConfirmChanged && !changedConfirmed))
         }
       />
     </ScrollView>

@@ -7,7 +7,7 @@ import { useLoad, type Loaded } from '@/shared/loads';
 import { ok } from '@/shared/result';
 import { Muted, Notice } from '@/shared/ui';
 
-const NOTHING_TO_CONFIRM: DetailsCheck = { mustConfirm: false, changedAt: null, lastPaid: null };
+const NOTHING_TO_CONFIRM: DetailsCheck = { must_confirm: false, changed_at: null, last_paid: null };
 
 /**
  * The check of the referrer's details now, or with `payoutId` the one made when that payout was
@@ -30,13 +30,13 @@ export function useDetailsCheck(
 
 /** True when the approval must be confirmed: the details changed, or the check could not run. */
 export function changedDetailsNeedConfirming(loaded: Loaded<DetailsCheck>): boolean {
-  return loaded.data ? loaded.data.mustConfirm : loaded.problem !== null;
+  return loaded.data ? loaded.data.must_confirm : loaded.problem !== null;
 }
 
 /** The warning, or why the check could not be made; nothing while it runs or finds nothing. */
 export function ChangedDetailsNotice({ loaded }: { loaded: Loaded<DetailsCheck> }) {
   if (loaded.data) {
-    return loaded.data.mustConfirm ? (
+    return loaded.data.must_confirm ? (
       <Notice tone="warn">{`⚠ ${changedDetailsWarning(loaded.data)}`}</Notice>
     ) : null;
   }

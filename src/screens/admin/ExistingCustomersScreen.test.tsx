@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { FlatList } from 'react-native';
 
 import {
   addExistingCustomer,
@@ -8,7 +9,15 @@ import {
   type ExistingCustomerItem,
 } from '@/data/existingCustomers';
 import { checkCustomerImport, importCustomers } from '@/data/customerImport';
-import { failed, ok, refused, type Problem, type Result } from '@/shared/result';
+import {
+  CHECKING_SENTENCE,
+  failed,
+  ok,
+  refused,
+  UNCONFIRMED,
+  type Problem,
+  type Result,
+} from '@/shared/result';
 import { listOpenAreasByMunicipality } from '@/data/serviceAreas';
 
 import ExistingCustomersScreen, { matchLine } from './ExistingCustomersScreen';
@@ -195,6 +204,7 @@ describe('adding a customer', () => {
       ),
     ).toBeTruthy();
     expect(add).toHaveBeenCalledWith({
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
       firstName: 'Juan',
       lastName: 'Dela Cruz',
       suffix: 'Jr.',
@@ -239,6 +249,22 @@ describe('adding a customer', () => {
     expect(add).toHaveBeenCalledWith(expect.objectContaining({ serviceAreaId: 'samar' }));
   });
 
+  test('an add whose answer was lost is sent again with its id and told as added', async () => {
+    add.mockResolvedValueOnce(failed(UNCONFIRMED));
+    renderCustomers();
+    await screen.findByText('Showing 3 of 52000');
+    type('First name', 'Ana');
+    type('Last name (surname)', 'Reyes');
+    type('Mobile number', '09181112222');
+    fireEvent.press(button('Add customer'));
+    expect(await screen.findByText(CHECKING_SENTENCE)).toBeTruthy();
+    expect(
+      await screen.findByText('Ana Reyes was added. Their number can no longer be referred.'),
+    ).toBeTruthy();
+    const [first, again] = add.mock.calls.map(([customer]) => customer);
+    expect(again).toEqual(first);
+  });
+
   test('a refusal keeps the form; without open areas the picker is disabled', async () => {
     areas.mockResolvedValue(ok([]));
     add.mockResolvedValueOnce(
@@ -261,7 +287,8 @@ describe('adding a customer', () => {
   });
 });
 
-test('an import reloads the list and the total, counting what was added', async () => {
+test('an import says what it added at the top, scrolled into view, and reloads the list', async () => {
+  const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   jest.mocked(checkCustomerImport).mockResolvedValue(
     ok([
       {
@@ -283,6 +310,7 @@ test('an import reloads the list and the total, counting what was added', async 
   count.mockImplementation(async (text) => ok(text === '' ? 52_001 : 1));
   fireEvent.press(await screen.findByRole('button', { name: 'Import 1 customer' }));
   expect(await screen.findByText('1 customer was added; 0 rows were skipped.')).toBeTruthy();
+  expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
   expect(await screen.findByText('52001')).toBeTruthy();
   expect(list.mock.calls.length).toBeGreaterThan(reads);
 });

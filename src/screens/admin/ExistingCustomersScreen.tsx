@@ -10,7 +10,8 @@ import {
 } from '@/data/existingCustomers';
 import { listOpenAreasByMunicipality } from '@/data/serviceAreas';
 import { displayPhone, fullName, NAME_SUFFIXES, shortDate } from '@/shared/format';
-import { useLoad, useWrite } from '@/shared/loads';
+import { useAttemptId, useLoad, useSendUntilKnown, useWrite } from '@/shared/loads';
+import { answered, CHECKING_SENTENCE } from '@/shared/result';
 import { type ListReads, useSearchedList } from '@/shared/searchedList';
 import {
   Button,
@@ -40,7 +41,7 @@ const READS: ListReads<object, ExistingCustomerItem, number> = {
   count: countExistingCustomers,
   total: (count) => count,
 };
-type Outcome = { tone: 'error' | 'success'; text: string };
+type Outcome = { tone: 'error' | 'success' | 'warn'; text: string };
 
 /** The line under the search field. */
 export function matchLine(query: string, found: number, shown: number): string {
@@ -110,6 +111,8 @@ export default function ExistingCustomersScreen() {
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
   };
 
+  const attempt = useAttemptId();
+  const sender = useSendUntilKnown();
   const add = useWrite(async () => {
     setOutcome(null);
     const first = firstName.trim();
@@ -119,15 +122,20 @@ export default function ExistingCustomersScreen() {
       show({ tone: 'error', text: problem });
       return;
     }
-    const result = await addExistingCustomer({
-      firstName: first,
-      lastName: last,
-      suffix,
-      phone: phone.trim(),
-      serviceAreaId: areaChoice?.id ?? null,
-    });
+    const result = await sender.send(() =>
+      addExistingCustomer({
+        id: attempt.id,
+        firstName: first,
+        lastName: last,
+        suffix,
+        phone: phone.trim(),
+        serviceAreaId: areaChoice?.id ?? null,
+      }),
+    );
+    if (answered(result)) attempt.renew();
     if (!result.ok) {
-      show({ tone: 'error', text: result.problem.message });
+      const lost = result.problem.kind === 'unconfirmed';
+      show({ tone: lost ? 'warn' : 'error', text: result.problem.message });
       return;
     }
     show({
@@ -166,6 +174,7 @@ export default function ExistingCustomersScreen() {
         <Text style={local.total}>{list.first ? String(list.first.counts) : '–'}</Text>
         <Muted>Their mobile numbers cannot be referred.</Muted>
       </Card>
+      {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}
       {outcome ? <Notice tone={outcome.tone}>{outcome.text}</Notice> : null}
 
       <Card>
@@ -216,7 +225,12 @@ export default function ExistingCustomersScreen() {
         <Button title="Add customer" loading={add.busy} onPress={() => void add.run()} />
       </Card>
 
-      <CustomerImportCard onImported={() => void list.reload()} />
+      <CustomerImportCard
+        onImported={(summary) => {
+          show({ tone: 'success', text: summary });
+          void list.reload();
+        }}
+      />
 
       <SearchField
         label="Search existing customers"

@@ -116,7 +116,9 @@ function barLayout(plotWidth: number, bars: number, fill = 0.62) {
   const slot = (plotWidth - 8) / Math.max(bars, 1);
   const barWidth = Math.max(4, Math.min(48, slot * fill));
   const spacing = slot - barWidth;
-  return { slot, barWidth, spacing, initialSpacing: spacing / 2 };
+  // The chart pads the start of its bars by its initialSpacing twice (its scroll content and its
+  // row of bars), so it is given half the gap the first bar should have.
+  return { slot, barWidth, spacing, initialSpacing: spacing / 2, chartInitialSpacing: spacing / 4 };
 }
 
 const AXIS_LABEL_WIDTH = 56;
@@ -196,13 +198,13 @@ export function SubmittedChart({ figures, width }: { figures: ProgramFigures; wi
         height={CHART_HEIGHT}
         barWidth={layout.barWidth}
         spacing={layout.spacing}
-        initialSpacing={layout.initialSpacing}
+        initialSpacing={layout.chartInitialSpacing}
         endSpacing={0}
         xAxisLabelsHeight={0}
         {...axisProps}
       />
       <AxisLabels
-        labels={figures.submitted.map((b) => bucketAxis(b.start, figures.unit))}
+        labels={figures.submitted.map((b) => bucketAxis(b.start, figures))}
         layout={layout}
         width={width}
         every={labelEvery(layout.slot, 6)}
@@ -221,19 +223,19 @@ export function FunnelChart({ figures, width }: { figures: ProgramFigures; width
     {
       label: 'Installed',
       value: f.installed,
-      share: f.installedShare,
+      share: f.installed_share,
       color: STATUS_COLOR.installed.fg,
     },
     {
       label: 'Qualified',
       value: f.qualified,
-      share: f.qualifiedShare,
+      share: f.qualified_share,
       color: STATUS_COLOR.qualified.fg,
     },
     {
       label: 'Rejected',
       value: f.rejected,
-      share: f.rejectedShare,
+      share: f.rejected_share,
       color: STATUS_COLOR.rejected.fg,
     },
   ];
@@ -267,7 +269,7 @@ export function FunnelChart({ figures, width }: { figures: ProgramFigures; width
         height={CHART_HEIGHT}
         barWidth={layout.barWidth}
         spacing={layout.spacing}
-        initialSpacing={layout.initialSpacing}
+        initialSpacing={layout.chartInitialSpacing}
         endSpacing={0}
         xAxisLabelsHeight={0}
         {...axisProps}
@@ -280,8 +282,8 @@ export function FunnelChart({ figures, width }: { figures: ProgramFigures; width
 
 export function StepDaysCard({ figures }: { figures: ProgramFigures }) {
   const steps = [
-    { label: 'Submission to installation', step: figures.toInstall },
-    { label: 'Installation to qualification', step: figures.toQualify },
+    { label: 'Submission to installation', step: figures.to_install },
+    { label: 'Installation to qualification', step: figures.to_qualify },
   ];
   return (
     <View
@@ -326,7 +328,7 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
     <ChartCard
       title={figures.unit === 'month' ? 'Rewards paid per month' : 'Rewards paid per week'}
       summary={paidSummary(figures)}
-      empty={figures.paidCount === 0}
+      empty={figures.paid_count === 0}
       head={[figures.unit === 'month' ? 'Month' : 'Week', 'Payouts', 'Paid']}
       rows={figures.paid.map((b) => ({
         key: b.start,
@@ -336,11 +338,11 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
         <View style={local.footer}>
           <View style={ui.row}>
             <Muted>Paid in the period</Muted>
-            <Text style={local.amount}>{peso(figures.paidTotal)}</Text>
+            <Text style={local.amount}>{peso(figures.paid_total)}</Text>
           </View>
           <View style={ui.row}>
-            <Muted>{`Approved, not yet sent (${wholeNumber(figures.approvedUnpaid.count)})`}</Muted>
-            <Text style={local.amount}>{peso(figures.approvedUnpaid.amount)}</Text>
+            <Muted>{`Approved, not yet sent (${wholeNumber(figures.approved_unpaid.count)})`}</Muted>
+            <Text style={local.amount}>{peso(figures.approved_unpaid.amount)}</Text>
           </View>
         </View>
       }
@@ -353,13 +355,13 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
         height={CHART_HEIGHT}
         barWidth={layout.barWidth}
         spacing={layout.spacing}
-        initialSpacing={layout.initialSpacing}
+        initialSpacing={layout.chartInitialSpacing}
         endSpacing={0}
         xAxisLabelsHeight={0}
         {...axisProps}
       />
       <AxisLabels
-        labels={figures.paid.map((b) => bucketAxis(b.start, figures.unit))}
+        labels={figures.paid.map((b) => bucketAxis(b.start, figures))}
         layout={layout}
         width={width}
         every={labelEvery(layout.slot, 6)}
@@ -378,7 +380,7 @@ export function RejectionChart({ figures }: { figures: ProgramFigures }) {
     <ChartCard
       title="Why referrals were rejected"
       summary={rejectionSummary(figures)}
-      empty={figures.rejectedTotal === 0}
+      empty={figures.rejected_total === 0}
       head={['Reason', 'Referrals']}
       rows={figures.rejections.map((r) => ({
         key: r.reason,
@@ -392,7 +394,7 @@ export function RejectionChart({ figures }: { figures: ProgramFigures }) {
           radius={70}
           innerRadius={44}
           centerLabelComponent={() => (
-            <Text style={local.big}>{wholeNumber(figures.rejectedTotal)}</Text>
+            <Text style={local.big}>{wholeNumber(figures.rejected_total)}</Text>
           )}
         />
         <View style={local.pieLegend}>

@@ -102,7 +102,7 @@ function Figures({ figures }: { figures: ProgramFigures }) {
   );
 
   const period = (
-    <Muted>{`${shortDate(figures.firstDay)} to ${shortDate(figures.lastDay)}, Philippine time`}</Muted>
+    <Muted>{`${shortDate(figures.first_day)} to ${shortDate(figures.last_day)}, Philippine time`}</Muted>
   );
 
   if (isQuietPeriod(figures)) {
@@ -113,9 +113,9 @@ function Figures({ figures }: { figures: ProgramFigures }) {
         <Muted>
           No referral was submitted, installed, qualified or rejected, and no reward was paid.
         </Muted>
-        {figures.approvedUnpaid.count > 0 ? (
+        {figures.approved_unpaid.count > 0 ? (
           <Muted>
-            {`${peso(figures.approvedUnpaid.amount)} is approved and not yet sent (${wholeNumber(figures.approvedUnpaid.count)}).`}
+            {`${peso(figures.approved_unpaid.amount)} is approved and not yet sent (${wholeNumber(figures.approved_unpaid.count)}).`}
           </Muted>
         ) : null}
       </View>
@@ -134,7 +134,7 @@ function Figures({ figures }: { figures: ProgramFigures }) {
         <Text style={local.heading} accessibilityRole="header">
           Top referrers
         </Text>
-        {figures.topReferrers.length === 0 ? (
+        {figures.top_referrers.length === 0 ? (
           <Muted>{topSummary(figures)}</Muted>
         ) : (
           <>
@@ -145,13 +145,13 @@ function Figures({ figures }: { figures: ProgramFigures }) {
               <Text style={[local.count, local.headText]}>Qualified</Text>
               <Text style={[local.earned, local.headText]}>Earned</Text>
             </View>
-            {figures.topReferrers.map((top, i) => (
+            {figures.top_referrers.map((top, i) => (
               <Pressable
-                key={top.referrerId}
+                key={top.referrer_id}
                 accessibilityRole="button"
                 accessibilityLabel={`${top.name}, ${wholeNumber(top.count)} qualified, ${peso(top.earned)} earned`}
                 onPress={() =>
-                  router.push({ pathname: '/admin/referrer/[id]', params: { id: top.referrerId } })
+                  router.push({ pathname: '/admin/referrer/[id]', params: { id: top.referrer_id } })
                 }
                 style={({ pressed }) => [local.topRow, pressed && ui.pressed]}
               >

@@ -1,8 +1,9 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { answered, CHECKING_SENTENCE } from '@/shared/result';
 import { addArea, type Area, listAllAreas, setAreaActive } from '@/data/serviceAreas';
-import { useLoad, useWrite } from '@/shared/loads';
+import { useAttemptId, useLoad, useSendUntilKnown, useWrite } from '@/shared/loads';
 import {
   Badge,
   Button,
@@ -47,7 +48,7 @@ function Suggestions({
   );
 }
 
-type Outcome = { tone: 'error' | 'success'; text: string };
+type Outcome = { tone: 'error' | 'success' | 'warn'; text: string };
 
 function AreaCard({
   area,
@@ -91,6 +92,8 @@ export default function ServiceAreasScreen() {
   const provinces = useMemo(() => provinceSuggestions(areas), [areas]);
   const municipalities = useMemo(() => municipalitySuggestions(areas, province), [areas, province]);
 
+  const attempt = useAttemptId();
+  const sender = useSendUntilKnown();
   const add = useWrite(async () => {
     setOutcome(null);
     const p = province.trim();
@@ -101,9 +104,13 @@ export default function ServiceAreasScreen() {
       setOutcome({ tone: 'error', text: problem });
       return;
     }
-    const result = await addArea({ province: p, municipality: m, barangay: b });
+    const result = await sender.send(() =>
+      addArea({ id: attempt.id, province: p, municipality: m, barangay: b }),
+    );
+    if (answered(result)) attempt.renew();
     if (!result.ok) {
-      setOutcome({ tone: 'error', text: result.problem.message });
+      const lost = result.problem.kind === 'unconfirmed';
+      setOutcome({ tone: lost ? 'warn' : 'error', text: result.problem.message });
       return;
     }
     setOutcome({ tone: 'success', text: `Added ${b}, ${m}.` });
@@ -149,6 +156,7 @@ export default function ServiceAreasScreen() {
         Referrers can only choose barangays from this list on the Refer screen. Removing an area
         hides it for new referrals; old referrals keep their address.
       </Muted>
+      {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}
       {outcome ? (
         <View onLayout={onNoticeLayout}>
           <Notice tone={outcome.tone}>{outcome.text}</Notice>

@@ -2,7 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { signUp } from '@/data/auth';
-import { useWrite } from '@/shared/loads';
+import { CHECKING_SENTENCE } from '@/shared/result';
+import { useSendUntilKnown, useWrite } from '@/shared/loads';
 import { Button, Card, Field, Notice } from '@/shared/ui';
 import { signUpProblem, type SignUpForm } from '@/screens/formChecks';
 
@@ -19,7 +20,8 @@ export default function SignupScreen() {
     password: '',
     confirm: '',
   });
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<{ text: string; lost: boolean } | null>(null);
+  const sender = useSendUntilKnown();
 
   const set = (key: keyof SignUpForm) => (text: string) =>
     setForm((prev) => ({ ...prev, [key]: text }));
@@ -28,22 +30,26 @@ export default function SignupScreen() {
     setError(null);
     const problem = signUpProblem(form);
     if (problem !== null) {
-      setError(problem);
+      setError({ text: problem, lost: false });
       return;
     }
     const email = authEmail(form.email);
-    const result = await signUp({
+    const details = {
       email,
       password: form.password,
       fullName: form.fullName.trim(),
       phone: form.phone.trim(),
-    });
+    };
+    const result = await sender.send(() => signUp(details));
     if (!result.ok) {
-      setError(result.problem.message);
+      setError({ text: result.problem.message, lost: result.problem.kind === 'unconfirmed' });
       return;
     }
     if (result.data.accountExists) {
-      setError('An account with this email already exists. Please log in instead.');
+      setError({
+        text: 'An account with this email already exists. Please log in instead.',
+        lost: false,
+      });
       return;
     }
     // Signed in, the guards take over; otherwise the address must be confirmed first.
@@ -92,7 +98,8 @@ export default function SignupScreen() {
           secureTextEntry
           placeholder="Type it again"
         />
-        {error !== null && <Notice tone="error">{error}</Notice>}
+        {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}
+        {error !== null && <Notice tone={error.lost ? 'warn' : 'error'}>{error.text}</Notice>}
         <Button
           title="Create account"
           onPress={() => void createAccount.run()}

@@ -3,13 +3,15 @@ import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
 import { confirmEmail, finishSignUp, keepFirstSignUp, resendConfirmation } from '@/data/auth';
+import { CHECKING_SENTENCE, failed, UNCONFIRMED, UNCONFIRMED_SENTENCE } from '@/shared/result';
 import { OFFLINE_SENTENCE, SIGN_UP_NOT_FINISHED } from '@/shared/errors';
-import { done, held, offline, ok, refusal } from '@/testing/results';
+import { done, deferred, offline, ok, refusal } from '@/testing/results';
 
 import { OTHER_SESSIONS_ENDED } from './AuthForm';
 import VerifyEmailScreen from './VerifyEmailScreen';
 
 jest.mock('@/data/auth', () => ({
+  MAYBE_CONFIRMED: 'maybe_confirmed',
   confirmEmail: jest.fn(),
   finishSignUp: jest.fn(),
   keepFirstSignUp: jest.fn(),
@@ -57,7 +59,7 @@ beforeEach(() => {
   verifyOtp.mockReset().mockResolvedValue(done());
   finish.mockReset().mockResolvedValue(ok(null));
   keepFirst.mockReset();
-  resend.mockReset().mockResolvedValue(done());
+  resend.mockReset().mockResolvedValue(ok(true));
 });
 
 afterEach(() => jest.useRealTimers());
@@ -161,9 +163,41 @@ describe('VerifyEmailScreen', () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
+  test('a confirmation whose answer stays lost says so, never that the code was wrong', async () => {
+    verifyOtp.mockResolvedValue(failed(UNCONFIRMED));
+    open('/verify-email?email=juan%40example.com');
+    fireEvent.changeText(screen.getByLabelText('Code from the email'), '123456');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText(CHECKING_SENTENCE)).toBeTruthy();
+    expect(await screen.findByText(UNCONFIRMED_SENTENCE, {}, { timeout: 4000 })).toBeTruthy();
+    expect(verifyOtp.mock.calls.every(([, code]) => code === '123456')).toBe(true);
+    expect(screen.queryByText(/wrong or has expired/)).toBeNull();
+    expect(mockHold.on).toBe(false);
+  });
+
+  test('a code that may have confirmed the address already says so, not that it was wrong', async () => {
+    const MAYBE = 'This code may have confirmed your email already. Please log in.';
+    verifyOtp.mockResolvedValue(refusal(MAYBE, 'maybe_confirmed'));
+    open('/verify-email?email=juan%40example.com');
+    await confirmWith('123456');
+    expect(screen.getByText(MAYBE)).toBeTruthy();
+    expect(screen.queryByText(/wrong or has expired/)).toBeNull();
+  });
+
+  test('a resend whose code cannot be vouched for does not claim one was sent', async () => {
+    resend.mockResolvedValue(ok(false));
+    open('/verify-email?email=juan%40example.com&resend=1');
+    expect(
+      await screen.findByText(
+        'If your email is not confirmed yet, a new code is on its way to juan@example.com. If it is, please log in.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/We sent a new code/)).toBeNull();
+  });
+
   describe('the latest sign-up details', () => {
-    test('none are held: the user goes on at once', async () => {
-      const saving = held<Awaited<ReturnType<typeof finishSignUp>>>();
+    test('none are kept: the user goes on at once', async () => {
+      const saving = deferred<Awaited<ReturnType<typeof finishSignUp>>>();
       finish.mockReturnValue(saving.promise);
       open('/verify-email?email=juan%40example.com');
       await confirmWith('123456');
@@ -228,7 +262,7 @@ describe('VerifyEmailScreen', () => {
     });
 
     test('leaving the screen while they are being saved lets the hold go', async () => {
-      finish.mockReturnValue(held<Awaited<ReturnType<typeof finishSignUp>>>().promise);
+      finish.mockReturnValue(deferred<Awaited<ReturnType<typeof finishSignUp>>>().promise);
       const view = open('/verify-email?email=juan%40example.com');
       await confirmWith('123456');
       expect(mockHold.on).toBe(true);
@@ -241,7 +275,7 @@ describe('VerifyEmailScreen', () => {
     jest.useFakeTimers();
     open('/verify-email?email=juan%40example.com');
     for (let n = 0; n < 60; n += 1) act(() => jest.advanceTimersByTime(1000));
-    const answer = held<Awaited<ReturnType<typeof resendConfirmation>>>();
+    const answer = deferred<Awaited<ReturnType<typeof resendConfirmation>>>();
     resend.mockReturnValue(answer.promise);
     act(() => {
       fireEvent.press(resendButton());
@@ -249,7 +283,7 @@ describe('VerifyEmailScreen', () => {
     });
     expect(resend).toHaveBeenCalledTimes(1);
     expect(resendButton()).toBeDisabled();
-    await act(async () => answer.settle(done()));
+    await act(async () => answer.settle(ok(true)));
     expect(
       screen.getByText('We sent a new code to juan@example.com. Only the newest code works.'),
     ).toBeTruthy();

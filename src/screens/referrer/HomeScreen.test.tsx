@@ -7,7 +7,7 @@ import { shortDate } from '@/shared/format';
 import { OFFICIAL_BUSINESS_NUMBER } from '@/shared/program';
 import type { PayoutDetailsChange, Profile } from '@/shared/records';
 import type { Problem } from '@/shared/result';
-import { held, offline, ok, OFFLINE } from '@/testing/results';
+import { deferred, offline, ok, OFFLINE } from '@/testing/results';
 
 import HomeScreen from './HomeScreen';
 import { pullToRefresh, referrerProfile, referrerTotals, Stub } from './referrerTesting';
@@ -28,6 +28,8 @@ const mockAuth = {
   refreshProfile: jest.fn(() => Promise.resolve()),
 };
 jest.mock('@/frame/AuthProvider', () => ({ useAuth: () => mockAuth }));
+const mockUnread = { unread: 0, refreshUnread: jest.fn(() => Promise.resolve()) };
+jest.mock('@/frame/UnreadUpdates', () => ({ useUnreadUpdates: () => mockUnread }));
 
 const INACTIVE = 'Your referrer account is inactive. Please contact Baromesa.';
 const NO_PHONE = 'Add your mobile number in My Profile before you can refer someone.';
@@ -41,6 +43,7 @@ function open(profile: Profile | null) {
       refer: () => <Stub name="Refer" />,
       rules: () => <Stub name="Rules" />,
       profile: () => <Stub name="Profile" />,
+      updates: () => <Stub name="Updates" />,
     },
     { initialUrl: '/' },
   );
@@ -52,6 +55,8 @@ beforeEach(() => {
   latestChange.mockReset().mockResolvedValue(ok(null));
   mockAuth.profileProblem = null;
   mockAuth.refreshProfile.mockClear();
+  mockUnread.unread = 0;
+  mockUnread.refreshUnread.mockClear();
 });
 
 test.each([
@@ -133,7 +138,7 @@ test('a referrer with nothing counted yet sees zeros, and no error', async () =>
 });
 
 test('while the first read runs, and when it fails, no figure is shown; "Try again" recovers', async () => {
-  const first = held<Awaited<ReturnType<typeof readMyTotals>>>();
+  const first = deferred<Awaited<ReturnType<typeof readMyTotals>>>();
   totals.mockReturnValueOnce(first.promise);
   open(referrerProfile());
   expect(await screen.findByLabelText('Loading')).toBeTruthy();
@@ -182,6 +187,21 @@ test.each([
   fireEvent.press(await screen.findByRole('button', { name: button }));
   expect(view.getPathname()).toBe(path);
   expect(screen.getByText(shown)).toBeTruthy();
+});
+
+test('Updates carries the unread count, is read again on each visit, and opens the inbox', async () => {
+  mockUnread.unread = 2;
+  open(referrerProfile());
+  const link = await screen.findByRole('button', { name: 'Updates, 2 new' });
+  expect(screen.getByText('2 new')).toBeTruthy();
+  expect(mockUnread.refreshUnread).toHaveBeenCalledTimes(1);
+  await act(async () => fireEvent.press(link));
+  expect(screen.getByText('Updates screen')).toBeTruthy();
+
+  mockUnread.unread = 0;
+  open(referrerProfile());
+  expect(await screen.findByRole('button', { name: 'Updates' })).toBeTruthy();
+  expect(screen.queryByText(/new$/)).toBeNull();
 });
 
 describe('a change of the payout details', () => {

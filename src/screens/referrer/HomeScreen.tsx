@@ -1,15 +1,17 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { latestPayoutDetailsChange } from '@/data/payoutDetailsChanges';
 import { readMyTotals, type ReferrerTotals } from '@/data/referrals';
 import { useAuth } from '@/frame/AuthProvider';
+import { useUnreadUpdates } from '@/frame/UnreadUpdates';
 import { displayPhone, peso, pesoWhole, shortDate } from '@/shared/format';
-import { useLoad, usePullToRefresh } from '@/shared/loads';
+import { useFocusLoad, useLoad, usePullToRefresh } from '@/shared/loads';
 import { OFFICIAL_BUSINESS_NUMBER } from '@/shared/program';
 import type { Profile } from '@/shared/records';
 import {
+  Badge,
   Button,
   Card,
   colors,
@@ -65,6 +67,21 @@ function Stats({ totals }: { totals: ReferrerTotals }) {
   );
 }
 
+function UpdatesLink({ unread }: { unread: number }) {
+  const router = useRouter();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={unread > 0 ? `Updates, ${unread} new` : 'Updates'}
+      onPress={() => router.push('/updates')}
+      style={({ pressed }) => [styles.card, styles.row, pressed && styles.pressed]}
+    >
+      <Text style={homeStyles.updates}>Updates</Text>
+      {unread > 0 ? <Badge label={`${unread} new`} bg={colors.primary} fg={colors.card} /> : null}
+    </Pressable>
+  );
+}
+
 function Home({ profile }: { profile: Profile }) {
   const { profileProblem, refreshProfile } = useAuth();
   const router = useRouter();
@@ -74,8 +91,10 @@ function Home({ profile }: { profile: Profile }) {
   const detailsChange = useLoad(
     useCallback(() => latestPayoutDetailsChange(referrerId), [referrerId]),
   );
+  const { unread, refreshUnread } = useUnreadUpdates();
+  useFocusLoad(refreshUnread);
   const { refreshing, onRefresh } = usePullToRefresh(() =>
-    Promise.all([refreshProfile(), totals.reload(), detailsChange.reload()]),
+    Promise.all([refreshProfile(), totals.reload(), detailsChange.reload(), refreshUnread()]),
   );
   const changedAt = detailsChange.data?.changed_at;
 
@@ -130,6 +149,7 @@ function Home({ profile }: { profile: Profile }) {
         <Loading />
       )}
 
+      <UpdatesLink unread={unread} />
       <Button title="Refer someone" onPress={() => router.push('/refer')} />
       <Button title="Program Rules" variant="secondary" onPress={() => router.push('/rules')} />
     </ScrollView>
@@ -146,4 +166,5 @@ const homeStyles = StyleSheet.create({
   statRow: { flexDirection: 'row', gap: 12 },
   stat: { flex: 1 },
   statValue: { fontSize: 24, fontWeight: '800', color: colors.text },
+  updates: { fontSize: 17, fontWeight: '700', color: colors.text },
 });

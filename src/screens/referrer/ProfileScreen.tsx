@@ -1,10 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { saveProfile, type ProfileUpdate } from '@/data/profiles';
+import { setPushEnabled } from '@/data/updates';
+import { dropAllWaiting } from '@/data/waitingReferrals';
 import { AppInfo } from '@/frame/AppInfo';
 import { useAuth } from '@/frame/AuthProvider';
+import { registerThisPhone } from '@/frame/push';
 import { PHONE_PROBLEM } from '@/screens/formChecks';
 import {
   PAYOUT_METHOD_LABEL,
@@ -14,8 +17,15 @@ import {
 } from '@/shared/format';
 import { useWrite } from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';
-import { Button, Card, Chip, Field, Label, Muted, Notice, styles } from '@/shared/ui';
 import { MAX_LENGTH } from '@/shared/text';
+import { Button, Card, Chip, colors, Field, Label, Muted, Notice, styles } from '@/shared/ui';
+
+import { useWaiting } from './waiting';
+
+function logOutQuestion(count: number): string {
+  const them = count === 1 ? '1 referral' : `${count} referrals`;
+  return `${them} waiting to send ${count === 1 ? 'is' : 'are'} kept on this phone. Logging out deletes ${count === 1 ? 'it' : 'them'} from this phone without sending.`;
+}
 
 type FormValues = {
   name: string;
@@ -59,6 +69,39 @@ export function buildProfileUpdate(
   return { update };
 }
 
+/** The account's pushes: written at once, apart from the form's Save. */
+function PushSwitch({ profile }: { profile: Profile }) {
+  const { refreshProfile } = useAuth();
+  const [problem, setProblem] = useState<string | null>(null);
+  const change = useWrite(async (on: boolean) => {
+    setProblem(null);
+    const result = await setPushEnabled(on);
+    if (!result.ok) {
+      setProblem(result.problem.message);
+      return;
+    }
+    await refreshProfile();
+    if (on) await registerThisPhone({ ask: true });
+  });
+  return (
+    <Card>
+      <Label>Notifications</Label>
+      <View style={styles.row}>
+        <Text style={local.switchLabel}>Push notifications about my referrals and payouts</Text>
+        <Switch
+          accessibilityLabel="Push notifications"
+          value={profile.push_enabled}
+          disabled={change.busy}
+          onValueChange={(on) => void change.run(on)}
+          trackColor={{ true: colors.primary }}
+        />
+      </View>
+      <Muted>Every update also waits for you under Updates on Home.</Muted>
+      {problem ? <Notice tone="error">{problem}</Notice> : null}
+    </Card>
+  );
+}
+
 function ProfileForm({ profile }: { profile: Profile }) {
   const { refreshProfile, signOut } = useAuth();
   const router = useRouter();
@@ -93,7 +136,17 @@ function ProfileForm({ profile }: { profile: Profile }) {
     await refreshProfile(result.data);
     setSaved(true);
   });
-  const logOut = useWrite(signOut);
+  const waiting = useWaiting(profile.id);
+  // Kept referrals are another person's details: they leave the phone with the user, once asked.
+  const [asking, setAsking] = useState(false);
+  const logOut = useWrite(async () => {
+    if (waiting && waiting.length > 0 && !asking) {
+      setAsking(true);
+      return;
+    }
+    await dropAllWaiting(profile.id);
+    await signOut();
+  });
 
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -158,14 +211,20 @@ function ProfileForm({ profile }: { profile: Profile }) {
       {saved ? <Notice tone="success">Saved!</Notice> : null}
       <Button title="Save" loading={save.busy} onPress={() => void save.run()} />
 
+      {profile.role === 'admin' ? null : <PushSwitch profile={profile} />}
+
       <View style={local.gap} />
       <Button title="Program Rules" variant="secondary" onPress={() => router.push('/rules')} />
+      {asking && waiting ? <Notice tone="warn">{logOutQuestion(waiting.length)}</Notice> : null}
       <Button
-        title="Log out"
-        variant="secondary"
+        title={asking ? `Log out and delete ${waiting?.length === 1 ? 'it' : 'them'}` : 'Log out'}
+        variant={asking ? 'danger' : 'secondary'}
         loading={logOut.busy}
         onPress={() => void logOut.run()}
       />
+      {asking ? (
+        <Button title="Stay logged in" variant="secondary" onPress={() => setAsking(false)} />
+      ) : null}
       <AppInfo />
     </ScrollView>
   );
@@ -182,4 +241,5 @@ export default function ProfileScreen() {
 const local = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   gap: { height: 8 },
+  switchLabel: { flex: 1, fontSize: 15, color: colors.text },
 });

@@ -1,8 +1,17 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, WHITE } from './theme';
 
-export type ChipProps = { label: string; selected?: boolean; onPress?: () => void };
+type ChipProps = { label: string; selected?: boolean; onPress?: () => void };
 
 export function Chip({ label, selected = false, onPress }: ChipProps) {
   return (
@@ -18,7 +27,56 @@ export function Chip({ label, selected = false, onPress }: ChipProps) {
   );
 }
 
+/**
+ * A row of chips, one of them chosen, that scrolls sideways when it does not fit. The chosen chip
+ * is kept in view, also when it is chosen from elsewhere (a link that opens a list on a filter).
+ */
+export function ChipRow<K extends string>({
+  choices,
+  chosen,
+  onChoose,
+  style,
+}: {
+  choices: readonly { key: K; label: string }[];
+  chosen: K;
+  onChoose: (key: K) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const row = useRef<ScrollView>(null);
+  const starts = useRef<Partial<Record<K, number>>>({});
+  const reveal = useCallback((key: K) => {
+    const x = starts.current[key];
+    if (x !== undefined) row.current?.scrollTo({ x: Math.max(0, x - 16), animated: true });
+  }, []);
+  useEffect(() => reveal(chosen), [reveal, chosen]);
+  return (
+    <ScrollView
+      ref={row}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={[chipStyles.row, style]}
+    >
+      {choices.map((choice) => (
+        <View
+          key={choice.key}
+          onLayout={(event) => {
+            starts.current[choice.key] = event.nativeEvent.layout.x;
+            if (choice.key === chosen) reveal(choice.key);
+          }}
+        >
+          <Chip
+            label={choice.label}
+            selected={choice.key === chosen}
+            onPress={() => onChoose(choice.key)}
+          />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
 const chipStyles = StyleSheet.create({
+  row: { gap: 8, paddingBottom: 4 },
   chip: {
     borderWidth: 1,
     borderColor: colors.border,
