@@ -3,7 +3,7 @@
 // claims set for it). Then every invariant is checked from scratch, and the report gives the
 // calls per second and each operation's median per minute.
 // Settings: SOAK_MINUTES (5), SOAK_DATABASE_URL (else TEST_DATABASE_URL or BENCH_DATABASE_URL, a
-// server to make a scratch database on; otherwise a throwaway cluster), SOAK_REFERRERS (200, the
+// server to make a scratch database on; otherwise a throwaway cluster), SOAK_REFERRERS (1000, the
 // referrers taking part), SOAK_REFERRER_CALLERS (20) and SOAK_ADMIN_CALLERS (5), the calls in
 // flight at once.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -18,7 +18,8 @@ import { ROOT } from './bench/web';
 import { checkInvariants } from './soak/invariants';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 5);
-const REFERRERS = Number(process.env.SOAK_REFERRERS ?? 200);
+// Each referrer may submit 50 referrals a day: enough of them keep the table growing.
+const REFERRERS = Number(process.env.SOAK_REFERRERS ?? 1000);
 const REFERRER_CALLERS = Number(process.env.SOAK_REFERRER_CALLERS ?? 20);
 const ADMIN_CALLERS = Number(process.env.SOAK_ADMIN_CALLERS ?? 5);
 // The program the soak starts from; it grows from there.
@@ -29,8 +30,11 @@ const BASE = {
   existingCustomers: 2_000,
   serviceAreas: 50,
 };
-/** Refusals the procedures give when two admins act on one row; anything else is a fault. */
-const REFUSALS = new Set(['BR409', 'BR428', 'P0001', 'P0002']);
+/**
+ * Refusals the procedures give when two admins act on one row, or a referrer reaches the day's
+ * most referrals; anything else is a fault.
+ */
+const REFUSALS = new Set(['BR409', 'BR428', 'P0001', 'P0002', 'PT429']);
 /** The admin lists, whose medians above all must stay within twice their first minute's. */
 const ADMIN_LISTS = [
   'admin_referral_list',
@@ -58,6 +62,7 @@ class Soak {
   faults: { op: string; code: string; message: string }[] = [];
   private started = performance.now();
   private phones = 0;
+  private references = 0;
 
   constructor(private pool: pg.Pool) {}
 
@@ -96,6 +101,11 @@ class Soak {
     } finally {
       client.release();
     }
+  }
+
+  nextReference(): string {
+    this.references += 1;
+    return `SOAK${process.pid}-${this.references}`;
   }
 
   nextPhone(): string {
@@ -189,7 +199,7 @@ async function decide(soak: Soak, me: string, from: 'pending' | 'installed' | 'r
   );
 }
 
-async function pay(soak: Soak, me: string, counter: { n: number }) {
+async function pay(soak: Soak, me: string) {
   const draw = Math.random();
   if (draw < 0.4) {
     const waiting = await soak.call(
@@ -227,8 +237,8 @@ async function pay(soak: Soak, me: string, counter: { n: number }) {
     [payout.id],
   );
   if (!details || details.length === 0) return;
-  counter.n += 1;
-  const receipt = `${String(details[0].referrer_id)}/${String(payout.id)}/${Date.now()}-${counter.n}.jpg`;
+  const reference = soak.nextReference();
+  const receipt = `${String(details[0].referrer_id)}/${String(payout.id)}/${reference}.jpg`;
   const uploaded = await soak.call(
     'upload receipt',
     me,
@@ -241,12 +251,11 @@ async function pay(soak: Soak, me: string, counter: { n: number }) {
     'admin_mark_payout_paid',
     me,
     'select public.admin_mark_payout_paid($1, $2, $3, $4)',
-    [payout.id, phToday(), `SOAK${process.pid}-${counter.n}`, receipt],
+    [payout.id, phToday(), reference, receipt],
   );
 }
 
 async function adminCalls(soak: Soak, me: string, until: number) {
-  const counter = { n: 0 };
   while (soak.elapsedMinutes() < until) {
     const draw = Math.random();
     if (draw < 0.35) {
@@ -268,7 +277,7 @@ async function adminCalls(soak: Soak, me: string, until: number) {
     } else if (draw < 0.8) {
       await decide(soak, me, 'rejected');
     } else {
-      await pay(soak, me, counter);
+      await pay(soak, me);
     }
   }
 }
