@@ -1,19 +1,20 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { button, choose, DEMO, expect, field, signIn, test, visibleText } from './harness';
+import {
+  button,
+  choose,
+  DEMO,
+  expect,
+  field,
+  pickFiles,
+  signIn,
+  test,
+  visibleText,
+} from './harness';
 
-async function pickFile(
-  page: Parameters<typeof signIn>[0],
-  title: string,
-  name: string,
-  buffer: Buffer,
-) {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    button(page, title).click(),
-  ]);
-  await chooser.setFiles({ name, mimeType: 'text/csv', buffer });
+function pickFile(page: Parameters<typeof signIn>[0], title: string, name: string, buffer: Buffer) {
+  return pickFiles(page, title, { name, mimeType: 'text/csv', buffer });
 }
 
 test('a file with its own column order is read by its headers, and a column can be changed', async ({

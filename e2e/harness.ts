@@ -3,7 +3,7 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type FileChooser, type Page, type Route } from '@playwright/test';
 import { actAs } from '../local-supabase/db';
 import { startStack, type Stack } from '../local-supabase/server';
 
@@ -104,6 +104,43 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await field(page, 'Email').fill(email);
   await field(page, 'Password').fill(password);
   await button(page, 'Log in').click();
+}
+
+/** Sets the files of the chooser a button opens. */
+export async function pickFiles(
+  page: Page,
+  buttonName: string,
+  files: Parameters<FileChooser['setFiles']>[0],
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, buttonName).click();
+  await (await chooser).setFiles(files);
+}
+
+/** Adds the fixture receipt photo on the Mark as Paid form. */
+export async function addReceiptPhoto(page: Page) {
+  await pickFiles(page, '🖼 Choose from gallery', path.join(__dirname, 'fixtures', 'receipt.jpg'));
+  await expect(button(page, 'Choose a different photo')).toBeVisible();
+}
+
+/** Opens a referral of the admin's Pending list. */
+export async function openPendingReferral(page: Page, customerName: string) {
+  await page
+    .getByRole('button', { name: /Pending/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await cardWith(page, customerName).click();
+}
+
+/** Opens a referrer's payout from one of the admin's payout lists. */
+export async function openPayout(page: Page, list: 'To approve' | 'To send', referrer: string) {
+  await page.getByRole('tab', { name: 'Payouts' }).click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${list}`) })
+    .filter({ visible: true })
+    .click();
+  await cardWith(page, referrer).click();
 }
 
 /** Picks an option of a labelled dropdown. */
