@@ -117,8 +117,11 @@ export async function pickFiles(
   await (await chooser).setFiles(files);
 }
 
-/** Adds the fixture receipt photo on the Mark as Paid form. */
-export async function addReceiptPhoto(page: Page) {
+/** Fills the open payout's Mark as Paid form for today, with the fixture receipt photo. */
+export async function fillMarkAsPaid(page: Page, referenceNumber: string) {
+  await button(page, 'Mark as Paid').click();
+  await button(page, 'Today').click();
+  await field(page, 'Reference number').fill(referenceNumber);
   await pickFiles(page, '🖼 Choose from gallery', path.join(__dirname, 'fixtures', 'receipt.jpg'));
   await expect(button(page, 'Choose a different photo')).toBeVisible();
 }

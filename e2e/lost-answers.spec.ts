@@ -3,7 +3,6 @@
 import type { Page } from '@playwright/test';
 import type { Stack } from '../local-supabase/server';
 import {
-  addReceiptPhoto,
   allowRefusedRequest,
   button,
   cardWith,
@@ -13,6 +12,7 @@ import {
   E2E_URL,
   expect,
   field,
+  fillMarkAsPaid,
   loseAnswers,
   openPendingReferral,
   rpcCall,
@@ -166,10 +166,7 @@ test('a cancellation, an approval and a payment whose answers are lost are done 
   ]);
 
   const payLost = await loseAnswers(page, rpcCall('admin_mark_payout_paid'), ALL_THREE);
-  await button(page, 'Mark as Paid').click();
-  await button(page, 'Today').click();
-  await field(page, 'Reference number').fill('GC-LOST-0001');
-  await addReceiptPhoto(page);
+  await fillMarkAsPaid(page, 'GC-LOST-0001');
   await button(page, 'Confirm').click();
   await expect(visibleText(page, UNCONFIRMED)).toBeVisible();
   await button(page, 'Confirm').click();

@@ -1,10 +1,9 @@
 import {
-  addReceiptPhoto,
   button,
   cardWith,
   DEMO,
   expect,
-  field,
+  fillMarkAsPaid,
   openPayout,
   openPendingReferral,
   signIn,
@@ -45,10 +44,7 @@ test('a referral goes from Pending to a paid payout with a receipt the referrer 
   await expect(visibleText(page, 'Dante Soriano')).toBeVisible();
   await page.getByRole('button', { name: /^Approve payout of ₱250\.00$/ }).click();
 
-  await button(page, 'Mark as Paid').click();
-  await button(page, 'Today').click();
-  await field(page, 'Reference number').fill('GC-7788-1234');
-  await addReceiptPhoto(page);
+  await fillMarkAsPaid(page, 'GC-7788-1234');
   await button(page, 'Confirm').click();
   await expect(cardWith(page, 'Paid')).toBeVisible();
   await page.goBack();

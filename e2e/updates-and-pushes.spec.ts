@@ -1,11 +1,10 @@
 import {
-  addReceiptPhoto,
   button,
   cardWith,
   DEMO,
   E2E_URL,
   expect,
-  field,
+  fillMarkAsPaid,
   openPayout,
   openPendingReferral,
   signIn,
@@ -50,10 +49,7 @@ test('the admin installs and pays: ana hears of both in her inbox and on her pho
   await page.goBack();
 
   await openPayout(page, 'To send', 'Ana Santos');
-  await button(page, 'Mark as Paid').click();
-  await button(page, 'Today').click();
-  await field(page, 'Reference number').fill('GC-5150-2026');
-  await addReceiptPhoto(page);
+  await fillMarkAsPaid(page, 'GC-5150-2026');
   tapped = Date.now();
   await button(page, 'Confirm').click();
   waits.push(await untilPushed(stack, anaPhone, 2, tapped));
