@@ -43,7 +43,8 @@ async function main() {
       await tx.exec('set local session_replication_role = replica');
       await tx.query(
         `insert into public.existing_customers (customer_name, first_name, last_name, phone, phone_normalized)
-         select 'Listed ' || i, 'Listed', i::text, '0920' || lpad(i::text, 7, '0'),
+         select 'Listed ' || i, 'Listed', i::text,
+           '0920 ' || substr(lpad(i::text, 7, '0'), 1, 3) || ' ' || substr(lpad(i::text, 7, '0'), 4),
            '63920' || lpad(i::text, 7, '0')
          from generate_series(0, 49999) i`,
       );
