@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { MAX_FONT_SCALE } from './Text';
 import { colors, WHITE } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';
@@ -33,7 +34,12 @@ export function Button({ title, onPress, loading, disabled, variant = 'primary' 
       {loading ? (
         <ActivityIndicator color={textColor} testID="button-spinner" />
       ) : (
-        <Text style={[buttonStyles.title, { color: textColor }]}>{title}</Text>
+        <Text
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
+          style={[buttonStyles.title, { color: textColor }]}
+        >
+          {title}
+        </Text>
       )}
     </Pressable>
   );
@@ -44,6 +50,7 @@ const buttonStyles = StyleSheet.create({
     minHeight: 50,
     borderRadius: 10,
     paddingHorizontal: 16,
+    paddingVertical: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -52,5 +59,5 @@ const buttonStyles = StyleSheet.create({
   danger: { backgroundColor: colors.danger },
   pressed: { opacity: 0.8 },
   inactive: { opacity: 0.5 },
-  title: { fontSize: 16, fontWeight: '700' },
+  title: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Label, Muted } from './Text';
+import { Label, MAX_FONT_SCALE, Muted } from './Text';
 import { colors, PLACEHOLDER_COLOR, styles } from './theme';
 
 export type DropdownProps = {
@@ -38,15 +38,18 @@ export function Dropdown({
         style={[styles.input, dropdownStyles.box, inactive && styles.inputDisabled]}
       >
         <Text
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
           style={[
             dropdownStyles.value,
             { color: value ? colors.text : PLACEHOLDER_COLOR },
-            inactive && value ? { color: colors.muted } : null,
+            inactive ? { color: colors.muted } : null,
           ]}
         >
           {value || placeholder || 'Choose…'}
         </Text>
-        <Text style={dropdownStyles.arrow}>▾</Text>
+        <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={dropdownStyles.arrow}>
+          ▾
+        </Text>
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
         <View style={dropdownStyles.backdrop}>
@@ -58,7 +61,13 @@ export function Dropdown({
             onPress={close}
           />
           <View style={[styles.card, dropdownStyles.panel]}>
-            <Text style={dropdownStyles.heading}>{label}</Text>
+            <Text
+              accessibilityRole="header"
+              maxFontSizeMultiplier={MAX_FONT_SCALE}
+              style={dropdownStyles.heading}
+            >
+              {label}
+            </Text>
             <ScrollView>
               {options.map((option, index) => {
                 const chosen = option === value;
@@ -74,7 +83,10 @@ export function Dropdown({
                     }}
                     style={[dropdownStyles.option, index > 0 && dropdownStyles.separator]}
                   >
-                    <Text style={chosen ? dropdownStyles.chosen : dropdownStyles.optionText}>
+                    <Text
+                      maxFontSizeMultiplier={MAX_FONT_SCALE}
+                      style={chosen ? dropdownStyles.chosen : dropdownStyles.optionText}
+                    >
                       {option}
                     </Text>
                   </Pressable>
@@ -103,10 +115,10 @@ const dropdownStyles = StyleSheet.create({
   },
   panel: { maxHeight: '80%' },
   heading: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 4 },
-  option: { paddingVertical: 12 },
+  option: { paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
   separator: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   optionText: { fontSize: 16, color: colors.text },
   chosen: { fontSize: 16, fontWeight: '700', color: colors.primary },
-  cancel: { paddingVertical: 10 },
+  cancel: { paddingVertical: 12, minHeight: 48, justifyContent: 'center' },
   cancelText: { textAlign: 'center' },
 });

@@ -7,8 +7,23 @@ export { Chip } from './Chip';
 export { CopyChip } from './CopyChip';
 export { Dropdown, type DropdownProps } from './Dropdown';
 export { Field, type FieldProps } from './Field';
+export { useFieldChain } from './fieldChain';
+export { Icon } from './Icon';
+export { type IconName } from './icons';
 export { Loading } from './Loading';
 export { Notice, type NoticeTone } from './Notice';
-export { Label, Muted, Title } from './Text';
+export {
+  Body,
+  Caption,
+  Figure,
+  Heading,
+  Label,
+  MAX_FONT_SCALE,
+  Money,
+  Muted,
+  Title,
+  type TextTone,
+} from './Text';
+export { ValueRow } from './ValueRow';
 export { LoadFailed } from './LoadFailed';
 export { ListEmpty, ListFooter, ListNotice } from './ListParts';
