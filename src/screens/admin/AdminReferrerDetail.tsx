@@ -4,7 +4,6 @@ import {
   Linking,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -23,31 +22,25 @@ import { reloadingToo, useLoad, useWrite } from '@/shared/loads';
 import { useNextPages } from '@/shared/pagedLoad';
 import {
   Badge,
+  Body,
   Button,
   Card,
   Chip,
-  colors,
   Field,
-  Label,
+  Figure,
+  Heading,
   ListFooter,
   Muted,
   Notice,
   styles,
+  Title,
+  ValueRow,
 } from '@/shared/ui';
 
 import { SharedAccountCheck, useSharedAccounts } from './AccountChecks';
 import { DetailFallback, StaleNotice } from './DetailFallback';
 import { actionCard, submitReferrerAction, type ReferrerActionKey } from './referrerActions';
 import { useRevealNotice } from './useRevealNotice';
-
-export function SummaryRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <Text style={local.summaryLabel}>{label}</Text>
-      <Text style={local.summaryValue}>{value}</Text>
-    </View>
-  );
-}
 
 function openLink(url: string) {
   Linking.openURL(url).catch(() => undefined);
@@ -141,29 +134,27 @@ export default function AdminReferrerDetail() {
     >
       <StaleNotice loaded={loaded} />
       <Card>
-        <View style={styles.row}>
-          <Text style={local.name}>{name || '(no name)'}</Text>
+        <View style={styles.valueRow}>
+          <Title style={styles.shrink}>{name || '(no name)'}</Title>
           {profile.is_active ? (
             <Badge label="Active" bg="#DDF5E4" fg="#16703A" />
           ) : (
             <Badge label="Inactive" bg="#FCE1E1" fg="#A12A2A" />
           )}
         </View>
-        <Text style={local.phone}>
-          {profile.phone ? displayPhone(profile.phone) : 'No mobile number yet'}
-        </Text>
+        <Body>{profile.phone ? displayPhone(profile.phone) : 'No mobile number yet'}</Body>
         <Muted>{profile.email}</Muted>
         <Muted>{`Joined ${shortDate(profile.created_at)}`}</Muted>
         {profile.phone ? (
           <View style={local.chips}>
             <Chip
               label="📞 Call"
-              selected={false}
+              accessibilityLabel={`Call ${name || 'this referrer'}`}
               onPress={() => openLink(`tel:${profile.phone}`)}
             />
             <Chip
               label="💬 Text"
-              selected={false}
+              accessibilityLabel={`Text ${name || 'this referrer'}`}
               onPress={() => openLink(`sms:${profile.phone}`)}
             />
           </View>
@@ -171,11 +162,11 @@ export default function AdminReferrerDetail() {
       </Card>
 
       <Card>
-        <Label>Earnings</Label>
-        <SummaryRow label="Total earned" value={peso(summary?.total_earned)} />
-        <SummaryRow label="Paid" value={peso(summary?.total_paid)} />
-        <SummaryRow label="Being processed" value={peso(summary?.approved_unpaid)} />
-        <SummaryRow
+        <Heading>Earnings</Heading>
+        <ValueRow label="Total earned" value={peso(summary?.total_earned)} />
+        <ValueRow label="Paid" value={peso(summary?.total_paid)} />
+        <ValueRow label="Being processed" value={peso(summary?.approved_unpaid)} />
+        <ValueRow
           label={`Waiting for payout (${count(summary?.ready_count)})`}
           value={peso(summary?.ready_for_payout)}
         />
@@ -185,14 +176,14 @@ export default function AdminReferrerDetail() {
       </Card>
 
       <Card>
-        <Label>Payout details</Label>
+        <Heading>Payout details</Heading>
         {hasPayoutDetails && profile.payout_method ? (
           <>
-            <Text style={local.detail}>{PAYOUT_METHOD_LABEL[profile.payout_method]}</Text>
-            <Text style={local.detail}>{profile.payout_account_name}</Text>
-            <Text selectable style={local.account}>
-              {profile.payout_account_number}
-            </Text>
+            <Body>{PAYOUT_METHOD_LABEL[profile.payout_method]}</Body>
+            <Body>{profile.payout_account_name}</Body>
+            <Figure selectable size="medium">
+              {profile.payout_account_number ?? ''}
+            </Figure>
           </>
         ) : (
           <Muted>Not set yet.</Muted>
@@ -208,7 +199,7 @@ export default function AdminReferrerDetail() {
 
       {pending && card ? (
         <Card>
-          <Label>{card.heading}</Label>
+          <Heading>{card.heading}</Heading>
           <Muted>{card.text}</Muted>
           {pending === 'phone' ? (
             <Field
@@ -261,7 +252,7 @@ export default function AdminReferrerDetail() {
         />
       ) : null}
 
-      <Text style={local.heading}>{`Payouts (${payoutTotal})`}</Text>
+      <Heading style={local.heading}>{`Payouts (${payoutTotal})`}</Heading>
       <View testID="referrer-payouts" style={local.list} onLayout={onPayoutsLayout}>
         {payouts.rows.length === 0 ? (
           <Muted>No payouts yet.</Muted>
@@ -275,7 +266,7 @@ export default function AdminReferrerDetail() {
         ) : null}
       </View>
 
-      <Text style={local.heading}>{`Their referrals (${referralTotal})`}</Text>
+      <Heading style={local.heading}>{`Their referrals (${referralTotal})`}</Heading>
       {referrals.rows.length === 0 ? (
         <Muted>No referrals yet.</Muted>
       ) : (
@@ -291,14 +282,8 @@ export default function AdminReferrerDetail() {
 }
 
 const local = StyleSheet.create({
-  name: { flex: 1, fontSize: 22, fontWeight: '800', color: colors.text },
-  phone: { fontSize: 16, color: colors.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  summaryLabel: { flex: 1, fontSize: 15, color: colors.text },
-  summaryValue: { fontSize: 15, fontWeight: '700', color: colors.text },
-  detail: { fontSize: 15, color: colors.text },
-  account: { fontSize: 18, fontWeight: '700', color: colors.text },
   actions: { gap: 10 },
-  heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: 8 },
+  heading: { marginTop: 8 },
   list: { gap: 12 },
 });

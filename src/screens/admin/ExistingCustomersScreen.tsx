@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 
 import {
   addExistingCustomer,
@@ -20,12 +20,13 @@ import {
 import { useLoad, useWrite } from '@/shared/loads';
 import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
 import {
+  Body,
   Button,
   Card,
   Chip,
-  colors,
   Dropdown,
   Field,
+  Figure,
   Label,
   ListEmpty,
   ListFooter,
@@ -68,12 +69,18 @@ function CustomerCard({
     <Card>
       <View style={local.cardRow}>
         <View style={local.grow}>
-          <Text style={local.bold}>{customer.customer_name || '(no name)'}</Text>
+          <Body strong>{customer.customer_name || '(no name)'}</Body>
           <Muted>{customer.phone ? displayPhone(customer.phone) : 'No mobile number'}</Muted>
           {customer.address ? <Muted>{customer.address}</Muted> : null}
           <Muted>{`Added ${shortDate(customer.imported_at)}`}</Muted>
         </View>
-        {confirming ? null : <Chip label="Remove" onPress={onAsk} />}
+        {confirming ? null : (
+          <Chip
+            label="Remove"
+            accessibilityLabel={`Remove ${customer.customer_name || 'this customer'}`}
+            onPress={onAsk}
+          />
+        )}
       </View>
       {confirming ? (
         <>
@@ -185,7 +192,7 @@ export default function ExistingCustomersScreen() {
     <View style={local.header}>
       <Card>
         <Muted>Existing customers</Muted>
-        <Text style={local.total}>{list.first ? String(list.first.all) : '–'}</Text>
+        <Figure>{list.first ? String(list.first.all) : '–'}</Figure>
         <Muted>Their mobile numbers cannot be referred.</Muted>
       </Card>
       {outcome ? <Notice tone={outcome.tone}>{outcome.text}</Notice> : null}
@@ -285,8 +292,6 @@ export default function ExistingCustomersScreen() {
 
 const local = StyleSheet.create({
   header: { gap: 12 },
-  total: { fontSize: 28, fontWeight: '700', color: colors.text },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   grow: { flex: 1, gap: 2 },
-  bold: { fontWeight: '700', fontSize: 16, color: colors.text },
 });

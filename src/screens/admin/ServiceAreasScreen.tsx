@@ -1,18 +1,19 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { addArea, type Area, listAllAreas, setAreaActive } from '@/data/serviceAreas';
 import { useLoad, useWrite } from '@/shared/loads';
 import {
   Badge,
+  Body,
   Button,
   Card,
   Chip,
-  colors,
   Field,
+  Heading,
   Label,
-  Loading,
   LoadFailed,
+  Loading,
   Muted,
   Notice,
   styles as ui,
@@ -64,11 +65,18 @@ function AreaCard({
     <Card>
       <View style={ui.row}>
         <View style={local.grow}>
-          <Text style={area.is_active ? local.bold : local.mutedBold}>{area.barangay}</Text>
+          <Body strong tone={area.is_active ? 'text' : 'muted'}>
+            {area.barangay}
+          </Body>
           <Muted>{`${area.municipality}, ${area.province}`}</Muted>
         </View>
         {area.is_active ? null : <Badge label="Removed" bg="#EEEEEE" fg="#555" />}
-        <Chip label={action.label} selected={busy} onPress={busy ? undefined : onChange} />
+        <Chip
+          label={action.label}
+          accessibilityLabel={`${action.label} ${area.barangay}`}
+          selected={busy}
+          onPress={busy ? undefined : onChange}
+        />
       </View>
     </Card>
   );
@@ -160,7 +168,7 @@ export default function ServiceAreasScreen() {
 
       {loaded.data ? (
         <>
-          <Text style={local.heading}>{`Open areas (${open.length})`}</Text>
+          <Heading>{`Open areas (${open.length})`}</Heading>
           {cards(open)}
         </>
       ) : loaded.problem ? (
@@ -197,7 +205,7 @@ export default function ServiceAreasScreen() {
 
       {removed.length > 0 ? (
         <>
-          <Text style={local.heading}>{`Removed areas (${removed.length})`}</Text>
+          <Heading>{`Removed areas (${removed.length})`}</Heading>
           {cards(removed)}
         </>
       ) : null}
@@ -208,7 +216,4 @@ export default function ServiceAreasScreen() {
 const local = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
   grow: { flex: 1 },
-  heading: { fontWeight: '700', fontSize: 17, color: colors.text },
-  bold: { fontWeight: '700', fontSize: 16, color: colors.text },
-  mutedBold: { fontWeight: '700', fontSize: 16, color: colors.muted },
 });

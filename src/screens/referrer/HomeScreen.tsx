@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { readMyTotals, type ReferrerTotals } from '@/data/referrals';
 import { useAuth } from '@/frame/AuthProvider';
@@ -10,7 +10,7 @@ import type { Profile } from '@/shared/records';
 import {
   Button,
   Card,
-  colors,
+  Figure,
   LoadFailed,
   Loading,
   Muted,
@@ -29,12 +29,20 @@ function missingPayoutDetails(profile: Profile): boolean {
   return !profile.payout_method || !profile.payout_account_name || !profile.payout_account_number;
 }
 
+// Read as one item: the caption with its figure.
 function Stat({ caption, value }: { caption: string; value: string }) {
   return (
-    <Card style={homeStyles.stat}>
-      <Muted>{caption}</Muted>
-      <Text style={homeStyles.statValue}>{value}</Text>
-    </Card>
+    <View
+      accessible
+      role="group"
+      accessibilityLabel={`${caption}: ${value}`}
+      style={homeStyles.stat}
+    >
+      <Card style={homeStyles.statCard}>
+        <Muted>{caption}</Muted>
+        <Figure>{value}</Figure>
+      </Card>
+    </View>
   );
 }
 
@@ -125,7 +133,8 @@ export default function HomeScreen() {
 }
 
 const homeStyles = StyleSheet.create({
-  statRow: { flexDirection: 'row', gap: 12 },
-  stat: { flex: 1 },
-  statValue: { fontSize: 24, fontWeight: '800', color: colors.text },
+  // Two figures a row while they fit, one a row with large text.
+  statRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  stat: { flexGrow: 1 },
+  statCard: { flexGrow: 1 },
 });

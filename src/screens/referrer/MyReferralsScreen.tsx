@@ -1,13 +1,5 @@
 import { useCallback, useState } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import {
   countMyReferrals,
@@ -24,9 +16,9 @@ import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
 import type { Profile, ReferralStatus } from '@/shared/records';
 import {
   Badge,
+  Body,
   Card,
   Chip,
-  colors,
   ListEmpty,
   ListFooter,
   ListNotice,
@@ -45,20 +37,20 @@ function StatusLine({ referral }: { referral: MyReferral }) {
   switch (referral.status) {
     case 'installed':
       return (
-        <Text style={cardStyles.installed}>
+        <Body>
           Installed {shortDate(referral.installed_at)}. Waiting for installation fee payment.
-        </Text>
+        </Body>
       );
     case 'qualified':
       return (
-        <Text style={cardStyles.earned}>
+        <Body strong tone="success">
           You earned {peso(referral.reward_amount)}
           {referral.payout_id ? ' · included in a payout (see Earnings)' : ' · waiting for payout'}
-        </Text>
+        </Body>
       );
     case 'rejected':
       return referral.rejection_reason ? (
-        <Text style={cardStyles.rejected}>Reason: {referral.rejection_reason}</Text>
+        <Body tone="danger">Reason: {referral.rejection_reason}</Body>
       ) : null;
     default:
       return null;
@@ -69,8 +61,10 @@ function ReferralCard({ referral }: { referral: MyReferral }) {
   const status = STATUS_COLOR[referral.status];
   return (
     <Card>
-      <View style={styles.row}>
-        <Text style={cardStyles.name}>{referral.customer_name}</Text>
+      <View style={styles.valueRow}>
+        <Body strong style={styles.shrink}>
+          {referral.customer_name}
+        </Body>
         <Badge label={STATUS_LABEL[referral.status]} bg={status.bg} fg={status.fg} />
       </View>
       <Muted>{displayPhone(referral.phone)}</Muted>
@@ -190,11 +184,4 @@ export default function MyReferralsScreen() {
 const listStyles = StyleSheet.create({
   chips: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
   search: { marginHorizontal: 16, marginTop: 12 },
-});
-
-const cardStyles = StyleSheet.create({
-  name: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.text },
-  installed: { color: colors.text, fontSize: 14 },
-  earned: { color: colors.success, fontSize: 14, fontWeight: '600' },
-  rejected: { color: colors.danger, fontSize: 14 },
 });
