@@ -34,6 +34,7 @@ import {
   Notice,
   styles,
   Title,
+  useFieldChain,
   ValueRow,
 } from '@/shared/ui';
 
@@ -89,6 +90,7 @@ export default function AdminReferrerDetail() {
     await loaded.reload();
     setSuccess(outcome.message);
   });
+  const chain = useFieldChain(1, () => void confirm.run());
 
   if (!loaded.data) return <DetailFallback loaded={loaded} notFoundText={REFERRER_NOT_FOUND} />;
   const { profile, summary } = loaded.data;
@@ -208,6 +210,7 @@ export default function AdminReferrerDetail() {
               onChangeText={setNewNumber}
               keyboardType="phone-pad"
               placeholder="0917 123 4567"
+              {...chain(0)}
             />
           ) : null}
           {actionError ? <Notice tone="error">{actionError}</Notice> : null}

@@ -22,6 +22,7 @@ import {
   Notice,
   styles as ui,
   Title,
+  useFieldChain,
 } from '@/shared/ui';
 
 import {
@@ -84,6 +85,7 @@ export default function ApprovePayoutScreen() {
     if (changed) await loaded.reload();
     setRefusal({ message: result.problem.message, changed });
   });
+  const chain = useFieldChain(1, () => void approve.run());
 
   if (!loaded.data) return <DetailFallback loaded={loaded} notFoundText={REFERRER_NOT_FOUND} />;
   const { profile, waiting } = loaded.data;
@@ -141,6 +143,7 @@ export default function ApprovePayoutScreen() {
         placeholder="e.g. September payout"
         value={note}
         onChangeText={setNote}
+        {...chain(0)}
       />
       <Muted>
         Approving locks these referrals into one payout. Next, send the money, then open the payout

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { checkCustomerImport, importCustomers, type ImportVerdict } from '@/data/customerImport';
 import { IMPORT_COLUMNS, importRowsFromText, type ImportRow } from '@/shared/customerImport';
 import { CSV_TYPES, pickTextFile, type PickedText } from '@/shared/pickTextFile';
 import { countOf, displayPhone } from '@/shared/format';
-import { Button, Card, colors, Field, Label, Muted, Notice } from '@/shared/ui';
+import { Body, Button, Card, colors, Field, Heading, Label, Muted, Notice } from '@/shared/ui';
 
 // Every refused row is listed; of the accepted ones, enough to see that the columns line up.
 const ACCEPTED_SHOWN = 50;
@@ -23,11 +23,11 @@ function VerdictLine({ verdict }: { verdict: ImportVerdict }) {
   const phone = displayPhone(verdict.phone);
   return (
     <View style={local.row} accessible>
-      <Text style={local.rowName}>
+      <Body strong>
         Line {verdict.line}: {verdict.customer_name || '(no name)'}
-      </Text>
+      </Body>
       <Muted>{[phone || 'No mobile number', verdict.address].filter(Boolean).join(' · ')}</Muted>
-      {verdict.reason ? <Text style={local.reason}>{verdict.reason}</Text> : null}
+      {verdict.reason ? <Body tone="danger">{verdict.reason}</Body> : null}
     </View>
   );
 }
@@ -106,7 +106,7 @@ export function CustomerImportCard({ onImported }: { onImported: () => void }) {
 
   return (
     <Card>
-      <Label>Import customers</Label>
+      <Heading>Import customers</Heading>
       <Muted>
         Paste rows or pick a CSV file with the columns {IMPORT_COLUMNS.slice(0, 4).join(', ')}, and
         optionally {IMPORT_COLUMNS.slice(4).join(', ')}. A header row and blank lines are skipped.
@@ -116,7 +116,7 @@ export function CustomerImportCard({ onImported }: { onImported: () => void }) {
       {success ? <Notice tone="success">{success}</Notice> : null}
       {file ? (
         <View style={local.file}>
-          <Text style={local.rowName}>File: {file.name}</Text>
+          <Body strong>File: {file.name}</Body>
           <Button
             title="Use other rows"
             variant="secondary"
@@ -158,10 +158,10 @@ export function CustomerImportCard({ onImported }: { onImported: () => void }) {
       {file && busy === 'check' ? <Muted>Checking the rows…</Muted> : null}
       {preview ? (
         <View style={local.preview}>
-          <Text style={local.summary}>
+          <Body strong>
             {countOf(accepted.length, 'row', 'rows')} will be added;{' '}
             {countOf(refused.length, 'row', 'rows')} will be skipped.
-          </Text>
+          </Body>
           {refused.length > 0 ? <Label>Skipped</Label> : null}
           {refused.map((verdict) => (
             <VerdictLine key={`r${verdict.line}`} verdict={verdict} />
@@ -199,8 +199,5 @@ const local = StyleSheet.create({
   rows: { minHeight: 110, textAlignVertical: 'top' },
   buttons: { gap: 8, marginTop: 4 },
   preview: { marginTop: 12, gap: 6 },
-  summary: { fontSize: 15, fontWeight: '600', color: colors.text },
   row: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingTop: 6 },
-  rowName: { fontSize: 15, fontWeight: '600', color: colors.text },
-  reason: { fontSize: 14, color: colors.danger },
 });

@@ -27,7 +27,7 @@ import {
   Dropdown,
   Field,
   Figure,
-  Label,
+  Heading,
   ListEmpty,
   ListFooter,
   ListNotice,
@@ -35,6 +35,7 @@ import {
   Notice,
   PLACEHOLDER_COLOR,
   styles as ui,
+  useFieldChain,
 } from '@/shared/ui';
 
 import { areaPickerChoices } from './areaPickerLabels';
@@ -170,6 +171,7 @@ export default function ExistingCustomersScreen() {
     setAreaId(null);
     await list.reload();
   });
+  const chain = useFieldChain(3, () => void add.run());
 
   const remove = useWrite(async (customer: ExistingCustomerItem) => {
     setOutcome(null);
@@ -198,18 +200,20 @@ export default function ExistingCustomersScreen() {
       {outcome ? <Notice tone={outcome.tone}>{outcome.text}</Notice> : null}
 
       <Card>
-        <Label>Add a customer</Label>
+        <Heading>Add a customer</Heading>
         <Field
           label="First name"
           value={firstName}
           onChangeText={setFirstName}
           placeholder="e.g. Juan"
+          {...chain(0)}
         />
         <Field
           label="Last name (surname)"
           value={lastName}
           onChangeText={setLastName}
           placeholder="e.g. Dela Cruz"
+          {...chain(1)}
         />
         <Dropdown
           label="Suffix (optional)"
@@ -225,6 +229,7 @@ export default function ExistingCustomersScreen() {
           onChangeText={setPhone}
           keyboardType="phone-pad"
           placeholder="0917 123 4567"
+          {...chain(2)}
         />
         <Dropdown
           label="Barangay (optional)"

@@ -7,7 +7,17 @@ import { phToday } from '@/shared/format';
 import { useWrite } from '@/shared/loads';
 import { pickReceipt, type PickedPhoto, type ReceiptSource } from '@/shared/receiptPhotos';
 import type { Payout } from '@/shared/records';
-import { Button, Card, Chip, Field, Label, Muted, Notice } from '@/shared/ui';
+import {
+  Button,
+  Card,
+  Chip,
+  Field,
+  Heading,
+  Label,
+  Muted,
+  Notice,
+  useFieldChain,
+} from '@/shared/ui';
 
 import { DateEntry } from './DateEntry';
 import { submitCancel, submitPayment, type FormOutcome } from './payoutActions';
@@ -69,12 +79,13 @@ export function MarkPaidForm(props: FormProps) {
       setInUse({ reference: reference.trim(), message }),
     );
   });
+  const chain = useFieldChain(2, () => void submit.run());
 
   return (
     <Card>
-      <Label>Mark as Paid</Label>
+      <Heading>Mark as Paid</Heading>
       <Muted>Do this only after the money has been sent.</Muted>
-      <DateEntry label="Date sent" value={dateSent} onChange={setDateSent} />
+      <DateEntry label="Date sent" value={dateSent} onChange={setDateSent} keys={chain(0)} />
       <Field
         label="Reference number"
         placeholder="From the GCash / Maya / bank receipt"
@@ -82,6 +93,7 @@ export function MarkPaidForm(props: FormProps) {
         autoCorrect={false}
         value={reference}
         onChangeText={setReference}
+        {...chain(1)}
       />
       <Label>Receipt photo (required)</Label>
       {photo ? (
@@ -97,9 +109,14 @@ export function MarkPaidForm(props: FormProps) {
       <View style={local.chips}>
         <Chip
           label={photo ? 'Choose a different photo' : '🖼 Choose from gallery'}
+          accessibilityLabel={photo ? 'Choose a different photo' : 'Choose from gallery'}
           onPress={() => void pick('library')}
         />
-        <Chip label="📷 Take photo" onPress={() => void pick('camera')} />
+        <Chip
+          label="📷 Take photo"
+          accessibilityLabel="Take photo"
+          onPress={() => void pick('camera')}
+        />
       </View>
       {preparing ? <Muted>Preparing photo…</Muted> : null}
       {asking ? (
@@ -124,9 +141,10 @@ export function CancelForm(props: FormProps) {
     setError(null);
     settleOutcome(await submitCancel(props.payout.id, reason), props, setError);
   });
+  const chain = useFieldChain(1, () => void submit.run());
   return (
     <Card>
-      <Label>Cancel this payout?</Label>
+      <Heading>Cancel this payout?</Heading>
       <Muted>
         Only if the money was NOT sent (e.g. approved by mistake or wrong details). Its referrals go
         back to &quot;To approve&quot; so you can approve them again.
@@ -136,6 +154,7 @@ export function CancelForm(props: FormProps) {
         placeholder="e.g. Wrong GCash number"
         value={reason}
         onChangeText={setReason}
+        {...chain(0)}
       />
       {error ? <Notice tone="error">{error}</Notice> : null}
       <Button

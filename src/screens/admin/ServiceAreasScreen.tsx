@@ -11,12 +11,12 @@ import {
   Chip,
   Field,
   Heading,
-  Label,
   LoadFailed,
   Loading,
   Muted,
   Notice,
   styles as ui,
+  useFieldChain,
 } from '@/shared/ui';
 
 import { municipalitySuggestions, provinceSuggestions } from './areaSuggestions';
@@ -118,6 +118,7 @@ export default function ServiceAreasScreen() {
     setBarangay('');
     await loaded.reload();
   });
+  const chain = useFieldChain(3, () => void add.run());
 
   const change = useWrite(async (area: Area) => {
     setOutcome(null);
@@ -178,12 +179,13 @@ export default function ServiceAreasScreen() {
       )}
 
       <Card>
-        <Label>Add an area</Label>
+        <Heading>Add an area</Heading>
         <Field
           label="Province"
           value={province}
           onChangeText={setProvince}
           placeholder="e.g. Davao de Oro"
+          {...chain(0)}
         />
         <Suggestions options={provinces} value={province} onPick={setProvince} />
         <Field
@@ -191,6 +193,7 @@ export default function ServiceAreasScreen() {
           value={municipality}
           onChangeText={setMunicipality}
           placeholder="e.g. Mabini"
+          {...chain(1)}
         />
         <Suggestions options={municipalities} value={municipality} onPick={setMunicipality} />
         <Field
@@ -198,6 +201,7 @@ export default function ServiceAreasScreen() {
           value={barangay}
           onChangeText={setBarangay}
           placeholder="e.g. Tagnanan"
+          {...chain(2)}
         />
         <Muted>Tip: tap a suggestion above so names are spelled the same way every time.</Muted>
         <Button title="Add area" loading={add.busy} onPress={() => void add.run()} />

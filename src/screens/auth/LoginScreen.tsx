@@ -6,7 +6,7 @@ import { signIn } from '@/data/auth';
 import { useWrite } from '@/shared/loads';
 import { pesoWhole } from '@/shared/format';
 import { PROGRAM_NAME } from '@/shared/program';
-import { Button, Card, Field, Muted, Notice, Title } from '@/shared/ui';
+import { Button, Card, Field, Muted, Notice, Title, useFieldChain } from '@/shared/ui';
 import { usePromisedReward } from '@/shared/usePromisedReward';
 
 import { AuthForm, CenteredLine, TextLink } from './AuthForm';
@@ -34,6 +34,8 @@ export default function LoginScreen() {
       setNeedsConfirmation(result.problem.code === 'email_not_confirmed');
     }
   });
+
+  const chain = useFieldChain(2, () => void logIn.run());
 
   function enterCode() {
     router.push({ pathname: '/verify-email', params: { email: authEmail(email), resend: '1' } });
@@ -63,6 +65,7 @@ export default function LoginScreen() {
           autoComplete="email"
           keyboardType="email-address"
           placeholder="juan@example.com"
+          {...chain(0)}
         />
         <Field
           label="Password"
@@ -71,6 +74,7 @@ export default function LoginScreen() {
           secureTextEntry
           autoComplete="password"
           placeholder="Your password"
+          {...chain(1)}
         />
         {error !== null && <Notice tone="error">{error}</Notice>}
         <Button title="Log in" onPress={() => void logIn.run()} loading={logIn.busy} />

@@ -6,7 +6,7 @@ import { confirmEmail, finishSignUp, keepFirstSignUp, resendConfirmation } from 
 import { useAuth } from '@/frame/AuthProvider';
 import { SIGN_UP_NOT_FINISHED } from '@/shared/errors';
 import { useWrite } from '@/shared/loads';
-import { Button, Card, Field, Muted, Notice, Title, styles } from '@/shared/ui';
+import { Button, Card, Field, Muted, Notice, Title, styles, useFieldChain } from '@/shared/ui';
 
 import { AuthForm, CenteredLine, TextLink } from './AuthForm';
 import { authEmail, cleanCode, isCodeShape } from './email';
@@ -88,6 +88,7 @@ export default function VerifyEmailScreen() {
     if (finished.data) await refreshProfile();
     setHoldSignedInArea(false);
   });
+  const chain = useFieldChain(1, () => void confirm.run());
 
   const goOn = () => {
     keepFirstSignUp(address);
@@ -141,6 +142,7 @@ export default function VerifyEmailScreen() {
           textContentType="oneTimeCode"
           placeholder="123456"
           maxLength={12}
+          {...chain(0)}
         />
         {error !== null && <Notice tone="error">{error}</Notice>}
         <Button

@@ -13,7 +13,17 @@ import {
 } from '@/shared/format';
 import { useWrite } from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';
-import { Button, Card, Chip, Field, Label, Muted, Notice, styles } from '@/shared/ui';
+import {
+  Button,
+  Card,
+  Chip,
+  Field,
+  Heading,
+  Muted,
+  Notice,
+  styles,
+  useFieldChain,
+} from '@/shared/ui';
 
 type FormValues = {
   name: string;
@@ -92,13 +102,20 @@ function ProfileForm({ profile }: { profile: Profile }) {
     setSaved(true);
   });
   const logOut = useWrite(signOut);
+  const entries = [
+    'name',
+    ...(phoneLocked ? [] : ['phone']),
+    ...(profile.role === 'admin' ? [] : ['accountName', 'accountNumber']),
+  ];
+  const chain = useFieldChain(entries.length, () => void save.run());
+  const keys = (entry: string) => chain(entries.indexOf(entry));
 
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <Card>
-        <Label>My details</Label>
+        <Heading>My details</Heading>
         <Field label="Email" value={profile.email} editable={false} />
-        <Field label="Full name" value={name} onChangeText={setName} />
+        <Field label="Full name" value={name} onChangeText={setName} {...keys('name')} />
         {phoneLocked ? (
           <Field
             label="My mobile number"
@@ -114,13 +131,14 @@ function ProfileForm({ profile }: { profile: Profile }) {
             keyboardType="phone-pad"
             placeholder="0917 123 4567"
             hint="You can set this once. After that, only Baromesa can change it."
+            {...keys('phone')}
           />
         )}
       </Card>
 
       {profile.role === 'admin' ? null : (
         <Card>
-          <Label>Payout details</Label>
+          <Heading>Payout details</Heading>
           <Muted>Where Baromesa sends your rewards.</Muted>
           <View style={local.chips}>
             {PAYOUT_METHODS.map((key) => (
@@ -138,6 +156,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
             onChangeText={setAccountName}
             placeholder={isBank ? 'Bank name – account holder name' : 'Name on the account'}
             hint={isBank ? 'Example: BDO – Juan Dela Cruz' : undefined}
+            {...keys('accountName')}
           />
           <Field
             label={isBank ? 'Account number' : 'Account (mobile) number'}
@@ -145,6 +164,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
             onChangeText={setAccountNumber}
             keyboardType={isBank ? 'number-pad' : 'phone-pad'}
             placeholder={isBank ? 'Bank account number' : '0917 123 4567'}
+            {...keys('accountNumber')}
           />
         </Card>
       )}

@@ -21,6 +21,7 @@ import {
   Muted,
   Notice,
   styles,
+  useFieldChain,
 } from '@/shared/ui';
 
 import { usePromisedReward } from '@/shared/usePromisedReward';
@@ -111,6 +112,7 @@ function ReferForm({ profile }: { profile: Profile }) {
     setLandmark('');
     setConsent(false);
   });
+  const chain = useFieldChain(5, () => void submit.run());
 
   return (
     <ScrollView
@@ -152,6 +154,7 @@ function ReferForm({ profile }: { profile: Profile }) {
           value={firstName}
           onChangeText={setFirstName}
           editable={!locked}
+          {...chain(0)}
         />
         <Field
           label="Last name (surname)"
@@ -159,6 +162,7 @@ function ReferForm({ profile }: { profile: Profile }) {
           value={lastName}
           onChangeText={setLastName}
           editable={!locked}
+          {...chain(1)}
         />
         <Dropdown
           label="Suffix (optional)"
@@ -176,6 +180,7 @@ function ReferForm({ profile }: { profile: Profile }) {
           value={phone}
           onChangeText={setPhone}
           editable={!locked}
+          {...chain(2)}
         />
 
         <Muted>Installation address (only areas Baromesa serves are listed)</Muted>
@@ -221,10 +226,12 @@ function ReferForm({ profile }: { profile: Profile }) {
         />
         <Field
           label="Purok / Sitio / Street / House no."
-          placeholder="e.g. Purok 3 or Sitio Bagong Silang (house no. is optional)"
+          placeholder="e.g. Purok 3 or Sitio Bagong Silang"
+          hint="The house no. is optional."
           value={street}
           onChangeText={setStreet}
           editable={!locked}
+          {...chain(3)}
         />
         <Field
           label="Landmark / directions (optional)"
@@ -232,6 +239,7 @@ function ReferForm({ profile }: { profile: Profile }) {
           value={landmark}
           onChangeText={setLandmark}
           editable={!locked}
+          {...chain(4)}
         />
         <Checkbox checked={consent} onChange={setConsent} label={CONSENT_TEXT} />
 

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import type { TextInput, TextInputProps } from 'react-native';
 
-type ChainProps = Pick<
+export type FieldKeys = Pick<
   TextInputProps,
   'returnKeyType' | 'submitBehavior' | 'blurOnSubmit' | 'onSubmitEditing'
 > & { ref: (input: TextInput | null) => void };
@@ -10,7 +10,7 @@ type ChainProps = Pick<
  * The keyboard's action key through a form: each of its `count` text fields moves on to the
  * next, and the last one submits.
  */
-export function useFieldChain(count: number, submit: () => void): (index: number) => ChainProps {
+export function useFieldChain(count: number, submit: () => void): (index: number) => FieldKeys {
   const inputs = useRef<(TextInput | null)[]>([]);
   return (index) => {
     const last = index === count - 1;

@@ -7,7 +7,7 @@ export { Chip } from './Chip';
 export { CopyChip } from './CopyChip';
 export { Dropdown, type DropdownProps } from './Dropdown';
 export { Field, type FieldProps } from './Field';
-export { useFieldChain } from './fieldChain';
+export { type FieldKeys, useFieldChain } from './fieldChain';
 export { Icon } from './Icon';
 export { type IconName } from './icons';
 export { Loading } from './Loading';
