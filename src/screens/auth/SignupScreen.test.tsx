@@ -3,6 +3,7 @@ import { Stack, router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { signUp as signUpCall } from '@/data/auth';
+import { actionKeys, pressActionKey } from '@/testing/keyboard';
 import { ok, refusal } from '@/testing/results';
 
 import SignupScreen from './SignupScreen';
@@ -90,6 +91,20 @@ describe('SignupScreen', () => {
       });
     },
   );
+
+  test('the action key moves through the fields and the last one creates the account', async () => {
+    signUp.mockResolvedValue(ok({ signedIn: true, accountExists: false }));
+    open();
+    const labels = Object.keys(GOOD);
+    expect(actionKeys(labels)).toEqual(['next', 'next', 'next', 'next', 'done']);
+    for (const [label, value] of Object.entries(GOOD)) {
+      fireEvent.changeText(screen.getByLabelText(label), value);
+    }
+    for (const label of labels.slice(0, -1)) pressActionKey(label);
+    expect(signUp).not.toHaveBeenCalled();
+    await act(async () => pressActionKey('Confirm password'));
+    expect(signUp).toHaveBeenCalledTimes(1);
+  });
 
   test('without a session the confirmation screen replaces the form', async () => {
     signUp.mockResolvedValue(ok({ signedIn: false, accountExists: false }));

@@ -5,6 +5,7 @@ import { submitReferral } from '@/data/referrals';
 import { listOpenAreas } from '@/data/serviceAreas';
 import { CONSENT_TEXT } from '@/shared/program';
 import type { Profile } from '@/shared/records';
+import { actionKeys, pressActionKey } from '@/testing/keyboard';
 import { done, held, offline, ok, OFFLINE, refusal } from '@/testing/results';
 
 import { referrerProfile, Stub } from './referrerTesting';
@@ -108,6 +109,24 @@ describe('address pickers', () => {
     await act(async () => submit());
     expect(inserts()).toHaveLength(1);
     expect(inserts()[0].values).toMatchObject({ service_area_id: 'a1' });
+  });
+
+  test('the action key moves through the text fields and sends from the landmark', async () => {
+    serveAreas(ONE_AREA);
+    await open();
+    const labels = [
+      'First name',
+      'Last name (surname)',
+      'Mobile number',
+      'Purok / Sitio / Street / House no.',
+      'Landmark / directions (optional)',
+    ];
+    expect(actionKeys(labels)).toEqual(['next', 'next', 'next', 'next', 'done']);
+    fillValidForm();
+    for (const label of labels.slice(0, -1)) pressActionKey(label);
+    expect(inserts()).toHaveLength(0);
+    await act(async () => pressActionKey('Landmark / directions (optional)'));
+    expect(inserts()).toHaveLength(1);
   });
 
   test('two barangays in the only municipality leave the barangay to the referrer', async () => {

@@ -18,8 +18,14 @@ export function Badge({ label, bg, fg, symbol }: BadgeProps) {
       maxFontSizeMultiplier={MAX_FONT_SCALE}
       style={[badgeStyles.badge, { backgroundColor: bg, color: fg }]}
     >
-      {symbol ? <Text aria-hidden>{`${symbol} `}</Text> : null}
-      {label}
+      {symbol ? (
+        <>
+          <Text aria-hidden>{`${symbol} `}</Text>
+          {label}
+        </>
+      ) : (
+        label
+      )}
     </Text>
   );
 }

@@ -30,8 +30,8 @@ describe('Dropdown', () => {
   });
 
   test.each([
-    ['no value and no placeholder', {}, 'Choose…', '#98A2AD'],
-    ['a placeholder', { placeholder: 'Pick a town' }, 'Pick a town', '#98A2AD'],
+    ['no value and no placeholder', {}, 'Choose…', '#6B7580'],
+    ['a placeholder', { placeholder: 'Pick a town' }, 'Pick a town', '#6B7580'],
     ['a value', { value: 'Silay', placeholder: 'Pick a town' }, 'Silay', colors.text],
   ])('with %s the box reads its text', (_name, props, text, color) => {
     const { box } = setup(props);
