@@ -65,6 +65,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // The shared layer sits below the data modules: they import it, never the other way round.
+    files: ['src/shared/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/data', '@/data/*', '**/data/*', '@/screens/*', '@/frame/*'],
+              message: 'src/shared imports nothing from the data modules, screens or frame.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['local-supabase/**', 'scripts/**', 'e2e/**', 'supabase/tests/**'],
     rules: { 'no-console': 'off' },
   },

@@ -7,9 +7,9 @@ import { test as base, expect, type Page, type Route } from '@playwright/test';
 import { actAs } from '../local-supabase/db';
 import { startStack, type Stack } from '../local-supabase/server';
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 54329);
+const E2E_PORT = Number(process.env.E2E_PORT ?? 54329);
 export const E2E_URL = `https://localhost:${E2E_PORT}`;
-export const OUTPUT_DIR = path.join(__dirname, 'output');
+const OUTPUT_DIR = path.join(__dirname, 'output');
 export const TEMPLATE_DIR = path.join(OUTPUT_DIR, 'template');
 export const WEB_DIR = path.join(OUTPUT_DIR, 'web');
 export const SCREENSHOT_DIR = path.join(OUTPUT_DIR, 'screenshots');
@@ -72,13 +72,6 @@ export function allowRefusedRequest(pattern: RegExp = /status of 4\d\d/): void {
 }
 
 export { expect };
-
-export async function latestCode(stack: Stack, email: string, kind: 'signup' | 'recovery') {
-  await expect
-    .poll(() => stack.mailbox.latest(email, kind)?.code ?? null, { timeout: 15_000 })
-    .not.toBeNull();
-  return stack.mailbox.latest(email, kind)!.code;
-}
 
 /** Reads the newest code for an address from the mailbox page, the way a developer would. */
 export async function codeFromMailPage(page: Page, email: string): Promise<string> {
@@ -156,11 +149,6 @@ export async function signOut(page: Page, tab: 'Profile' | 'Account') {
   await page.getByRole('tab', { name: tab }).click();
   await button(page, 'Log out').click();
   await expect(button(page, 'Log in')).toBeVisible();
-}
-
-/** Today's date in the Philippines, as the forms show it. */
-export function phToday(): string {
-  return new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10);
 }
 
 /** Sets the version settings as the demo admin would from a phone with a newer app. */

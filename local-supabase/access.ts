@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { bearer, header } from './http';
 import { type Claims, verifyJwt } from './jwt';
 
-export type Role = 'anon' | 'authenticated' | 'service_role';
+type Role = 'anon' | 'authenticated' | 'service_role';
 
 export type Caller =
   | { ok: true; role: Role; claims: Claims; token: string }
@@ -13,7 +13,7 @@ export type Caller =
 
 const ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
 
-export function roleOf(claims: Claims): Role | null {
+function roleOf(claims: Claims): Role | null {
   return typeof claims.role === 'string' && ROLES.includes(claims.role)
     ? (claims.role as Role)
     : null;

@@ -7,7 +7,7 @@ import { HttpError, parseJson, readBody, sendJson } from './http';
 import { type Claims, isObject, signJwt } from './jwt';
 import type { Mailbox, MailKind } from './mail';
 
-export interface AuthSettings {
+interface AuthSettings {
   jwtSecret: string;
   issuer: string;
   accessTokenSeconds: number;
@@ -77,7 +77,7 @@ function iso(value: string | null): string | null {
   return value === null ? null : new Date(value).toISOString();
 }
 
-export function userJson(u: UserRow) {
+function userJson(u: UserRow) {
   const identity = {
     identity_id: u.id,
     id: u.id,

@@ -12,7 +12,7 @@ export interface Relation {
   columnByName: Map<string, Column>;
 }
 
-export interface ForeignKey {
+interface ForeignKey {
   name: string;
   table: string;
   column: string;
@@ -20,13 +20,13 @@ export interface ForeignKey {
   targetColumn: string;
 }
 
-export interface FunctionArg {
+interface FunctionArg {
   name: string;
   type: string;
   hasDefault: boolean;
 }
 
-export interface RemoteFunction {
+interface RemoteFunction {
   name: string;
   args: FunctionArg[];
   returnsSet: boolean;

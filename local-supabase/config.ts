@@ -24,7 +24,7 @@ export function demoBuildSettings(stackUrl: string): Record<string, string> {
 
 // Reads the flat `key = value` lines of supabase/config.toml: the settings the hosted project
 // gets from it, so the local services behave as configured there.
-export function parseToml(text: string): Map<string, Value> {
+function parseToml(text: string): Map<string, Value> {
   const out = new Map<string, Value>();
   let section = '';
   for (const rawLine of text.split('\n')) {

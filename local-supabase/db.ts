@@ -4,7 +4,7 @@ import { PGlite, type SerializerOptions } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import pg from 'pg';
 
-export interface QueryResult<Row> {
+interface QueryResult<Row> {
   rows: Row[];
   fields: { name: string; dataTypeID: number }[];
   affectedRows?: number;

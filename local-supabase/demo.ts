@@ -12,7 +12,7 @@ export interface DemoSettings {
   password: string;
 }
 
-export interface DemoLogin {
+interface DemoLogin {
   id: string;
   email: string;
   role: 'admin' | 'referrer';

@@ -41,7 +41,7 @@ function arrayLiteral(items: unknown[]): string {
   return `{${parts.join(',')}}`;
 }
 
-export function toParamText(value: unknown, type: string): string | null {
+function toParamText(value: unknown, type: string): string | null {
   if (value === null || value === undefined) return null;
   if (type === 'json' || type === 'jsonb') return JSON.stringify(value);
   if (typeof value === 'string') return value;
@@ -145,12 +145,7 @@ function resolveEmbed(catalog: Catalog, base: Relation, targetName: string, hint
   return { target, ...found[0] };
 }
 
-export function parseSelect(
-  catalog: Catalog,
-  rel: Relation,
-  text: string,
-  depth = 0,
-): SelectItem[] {
+function parseSelect(catalog: Catalog, rel: Relation, text: string, depth = 0): SelectItem[] {
   if (depth > 3) throw parseError('select parameter', 'embedding too deep');
   const items: SelectItem[] = [];
   for (const part of splitTopLevel(text)) {
@@ -379,7 +374,7 @@ function statusFor(code: string, role: string): number {
   return 400;
 }
 
-export function databaseError(err: unknown, role: string): HttpError {
+function databaseError(err: unknown, role: string): HttpError {
   if (err instanceof HttpError) return err;
   const e = err as { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
   if (typeof e?.code === 'string' && /^[0-9A-Z]{5}$/.test(e.code)) {
@@ -704,7 +699,7 @@ async function callFunction(
 
 const CALLER_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
-export async function inTransaction<T>(
+async function inTransaction<T>(
   ctx: { db: Database },
   caller: Extract<Caller, { ok: true }>,
   fn: (tx: Queryable) => Promise<T>,

@@ -24,7 +24,7 @@ const notFound = () => storageError(404, 'not_found', 'Object not found');
 // The characters the hosted storage accepts in object keys.
 const KEY_CHARS = /^[\w/!\-.*'() &$@=;:+,?]+$/;
 
-export function checkKey(key: string): string {
+function checkKey(key: string): string {
   const segments = key.split('/');
   const bad =
     key.length === 0 ||
@@ -42,7 +42,7 @@ function checkBucketName(name: string): string {
   return name;
 }
 
-export function storageAuthError(reason: Exclude<Caller, { ok: true }>['reason']): HttpError {
+function storageAuthError(reason: Exclude<Caller, { ok: true }>['reason']): HttpError {
   const message =
     reason === 'expired'
       ? 'jwt expired'

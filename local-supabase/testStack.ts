@@ -12,8 +12,9 @@ import { type Stack, type StackOptions, startStack } from './server';
 import { trustingFetch } from './trustFetch';
 
 export interface TestStack extends Stack {
-  /** fetch that trusts the stack's certificate. */
+  /** The secret the stack signs its tokens with, for tests that forge one. */
   jwtSecret: string;
+  /** fetch that trusts the stack's certificate. */
   fetch: typeof fetch;
   client(): SupabaseClient<Schema>;
   /** A confirmed account signed in on a client of its own. */

@@ -10,7 +10,7 @@ import {
 } from '../../src/shared/records';
 import type { Client } from './client';
 
-export interface ReadError {
+interface ReadError {
   message: string;
   code?: string;
 }

@@ -4,7 +4,7 @@ import pg from 'pg';
 import { displayPhone } from '../../src/shared/format';
 import type { Client } from './client';
 
-export interface Answer {
+interface Answer {
   found: boolean;
   bytes: number;
 }

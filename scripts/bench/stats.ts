@@ -7,7 +7,7 @@ export interface Stats {
 }
 
 /** Nearest-rank percentile of sorted samples. */
-export function percentile(sorted: number[], p: number): number {
+function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) throw new Error('no samples');
   const rank = Math.ceil((p / 100) * sorted.length);
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];

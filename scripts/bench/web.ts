@@ -73,7 +73,7 @@ export function measureBuild(outDir: string): BuildSize {
   };
 }
 
-export const CHROMIUM_ARGS = [
+const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -1,7 +1,8 @@
 import type { PayoutMethod, ReferralStatus } from '@/shared/records';
+import { ok, type Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { ok, settle, type Result } from './result';
+import { settle } from './result';
 
 /** Another referrer whose profile holds the same payout account. */
 export interface SharedAccount {

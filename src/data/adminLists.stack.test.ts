@@ -1,3 +1,5 @@
+import type { Result } from '@/shared/result';
+
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import {
   addExistingCustomer,
@@ -15,7 +17,6 @@ import {
   type ReferralQuery,
 } from './referrals';
 import { countReferrers, listReferrers } from './referrers';
-import type { Result } from './result';
 import { addArea, listAllAreas, setAreaActive } from './serviceAreas';
 import { bindStackClient } from './stackClient';
 
@@ -144,10 +145,14 @@ describe('over every row, past the old caps', () => {
     const last = `Customer ${pad(CUSTOMERS)}`;
     expect(data(await countExistingCustomers(''))).toBe(CUSTOMERS);
     for (const search of [last.toLowerCase(), `+63 918 ${String(CUSTOMERS).padStart(7, '0')}`]) {
-      expect(data(await listExistingCustomers(search)).map((c) => c.customer_name)).toEqual([last]);
+      expect(data(await listExistingCustomers({ search })).map((c) => c.customer_name)).toEqual([
+        last,
+      ]);
       expect(data(await countExistingCustomers(search))).toBe(1);
     }
-    const all = await everyPage<ExistingCustomerItem>((after) => listExistingCustomers('', after));
+    const all = await everyPage<ExistingCustomerItem>((after) =>
+      listExistingCustomers({ search: '' }, after),
+    );
     expect(all).toHaveLength(CUSTOMERS);
     expect(all[all.length - 1].customer_name).toBe(last);
   });
@@ -179,7 +184,7 @@ describe('over every row, past the old caps', () => {
   });
 
   test('referrers are listed with their totals and counted by filter', async () => {
-    const rows = data(await listReferrers('to_pay', 'ana'));
+    const rows = data(await listReferrers({ filter: 'to_pay', search: 'ana' }));
     expect(rows).toEqual([
       expect.objectContaining({
         referrer_id: referrer.id,
@@ -205,7 +210,7 @@ describe('writes and refusals', () => {
       ok: false,
       problem: { kind: 'refused' },
     });
-    const [row] = data(await listExistingCustomers('zeny abad'));
+    const [row] = data(await listExistingCustomers({ search: 'zeny abad' }));
     expect(await removeExistingCustomer(row.id)).toEqual({ ok: true, data: null });
     expect(await removeExistingCustomer(row.id)).toEqual({
       ok: false,

@@ -1,7 +1,8 @@
 import { APP_VERSION_COLUMNS, type AppVersionSettings } from '@/shared/records';
+import type { Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { ok, type Result, settle } from './result';
+import { settle, settleDone } from './result';
 
 /** The one settings row, or null when none is stored yet. */
 export function getVersionSettings(): Promise<Result<AppVersionSettings | null>> {
@@ -13,11 +14,10 @@ export function getVersionSettings(): Promise<Result<AppVersionSettings | null>>
 // ---- Admin app versions ----
 
 export async function saveVersionSettings(settings: AppVersionSettings): Promise<Result<null>> {
-  const result = await settle(
+  return settleDone(
     supabase.rpc('admin_set_app_versions', {
       p_latest_version: settings.latest_version,
       p_min_version: settings.min_version,
     }),
   );
-  return result.ok ? ok(null) : result;
 }

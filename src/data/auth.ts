@@ -1,9 +1,11 @@
 import type { Session, User } from '@supabase/supabase-js';
 
+import { failed, ok, type Result } from '@/shared/result';
+import { unreachable } from '@/shared/errors';
+
 import { supabase } from './client';
 import { heldSignUp, holdSignUp, releaseSignUp } from './latestSignUp';
-import { failed, ok, settle, type Result } from './result';
-import { unreachable } from '@/shared/errors';
+import { settle, settleDone } from './result';
 
 export type { Session };
 
@@ -11,7 +13,7 @@ export type { Session };
  * How long a launch waits for the stored session. With an expired token and no network the auth
  * client keeps trying to refresh it for about half a minute; the screen says so long before.
  */
-export const RESTORE_WAIT_MS = 3_000;
+const RESTORE_WAIT_MS = 3_000;
 
 /**
  * The session kept on the phone, or none. A stored session that could not be brought up to date
@@ -44,10 +46,8 @@ export function onSessionChange(listener: (session: Session | null) => void): ()
   return () => data.subscription.unsubscribe();
 }
 
-const nothing = <T>(result: Result<T>): Result<null> => (result.ok ? ok(null) : result);
-
 export async function signIn(email: string, password: string): Promise<Result<null>> {
-  return nothing(await settle<unknown>(supabase.auth.signInWithPassword({ email, password })));
+  return settleDone(supabase.auth.signInWithPassword({ email, password }));
 }
 
 export interface SignUpDetails {
@@ -103,7 +103,7 @@ function signedUpAgain(user: User, details: SignUpDetails) {
 }
 
 export async function confirmEmail(email: string, token: string): Promise<Result<null>> {
-  return nothing(await settle<unknown>(supabase.auth.verifyOtp({ email, token, type: 'email' })));
+  return settleDone(supabase.auth.verifyOtp({ email, token, type: 'email' }));
 }
 
 /**
@@ -134,7 +134,7 @@ export function keepFirstSignUp(email: string): void {
 }
 
 export async function resendConfirmation(email: string): Promise<Result<null>> {
-  return nothing(await settle<unknown>(supabase.auth.resend({ type: 'signup', email })));
+  return settleDone(supabase.auth.resend({ type: 'signup', email }));
 }
 
 /**
@@ -143,19 +143,17 @@ export async function resendConfirmation(email: string): Promise<Result<null>> {
  * says the same whatever the address, and makes every address wait alike.
  */
 export async function sendResetCode(email: string): Promise<Result<null>> {
-  const result = nothing(await settle<unknown>(supabase.auth.resetPasswordForEmail(email)));
+  const result = await settleDone(supabase.auth.resetPasswordForEmail(email));
   return !result.ok && result.problem.code === 'over_email_send_rate_limit' ? ok(null) : result;
 }
 
 /** Signs in with a reset code, for the new password that follows. */
 export async function confirmResetCode(email: string, token: string): Promise<Result<null>> {
-  return nothing(
-    await settle<unknown>(supabase.auth.verifyOtp({ email, token, type: 'recovery' })),
-  );
+  return settleDone(supabase.auth.verifyOtp({ email, token, type: 'recovery' }));
 }
 
 export async function setNewPassword(password: string): Promise<Result<null>> {
-  return nothing(await settle<unknown>(supabase.auth.updateUser({ password })));
+  return settleDone(supabase.auth.updateUser({ password }));
 }
 
 /**
@@ -163,13 +161,7 @@ export async function setNewPassword(password: string): Promise<Result<null>> {
  * it: a user must always be able to sign out of this device.
  */
 export async function signOut(): Promise<Result<null>> {
-  const everywhere = nothing(
-    await settle<unknown>(supabase.auth.signOut().then(({ error }) => ({ data: null, error }))),
-  );
+  const everywhere = await settleDone(supabase.auth.signOut());
   if (everywhere.ok) return everywhere;
-  return nothing(
-    await settle<unknown>(
-      supabase.auth.signOut({ scope: 'local' }).then(({ error }) => ({ data: null, error })),
-    ),
-  );
+  return settleDone(supabase.auth.signOut({ scope: 'local' }));
 }

@@ -1,8 +1,8 @@
 /** How long a request may take before it counts as failed; uploads of a photo take longest. */
-export const READ_TIMEOUT_MS = 15_000;
-export const WRITE_TIMEOUT_MS = 60_000;
+const READ_TIMEOUT_MS = 15_000;
+const WRITE_TIMEOUT_MS = 60_000;
 /** A read that could not reach the backend is tried once more after this pause. */
-export const READ_RETRY_DELAY_MS = 400;
+const READ_RETRY_DELAY_MS = 400;
 
 const READ_METHODS = new Set(['GET', 'HEAD']);
 

@@ -1,7 +1,7 @@
-import type { Problem } from './result';
+import type { Problem } from '@/shared/result';
 
 /** A decision refused because the record moved on since the admin saw it. */
-export const CHANGED_MEANWHILE = 'BR409';
+const CHANGED_MEANWHILE = 'BR409';
 /** Marking paid with a reference number already on another payout, not yet confirmed. */
 export const REFERENCE_IN_USE = 'BR428';
 

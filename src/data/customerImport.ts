@@ -1,10 +1,21 @@
+import type { Json } from '@/shared/database.types';
 import type { ImportRow } from '@/shared/customerImport';
+import type { Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { ok, settle, type Result } from './result';
+import { list, num, object, oneOf, readJson, text, textOrNull } from './json';
+import { settle } from './result';
 
-export type ImportRefusal =
-  'name' | 'suffix' | 'number' | 'duplicate' | 'listed' | 'referred' | 'area';
+const IMPORT_REFUSALS = [
+  'name',
+  'suffix',
+  'number',
+  'duplicate',
+  'listed',
+  'referred',
+  'area',
+] as const;
+type ImportRefusal = (typeof IMPORT_REFUSALS)[number];
 
 /** One row of an import as the database would store it, or why it would refuse it. */
 export interface ImportVerdict {
@@ -22,17 +33,33 @@ export interface ImportOutcome {
   skipped: number;
 }
 
+function readVerdicts(answer: Json): ImportVerdict[] {
+  return list(answer).map((item) => {
+    const row = object(item);
+    return {
+      line: num(row.line),
+      customer_name: text(row.customer_name),
+      phone: text(row.phone),
+      address: textOrNull(row.address),
+      refusal: row.refusal === null ? null : oneOf(row.refusal, IMPORT_REFUSALS),
+      reason: textOrNull(row.reason),
+    };
+  });
+}
+
+function readOutcome(answer: Json): ImportOutcome {
+  const outcome = object(answer);
+  return { added: num(outcome.added), skipped: num(outcome.skipped) };
+}
+
 /** What an import of these rows would store and refuse; stores nothing. */
 export async function checkCustomerImport(rows: ImportRow[]): Promise<Result<ImportVerdict[]>> {
   const result = await settle(supabase.rpc('admin_check_existing_customers', { p_rows: rows }));
-  if (!result.ok) return result;
-  // The procedure answers with JSON in the shape of ImportVerdict.
-  return ok(Array.isArray(result.data) ? (result.data as unknown as ImportVerdict[]) : []);
+  return result.ok ? readJson(result.data, readVerdicts) : result;
 }
 
 /** Stores the accepted rows in one transaction. */
 export async function importCustomers(rows: ImportRow[]): Promise<Result<ImportOutcome>> {
   const result = await settle(supabase.rpc('admin_import_existing_customers', { p_rows: rows }));
-  if (!result.ok) return result;
-  return ok(result.data as unknown as ImportOutcome);
+  return result.ok ? readJson(result.data, readOutcome) : result;
 }

@@ -1,5 +1,7 @@
+import type { Result } from '@/shared/result';
+
 import { supabase } from './client';
-import { ok, type Result, settle, settleOne, settleRows } from './result';
+import { settleOne, settleRows, settleDone } from './result';
 import { LIST_PAGE } from './referrals';
 
 // ---- Admin existing-customer list ----
@@ -23,12 +25,12 @@ export interface NewExistingCustomer {
 
 /** One page of the customers whose name or number matches, by name. */
 export function listExistingCustomers(
-  search: string,
+  query: { search: string },
   after?: ExistingCustomerItem,
 ): Promise<Result<ExistingCustomerItem[]>> {
   return settleRows(
     supabase.rpc('admin_existing_customer_list', {
-      p_search: search,
+      p_search: query.search,
       p_after_name: after?.customer_name ?? null,
       p_after_id: after?.id ?? null,
       p_limit: LIST_PAGE,
@@ -45,7 +47,7 @@ export function countExistingCustomers(search: string): Promise<Result<number>> 
 }
 
 export async function addExistingCustomer(customer: NewExistingCustomer): Promise<Result<null>> {
-  const result = await settle(
+  return settleDone(
     supabase.rpc('admin_add_existing_customer', {
       p_first_name: customer.firstName,
       p_last_name: customer.lastName,
@@ -54,10 +56,8 @@ export async function addExistingCustomer(customer: NewExistingCustomer): Promis
       p_service_area_id: customer.serviceAreaId,
     }),
   );
-  return result.ok ? ok(null) : result;
 }
 
 export async function removeExistingCustomer(id: string): Promise<Result<null>> {
-  const result = await settle(supabase.rpc('admin_remove_existing_customer', { p_id: id }));
-  return result.ok ? ok(null) : result;
+  return settleDone(supabase.rpc('admin_remove_existing_customer', { p_id: id }));
 }

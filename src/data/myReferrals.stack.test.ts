@@ -1,14 +1,14 @@
-import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import { displayPhone } from '@/shared/format';
 import type { ReferralStatus } from '@/shared/records';
+import type { Result } from '@/shared/result';
 
+import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import {
   countMyReferrals,
   listMyReferrals,
   type MyReferral,
   type MyReferralQuery,
 } from './referrals';
-import type { Result } from './result';
 import { bindStackClient } from './stackClient';
 
 jest.mock('@/data/client', () => jest.requireActual('@/data/stackClient').clientModule);

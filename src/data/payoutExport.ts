@@ -1,20 +1,8 @@
-import type { PayoutMethod } from '@/shared/records';
+import type { PaidPayout } from '@/shared/records';
+import { failed, ok, type Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { failed, ok, settle, type Result } from './result';
-
-/** A paid payout as the export lists it. */
-export interface PaidPayout {
-  id: string;
-  paid_on: string;
-  amount: number;
-  referral_count: number;
-  payout_method: PayoutMethod;
-  payout_account_name: string;
-  payout_account_number: string;
-  reference_number: string | null;
-  referrer: { full_name: string | null; email: string } | null;
-}
+import { settle } from './result';
 
 const COLUMNS =
   'id, paid_on, amount, referral_count, payout_method, payout_account_name, payout_account_number, reference_number, referrer:profiles!referrer_id(full_name, email)';

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { Result } from '@/shared/result';
+
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import {
   countMyPayouts,
@@ -10,7 +12,6 @@ import {
   receiptUrl,
   uploadReceipt,
 } from './payouts';
-import type { Result } from './result';
 import { bindStackClient } from './stackClient';
 
 jest.mock('@/data/client', () => jest.requireActual('./stackClient').clientModule);

@@ -10,9 +10,10 @@ import {
   type Profile,
   type Referral,
 } from '@/shared/records';
+import { failed, ok, readAll, type Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { failed, ok, settle, settleOne, settleRows, type Result } from './result';
+import { settle, settleDone, settleOne, settleRows } from './result';
 import { LIST_PAGE } from './referrals';
 
 // ---- Admin payout list ----
@@ -111,12 +112,12 @@ export interface ApprovalData {
 }
 
 export async function loadApproval(referrerId: string): Promise<Result<ApprovalData>> {
-  const [profile, waiting] = await Promise.all([
+  const read = await readAll([
     settleOne<Profile>(
       supabase.from('profiles').select('*').eq('id', referrerId).maybeSingle(),
       REFERRER_NOT_FOUND,
     ),
-    settle(
+    settleRows(
       supabase
         .from('referrals')
         .select(PAYOUT_REFERRAL_COLUMNS)
@@ -126,9 +127,9 @@ export async function loadApproval(referrerId: string): Promise<Result<ApprovalD
         .order('qualified_at', { ascending: true }),
     ),
   ]);
-  if (!profile.ok) return profile;
-  if (!waiting.ok) return failed(waiting.problem);
-  return ok({ profile: profile.data, waiting: waiting.data ?? [] });
+  if (!read.ok) return read;
+  const [profile, waiting] = read.data;
+  return ok({ profile, waiting });
 }
 
 export interface ShownApproval {
@@ -157,8 +158,7 @@ export async function approvePayout(shown: ShownApproval): Promise<Result<string
     }),
   );
   if (!result.ok) return result;
-  const id = (result.data as { id?: unknown } | null)?.id;
-  return ok(typeof id === 'string' ? id : null);
+  return ok(result.data?.id ?? null);
 }
 
 export interface AdminPayoutData {
@@ -168,12 +168,12 @@ export interface AdminPayoutData {
 }
 
 export async function loadAdminPayout(id: string): Promise<Result<AdminPayoutData>> {
-  const [payout, referrals] = await Promise.all([
+  const read = await readAll([
     settleOne<AdminPayout>(
       supabase.from('payouts').select(ADMIN_PAYOUT_SELECT).eq('id', id).maybeSingle(),
       PAYOUT_NOT_FOUND,
     ),
-    settle(
+    settleRows(
       supabase
         .from('referrals')
         .select(PAYOUT_REFERRAL_COLUMNS)
@@ -181,9 +181,9 @@ export async function loadAdminPayout(id: string): Promise<Result<AdminPayoutDat
         .order('qualified_at', { ascending: true }),
     ),
   ]);
-  if (!payout.ok) return payout;
-  if (!referrals.ok) return failed(referrals.problem);
-  return ok({ payout: payout.data, referrals: referrals.data ?? [] });
+  if (!read.ok) return read;
+  const [payout, referrals] = read.data;
+  return ok({ payout, referrals });
 }
 
 export interface ReferenceUse {
@@ -243,7 +243,7 @@ export interface Payment {
 }
 
 export async function markPayoutPaid(payment: Payment): Promise<Result<null>> {
-  const result = await settle(
+  return settleDone(
     supabase.rpc('admin_mark_payout_paid', {
       p_payout_id: payment.payoutId,
       p_paid_on: payment.paidOn,
@@ -253,14 +253,12 @@ export async function markPayoutPaid(payment: Payment): Promise<Result<null>> {
       p_reference_confirmed: payment.referenceConfirmed,
     }),
   );
-  return result.ok ? ok(null) : result;
 }
 
 export async function cancelPayout(payoutId: string, reason: string): Promise<Result<null>> {
-  const result = await settle(
+  return settleDone(
     supabase.rpc('admin_cancel_payout', { p_payout_id: payoutId, p_reason: reason.trim() }),
   );
-  return result.ok ? ok(null) : result;
 }
 
 // ---- The referrer's payouts and receipts ----
@@ -285,7 +283,7 @@ export type MyPayout = Pick<
 >;
 
 /** Payouts per page of the Earnings screen: its cards are tall, and it opens on mobile data. */
-export const MY_PAYOUT_PAGE = 20;
+const MY_PAYOUT_PAGE = 20;
 
 /**
  * One page of the signed-in referrer's payouts that were not cancelled, newest approval first;

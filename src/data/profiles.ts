@@ -1,8 +1,9 @@
 import type { Database } from '@/shared/database.types';
 import type { Profile } from '@/shared/records';
+import { type Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { settleOne, type Result } from './result';
+import { settleOne } from './result';
 
 export type ProfileUpdate = Database['public']['Tables']['profiles']['Update'];
 

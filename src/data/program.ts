@@ -1,11 +1,14 @@
 import type { Json } from '@/shared/database.types';
+import type { Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { failed, ok, settle, type Result } from './result';
+import { list, num, numOrNull, object, oneOf, readJson, text } from './json';
+import { settle } from './result';
 
 export const PROGRAM_PERIODS = [7, 30, 90, 365] as const;
 export type ProgramPeriod = (typeof PROGRAM_PERIODS)[number];
 export const DEFAULT_PROGRAM_PERIOD: ProgramPeriod = 90;
+const UNITS = ['week', 'month'] as const;
 
 /** Referrals submitted in one week (or month), by their status today. */
 export interface SubmittedBucket {
@@ -63,57 +66,23 @@ export interface ProgramFigures {
   topReferrers: { referrerId: string; name: string; count: number; earned: number }[];
 }
 
-const UNREADABLE = 'Something went wrong. Please try again.';
-
-class Unreadable extends Error {}
-
-type JsonObject = { [key: string]: Json | undefined };
-
-function object(value: Json | undefined): JsonObject {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Unreadable();
-  return value;
-}
-function list(value: Json | undefined): Json[] {
-  if (!Array.isArray(value)) throw new Unreadable();
-  return value;
-}
-function text(value: Json | undefined): string {
-  if (typeof value !== 'string') throw new Unreadable();
-  return value;
-}
-// numeric may arrive as text
-function num(value: Json | undefined): number {
-  const n = typeof value === 'string' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n)) throw new Unreadable();
-  return n;
-}
-function numOrNull(value: Json | undefined): number | null {
-  return value === null || value === undefined ? null : num(value);
-}
 function stepDays(value: Json | undefined): StepDays {
   const o = object(value);
   return { count: num(o.count), median: numOrNull(o.median), p90: numOrNull(o.p90) };
 }
-function period(value: Json | undefined): ProgramPeriod {
-  const found = PROGRAM_PERIODS.find((days) => days === value);
-  if (found === undefined) throw new Unreadable();
-  return found;
-}
 
-/** The procedure's answer in the app's terms; throws Unreadable on any other shape. */
+/** The procedure's answer in the app's terms; throws on any other shape. */
 export function readProgramFigures(answer: Json): ProgramFigures {
   const o = object(answer);
   const funnel = object(o.funnel);
   const approvedUnpaid = object(o.approved_unpaid);
   const byStatus = object(o.submitted_by_status);
   const busiest = o.busiest === null ? null : object(o.busiest);
-  const unit = text(o.unit);
-  if (unit !== 'week' && unit !== 'month') throw new Unreadable();
   return {
-    days: period(o.days),
+    days: oneOf(o.days, PROGRAM_PERIODS),
     firstDay: text(o.first_day),
     lastDay: text(o.last_day),
-    unit,
+    unit: oneOf(o.unit, UNITS),
     submitted: list(o.submitted).map((item) => {
       const b = object(item);
       return {
@@ -170,13 +139,7 @@ export function readProgramFigures(answer: Json): ProgramFigures {
 /** Every figure of the Program screen for the last `days` days, worked out by the database. */
 export async function loadProgramFigures(days: ProgramPeriod): Promise<Result<ProgramFigures>> {
   const result = await settle(supabase.rpc('admin_program_figures', { p_days: days }));
-  if (!result.ok) return result;
-  try {
-    return ok(readProgramFigures(result.data));
-  } catch (error) {
-    if (error instanceof Unreadable) return failed({ kind: 'unexpected', message: UNREADABLE });
-    throw error;
-  }
+  return result.ok ? readJson(result.data, readProgramFigures) : result;
 }
 
 /** Nothing was submitted, installed, qualified, rejected or paid in the period. */

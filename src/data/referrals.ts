@@ -9,9 +9,10 @@ import {
   type ReferralNameMatch,
   type ReferralStatus,
 } from '@/shared/records';
+import { ok, readAll, type Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { failed, ok, settle, settleOne, settleRows, type Result } from './result';
+import { settle, settleDone, settleOne, settleRows } from './result';
 
 type Functions = Database['public']['Functions'];
 
@@ -138,27 +139,25 @@ export interface AdminReferralDetailData {
 export async function loadAdminReferralDetail(
   id: string,
 ): Promise<Result<AdminReferralDetailData>> {
-  const [referral, history, matches] = await Promise.all([
-    settleOne<AdminReferral>(
-      supabase.from('referrals').select(ADMIN_REFERRAL_SELECT).eq('id', id).maybeSingle(),
-      REFERRAL_NOT_FOUND,
-    ),
-    settle(
-      supabase
-        .from('referral_history')
-        .select(HISTORY_SELECT)
-        .eq('referral_id', id)
-        .order('changed_at', { ascending: true }),
-    ),
-    settle(supabase.from('referral_name_matches').select('*').eq('referral_id', id)),
+  const [read, matches] = await Promise.all([
+    readAll([
+      settleOne<AdminReferral>(
+        supabase.from('referrals').select(ADMIN_REFERRAL_SELECT).eq('id', id).maybeSingle(),
+        REFERRAL_NOT_FOUND,
+      ),
+      settleRows(
+        supabase
+          .from('referral_history')
+          .select(HISTORY_SELECT)
+          .eq('referral_id', id)
+          .order('changed_at', { ascending: true }),
+      ),
+    ]),
+    settleRows(supabase.from('referral_name_matches').select('*').eq('referral_id', id)),
   ]);
-  if (!referral.ok) return referral;
-  if (!history.ok) return failed(history.problem);
-  return ok({
-    referral: referral.data,
-    history: history.data ?? [],
-    matches: matches.ok ? (matches.data ?? []) : [],
-  });
+  if (!read.ok) return read;
+  const [referral, history] = read.data;
+  return ok({ referral, history, matches: matches.ok ? matches.data : [] });
 }
 
 export type StatusDecision =
@@ -170,7 +169,7 @@ export function decideReferralStatus(
   seen: ReferralStatus,
   decision: StatusDecision,
 ): Promise<Result<null>> {
-  return settle(
+  return settleDone(
     supabase.rpc('admin_set_referral_status', {
       p_referral_id: referralId,
       p_new_status: decision.to,
@@ -178,16 +177,16 @@ export function decideReferralStatus(
       p_fee_paid_on: decision.to === 'qualified' ? decision.feePaidOn : null,
       p_expected_status: seen,
     }),
-  ).then((result) => (result.ok ? ok(null) : result));
+  );
 }
 
 export function releaseReferral(referralId: string, note: string): Promise<Result<null>> {
-  return settle(
+  return settleDone(
     supabase.rpc('admin_release_referral', {
       p_referral_id: referralId,
       p_note: note.trim() || null,
     }),
-  ).then((result) => (result.ok ? ok(null) : result));
+  );
 }
 
 // ---- The referrer's own ----
@@ -204,10 +203,7 @@ export interface NewReferral {
 
 /** Submits a referral for the signed-in referrer; the backend fills in the rest. */
 export async function submitReferral(referral: NewReferral): Promise<Result<null>> {
-  const result = await settle(
-    supabase.from('referrals').insert({ ...referral, consent_given: true }),
-  );
-  return result.ok ? ok(null) : result;
+  return settleDone(supabase.from('referrals').insert({ ...referral, consent_given: true }));
 }
 
 /** What My Referrals shows of each referral. */

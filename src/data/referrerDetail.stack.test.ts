@@ -1,9 +1,10 @@
+import type { Result } from '@/shared/result';
+
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import { openArea, referralIn, savePayoutDetails } from './adminDecisions.fixture';
 import { approvePayout, listReferrerPayouts } from './payouts';
 import { listReferrerReferrals } from './referrals';
 import { changeReferrerPhone, loadReferrerDetail, setReferrerActive } from './referrers';
-import type { Result } from './result';
 import { bindStackClient } from './stackClient';
 
 jest.mock('@/data/client', () => jest.requireActual('@/data/stackClient').clientModule);

@@ -1,10 +1,11 @@
 import type { Database } from '@/shared/database.types';
 import type { Profile, ReferrerSummary } from '@/shared/records';
+import { ok, readAll, type Result } from '@/shared/result';
 
 import { supabase } from './client';
 import { listReferrerPayouts, type ReferrerPayout } from './payouts';
 import { LIST_PAGE, listReferrerReferrals, type ReferrerReferral } from './referrals';
-import { failed, ok, settle, settleOne, settleRows, type Result } from './result';
+import { done, settle, settleDone, settleOne, settleRows } from './result';
 
 type Functions = Database['public']['Functions'];
 
@@ -24,20 +25,23 @@ export interface ReferrerListItem {
   ready_for_payout: number;
 }
 
-export const REFERRER_FILTERS = ['all', 'active', 'inactive', 'to_pay'] as const;
-export type ReferrerFilter = (typeof REFERRER_FILTERS)[number];
+export type ReferrerFilter = 'all' | 'active' | 'inactive' | 'to_pay';
 export type ReferrerCounts = Record<ReferrerFilter, number>;
+
+export interface ReferrerQuery {
+  filter: ReferrerFilter;
+  search: string;
+}
 
 /** One page of the referrers that pass the filter and match the search, by name. */
 export function listReferrers(
-  filter: ReferrerFilter,
-  search: string,
+  query: ReferrerQuery,
   after?: ReferrerListItem,
 ): Promise<Result<ReferrerListItem[]>> {
   return settleRows(
     supabase.rpc('admin_referrer_list', {
-      p_filter: filter,
-      p_search: search,
+      p_filter: query.filter,
+      p_search: query.search,
       p_after_name: after?.full_name ?? null,
       p_after_id: after?.referrer_id ?? null,
       p_limit: LIST_PAGE,
@@ -61,7 +65,7 @@ export async function countReferrers(search: string): Promise<Result<ReferrerCou
 export const REFERRER_NOT_FOUND = 'Referrer not found.';
 
 /** The rows loaded so far of a list and how many there are in all. */
-export interface CountedRows<T> {
+interface CountedRows<T> {
   rows: T[];
   total: number;
 }
@@ -78,12 +82,14 @@ export interface ReferrerDetailData {
 
 /** A referrer's profile, totals and the first page of their referrals and payouts, read together. */
 export async function loadReferrerDetail(id: string): Promise<Result<ReferrerDetailData>> {
-  const [profile, summary, counts, referrals, payouts] = await Promise.all([
+  const read = await readAll([
     settleOne<Profile>(
       supabase.from('profiles').select('*').eq('id', id).maybeSingle(),
       REFERRER_NOT_FOUND,
     ),
-    settle(supabase.from('referrer_summary').select('*').eq('referrer_id', id).maybeSingle()),
+    settle<ReferrerSummary | null>(
+      supabase.from('referrer_summary').select('*').eq('referrer_id', id).maybeSingle(),
+    ),
     settleOne<Functions['admin_referrer_detail_counts']['Returns'][number]>(
       supabase.rpc('admin_referrer_detail_counts', { p_referrer_id: id }).single(),
       'The counts could not be read.',
@@ -91,36 +97,31 @@ export async function loadReferrerDetail(id: string): Promise<Result<ReferrerDet
     listReferrerReferrals(id),
     listReferrerPayouts(id),
   ]);
-  if (!profile.ok) return profile;
-  if (!summary.ok) return failed(summary.problem);
-  if (!counts.ok) return counts;
-  if (!referrals.ok) return referrals;
-  if (!payouts.ok) return payouts;
+  if (!read.ok) return read;
+  const [profile, summary, counts, referrals, payouts] = read.data;
   return ok({
-    profile: profile.data,
-    summary: summary.data,
-    referrals: { rows: referrals.data, total: counts.data.referrals },
-    payouts: { rows: payouts.data, total: counts.data.payouts },
+    profile,
+    summary,
+    referrals: { rows: referrals, total: counts.referrals },
+    payouts: { rows: payouts, total: counts.payouts },
   });
 }
 
 /** Sets the referrer's mobile number as typed, without the blanks around it. */
 export async function changeReferrerPhone(id: string, phone: string): Promise<Result<null>> {
-  const result = await settleOne(
-    supabase
-      .from('profiles')
-      .update({ phone: phone.trim() })
-      .eq('id', id)
-      .select('id')
-      .maybeSingle(),
-    REFERRER_NOT_FOUND,
+  return done(
+    await settleOne(
+      supabase
+        .from('profiles')
+        .update({ phone: phone.trim() })
+        .eq('id', id)
+        .select('id')
+        .maybeSingle(),
+      REFERRER_NOT_FOUND,
+    ),
   );
-  return result.ok ? ok(null) : result;
 }
 
 export async function setReferrerActive(id: string, active: boolean): Promise<Result<null>> {
-  const result = await settle(
-    supabase.rpc('admin_set_referrer_active', { p_user_id: id, p_active: active }),
-  );
-  return result.ok ? ok(null) : result;
+  return settleDone(supabase.rpc('admin_set_referrer_active', { p_user_id: id, p_active: active }));
 }

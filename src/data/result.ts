@@ -1,29 +1,5 @@
 import { describeError } from '@/shared/errors';
-
-export type ProblemKind = 'offline' | 'refused' | 'not-found' | 'unexpected';
-
-export interface Problem {
-  kind: ProblemKind;
-  /** The sentence to show. */
-  message: string;
-  /** SQLSTATE, data API or auth code, when the backend gave one. */
-  code?: string;
-}
-
-export type Result<T> = { ok: true; data: T } | { ok: false; problem: Problem };
-
-export function ok<T>(data: T): Result<T> {
-  return { ok: true, data };
-}
-
-export function failed(problem: Problem): { ok: false; problem: Problem } {
-  return { ok: false, problem };
-}
-
-/** The app's own refusal, with the sentence to show. */
-export function refused(message: string, code?: string): Problem {
-  return code === undefined ? { kind: 'refused', message } : { kind: 'refused', message, code };
-}
+import { failed, ok, type Result } from '@/shared/result';
 
 /** Awaits a backend request; an error answer and a throw both become a problem. */
 export async function settle<T>(
@@ -56,4 +32,14 @@ export async function settleRows<T>(
   const result = await settle(request);
   if (!result.ok) return result;
   return ok(result.data ?? []);
+}
+
+/** The same result without its data: for a write whose caller needs only to know it went through. */
+export function done(result: Result<unknown>): Result<null> {
+  return result.ok ? ok(null) : result;
+}
+
+/** Like settle, for a write whose answer carries nothing the app reads. */
+export async function settleDone(request: PromiseLike<{ error: unknown }>): Promise<Result<null>> {
+  return done(await settle(Promise.resolve(request).then(({ error }) => ({ data: null, error }))));
 }

@@ -1,5 +1,7 @@
+import { ok, type Result } from '@/shared/result';
+
 import { supabase } from './client';
-import { ok, settle, type Result } from './result';
+import { settle } from './result';
 
 /** The reward a referral submitted today earns, from the schedule; none when no reward is set. */
 export async function loadRewardInForce(): Promise<Result<number | null>> {

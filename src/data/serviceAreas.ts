@@ -1,7 +1,8 @@
 import { SERVICE_AREA_COLUMNS, type ServiceArea } from '@/shared/records';
+import type { Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { ok, type Result, settle, settleRows } from './result';
+import { settleRows, settleDone } from './result';
 
 export type Area = Pick<ServiceArea, 'id' | 'province' | 'municipality' | 'barangay' | 'is_active'>;
 
@@ -36,22 +37,20 @@ export async function addArea(area: {
   municipality: string;
   barangay: string;
 }): Promise<Result<null>> {
-  const result = await settle(
+  return settleDone(
     supabase.rpc('admin_add_service_area', {
       p_province: area.province,
       p_municipality: area.municipality,
       p_barangay: area.barangay,
     }),
   );
-  return result.ok ? ok(null) : result;
 }
 
 /** Removes (false) or restores (true) an area; the row stays. */
 export async function setAreaActive(id: string, active: boolean): Promise<Result<null>> {
-  const result = await settle(
+  return settleDone(
     supabase.rpc('admin_set_service_area_active', { p_area_id: id, p_active: active }),
   );
-  return result.ok ? ok(null) : result;
 }
 
 // ---- The referrer's choice ----

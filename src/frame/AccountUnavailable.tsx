@@ -1,6 +1,6 @@
 import { ScrollView } from 'react-native';
 
-import type { Problem } from '@/data/result';
+import type { Problem } from '@/shared/result';
 import { useWrite } from '@/shared/loads';
 import { Button, Card, Muted, Notice, styles, Title } from '@/shared/ui';
 

@@ -3,8 +3,7 @@ import { act, render, renderHook } from '@testing-library/react-native';
 
 import { AuthProvider, useAuth, type AuthValue } from '@/frame/AuthProvider';
 import type { Profile } from '@/shared/records';
-
-import type { Result } from '@/data/result';
+import type { Result } from '@/shared/result';
 
 type Listener = (session: Session | null) => void;
 type ProfileAnswer = Result<Profile>;

@@ -12,7 +12,7 @@ import {
 import * as auth from '@/data/auth';
 import type { Session } from '@/data/auth';
 import { readProfile } from '@/data/profiles';
-import type { Problem } from '@/data/result';
+import type { Problem } from '@/shared/result';
 import type { Profile } from '@/shared/records';
 
 export type AuthValue = {

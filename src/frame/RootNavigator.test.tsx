@@ -11,7 +11,7 @@ import { Pressable, Text } from 'react-native';
 
 import { useAuth } from '@/frame/AuthProvider';
 import ForgotPasswordScreen from '@/screens/auth/ForgotPasswordScreen';
-import type { Problem, Result } from '@/data/result';
+import type { Problem, Result } from '@/shared/result';
 import type { Profile } from '@/shared/records';
 
 jest.mock(

@@ -5,7 +5,7 @@ import { AppState, Linking, Text, type AppStateStatus } from 'react-native';
 import { UpdateGate } from '@/frame/UpdateGate';
 import { APP_DOWNLOAD_URL } from '@/frame/version';
 import { getVersionSettings } from '@/data/appVersions';
-import type { Result } from '@/data/result';
+import type { Result } from '@/shared/result';
 import type { AppVersionSettings } from '@/shared/records';
 
 jest.mock('@/data/appVersions', () => ({ getVersionSettings: jest.fn() }));

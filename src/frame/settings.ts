@@ -2,7 +2,7 @@ import { looksLikeBackendKey, looksLikeBackendUrl } from '@/data/backendSettings
 import { APP_DOWNLOAD_URL } from '@/frame/version';
 import { OFFICIAL_BUSINESS_NUMBER } from '@/shared/program';
 
-export interface BuildSettings {
+interface BuildSettings {
   supabaseUrl: string;
   supabaseKey: string;
   officialNumber: string;

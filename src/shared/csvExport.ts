@@ -1,5 +1,4 @@
-import type { Result } from '@/data/result';
-
+import type { Result } from './result';
 import { deliverFile } from './deliverFile';
 
 export type CsvCell = string | number | null;

@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import { failed, ok, type Result } from '@/data/result';
+import { failed, ok, type Result } from './result';
 
 /** Writes the file to the app's cache and opens the share sheet for it. */
 export async function deliverFile(

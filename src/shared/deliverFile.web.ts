@@ -1,4 +1,4 @@
-import { ok, type Result } from '@/data/result';
+import { ok, type Result } from './result';
 
 /** The browser saves the file as a download. */
 export async function deliverFile(

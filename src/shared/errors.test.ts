@@ -1,4 +1,4 @@
-import { describeError, friendlyError } from './errors';
+import { describeError } from './errors';
 
 const GENERIC = 'Something went wrong. Please try again.';
 const DENIED = 'You are not allowed to do this.';
@@ -147,9 +147,8 @@ test.each<[string, unknown, string, string]>([
   ],
 ])('%s', (_name, error, kind, sentence) => {
   expect(describeError(error)).toMatchObject({ kind, message: sentence });
-  expect(friendlyError(error)).toBe(sentence);
 });
 
 test('the network rule comes before the others', () => {
-  expect(friendlyError({ code: 'P0001', message: 'fetch failed' })).toBe(OFFLINE);
+  expect(describeError({ code: 'P0001', message: 'fetch failed' }).message).toBe(OFFLINE);
 });

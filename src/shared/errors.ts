@@ -1,6 +1,6 @@
-import type { Problem } from '@/data/result';
+import type { Problem } from './result';
 
-export const GENERIC_SENTENCE = 'Something went wrong. Please try again.';
+const GENERIC_SENTENCE = 'Something went wrong. Please try again.';
 export const OFFLINE_SENTENCE =
   'No internet connection. Please check your data or Wi-Fi and try again.';
 const TIMEOUT_SENTENCE =
@@ -12,7 +12,7 @@ const DENIED_SENTENCE = 'You are not allowed to do this.';
 const NOT_FOUND_SENTENCE = 'This record was not found. It may have been removed.';
 
 /** The sentence for each unique index or constraint, by the name PostgreSQL reports. */
-export const UNIQUE_VIOLATIONS: Readonly<Record<string, string>> = {
+const UNIQUE_VIOLATIONS: Readonly<Record<string, string>> = {
   referrals_open_phone_key: 'This mobile number is already registered with Baromesa.',
   profiles_phone_normalized_key: 'This mobile number is already used by another account.',
   service_areas_name_key: 'This service area is already on the list.',
@@ -21,8 +21,6 @@ export const UNIQUE_VIOLATIONS: Readonly<Record<string, string>> = {
 };
 const UNIQUE_FALLBACK = 'This is already recorded. Please check the list and try again.';
 
-/** Sentences for check constraints whose rule the app cannot have caught first. */
-export const CHECK_VIOLATIONS: Readonly<Record<string, string>> = {};
 const CHECK_FALLBACK = 'Some details were not accepted. Please check them and try again.';
 
 /** Auth service error codes, as it sends them with X-Supabase-Api-Version. */
@@ -118,12 +116,12 @@ function fieldsOf(error: unknown): ErrorFields {
   };
 }
 
-// "duplicate key value violates unique constraint "name"" and its check-constraint sibling.
+// The name in "duplicate key value violates unique constraint "name"".
 function constraintOf(message: string): string {
   return /constraint "([^"]+)"/.exec(message)?.[1] ?? '';
 }
 
-// Our own sentences end in a full stop and never carry PostgreSQL's wording.
+// Our own sentences are never empty and never carry PostgreSQL's wording.
 function isOwnSentence(message: string): boolean {
   const lower = message.toLowerCase();
   return (
@@ -154,11 +152,7 @@ function databaseProblem({ message, code }: ErrorFields): Problem | null {
     const sentence = UNIQUE_VIOLATIONS[constraintOf(message)] ?? UNIQUE_FALLBACK;
     return { kind: 'refused', message: sentence, code };
   }
-  if (code === '23514') {
-    const sentence = CHECK_VIOLATIONS[constraintOf(message)] ?? CHECK_FALLBACK;
-    return { kind: 'refused', message: sentence, code };
-  }
-  if (code === '23503' || code === '23502' || code.startsWith('22')) {
+  if (code === '23514' || code === '23503' || code === '23502' || code.startsWith('22')) {
     return { kind: 'refused', message: CHECK_FALLBACK, code };
   }
   if (code === 'PGRST116') return { kind: 'not-found', message: NOT_FOUND_SENTENCE, code };
@@ -219,9 +213,4 @@ export function describeError(error: unknown): Problem {
     message: GENERIC_SENTENCE,
     ...(fields.code ? { code: fields.code } : {}),
   };
-}
-
-/** The one line a user is shown for any failure. */
-export function friendlyError(error: unknown): string {
-  return describeError(error).message;
 }

@@ -2,30 +2,8 @@ import { act, renderHook } from '@testing-library/react-native';
 import { renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { failed, ok, type Problem, type Result } from '@/data/result';
-
-import {
-  firstError,
-  type Loaded,
-  useFocusLoad,
-  useLoad,
-  usePullToRefresh,
-  useWrite,
-} from './loads';
-
-describe('firstError', () => {
-  const a = { message: 'a' };
-  const b = { message: 'b', code: '42501' };
-  type Read = { error: { message: string; code?: string } | null | undefined };
-  test.each<[string, Read[], Read['error']]>([
-    ['none failed', [{ error: null }, { error: null }], null],
-    ['the first in list order', [{ error: null }, { error: b }, { error: a }], b],
-    ['an undefined error counts as none', [{ error: undefined }, { error: a }], a],
-    ['empty list', [], null],
-  ])('%s', (_name, results, expected) => {
-    expect(firstError(results)).toBe(expected);
-  });
-});
+import { failed, ok, type Problem, type Result } from './result';
+import { type Loaded, useFocusLoad, useLoad, usePullToRefresh, useWrite } from './loads';
 
 test('useFocusLoad runs the load each time the screen gains focus', async () => {
   const load = jest.fn();

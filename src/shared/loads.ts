@@ -1,19 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import type { Problem, Result } from '@/data/result';
-
-/** The first failed read's error, in the order the reads were listed. */
-export function firstError<R extends { error: unknown }>(
-  results: readonly R[],
-): NonNullable<R['error']> | null {
-  for (const result of results) {
-    if (result.error !== null && result.error !== undefined) {
-      return result.error as NonNullable<R['error']>;
-    }
-  }
-  return null;
-}
+import type { Problem, Result } from './result';
 
 /** Runs `load` each time the screen gains focus (and again if `load` changes while focused). */
 export function useFocusLoad(load: () => unknown): void {

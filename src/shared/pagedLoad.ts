@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { ok, type Problem, type Result } from '@/data/result';
-
+import { ok, type Problem, type Result } from './result';
 import { useLoad } from './loads';
 
 /** How long typing must pause before a search is sent. */
-export const SEARCH_PAUSE_MS = 350;
+const SEARCH_PAUSE_MS = 350;
 
 /** The value once it has stayed the same for `ms`. */
 export function useSettled<T>(value: T, ms = SEARCH_PAUSE_MS): T {

@@ -1,5 +1,4 @@
-import type { PaidPayout } from '@/data/payoutExport';
-
+import type { PaidPayout } from './records';
 import { plainAmount } from './format';
 import { toCsv } from './csvExport';
 import { payoutExportFileName, payoutExportRows } from './payoutExport';

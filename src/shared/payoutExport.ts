@@ -1,9 +1,8 @@
-import type { PaidPayout } from '@/data/payoutExport';
-
+import type { PaidPayout } from './records';
 import type { CsvCell } from './csvExport';
 import { PAYOUT_METHOD_LABEL, plainAmount } from './format';
 
-export const PAYOUT_EXPORT_HEADER = [
+const PAYOUT_EXPORT_HEADER = [
   'Date paid',
   'Referrer',
   'Referrer email',

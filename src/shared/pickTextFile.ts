@@ -1,8 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { File } from 'expo-file-system';
 
-import { failed, ok, type Result } from '@/data/result';
-
+import { failed, ok, type Result } from './result';
 import { describeError } from './errors';
 
 export interface PickedText {

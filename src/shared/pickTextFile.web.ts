@@ -1,7 +1,6 @@
 import * as DocumentPicker from 'expo-document-picker';
 
-import { failed, ok, type Result } from '@/data/result';
-
+import { failed, ok, type Result } from './result';
 import { describeError } from './errors';
 
 export interface PickedText {

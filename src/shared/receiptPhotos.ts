@@ -11,7 +11,7 @@ export type ReceiptSource = 'camera' | 'library';
 const MAX_WIDTH = 1080;
 const JPEG_QUALITY = 0.6;
 
-export const CAMERA_PERMISSION_MESSAGE =
+const CAMERA_PERMISSION_MESSAGE =
   'Camera permission is needed to take a photo. You can allow it in Settings.';
 export const UNREADABLE_PHOTO_MESSAGE = 'Could not read the photo. Please try another one.';
 export const NOT_A_PHOTO_MESSAGE =

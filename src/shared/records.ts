@@ -8,20 +8,16 @@ export type ProfileRole = PublicSchema['Enums']['profile_role'];
 export type PayoutMethod = PublicSchema['Enums']['payout_method'];
 export type ReferralStatus = PublicSchema['Enums']['referral_status'];
 export type PayoutStatus = PublicSchema['Enums']['payout_status'];
-export type HistoryAction = PublicSchema['Enums']['history_action'];
-export type NameMatchType = PublicSchema['Enums']['name_match_type'];
-export type NameMatchReason = PublicSchema['Enums']['name_match_reason'];
 
 export type Profile = TableRow<'profiles'>;
 export type Referral = TableRow<'referrals'>;
 export type Payout = TableRow<'payouts'>;
 export type ServiceArea = TableRow<'service_areas'>;
-export type ExistingCustomer = TableRow<'existing_customers'>;
 export type AppVersionSettings = Pick<
   TableRow<'app_version_settings'>,
   'latest_version' | 'min_version'
 >;
-export type ReferralHistoryEntry = TableRow<'referral_history'>;
+type ReferralHistoryEntry = TableRow<'referral_history'>;
 export type ReferrerSummary = ViewRow<'referrer_summary'>;
 export type ReferralNameMatch = ViewRow<'referral_name_matches'>;
 
@@ -51,3 +47,16 @@ export type AdminPayout = Payout & {
   payer: AdminName;
   canceller: AdminName;
 };
+
+/** A paid payout as the export lists it. */
+export interface PaidPayout {
+  id: string;
+  paid_on: string;
+  amount: number;
+  referral_count: number;
+  payout_method: PayoutMethod;
+  payout_account_name: string;
+  payout_account_number: string;
+  reference_number: string | null;
+  referrer: { full_name: string | null; email: string } | null;
+}

@@ -1,4 +1,4 @@
-import { failed, ok, type Problem, type Result } from '@/data/result';
+import { failed, ok, refused, type Problem, type Result } from '@/shared/result';
 import { OFFLINE_SENTENCE } from '@/shared/errors';
 
 // Typed answers of the data modules, for screen tests that stub them.
@@ -8,7 +8,7 @@ export const OFFLINE: Problem = { kind: 'offline', message: OFFLINE_SENTENCE };
 export const offline = (): Result<never> => failed(OFFLINE);
 
 export const refusal = (message: string, code?: string): Result<never> =>
-  failed(code === undefined ? { kind: 'refused', message } : { kind: 'refused', message, code });
+  failed(refused(message, code));
 
 export const done = (): Result<null> => ok(null);
 

@@ -1,6 +1,17 @@
 -- Enumerations and the helpers every later file uses: phone normalisation, the Philippine
 -- day, version numbers, full names, payout account keys and the lists' search texts.
 
+-- Helpers for policies and triggers; not exposed through the data API.
+create schema private;
+
+-- Hosted projects grant every new table, sequence and function of the public schema to the API
+-- roles, and PostgreSQL lets PUBLIC run every new function. Here no object is opened that way:
+-- each is opened by its own grant, beside it.
+alter default privileges in schema public, private revoke all on tables from anon, authenticated;
+alter default privileges in schema public, private revoke all on sequences from anon, authenticated;
+alter default privileges in schema public, private revoke all on functions from anon, authenticated;
+alter default privileges revoke execute on functions from public;
+
 create type public.profile_role as enum ('referrer', 'admin');
 create type public.payout_method as enum ('gcash', 'maya', 'bank');
 create type public.referral_status as enum ('pending', 'installed', 'qualified', 'rejected');
@@ -8,9 +19,6 @@ create type public.payout_status as enum ('approved', 'paid', 'cancelled');
 create type public.history_action as enum ('created', 'status_change', 'released', 'payout_linked', 'payout_unlinked');
 create type public.name_match_type as enum ('referral', 'existing_customer');
 create type public.name_match_reason as enum ('name', 'address');
-
--- Helpers for policies and triggers; not exposed through the data API.
-create schema private;
 
 -- Must give exactly what the app's normalizePhMobile gives.
 create function private.normalize_ph_mobile(p_text text) returns text
@@ -24,6 +32,7 @@ as $$
   end
   from (select regexp_replace(coalesce(p_text, ''), '[^0-9]', '', 'g') as d) as digits
 $$;
+grant execute on function private.normalize_ph_mobile(text) to authenticated; -- the profile trigger runs as the caller
 
 -- Text with every run of blanks (spaces, tabs, line breaks) made one space, trimmed.
 create function private.collapse_blanks(p_text text) returns text
@@ -61,6 +70,7 @@ as $$
   from (select nullif(pg_catalog.btrim(p_name), '') as name,
                nullif(pg_catalog.btrim(p_number), '') as number) as trimmed
 $$;
+grant execute on function private.payout_details_problem(public.payout_method, text, text) to authenticated; -- so do the profile rules
 
 -- One account written two ways ("0917 123 4567", "+639171234567"; "0012-3456 78") is one account.
 create function private.payout_account_key(p_method public.payout_method, p_number text) returns text
@@ -75,6 +85,7 @@ as $$
     else nullif(upper(pg_catalog.regexp_replace(coalesce(p_number, ''), '[^0-9A-Za-z]', '', 'g')), '')
   end
 $$;
+grant execute on function private.payout_account_key(public.payout_method, text) to authenticated; -- the profile index holds it
 
 -- The calendar day in the Philippines (UTC+8, no daylight saving).
 create function private.ph_today() returns date
@@ -83,6 +94,7 @@ set search_path = ''
 as $$
   select (pg_catalog.now() at time zone 'UTC' + interval '8 hours')::date
 $$;
+grant execute on function private.ph_today() to anon, authenticated; -- the reward schedule's view reads it
 
 create function private.is_version(p_text text) returns boolean
 language sql immutable

@@ -251,6 +251,7 @@ as $$
     where id = (select auth.uid()) and role = 'admin'
   )
 $$;
+grant execute on function private.is_admin() to authenticated; -- policies and the profile trigger ask it
 
 create function private.require_admin() returns void
 language plpgsql stable security definer
@@ -263,9 +264,6 @@ begin
 end
 $$;
 
--- Hosted projects grant every new object to the API roles, so start from nothing and grant
--- back only what the app needs.
-revoke all on all tables in schema public from anon, authenticated;
 grant usage on schema private to authenticated;
 
 alter table public.profiles enable row level security;

@@ -69,7 +69,5 @@ create policy reward_schedule_select on private.reward_schedule
   for select to anon, authenticated
   using (true);
 
-revoke all on public.referrer_summary, public.referral_name_matches, public.reward_periods
-  from anon, authenticated;
 grant select on public.referrer_summary, public.referral_name_matches to authenticated;
 grant select on public.reward_periods to anon, authenticated;

@@ -1,5 +1,45 @@
-import type { Database } from '../../local-supabase/db';
+import { migrationFiles, type Database } from '../../local-supabase/db';
 import { freshPglite } from './support';
+import { targets } from './targets';
+
+// Every procedure of the data API, sorted: a new one is added here with its grant.
+const PROCEDURES = [
+  'admin_add_existing_customer',
+  'admin_add_service_area',
+  'admin_approve_payout',
+  'admin_cancel_payout',
+  'admin_check_existing_customers',
+  'admin_dashboard',
+  'admin_earlier_referrals',
+  'admin_existing_customer_count',
+  'admin_existing_customer_list',
+  'admin_import_existing_customers',
+  'admin_mark_payout_paid',
+  'admin_payout_counts',
+  'admin_payout_list',
+  'admin_program_figures',
+  'admin_reference_number_uses',
+  'admin_referral_counts',
+  'admin_referral_list',
+  'admin_referrer_counts',
+  'admin_referrer_detail_counts',
+  'admin_referrer_list',
+  'admin_referrer_payouts',
+  'admin_referrer_referrals',
+  'admin_release_referral',
+  'admin_remove_existing_customer',
+  'admin_set_app_versions',
+  'admin_set_referral_status',
+  'admin_set_referrer_active',
+  'admin_set_service_area_active',
+  'admin_shared_payout_accounts',
+  'admin_waiting_referrers',
+  'finish_sign_up',
+  'my_payout_count',
+  'my_payout_list',
+  'my_referral_counts',
+  'my_referral_list',
+];
 
 // The checks of Supabase's database linter that this schema must pass, asked of the catalog.
 describe('database lint', () => {
@@ -43,7 +83,7 @@ describe('database lint', () => {
        from pg_proc p join pg_namespace n on n.oid = p.pronamespace
        where n.nspname = 'public' order by 1`,
     );
-    expect(rows.rows.filter((row) => row.name.startsWith('admin_'))).toHaveLength(30);
+    expect(rows.rows.map((row) => row.name)).toEqual(PROCEDURES);
     for (const row of rows.rows)
       expect(row).toEqual({ name: row.name, definer: true, anon: false, authed: true });
   });
@@ -107,5 +147,52 @@ describe('database lint', () => {
                    where n.nspname in ('public', 'private') and c.relkind = 'r'
                      and not exists (select 1 from pg_constraint k where k.conrelid = c.oid and k.contype = 'p')`),
     ).toEqual([]);
+  });
+});
+
+test.each(migrationFiles().map((file) => [`${file.version}_${file.name}`, file.sql]))(
+  '%s: every function of the data API is followed by its own grant',
+  (_file, sql) => {
+    const functions = [...sql.matchAll(/^create function public\.(\w+)\([\s\S]*?^\$\$;\n(.*)/gm)];
+    for (const [, name, next] of functions)
+      expect({ name, next }).toEqual({
+        name,
+        next: expect.stringMatching(new RegExp(`^grant execute on function public\\.${name}\\(`)),
+      });
+  },
+);
+
+// What a later migration creates is closed to the API roles until its own grant opens it, though
+// hosted projects grant every new object of the public schema to them.
+describe.each(targets())('%s: objects added after the migrations', (_name, target) => {
+  let db: Database;
+  let close: () => Promise<void>;
+  beforeAll(async () => {
+    ({ db, close } = await target.open());
+    await db.exec(`
+      create function public.added_later() returns integer language sql as 'select 1';
+      create function private.added_later() returns integer language sql as 'select 1';
+      create table public.added_later (id integer primary key generated always as identity);
+      create table private.added_later (id integer primary key);
+    `);
+  });
+  afterAll(() => close());
+
+  test.each([
+    ['function', 'public.added_later()', 'execute'],
+    ['function', 'private.added_later()', 'execute'],
+    ['table', 'public.added_later', 'select, insert, update, delete'],
+    ['table', 'private.added_later', 'select, insert, update, delete'],
+    ['sequence', 'public.added_later_id_seq', 'usage, select, update'],
+  ])('%s %s: no %s for anon or authenticated', async (kind, name, privileges) => {
+    const granted = await db.query<{ role: string; granted: boolean }>(
+      `select role, has_${kind}_privilege(role, $1, $2) as granted
+       from unnest(array['anon', 'authenticated']) as role`,
+      [name, privileges],
+    );
+    expect(granted.rows).toEqual([
+      { role: 'anon', granted: false },
+      { role: 'authenticated', granted: false },
+    ]);
   });
 });

@@ -18,7 +18,7 @@ import {
 import { phToday } from '../../src/shared/format';
 
 /** Identifies the schema: platform, migrations and seed. A change makes new snapshots. */
-export function schemaHash(): string {
+function schemaHash(): string {
   const hash = createHash('sha256');
   hash.update(readFileSync(PLATFORM_SQL));
   for (const migration of migrationFiles()) hash.update(migration.version).update(migration.sql);
@@ -173,7 +173,7 @@ export async function signUp(
 }
 
 /** The one way to make an admin: an update of `role` run with the owner's rights. */
-export async function makeAdmin(db: Queryable, user: TestUser): Promise<void> {
+async function makeAdmin(db: Queryable, user: TestUser): Promise<void> {
   await db.query("update public.profiles set role = 'admin' where id = $1", [user.id]);
 }
 

@@ -11,7 +11,7 @@ import {
   type SharedAccount,
 } from '@/data/accountChecks';
 import { PAYOUT_METHOD_LABEL, shortDate, STATUS_LABEL } from '@/shared/format';
-import { ok } from '@/data/result';
+import { ok } from '@/shared/result';
 import { useLoad, type Loaded } from '@/shared/loads';
 import { Body, Card, colors, Heading, Muted, Notice, styles as ui } from '@/shared/ui';
 

@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 
 import { getDashboardFigures, type DashboardFigures } from '@/data/referrals';
-import { failed, ok, type Problem, type Result } from '@/data/result';
+import { failed, ok, type Problem, type Result } from '@/shared/result';
 
 import AdminDashboard from './AdminDashboard';
 

@@ -31,7 +31,7 @@ type StatBoxProps = {
   onPress: () => void;
 };
 
-export function StatBox({ label, hint, value, color, onPress }: StatBoxProps) {
+function StatBox({ label, hint, value, color, onPress }: StatBoxProps) {
   return (
     <Pressable
       accessibilityRole="button"

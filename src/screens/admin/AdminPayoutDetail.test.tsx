@@ -13,7 +13,7 @@ import {
   type AdminPayoutData,
   type PayoutReferral,
 } from '@/data/payouts';
-import { failed, ok, type Result } from '@/data/result';
+import { failed, ok, type Result } from '@/shared/result';
 import { phToday } from '@/shared/format';
 import type { AdminPayout } from '@/shared/records';
 

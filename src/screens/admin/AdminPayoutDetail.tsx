@@ -1,10 +1,8 @@
-import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { loadAdminPayout, PAYOUT_NOT_FOUND } from '@/data/payouts';
-import { failed, type Problem } from '@/data/result';
-import { useLoad } from '@/shared/loads';
+import type { Problem } from '@/shared/result';
 import { Button, Notice, styles as ui, type NoticeTone } from '@/shared/ui';
 
 import { DetailFallback, StaleNotice } from './DetailFallback';
@@ -16,20 +14,13 @@ import {
   SendToCard,
 } from './PayoutCards';
 import { CancelForm, MarkPaidForm } from './PayoutForms';
+import { useDetailLoad } from './useDetailLoad';
 import { useRevealNotice } from './useRevealNotice';
 
 type OpenForm = 'paid' | 'cancel' | null;
 
 export default function AdminPayoutDetail() {
-  const { id } = useLocalSearchParams<{ id?: string }>();
-  const load = useCallback(
-    () =>
-      id
-        ? loadAdminPayout(id)
-        : Promise.resolve(failed({ kind: 'not-found', message: PAYOUT_NOT_FOUND })),
-    [id],
-  );
-  const loaded = useLoad(load);
+  const { loaded } = useDetailLoad(loadAdminPayout, PAYOUT_NOT_FOUND);
   const [form, setForm] = useState<OpenForm>(null);
   const [notice, setNotice] = useState<{ message: string; tone: NoticeTone } | null>(null);
   const { scrollRef, onNoticeLayout } = useRevealNotice();

@@ -16,7 +16,7 @@ import {
   type PayoutListItem,
   type WaitingReferrer,
 } from '@/data/payouts';
-import { failed, ok, type Problem } from '@/data/result';
+import { failed, ok, type Problem } from '@/shared/result';
 
 import AdminPayoutsScreen from './AdminPayoutsScreen';
 

@@ -10,7 +10,7 @@ import {
   type PayoutListItem,
   type WaitingReferrer,
 } from '@/data/payouts';
-import { ok, type Result } from '@/data/result';
+import { ok, type Result } from '@/shared/result';
 import { PAYOUT_METHOD_LABEL, peso } from '@/shared/format';
 import { type FirstPage, usePagedLoad } from '@/shared/pagedLoad';
 import type { PayoutStatus } from '@/shared/records';

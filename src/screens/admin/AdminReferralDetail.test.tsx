@@ -8,7 +8,7 @@ import {
   releaseReferral,
   type AdminReferralDetailData,
 } from '@/data/referrals';
-import { failed, ok, type Result } from '@/data/result';
+import { failed, ok, type Result } from '@/shared/result';
 import { dateTime } from '@/shared/format';
 import type { HistoryEntryWithChanger, ReferralNameMatch } from '@/shared/records';
 

@@ -1,10 +1,9 @@
-import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { loadAdminReferralDetail, REFERRAL_NOT_FOUND } from '@/data/referrals';
-import { failed, type Problem } from '@/data/result';
-import { reloadingToo, useLoad } from '@/shared/loads';
+import { reloadingToo } from '@/shared/loads';
+import type { Problem } from '@/shared/result';
 import { Notice, styles as ui, type NoticeTone } from '@/shared/ui';
 
 import { EarlierReferralsCheck, useEarlierReferrals } from './AccountChecks';
@@ -18,20 +17,13 @@ import {
 } from './ReferralCards';
 import { ActionButtons, DecisionCard } from './ReferralDecision';
 import type { ActionKey } from './referralActions';
+import { useDetailLoad } from './useDetailLoad';
 import { useRevealNotice } from './useRevealNotice';
 
 export default function AdminReferralDetail() {
-  const params = useLocalSearchParams<{ id?: string }>();
-  const id = typeof params.id === 'string' && params.id !== '' ? params.id : null;
-  const load = useCallback(
-    () =>
-      id
-        ? loadAdminReferralDetail(id)
-        : Promise.resolve(failed({ kind: 'not-found', message: REFERRAL_NOT_FOUND })),
-    [id],
-  );
+  const { id, loaded: read } = useDetailLoad(loadAdminReferralDetail, REFERRAL_NOT_FOUND);
   const earlier = useEarlierReferrals(id);
-  const loaded = reloadingToo(useLoad(load), earlier);
+  const loaded = reloadingToo(read, earlier);
   const [pending, setPending] = useState<ActionKey | null>(null);
   const [notice, setNotice] = useState<{ message: string; tone: NoticeTone } | null>(null);
   const { scrollRef, onNoticeLayout } = useRevealNotice();

@@ -15,7 +15,7 @@ import {
   type ReferralCounts,
   type ReferralListItem,
 } from '@/data/referrals';
-import { failed, ok, type Problem, type Result } from '@/data/result';
+import { failed, ok, type Problem, type Result } from '@/shared/result';
 
 import AdminReferralsScreen from './AdminReferralsScreen';
 

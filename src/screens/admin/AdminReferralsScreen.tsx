@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   countReferrals,
@@ -10,22 +10,19 @@ import {
   type ReferralOrder,
   type ReferralQuery,
 } from '@/data/referrals';
-import { ok } from '@/data/result';
 import { STATUS_LABEL } from '@/shared/format';
-import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
-import {
-  Chip,
-  ListEmpty,
-  ListFooter,
-  ListNotice,
-  PLACEHOLDER_COLOR,
-  styles as ui,
-} from '@/shared/ui';
+import { type ListReads, useSearchedList } from '@/shared/searchedList';
+import { Chip, ListEmpty, ListFooter, ListNotice, SearchField, styles as ui } from '@/shared/ui';
 
 import { AdminReferralRow } from './AdminReferralRow';
 import { FILTER_KEYS, filterInForce, type FilterKey } from './referralSearch';
 
-type Loaded = FirstPage<ReferralListItem> & { chips: ReferralCounts };
+// The chips count every referral; the total under the list counts what the search finds.
+const READS: ListReads<Omit<ReferralQuery, 'search'>, ReferralListItem, ReferralCounts> = {
+  page: listReferrals,
+  count: countReferrals,
+  total: (counts, { status }) => counts[status ?? 'all'],
+};
 
 const ORDERS: readonly { key: ReferralOrder; label: string }[] = [
   { key: 'newest', label: 'Newest first' },
@@ -42,47 +39,17 @@ export default function AdminReferralsScreen() {
   const { status } = useLocalSearchParams<{ status?: string }>();
   const filter = filterInForce(status);
   const [order, setOrder] = useState<ReferralOrder>('newest');
-  const [search, setSearch] = useState('');
-  const text = useSettled(search.trim());
-
-  const statusOf = filter === 'all' ? null : filter;
-  const loadFirst = useCallback(async () => {
-    const asked: ReferralQuery = { status: statusOf, search: text, order };
-    // The chips count every referral; the total under the list counts what the search finds.
-    const [page, chips, found] = await Promise.all([
-      listReferrals(asked),
-      countReferrals(''),
-      text === '' ? null : countReferrals(text),
-    ]);
-    if (!page.ok) return page;
-    if (!chips.ok) return chips;
-    if (found && !found.ok) return found;
-    const total = (found ? found.data : chips.data)[filter];
-    return ok<Loaded>({ rows: page.data, total, chips: chips.data });
-  }, [statusOf, text, order, filter]);
-  const loadNext = useCallback(
-    (last: ReferralListItem) => listReferrals({ status: statusOf, search: text, order }, last),
-    [statusOf, text, order],
-  );
-  const list = usePagedLoad<Loaded, ReferralListItem>(
-    `${filter}|${order}|${text}`,
-    loadFirst,
-    loadNext,
-  );
-  const chips = list.first?.chips;
+  const list = useSearchedList(READS, { status: filter === 'all' ? null : filter, order });
+  const chips = list.first?.counts;
 
   return (
     <View style={ui.screen}>
       <View style={local.top}>
-        <TextInput
-          style={ui.input}
-          value={search}
-          onChangeText={setSearch}
+        <SearchField
+          label="Search referrals"
           placeholder="Search name, phone, address, landmark or referrer"
-          placeholderTextColor={PLACEHOLDER_COLOR}
-          role="searchbox"
-          accessibilityLabel="Search referrals"
-          autoCorrect={false}
+          value={list.search}
+          onChangeText={list.setSearch}
         />
         <ScrollView
           horizontal

@@ -9,7 +9,7 @@ import {
   setReferrerActive,
   type ReferrerDetailData,
 } from '@/data/referrers';
-import { failed, ok } from '@/data/result';
+import { failed, ok } from '@/shared/result';
 import { useAuth } from '@/frame/AuthProvider';
 import AdminReferrerDetail from '@/screens/admin/AdminReferrerDetail';
 import type { Profile, ReferrerSummary } from '@/shared/records';

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import {
   Linking,
@@ -13,12 +13,11 @@ import {
 import { listReferrerPayouts, type ReferrerPayout } from '@/data/payouts';
 import { listReferrerReferrals, type ReferrerReferral } from '@/data/referrals';
 import { loadReferrerDetail, REFERRER_NOT_FOUND } from '@/data/referrers';
-import { failed } from '@/data/result';
 import { useAuth } from '@/frame/AuthProvider';
 import { AdminReferralRow } from '@/screens/admin/AdminReferralRow';
 import PayoutRow from '@/screens/admin/PayoutRow';
 import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
-import { reloadingToo, useLoad, useWrite } from '@/shared/loads';
+import { reloadingToo, useWrite } from '@/shared/loads';
 import { useNextPages } from '@/shared/pagedLoad';
 import {
   Badge,
@@ -41,6 +40,7 @@ import {
 import { SharedAccountCheck, useSharedAccounts } from './AccountChecks';
 import { DetailFallback, StaleNotice } from './DetailFallback';
 import { actionCard, submitReferrerAction, type ReferrerActionKey } from './referrerActions';
+import { notFound, useDetailLoad } from './useDetailLoad';
 import { useRevealNotice } from './useRevealNotice';
 
 function openLink(url: string) {
@@ -49,23 +49,20 @@ function openLink(url: string) {
 
 const count = (value: number | string | null | undefined) => Number(value ?? 0);
 
-const notFound = () => Promise.resolve(failed({ kind: 'not-found', message: REFERRER_NOT_FOUND }));
-
 export default function AdminReferrerDetail() {
-  const { id: rawId } = useLocalSearchParams<{ id: string }>();
-  const id = typeof rawId === 'string' && rawId !== '' ? rawId : null;
   const router = useRouter();
   const { profile: me } = useAuth();
 
-  const load = useCallback(() => (id ? loadReferrerDetail(id) : notFound()), [id]);
+  const { id, loaded: read } = useDetailLoad(loadReferrerDetail, REFERRER_NOT_FOUND);
   const shared = useSharedAccounts(id);
-  const loaded = reloadingToo(useLoad(load), shared);
+  const loaded = reloadingToo(read, shared);
   const nextPayouts = useCallback(
-    (last: ReferrerPayout) => (id ? listReferrerPayouts(id, last) : notFound()),
+    (last: ReferrerPayout) => (id ? listReferrerPayouts(id, last) : notFound(REFERRER_NOT_FOUND)),
     [id],
   );
   const nextReferrals = useCallback(
-    (last: ReferrerReferral) => (id ? listReferrerReferrals(id, last) : notFound()),
+    (last: ReferrerReferral) =>
+      id ? listReferrerReferrals(id, last) : notFound(REFERRER_NOT_FOUND),
     [id],
   );
   const payouts = useNextPages(loaded.data?.payouts ?? null, nextPayouts);

@@ -14,7 +14,7 @@ import {
   type ReferrerCounts,
   type ReferrerListItem,
 } from '@/data/referrers';
-import { failed, ok, type Problem } from '@/data/result';
+import { failed, ok, type Problem } from '@/shared/result';
 
 import AdminReferrersScreen from './AdminReferrersScreen';
 
@@ -92,7 +92,7 @@ test('the chips count every referrer; a chip asks the database for its rows', as
   expect(await screen.findByText('Waiting for payout (5)')).toBeTruthy();
   expect(screen.getByText('Showing 2 of 80')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Inactive (10)' }));
-  await waitFor(() => expect(list).toHaveBeenLastCalledWith('inactive', ''));
+  await waitFor(() => expect(list).toHaveBeenLastCalledWith({ filter: 'inactive', search: '' }));
   expect(await screen.findByText('Showing 2 of 10')).toBeTruthy();
 });
 
@@ -104,7 +104,7 @@ test('a search is sent after a pause, counted, and leaves the chips alone', asyn
   );
   list.mockResolvedValue(ok([ROWS[0]]));
   fireEvent.changeText(screen.getByPlaceholderText('Search name, email or phone'), ' 0917 1 ');
-  await waitFor(() => expect(list).toHaveBeenLastCalledWith('all', '0917 1'));
+  await waitFor(() => expect(list).toHaveBeenLastCalledWith({ filter: 'all', search: '0917 1' }));
   await waitFor(() => expect(screen.queryByText(/no name/)).toBeNull());
   expect(count).toHaveBeenCalledWith('0917 1');
   expect(screen.getByText('All (80)')).toBeTruthy();

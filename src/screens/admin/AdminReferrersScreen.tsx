@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   countReferrers,
@@ -8,10 +8,10 @@ import {
   type ReferrerCounts,
   type ReferrerFilter,
   type ReferrerListItem,
+  type ReferrerQuery,
 } from '@/data/referrers';
-import { ok } from '@/data/result';
 import { displayPhone, peso, shortDate } from '@/shared/format';
-import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
+import { type ListReads, useSearchedList } from '@/shared/searchedList';
 import {
   Badge,
   Body,
@@ -20,7 +20,7 @@ import {
   ListFooter,
   ListNotice,
   Muted,
-  PLACEHOLDER_COLOR,
+  SearchField,
   styles,
 } from '@/shared/ui';
 
@@ -31,7 +31,11 @@ const FILTERS: readonly { key: ReferrerFilter; label: string }[] = [
   { key: 'to_pay', label: 'Waiting for payout' },
 ];
 
-type Loaded = FirstPage<ReferrerListItem> & { chips: ReferrerCounts };
+const READS: ListReads<Omit<ReferrerQuery, 'search'>, ReferrerListItem, ReferrerCounts> = {
+  page: listReferrers,
+  count: countReferrers,
+  total: (counts, { filter }) => counts[filter],
+};
 
 function ReferrerRow({ row }: { row: ReferrerListItem }) {
   const router = useRouter();
@@ -63,41 +67,17 @@ function ReferrerRow({ row }: { row: ReferrerListItem }) {
 
 export default function AdminReferrersScreen() {
   const [filter, setFilter] = useState<ReferrerFilter>('all');
-  const [search, setSearch] = useState('');
-  const text = useSettled(search.trim());
-
-  const loadFirst = useCallback(async () => {
-    const [page, chips, found] = await Promise.all([
-      listReferrers(filter, text),
-      countReferrers(''),
-      text === '' ? null : countReferrers(text),
-    ]);
-    if (!page.ok) return page;
-    if (!chips.ok) return chips;
-    if (found && !found.ok) return found;
-    const total = (found ? found.data : chips.data)[filter];
-    return ok<Loaded>({ rows: page.data, total, chips: chips.data });
-  }, [filter, text]);
-  const loadNext = useCallback(
-    (last: ReferrerListItem) => listReferrers(filter, text, last),
-    [filter, text],
-  );
-  const list = usePagedLoad<Loaded, ReferrerListItem>(`${filter}|${text}`, loadFirst, loadNext);
-  const chips = list.first?.chips;
+  const list = useSearchedList(READS, { filter });
+  const chips = list.first?.counts;
 
   return (
     <View style={styles.screen}>
       <View style={local.top}>
-        <TextInput
-          style={styles.input}
-          value={search}
-          onChangeText={setSearch}
+        <SearchField
+          label="Search referrers"
           placeholder="Search name, email or phone"
-          placeholderTextColor={PLACEHOLDER_COLOR}
-          role="searchbox"
-          accessibilityLabel="Search referrers"
-          autoCorrect={false}
-          autoCapitalize="none"
+          value={list.search}
+          onChangeText={list.setSearch}
         />
         <ScrollView
           horizontal

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getVersionSettings, saveVersionSettings } from '@/data/appVersions';
-import { failed, ok, refused } from '@/data/result';
+import { failed, ok, refused } from '@/shared/result';
 import AppUpdatesScreen from '@/screens/admin/AppUpdatesScreen';
 import type { AppVersionSettings } from '@/shared/records';
 

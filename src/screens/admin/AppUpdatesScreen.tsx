@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { getVersionSettings, saveVersionSettings } from '@/data/appVersions';
-import { ok } from '@/data/result';
+import { ok } from '@/shared/result';
 import { compareVersions, installedVersion, parseVersion } from '@/frame/version';
 import { useLoad, useWrite } from '@/shared/loads';
 import type { AppVersionSettings } from '@/shared/records';

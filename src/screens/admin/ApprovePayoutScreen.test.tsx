@@ -8,7 +8,7 @@ import {
   type ApprovalData,
   type PayoutReferral,
 } from '@/data/payouts';
-import { failed, ok, type Result } from '@/data/result';
+import { failed, ok, type Result } from '@/shared/result';
 import type { Profile } from '@/shared/records';
 
 import ApprovePayoutScreen from './ApprovePayoutScreen';

@@ -1,12 +1,12 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { changedMeanwhile } from '@/data/conflicts';
 import { approvePayout, loadApproval } from '@/data/payouts';
-import { failed } from '@/data/result';
+import { REFERRER_NOT_FOUND } from '@/data/referrers';
 import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
-import { reloadingToo, useLoad, useWrite } from '@/shared/loads';
+import { reloadingToo, useWrite } from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';
 import {
   Body,
@@ -31,11 +31,10 @@ import {
   useSharedAccounts,
 } from './AccountChecks';
 import { DetailFallback, StaleNotice } from './DetailFallback';
-
-const REFERRER_NOT_FOUND = 'Referrer not found.';
+import { useDetailLoad } from './useDetailLoad';
 
 /** The payout details to send to, when all three are saved. */
-export function payoutDetailsOf(
+function payoutDetailsOf(
   profile: Pick<Profile, 'payout_method' | 'payout_account_name' | 'payout_account_number'>,
 ): { method: PayoutMethod; accountName: string; accountNumber: string } | null {
   const {
@@ -47,17 +46,10 @@ export function payoutDetailsOf(
 }
 
 export default function ApprovePayoutScreen() {
-  const { id } = useLocalSearchParams<{ id?: string }>();
   const router = useRouter();
-  const load = useCallback(
-    () =>
-      id
-        ? loadApproval(id)
-        : Promise.resolve(failed({ kind: 'not-found', message: REFERRER_NOT_FOUND })),
-    [id],
-  );
+  const { id, loaded: read } = useDetailLoad(loadApproval, REFERRER_NOT_FOUND);
   const shared = useSharedAccounts(id);
-  const loaded = reloadingToo(useLoad(load), shared);
+  const loaded = reloadingToo(read, shared);
   const [sharedConfirmed, setSharedConfirmed] = useState(false);
   const [note, setNote] = useState('');
   const [refusal, setRefusal] = useState<{ message: string; changed: boolean } | null>(null);

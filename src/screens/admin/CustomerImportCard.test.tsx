@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { checkCustomerImport, importCustomers, type ImportVerdict } from '@/data/customerImport';
-import { ok, refused, failed } from '@/data/result';
+import { ok, refused, failed } from '@/shared/result';
 import { pickTextFile } from '@/shared/pickTextFile';
 
 import { CustomerImportCard, importSummary } from './CustomerImportCard';

@@ -8,7 +8,7 @@ import {
   type ExistingCustomerItem,
 } from '@/data/existingCustomers';
 import { checkCustomerImport, importCustomers } from '@/data/customerImport';
-import { failed, ok, refused, type Problem, type Result } from '@/data/result';
+import { failed, ok, refused, type Problem, type Result } from '@/shared/result';
 import { listOpenAreasByMunicipality } from '@/data/serviceAreas';
 
 import ExistingCustomersScreen, { matchLine } from './ExistingCustomersScreen';
@@ -95,7 +95,7 @@ test('a search goes to the database after a pause and counts what it finds', asy
   list.mockResolvedValue(ok([ROWS[1]]));
   type('Search existing customers', '  SANTOS ');
   expect(await screen.findByText('1 match')).toBeTruthy();
-  expect(list).toHaveBeenLastCalledWith('SANTOS');
+  expect(list).toHaveBeenLastCalledWith({ search: 'SANTOS' });
   expect(screen.queryByText('Juan Dela Cruz')).toBeNull();
   // The top card keeps counting every customer.
   expect(screen.getByText('52000')).toBeTruthy();

@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import {
   addExistingCustomer,
@@ -8,17 +8,10 @@ import {
   removeExistingCustomer,
   type ExistingCustomerItem,
 } from '@/data/existingCustomers';
-import { ok } from '@/data/result';
 import { listOpenAreasByMunicipality } from '@/data/serviceAreas';
-import {
-  displayPhone,
-  fullName,
-  NAME_SUFFIXES,
-  normalizePhMobile,
-  shortDate,
-} from '@/shared/format';
+import { displayPhone, fullName, NAME_SUFFIXES, shortDate } from '@/shared/format';
 import { useLoad, useWrite } from '@/shared/loads';
-import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
+import { type ListReads, useSearchedList } from '@/shared/searchedList';
 import {
   Body,
   Button,
@@ -33,15 +26,21 @@ import {
   ListNotice,
   Muted,
   Notice,
-  PLACEHOLDER_COLOR,
+  SearchField,
   styles as ui,
   useFieldChain,
 } from '@/shared/ui';
+import { existingCustomerProblem } from '@/screens/formChecks';
 
 import { areaPickerChoices } from './areaPickerLabels';
 import { CustomerImportCard } from './CustomerImportCard';
 
-type Loaded = FirstPage<ExistingCustomerItem> & { all: number };
+// The headline counts every customer; the line under the search counts what it finds.
+const READS: ListReads<object, ExistingCustomerItem, number> = {
+  page: listExistingCustomers,
+  count: countExistingCustomers,
+  total: (count) => count,
+};
 type Outcome = { tone: 'error' | 'success'; text: string };
 
 /** The line under the search field. */
@@ -98,8 +97,8 @@ function CustomerCard({
 
 export default function ExistingCustomersScreen() {
   const listRef = useRef<FlatList<ExistingCustomerItem>>(null);
-  const [search, setSearch] = useState('');
-  const text = useSettled(search.trim());
+  const list = useSearchedList(READS, {});
+  const text = list.searched;
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [suffix, setSuffix] = useState<string | null>(null);
@@ -108,22 +107,6 @@ export default function ExistingCustomersScreen() {
   const [confirming, setConfirming] = useState<string | null>(null);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
 
-  const loadFirst = useCallback(async () => {
-    const [page, all, found] = await Promise.all([
-      listExistingCustomers(text),
-      countExistingCustomers(''),
-      text === '' ? null : countExistingCustomers(text),
-    ]);
-    if (!page.ok) return page;
-    if (!all.ok) return all;
-    if (found && !found.ok) return found;
-    return ok<Loaded>({ rows: page.data, total: found ? found.data : all.data, all: all.data });
-  }, [text]);
-  const loadNext = useCallback(
-    (last: ExistingCustomerItem) => listExistingCustomers(text, last),
-    [text],
-  );
-  const list = usePagedLoad<Loaded, ExistingCustomerItem>(text, loadFirst, loadNext);
   const areas = useLoad(listOpenAreasByMunicipality);
   const areaChoices = areaPickerChoices(areas.data ?? []);
   const areaChoice = areaChoices.find((choice) => choice.id === areaId);
@@ -138,15 +121,9 @@ export default function ExistingCustomersScreen() {
     setOutcome(null);
     const first = firstName.trim();
     const last = lastName.trim();
-    if (!first || !last) {
-      show({ tone: 'error', text: 'Please enter the first name and last name.' });
-      return;
-    }
-    if (!normalizePhMobile(phone)) {
-      show({
-        tone: 'error',
-        text: 'Please enter a valid PH mobile number (example: 0917 123 4567).',
-      });
+    const problem = existingCustomerProblem({ firstName: first, lastName: last, phone });
+    if (problem) {
+      show({ tone: 'error', text: problem });
       return;
     }
     const result = await addExistingCustomer({
@@ -194,7 +171,7 @@ export default function ExistingCustomersScreen() {
     <View style={local.header}>
       <Card>
         <Muted>Existing customers</Muted>
-        <Figure>{list.first ? String(list.first.all) : '–'}</Figure>
+        <Figure>{list.first ? String(list.first.counts) : '–'}</Figure>
         <Muted>Their mobile numbers cannot be referred.</Muted>
       </Card>
       {outcome ? <Notice tone={outcome.tone}>{outcome.text}</Notice> : null}
@@ -249,16 +226,11 @@ export default function ExistingCustomersScreen() {
 
       <CustomerImportCard onImported={() => void list.reload()} />
 
-      <TextInput
-        style={ui.input}
-        value={search}
-        onChangeText={setSearch}
+      <SearchField
+        label="Search existing customers"
         placeholder="Search name or phone"
-        placeholderTextColor={PLACEHOLDER_COLOR}
-        role="searchbox"
-        accessibilityLabel="Search existing customers"
-        autoCorrect={false}
-        autoCapitalize="none"
+        value={list.search}
+        onChangeText={list.setSearch}
       />
       {list.first ? <Muted>{matchLine(text, list.first.total, list.rows.length)}</Muted> : null}
       <ListNotice list={list} />

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PayoutReferral } from '@/data/payouts';
 import { PAYOUT_METHOD_LABEL, dateTime, peso, shortDate } from '@/shared/format';
-import { ReceiptImage } from '@/shared/ReceiptImage';
+import { ReceiptImage } from '@/screens/ReceiptImage';
 import type { AdminPayout } from '@/shared/records';
 import { Body, Card, CopyChip, Figure, Heading, Money, Muted, styles as ui } from '@/shared/ui';
 

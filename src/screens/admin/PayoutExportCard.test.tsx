@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { paidPayoutsBetween, type PaidPayout } from '@/data/payoutExport';
-import { failed, ok } from '@/data/result';
+import { paidPayoutsBetween } from '@/data/payoutExport';
+import type { PaidPayout } from '@/shared/records';
+import { failed, ok } from '@/shared/result';
 import { shareCsv, toCsv } from '@/shared/csvExport';
 import { phToday } from '@/shared/format';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import type { Problem } from '@/data/result';
+import type { Problem } from '@/shared/result';
 import { describeError } from '@/shared/errors';
 import { phToday } from '@/shared/format';
 import { useWrite } from '@/shared/loads';

@@ -12,7 +12,7 @@ import type { Payout, PayoutStatus, Profile } from '@/shared/records';
 import { Badge, Body, Money, Muted, styles } from '@/shared/ui';
 
 /** Admin screens call a payout still to be sent "To send"; referrers see "Processing". */
-export function adminPayoutLabel(status: PayoutStatus): string {
+function adminPayoutLabel(status: PayoutStatus): string {
   return status === 'approved' ? 'To send' : PAYOUT_STATUS_LABEL[status];
 }
 

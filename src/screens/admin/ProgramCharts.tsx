@@ -410,7 +410,7 @@ export function RejectionChart({ figures }: { figures: ProgramFigures }) {
 }
 
 /** A round top for the value axis, so its four steps are whole numbers. */
-export function niceMax(value: number): number {
+function niceMax(value: number): number {
   if (value <= 4) return 4;
   const step = value / 4;
   const magnitude = 10 ** Math.floor(Math.log10(step));

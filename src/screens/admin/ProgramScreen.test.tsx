@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { RefreshControl, Text } from 'react-native';
 
 import { loadProgramFigures, type ProgramFigures, type ProgramPeriod } from '@/data/program';
-import type { Result } from '@/data/result';
+import type { Result } from '@/shared/result';
 import { shareCsv } from '@/shared/csvExport';
 
 import ProgramScreen from './ProgramScreen';

@@ -17,7 +17,7 @@ import {
   type ProgramFigures,
   type ProgramPeriod,
 } from '@/data/program';
-import type { Problem } from '@/data/result';
+import type { Problem } from '@/shared/result';
 import { shareCsv } from '@/shared/csvExport';
 import { peso, shortDate, wholeNumber } from '@/shared/format';
 import { useLoad, useWrite } from '@/shared/loads';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Problem } from '@/data/result';
+import type { Problem } from '@/shared/result';
 import { peso, phToday } from '@/shared/format';
 import { useWrite } from '@/shared/loads';
 import type { AdminReferral, ReferralStatus } from '@/shared/records';

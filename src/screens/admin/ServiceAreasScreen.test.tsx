@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { failed, ok, refused, type Result } from '@/data/result';
+import { failed, ok, refused, type Result } from '@/shared/result';
 import { addArea, type Area, listAllAreas, setAreaActive } from '@/data/serviceAreas';
 
 import ServiceAreasScreen from './ServiceAreasScreen';

@@ -18,6 +18,7 @@ import {
   styles as ui,
   useFieldChain,
 } from '@/shared/ui';
+import { serviceAreaProblem } from '@/screens/formChecks';
 
 import { municipalitySuggestions, provinceSuggestions } from './areaSuggestions';
 import { useRevealNotice } from './useRevealNotice';
@@ -102,11 +103,9 @@ export default function ServiceAreasScreen() {
     const p = province.trim();
     const m = municipality.trim();
     const b = barangay.trim();
-    if (!p || !m || !b) {
-      setOutcome({
-        tone: 'error',
-        text: 'Please fill in the province, municipality/city and barangay.',
-      });
+    const problem = serviceAreaProblem({ province: p, municipality: m, barangay: b });
+    if (problem) {
+      setOutcome({ tone: 'error', text: problem });
       return;
     }
     const result = await addArea({ province: p, municipality: m, barangay: b });

@@ -9,14 +9,14 @@ import {
   uploadReceipt,
   type ReferenceUse,
 } from '@/data/payouts';
-import type { Problem } from '@/data/result';
+import type { Problem } from '@/shared/result';
 import { isValidDate, shortDate } from '@/shared/format';
 import type { PickedPhoto } from '@/shared/receiptPhotos';
 import type { Payout } from '@/shared/records';
 
-export const PAID_MESSAGE =
+const PAID_MESSAGE =
   'Marked as Paid. The referrer can now see the date, reference number and receipt.';
-export const CANCELLED_MESSAGE = 'Payout cancelled. Its referrals are back in "To approve".';
+const CANCELLED_MESSAGE = 'Payout cancelled. Its referrals are back in "To approve".';
 
 export type FormOutcome =
   /** Stays in the form with this sentence. */
@@ -35,7 +35,7 @@ export interface PaymentForm {
   referenceConfirmed: boolean;
 }
 
-export function paymentFormError(form: PaymentForm, today: string): string | null {
+function paymentFormError(form: PaymentForm, today: string): string | null {
   if (!isValidDate(form.dateSent)) return `Enter the date as YYYY-MM-DD, e.g. ${today}`;
   if (form.dateSent > today) return 'The date cannot be in the future.';
   if (form.reference.trim() === '') return 'Please enter the GCash / Maya / bank reference number.';
@@ -43,7 +43,7 @@ export function paymentFormError(form: PaymentForm, today: string): string | nul
   return null;
 }
 
-export function referenceInUseSentence(reference: string, use: ReferenceUse): string {
+function referenceInUseSentence(reference: string, use: ReferenceUse): string {
   return `Ref no. ${reference} is already on the payout of ${use.referrerName}, paid ${shortDate(use.paidOn)}.`;
 }
 

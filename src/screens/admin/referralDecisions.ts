@@ -2,7 +2,7 @@
 // status the admin saw, and what the answer means for the screen.
 import { changedMeanwhile } from '@/data/conflicts';
 import { decideReferralStatus, releaseReferral, type StatusDecision } from '@/data/referrals';
-import type { Problem } from '@/data/result';
+import type { Problem } from '@/shared/result';
 import type { Referral } from '@/shared/records';
 
 import { feeDateError, successMessage, type ActionKey } from './referralActions';

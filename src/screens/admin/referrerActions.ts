@@ -1,5 +1,6 @@
 // What the referrer detail's action cards do, apart from drawing them.
 import { changeReferrerPhone, setReferrerActive } from '@/data/referrers';
+import { PHONE_PROBLEM } from '@/screens/formChecks';
 import { normalizePhMobile } from '@/shared/format';
 
 export type ReferrerActionKey = 'phone' | 'deactivate' | 'reactivate';
@@ -42,7 +43,7 @@ export async function submitReferrerAction(
     if (!normalizePhMobile(newNumber)) {
       return {
         kind: 'error',
-        message: 'Please enter a valid PH mobile number (example: 0917 123 4567).',
+        message: PHONE_PROBLEM,
       };
     }
     const result = await changeReferrerPhone(referrerId, newNumber);

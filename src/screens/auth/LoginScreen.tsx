@@ -7,7 +7,8 @@ import { useWrite } from '@/shared/loads';
 import { pesoWhole } from '@/shared/format';
 import { PROGRAM_NAME } from '@/shared/program';
 import { Button, Card, Field, Muted, Notice, Title, useFieldChain } from '@/shared/ui';
-import { usePromisedReward } from '@/shared/usePromisedReward';
+import { usePromisedReward } from '@/screens/usePromisedReward';
+import { signInProblem } from '@/screens/formChecks';
 
 import { AuthForm, CenteredLine, TextLink } from './AuthForm';
 import { authEmail } from './email';
@@ -24,8 +25,9 @@ export default function LoginScreen() {
   const logIn = useWrite(async () => {
     setError(null);
     setNeedsConfirmation(false);
-    if (email.trim() === '' || password === '') {
-      setError('Please enter your email and password.');
+    const problem = signInProblem(email, password);
+    if (problem) {
+      setError(problem);
       return;
     }
     const result = await signIn(authEmail(email), password);

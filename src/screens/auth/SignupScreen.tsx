@@ -2,35 +2,16 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { signUp } from '@/data/auth';
-import { normalizePhMobile } from '@/shared/format';
 import { useWrite } from '@/shared/loads';
 import { Button, Card, Field, Notice, useFieldChain } from '@/shared/ui';
+import { signUpProblem, type SignUpForm } from '@/screens/formChecks';
 
 import { AuthForm, CenteredLine, TextLink } from './AuthForm';
-import { authEmail, isEmailShape } from './email';
-
-type Form = {
-  fullName: string;
-  phone: string;
-  email: string;
-  password: string;
-  confirm: string;
-};
-
-function firstProblem(form: Form): string | null {
-  if (form.fullName.trim().length < 2) return 'Please enter your full name.';
-  if (normalizePhMobile(form.phone) === null) {
-    return 'Please enter a valid PH mobile number (example: 0917 123 4567).';
-  }
-  if (!isEmailShape(form.email.trim())) return 'Please enter a valid email.';
-  if (form.password.length < 8) return 'Password must be at least 8 characters.';
-  if (form.password !== form.confirm) return 'The two passwords do not match.';
-  return null;
-}
+import { authEmail } from './email';
 
 export default function SignupScreen() {
   const router = useRouter();
-  const [form, setForm] = useState<Form>({
+  const [form, setForm] = useState<SignUpForm>({
     fullName: '',
     phone: '',
     email: '',
@@ -39,11 +20,12 @@ export default function SignupScreen() {
   });
   const [error, setError] = useState<string | null>(null);
 
-  const set = (key: keyof Form) => (text: string) => setForm((prev) => ({ ...prev, [key]: text }));
+  const set = (key: keyof SignUpForm) => (text: string) =>
+    setForm((prev) => ({ ...prev, [key]: text }));
 
   const createAccount = useWrite(async () => {
     setError(null);
-    const problem = firstProblem(form);
+    const problem = signUpProblem(form);
     if (problem !== null) {
       setError(problem);
       return;

@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { countMyPayouts, listMyPayouts, type MyPayout } from '@/data/payouts';
 import { readMyTotals, type ReferrerTotals } from '@/data/referrals';
-import { ok } from '@/data/result';
+import { ok } from '@/shared/result';
 import { useAuth } from '@/frame/AuthProvider';
 import {
   maskAccount,

@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { readMyTotals } from '@/data/referrals';
 import { loadRewardInForce } from '@/data/rewards';
-import type { Problem } from '@/data/result';
+import type { Problem } from '@/shared/result';
 import type { Profile } from '@/shared/records';
 import { held, offline, ok, OFFLINE } from '@/testing/results';
 

@@ -18,7 +18,7 @@ import {
   styles,
   Title,
 } from '@/shared/ui';
-import { usePromisedReward } from '@/shared/usePromisedReward';
+import { usePromisedReward } from '@/screens/usePromisedReward';
 
 function greeting(fullName: string | null | undefined): string {
   const first = (fullName ?? '').trim().split(' ')[0];

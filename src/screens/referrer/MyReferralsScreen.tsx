@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   countMyReferrals,
@@ -8,12 +8,11 @@ import {
   type MyReferralQuery,
   type ReferralCounts,
 } from '@/data/referrals';
-import { ok } from '@/data/result';
 import { useAuth } from '@/frame/AuthProvider';
 import { displayPhone, peso, shortDate, STATUS_COLOR, STATUS_LABEL } from '@/shared/format';
 import { usePullToRefresh } from '@/shared/loads';
-import { type FirstPage, usePagedLoad, useSettled } from '@/shared/pagedLoad';
-import type { Profile, ReferralStatus } from '@/shared/records';
+import type { ReferralStatus } from '@/shared/records';
+import { type ListReads, useSearchedList } from '@/shared/searchedList';
 import {
   Badge,
   Body,
@@ -23,13 +22,18 @@ import {
   ListFooter,
   ListNotice,
   Muted,
-  PLACEHOLDER_COLOR,
+  SearchField,
   styles,
 } from '@/shared/ui';
 
 type Filter = 'all' | ReferralStatus;
 
-type Loaded = FirstPage<MyReferral> & { chips: ReferralCounts };
+// The chips count every referral; the total under the list counts what the search finds.
+const READS: ListReads<Omit<MyReferralQuery, 'search'>, MyReferral, ReferralCounts> = {
+  page: listMyReferrals,
+  count: countMyReferrals,
+  total: (counts, { status }) => counts[status ?? 'all'],
+};
 
 const FILTERS: readonly Filter[] = ['all', 'pending', 'installed', 'qualified', 'rejected'];
 
@@ -87,45 +91,18 @@ function chipLabel(key: Filter, chips: ReferralCounts | null): string {
   return chips ? `${label} (${chips[key]})` : label;
 }
 
-function MyReferrals({ profile }: { profile: Profile }) {
-  const referrerId = profile.id;
+function MyReferrals() {
   const [filter, setFilter] = useState<Filter>('all');
-  const [search, setSearch] = useState('');
-  const text = useSettled(search.trim());
-
-  const status = filter === 'all' ? null : filter;
-  const loadFirst = useCallback(async () => {
-    const asked: MyReferralQuery = { status, search: text };
-    // The chips count every referral; the total under the list counts what the search finds.
-    const [page, chips, found] = await Promise.all([
-      listMyReferrals(asked),
-      countMyReferrals(''),
-      text === '' ? null : countMyReferrals(text),
-    ]);
-    if (!page.ok) return page;
-    if (!chips.ok) return chips;
-    if (found && !found.ok) return found;
-    const total = (found ? found.data : chips.data)[filter];
-    return ok<Loaded>({ rows: page.data, total, chips: chips.data });
-  }, [status, text, filter]);
-  const loadNext = useCallback(
-    (last: MyReferral) => listMyReferrals({ status, search: text }, last),
-    [status, text],
-  );
-  const list = usePagedLoad<Loaded, MyReferral>(
-    `${referrerId}|${filter}|${text}`,
-    loadFirst,
-    loadNext,
-  );
+  const list = useSearchedList(READS, { status: filter === 'all' ? null : filter });
   const { refreshing, onRefresh } = usePullToRefresh(list.reload);
 
   // The last counts read stay on the chips while another chip's first page is read.
   const [chips, setChips] = useState<ReferralCounts | null>(null);
-  const readChips = list.first?.chips;
+  const readChips = list.first?.counts;
   if (readChips && readChips !== chips) setChips(readChips);
 
   const empty =
-    list.first && list.first.chips[filter] > 0
+    list.first && list.first.counts[filter] > 0
       ? 'No referrals match your search.'
       : emptyText(filter);
 
@@ -146,15 +123,12 @@ function MyReferrals({ profile }: { profile: Profile }) {
             />
           ))}
         </ScrollView>
-        <TextInput
-          style={[styles.input, listStyles.search]}
-          value={search}
-          onChangeText={setSearch}
+        <SearchField
+          label="Search my referrals"
           placeholder="Search name, address or number"
-          placeholderTextColor={PLACEHOLDER_COLOR}
-          accessibilityLabel="Search my referrals"
-          autoCorrect={false}
-          autoCapitalize="none"
+          value={list.search}
+          onChangeText={list.setSearch}
+          style={listStyles.search}
         />
       </View>
       <FlatList
@@ -178,7 +152,8 @@ function MyReferrals({ profile }: { profile: Profile }) {
 export default function MyReferralsScreen() {
   const { profile } = useAuth();
   // The navigator shows the signed-in area only with a profile; this covers the moment of sign-out.
-  return profile ? <MyReferrals profile={profile} /> : null;
+  // Another account starts a list of its own: rows, counts and search are never carried over.
+  return profile ? <MyReferrals key={profile.id} /> : null;
 }
 
 const listStyles = StyleSheet.create({

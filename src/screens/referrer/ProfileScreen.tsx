@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { saveProfile, type ProfileUpdate } from '@/data/profiles';
 import { AppInfo } from '@/frame/AppInfo';
 import { useAuth } from '@/frame/AuthProvider';
+import { PHONE_PROBLEM } from '@/screens/formChecks';
 import {
   PAYOUT_METHOD_LABEL,
   PAYOUT_METHODS,
@@ -45,7 +46,7 @@ export function buildProfileUpdate(
 
   if (name.length < 2) return { error: 'Please enter your full name.' };
   if (!phoneLocked && phone !== '' && !normalizePhMobile(phone)) {
-    return { error: 'Please enter a valid PH mobile number (example: 0917 123 4567).' };
+    return { error: PHONE_PROBLEM };
   }
   if (form.method || accountName || accountNumber) {
     if (!form.method) return { error: 'Please choose a payout method.' };

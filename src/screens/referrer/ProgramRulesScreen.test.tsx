@@ -1,7 +1,7 @@
 import { fireEvent, getDefaultNormalizer, renderRouter, screen } from 'expo-router/testing-library';
 import { Linking } from 'react-native';
 
-import { ok, type Result } from '@/data/result';
+import { ok, type Result } from '@/shared/result';
 import { loadRewardInForce } from '@/data/rewards';
 
 import ProgramRulesScreen from './ProgramRulesScreen';

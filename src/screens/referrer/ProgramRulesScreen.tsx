@@ -8,7 +8,7 @@ import {
   programRules,
 } from '@/shared/program';
 import { Body, Card, colors, Heading, Muted, styles, Title } from '@/shared/ui';
-import { usePromisedReward } from '@/shared/usePromisedReward';
+import { usePromisedReward } from '@/screens/usePromisedReward';
 
 function callOfficialNumber() {
   const url = telUrl(OFFICIAL_BUSINESS_NUMBER);

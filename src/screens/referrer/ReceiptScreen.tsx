@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { ScrollView } from 'react-native';
 
-import { ReceiptImage } from '@/shared/ReceiptImage';
+import { ReceiptImage } from '@/screens/ReceiptImage';
 import { Muted, Notice, styles } from '@/shared/ui';
 
 function single(value: string | string[] | undefined): string {

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { submitReferral } from '@/data/referrals';
 import { listOpenAreas, type Area } from '@/data/serviceAreas';
 import { useAuth } from '@/frame/AuthProvider';
-import { fullName, NAME_SUFFIXES, normalizePhMobile, pesoWhole } from '@/shared/format';
+import { fullName, NAME_SUFFIXES, pesoWhole } from '@/shared/format';
 import { useLoad, useWrite } from '@/shared/loads';
 import { CONSENT_TEXT } from '@/shared/program';
 import type { Profile } from '@/shared/records';
@@ -23,8 +23,8 @@ import {
   styles,
   useFieldChain,
 } from '@/shared/ui';
-
-import { usePromisedReward } from '@/shared/usePromisedReward';
+import { referralProblem } from '@/screens/formChecks';
+import { usePromisedReward } from '@/screens/usePromisedReward';
 
 import { areaChoices, type Chosen } from './areaChoices';
 
@@ -57,35 +57,23 @@ function ReferForm({ profile }: { profile: Profile }) {
     setError(null);
     setSuccess(null);
 
+    const area = choices.area;
+    const problem = referralProblem({
+      firstName,
+      lastName,
+      phone,
+      ownPhone: profile.phone_normalized,
+      areaChosen: area !== null,
+      street,
+      consent,
+    });
+    if (problem || !area) {
+      setError(problem);
+      return;
+    }
     const first = firstName.trim();
     const last = lastName.trim();
-    if (first === '' || last.length < 2) {
-      setError('Please enter the first name and last name.');
-      return;
-    }
     const name = fullName(first, last, suffix);
-    const normalized = normalizePhMobile(phone);
-    if (!normalized) {
-      setError('Please enter a valid PH mobile number (example: 0917 123 4567).');
-      return;
-    }
-    if (normalized === profile.phone_normalized) {
-      setError('You cannot refer yourself.');
-      return;
-    }
-    const area = choices.area;
-    if (!area) {
-      setError('Please choose the province, municipality/city and barangay.');
-      return;
-    }
-    if (street.trim().length < 3) {
-      setError('Please enter the purok, sitio, street or house number.');
-      return;
-    }
-    if (!consent) {
-      setError(`Please tick the box: "${CONSENT_TEXT}"`);
-      return;
-    }
 
     const result = await submitReferral({
       first_name: first,

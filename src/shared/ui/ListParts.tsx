@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { Problem } from '@/data/result';
+import type { Problem } from '../result';
 import { LoadFailed } from './LoadFailed';
 import { Loading } from './Loading';
 import { Notice } from './Notice';

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { Problem } from '@/data/result';
-
+import type { Problem } from '../result';
 import { Button } from './Button';
 import { Notice } from './Notice';
 

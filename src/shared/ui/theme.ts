@@ -17,7 +17,7 @@ export const colors = {
 
 // 4.6:1 on white: a placeholder is sometimes the only text of an empty field.
 export const PLACEHOLDER_COLOR = '#6B7580';
-export const DISABLED_INPUT_BG = '#EEF1F4';
+const DISABLED_INPUT_BG = '#EEF1F4';
 export const SUCCESS_BG = '#DDF5E4';
 export const WHITE = '#FFFFFF';
 

@@ -1,7 +1,6 @@
 import { loadRewardInForce } from '@/data/rewards';
-
-import { useLoad } from './loads';
-import { REWARD_PER_REFERRAL } from './program';
+import { useLoad } from '@/shared/loads';
+import { REWARD_PER_REFERRAL } from '@/shared/program';
 
 /** The reward in force, for the sentences that promise it; the constant until it is read. */
 export function usePromisedReward(): number {

@@ -2,9 +2,8 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Linking, StyleSheet, View } from 'react-native';
 
 import { receiptUrl } from '@/data/payouts';
-import type { Problem } from '@/data/result';
-
-import { Chip, colors, LoadFailed } from './ui';
+import type { Problem } from '@/shared/result';
+import { Chip, colors, LoadFailed } from '@/shared/ui';
 
 const DEFAULT_RATIO = 0.5;
 const MAX_HEIGHT = 640;
@@ -78,8 +77,6 @@ export function ReceiptImage({ path }: { path: string }) {
     </View>
   );
 }
-
-export default ReceiptImage;
 
 const imageStyles = StyleSheet.create({
   block: { gap: 10 },

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Linking, StyleSheet } from 'react-native';
 
 import { receiptUrl } from '@/data/payouts';
-import { failed } from '@/data/result';
+import { failed } from '@/shared/result';
 import { held, offline, ok, OFFLINE } from '@/testing/results';
 
 import { ReceiptImage } from './ReceiptImage';

@@ -1,0 +1,567 @@
+-- The admin lists search, filter, count and page in the database, over every row. A phone on
+-- mobile data gets one page of the list in its order and the exact counts, never the table.
+--
+-- The reads are SECURITY DEFINER procedures that check the caller is an admin: under row-level
+-- security a LIKE (not leakproof) could never be an index condition, so each search would scan
+-- its whole table. Searches are substring matches, as the lists always had them, on trigram
+-- indexes; paging is by keyset on each list's order, so a later page costs what the first does.
+
+-- Referral list ----------------------------------------------------------------------------
+
+-- The ids of the referrals a search finds ($1 the text pattern, $2 the digit pattern): by name,
+-- address or landmark, by the referrer's name, and by number from three digits on. Each branch
+-- runs on an index of its own; an OR over two tables could use none.
+create function private.referral_hits_sql(p_by_number boolean) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select 'select r.id from public.referrals r
+      where pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
+        || coalesce(r.landmark, '''')) like $1
+    union
+    select r.id from public.profiles q join public.referrals r on r.referrer_id = q.id
+      where pg_catalog.lower(q.full_name) like $1'
+    || case when p_by_number then '
+    union
+    select r.id from public.referrals r
+      where (r.phone_normalized || '' 0'' || pg_catalog.substr(r.phone_normalized, 3)) like $2'
+    else '' end
+$$;
+
+-- The same search as a condition on one referral r and its referrer p. A search that matches
+-- many rows is answered fastest this way: the rows are read in the list's order and kept while
+-- they match, and a page is full long before the end. Searches of one or two letters, which no
+-- trigram index serves, are always answered so.
+create function private.referral_match_sql(p_by_number boolean) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select '(pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
+      || coalesce(r.landmark, '''')) like $1
+    or pg_catalog.lower(p.full_name) like $1'
+    || case when p_by_number then '
+    or (r.phone_normalized || '' 0'' || pg_catalog.substr(r.phone_normalized, 3)) like $2'
+    else '' end || ')'
+$$;
+
+-- The same search as counts per status, in parts that no referral is in twice: the number
+-- matches, then the name, address or landmark matches that are no number match, then the
+-- referrer-name matches that are neither. Each part is counted on its own index (or a scan when
+-- it holds most rows); gathering the ids of a broad search to drop repeats costs several times
+-- more. A referrer's referrals are gathered before they are tested (offset 0), so that they are
+-- reached through the referrer rather than by testing every referral.
+create function private.referral_count_parts_sql(p_by_number boolean) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select pg_catalog.format(
+    case when p_by_number then
+      'select %1$s from public.referrals r where %3$s
+      union all
+      select %1$s from public.referrals r where (%3$s) is not true and %2$s
+      union all
+      select %1$s from (%4$s) r where (%2$s) is not true and (%3$s) is not true'
+    else
+      'select %1$s from public.referrals r where %2$s
+      union all
+      select %1$s from (%4$s) r where (%2$s) is not true'
+    end,
+    'count(*) as total, count(*) filter (where r.status = ''pending'') as pending,
+      count(*) filter (where r.status = ''installed'') as installed,
+      count(*) filter (where r.status = ''qualified'') as qualified,
+      count(*) filter (where r.status = ''rejected'') as rejected',
+    'pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
+      || coalesce(r.landmark, '''')) like $1',
+    '(r.phone_normalized || '' 0'' || pg_catalog.substr(r.phone_normalized, 3)) like $2',
+    'select r.* from public.profiles q join public.referrals r on r.referrer_id = q.id
+      where pg_catalog.lower(q.full_name) like $1 offset 0')
+$$;
+
+-- Whether a search matches many referrals, judged on the newest 2,000: then reading in order
+-- beats gathering every match by index (a number's first digits can match nearly all rows).
+create function private.referral_search_is_broad(p_pattern text, p_digits text, p_by_number boolean)
+returns boolean
+language plpgsql stable
+set search_path = ''
+as $$
+declare
+  _n integer;
+begin
+  execute 'select count(*) from (select * from public.referrals
+      order by created_at desc, id desc limit 2000) r
+    left join public.profiles p on p.id = r.referrer_id
+    where ' || private.referral_match_sql(p_by_number)
+    into _n using p_pattern, p_digits;
+  return _n >= 50;
+end
+$$;
+
+create function public.admin_referral_list(
+  p_status public.referral_status default null,
+  p_search text default null,
+  p_oldest_first boolean default false,
+  p_after_created_at timestamptz default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  id uuid,
+  status public.referral_status,
+  customer_name text,
+  phone text,
+  address text,
+  landmark text,
+  created_at timestamptz,
+  released_at timestamptz,
+  payout_id uuid,
+  referrer_name text,
+  possible_duplicate boolean
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+  _by_number boolean := pg_catalog.length(private.search_digits(private.search_query(p_search))) >= 3;
+  _direction text := case when p_oldest_first then 'asc' else 'desc' end;
+  _sql text;
+begin
+  -- The result comes from dynamic SQL, which the linter cannot follow to the OUT columns.
+  -- @plpgsql_check_options: extra_warnings = off
+  perform private.require_admin();
+  if (p_after_created_at is null) <> (p_after_id is null) then
+    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
+  end if;
+  -- Built only from fixed fragments; every value the caller sent is a parameter.
+  _sql := 'select r.id, r.status, r.customer_name, r.phone, r.address, r.landmark, r.created_at,
+      r.released_at, r.payout_id, p.full_name,
+      exists (select 1 from private.name_matches m where m.referral_id = r.id)
+    from public.referrals r
+    left join public.profiles p on p.id = r.referrer_id
+    where true';
+  if pg_catalog.length(_query) >= 3 and not private.referral_search_is_broad(
+       private.contains_pattern(_query), private.contains_pattern(_digits), _by_number) then
+    _sql := _sql || ' and r.id in (' || private.referral_hits_sql(_by_number) || ')';
+  elsif _query <> '' then
+    _sql := _sql || ' and ' || private.referral_match_sql(_by_number);
+  end if;
+  if p_status is not null then
+    _sql := _sql || ' and r.status = $3';
+  end if;
+  if p_after_id is not null then
+    _sql := _sql || case when p_oldest_first then ' and (r.created_at, r.id) > ($4, $5)'
+                         else ' and (r.created_at, r.id) < ($4, $5)' end;
+  end if;
+  _sql := _sql || format(' order by r.created_at %s, r.id %s limit $6', _direction, _direction);
+  return query execute _sql using
+    private.contains_pattern(_query), private.contains_pattern(_digits),
+    p_status, p_after_created_at, p_after_id,
+    least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+grant execute on function public.admin_referral_list(public.referral_status, text, boolean, timestamptz, uuid, integer) to authenticated;
+
+-- How many referrals of each status match the search; without one, of all referrals (read
+-- from the kept totals).
+create function public.admin_referral_counts(p_search text default null)
+returns table (total bigint, pending bigint, installed bigint, qualified bigint, rejected bigint)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+  _by_number boolean := pg_catalog.length(private.search_digits(private.search_query(p_search))) >= 3;
+  _counts text := 'select count(*), count(*) filter (where r.status = ''pending''),
+       count(*) filter (where r.status = ''installed''),
+       count(*) filter (where r.status = ''qualified''),
+       count(*) filter (where r.status = ''rejected'')';
+begin
+  perform private.require_admin();
+  if _query = '' then
+    return query
+      select coalesce(sum(t.pending_count + t.installed_count + t.qualified_count + t.rejected_count), 0)::bigint,
+        coalesce(sum(t.pending_count), 0)::bigint,
+        coalesce(sum(t.installed_count), 0)::bigint,
+        coalesce(sum(t.qualified_count), 0)::bigint,
+        coalesce(sum(t.rejected_count), 0)::bigint
+      from private.referrer_totals t;
+  elsif pg_catalog.length(_query) >= 3 then
+    return query execute 'select sum(c.total)::bigint, sum(c.pending)::bigint,
+        sum(c.installed)::bigint, sum(c.qualified)::bigint, sum(c.rejected)::bigint
+      from (' || private.referral_count_parts_sql(_by_number) || ') c'
+      using private.contains_pattern(_query), private.contains_pattern(_digits);
+  else
+    return query execute _counts || ' from public.referrals r
+        left join public.profiles p on p.id = r.referrer_id where '
+        || private.referral_match_sql(_by_number)
+      using private.contains_pattern(_query), private.contains_pattern(_digits);
+  end if;
+end
+$$;
+grant execute on function public.admin_referral_counts(text) to authenticated;
+
+-- Referrer list -----------------------------------------------------------------------------
+
+create function private.referrer_filter_sql(p_filter text) returns text
+language plpgsql immutable
+set search_path = ''
+as $$
+begin
+  return case p_filter
+    when 'all' then 'true'
+    when 'active' then 'p.is_active'
+    when 'inactive' then 'not p.is_active'
+    when 'to_pay' then 'coalesce(t.ready_for_payout, 0) > 0'
+  end;
+end
+$$;
+
+create function private.referrer_match_sql(p_by_number boolean) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select '(pg_catalog.lower(p.full_name) like $1 or pg_catalog.lower(p.email) like $1'
+    || case when p_by_number then '
+      or (p.phone_normalized || '' 0'' || pg_catalog.substr(p.phone_normalized, 3)) like $2'
+    else '' end || ')'
+$$;
+
+create function public.admin_referrer_list(
+  p_filter text default 'all',
+  p_search text default null,
+  p_after_name text default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  referrer_id uuid,
+  full_name text,
+  email text,
+  phone text,
+  is_active boolean,
+  created_at timestamptz,
+  pending_count integer,
+  installed_count integer,
+  qualified_count integer,
+  ready_for_payout numeric
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+  _filter text := private.referrer_filter_sql(coalesce(p_filter, 'all'));
+  _sql text;
+begin
+  -- The result comes from dynamic SQL, which the linter cannot follow to the OUT columns.
+  -- @plpgsql_check_options: extra_warnings = off
+  perform private.require_admin();
+  if _filter is null then
+    raise exception 'Unknown referrer filter.' using errcode = '22023';
+  end if;
+  _sql := 'select p.id, p.full_name, p.email, p.phone, p.is_active, p.created_at,
+      coalesce(t.pending_count, 0), coalesce(t.installed_count, 0), coalesce(t.qualified_count, 0),
+      coalesce(t.ready_for_payout, 0)::numeric(12, 2)
+    from public.profiles p
+    left join private.referrer_totals t on t.referrer_id = p.id
+    where p.role = ''referrer'' and ' || _filter;
+  if p_after_id is not null then
+    _sql := _sql || ' and ((p.full_name is null), coalesce(p.full_name, ''''), p.id)
+      > (($3::text is null), coalesce($3::text, ''''), $4)';
+  end if;
+  if _query <> '' then
+    _sql := _sql || ' and ' || private.referrer_match_sql(pg_catalog.length(_digits) >= 3);
+  end if;
+  _sql := _sql || ' order by (p.full_name is null), coalesce(p.full_name, ''''), p.id limit $5';
+  return query execute _sql using
+    private.contains_pattern(_query),
+    private.contains_pattern(_digits),
+    p_after_name, p_after_id,
+    least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+grant execute on function public.admin_referrer_list(text, text, text, uuid, integer) to authenticated;
+
+create function public.admin_referrer_counts(p_search text default null)
+returns table (total bigint, active bigint, inactive bigint, to_pay bigint)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+begin
+  -- The result comes from dynamic SQL, which the linter cannot follow to the OUT columns.
+  -- @plpgsql_check_options: extra_warnings = off
+  perform private.require_admin();
+  return query execute
+    'select count(*), count(*) filter (where p.is_active), count(*) filter (where not p.is_active),
+       count(*) filter (where coalesce(t.ready_for_payout, 0) > 0)
+     from public.profiles p
+     left join private.referrer_totals t on t.referrer_id = p.id
+     where p.role = ''referrer'''
+     || case when _query <> '' then ' and ' || private.referrer_match_sql(pg_catalog.length(_digits) >= 3) else '' end
+    using private.contains_pattern(_query),
+      private.contains_pattern(_digits);
+end
+$$;
+grant execute on function public.admin_referrer_counts(text) to authenticated;
+
+-- Existing customers ------------------------------------------------------------------------
+
+create function private.customer_match_sql(p_by_number boolean) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select '(pg_catalog.lower(c.customer_name) like $1' || case when p_by_number then '
+      or pg_catalog.regexp_replace(coalesce(c.phone_normalized,
+           pg_catalog.regexp_replace(coalesce(c.phone, ''''), ''[^0-9]'', '''', ''g'')),
+           ''^63(.*)$'', ''63\1 0\1'') like $2'
+    else '' end || ')'
+$$;
+
+create function public.admin_existing_customer_list(
+  p_search text default null,
+  p_after_name text default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  id uuid,
+  customer_name text,
+  phone text,
+  address text,
+  imported_at timestamptz
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+  _sql text;
+begin
+  -- The result comes from dynamic SQL, which the linter cannot follow to the OUT columns.
+  -- @plpgsql_check_options: extra_warnings = off
+  perform private.require_admin();
+  _sql := 'select c.id, c.customer_name, c.phone, c.address, c.imported_at
+    from public.existing_customers c where true';
+  if p_after_id is not null then
+    _sql := _sql || ' and ((c.customer_name is null), coalesce(c.customer_name, ''''), c.id)
+      > (($3::text is null), coalesce($3::text, ''''), $4)';
+  end if;
+  if _query <> '' then
+    _sql := _sql || ' and ' || private.customer_match_sql(pg_catalog.length(_digits) >= 3);
+  end if;
+  _sql := _sql || ' order by (c.customer_name is null), coalesce(c.customer_name, ''''), c.id limit $5';
+  return query execute _sql using
+    private.contains_pattern(_query),
+    private.contains_pattern(_digits),
+    p_after_name, p_after_id,
+    least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+grant execute on function public.admin_existing_customer_list(text, text, uuid, integer) to authenticated;
+
+create function public.admin_existing_customer_count(p_search text default null)
+returns bigint
+language plpgsql stable security definer
+set search_path = ''
+as $$
+declare
+  _query text := private.search_query(p_search);
+  _digits text := private.search_digits(private.search_query(p_search));
+  _n bigint;
+begin
+  perform private.require_admin();
+  execute 'select count(*) from public.existing_customers c'
+    || case when _query <> '' then ' where ' || private.customer_match_sql(pg_catalog.length(_digits) >= 3) else '' end
+    into _n
+    using private.contains_pattern(_query),
+      private.contains_pattern(_digits);
+  return _n;
+end
+$$;
+grant execute on function public.admin_existing_customer_count(text) to authenticated;
+
+-- Payout list -------------------------------------------------------------------------------
+
+-- Referrers with Qualified referrals in no payout, the most money first.
+create function public.admin_waiting_referrers(
+  p_after_amount numeric default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  referrer_id uuid,
+  full_name text,
+  payout_method public.payout_method,
+  ready_for_payout numeric,
+  ready_count integer
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  if (p_after_amount is null) <> (p_after_id is null) then
+    raise exception 'A page starts after both the amount and the id of the last row.' using errcode = '22023';
+  end if;
+  return query
+    select t.referrer_id, p.full_name, p.payout_method, t.ready_for_payout, t.ready_count
+    from private.referrer_totals t
+    join public.profiles p on p.id = t.referrer_id
+    where t.ready_for_payout > 0 and p.role = 'referrer'
+      and (p_after_id is null or (t.ready_for_payout, t.referrer_id) < (p_after_amount, p_after_id))
+    order by t.ready_for_payout desc, t.referrer_id desc
+    limit least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+grant execute on function public.admin_waiting_referrers(numeric, uuid, integer) to authenticated;
+
+create function public.admin_payout_list(
+  p_status public.payout_status,
+  p_after_approved_at timestamptz default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  id uuid,
+  status public.payout_status,
+  amount numeric,
+  payout_method public.payout_method,
+  payout_account_number text,
+  approved_at timestamptz,
+  paid_on date,
+  reference_number text,
+  referrer_name text
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  if (p_after_approved_at is null) <> (p_after_id is null) then
+    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
+  end if;
+  return query
+    select y.id, y.status, y.amount, y.payout_method, y.payout_account_number, y.approved_at,
+      y.paid_on, y.reference_number, p.full_name
+    from public.payouts y
+    left join public.profiles p on p.id = y.referrer_id
+    where y.status = p_status
+      and (p_after_id is null or (y.approved_at, y.id) < (p_after_approved_at, p_after_id))
+    order by y.approved_at desc, y.id desc
+    limit least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+grant execute on function public.admin_payout_list(public.payout_status, timestamptz, uuid, integer) to authenticated;
+
+create function public.admin_payout_counts()
+returns table (to_pay bigint, approved bigint, paid bigint, cancelled bigint)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  return query
+    select
+      (select count(*) from private.referrer_totals t join public.profiles p on p.id = t.referrer_id
+       where t.ready_for_payout > 0 and p.role = 'referrer'),
+      (select count(*) from public.payouts where status = 'approved'),
+      (select count(*) from public.payouts where status = 'paid'),
+      (select count(*) from public.payouts where status = 'cancelled');
+end
+$$;
+grant execute on function public.admin_payout_counts() to authenticated;
+
+-- Referrer detail pages ---------------------------------------------------------------------
+
+-- A referrer's detail pages through their referrals and payouts, newest first, as the admin
+-- lists do: a keyset on the list's order, so a later page costs what the first does, and exact
+-- totals beside them. Referrers with thousands of referrals are opened on mobile data too.
+
+-- How many referrals (from the kept totals) and payouts the referrer has.
+create function public.admin_referrer_detail_counts(p_referrer_id uuid)
+returns table (referrals bigint, payouts bigint)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  return query
+    select
+      coalesce((select (t.pending_count + t.installed_count + t.qualified_count + t.rejected_count)::bigint
+        from private.referrer_totals t where t.referrer_id = p_referrer_id), 0),
+      (select count(*) from public.payouts y where y.referrer_id = p_referrer_id);
+end
+$$;
+grant execute on function public.admin_referrer_detail_counts(uuid) to authenticated;
+
+-- One page of the referrer's referrals, newest first, after the last row shown.
+create function public.admin_referrer_referrals(
+  p_referrer_id uuid,
+  p_after_created_at timestamptz default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  id uuid,
+  status public.referral_status,
+  customer_name text,
+  phone text,
+  address text,
+  landmark text,
+  created_at timestamptz,
+  released_at timestamptz,
+  payout_id uuid
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  if (p_after_created_at is null) <> (p_after_id is null) then
+    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
+  end if;
+  return query
+    select r.id, r.status, r.customer_name, r.phone, r.address, r.landmark, r.created_at,
+      r.released_at, r.payout_id
+    from public.referrals r
+    where r.referrer_id = p_referrer_id
+      and (p_after_id is null or (r.created_at, r.id) < (p_after_created_at, p_after_id))
+    order by r.created_at desc, r.id desc
+    limit least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+grant execute on function public.admin_referrer_referrals(uuid, timestamptz, uuid, integer) to authenticated;
+
+-- One page of the referrer's payouts, newest approval first, after the last row shown.
+create function public.admin_referrer_payouts(
+  p_referrer_id uuid,
+  p_after_approved_at timestamptz default null,
+  p_after_id uuid default null,
+  p_limit integer default 50
+) returns table (
+  id uuid,
+  status public.payout_status,
+  amount numeric,
+  approved_at timestamptz,
+  paid_on date,
+  reference_number text
+)
+language plpgsql stable security definer
+set search_path = ''
+as $$
+begin
+  perform private.require_admin();
+  if (p_after_approved_at is null) <> (p_after_id is null) then
+    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
+  end if;
+  return query
+    select y.id, y.status, y.amount, y.approved_at, y.paid_on, y.reference_number
+    from public.payouts y
+    where y.referrer_id = p_referrer_id
+      and (p_after_id is null or (y.approved_at, y.id) < (p_after_approved_at, p_after_id))
+    order by y.approved_at desc, y.id desc
+    limit least(greatest(coalesce(p_limit, 50), 1), 200);
+end
+$$;
+grant execute on function public.admin_referrer_payouts(uuid, timestamptz, uuid, integer) to authenticated;
