@@ -130,7 +130,7 @@ function Figures({ figures }: { figures: ProgramFigures }) {
     <>
       {period}
       <SubmittedChart figures={figures} width={chartWidth} />
-      <FunnelChart figures={figures} width={chartWidth} />
+      <FunnelChart figures={figures} />
       <StepDaysCard figures={figures} />
       <PaidChart figures={figures} width={chartWidth} />
       <RejectionChart figures={figures} />
