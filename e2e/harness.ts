@@ -108,8 +108,8 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
 
 /** Picks an option of a labelled dropdown. */
 export async function choose(page: Page, label: string, option: string) {
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await page.getByRole('button', { name: option, exact: true }).click();
+  await page.getByRole('combobox', { name: label, exact: true }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
 }
 
 export interface ReferralInput {

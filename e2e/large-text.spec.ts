@@ -6,12 +6,15 @@ import { layoutFaults, TEXT_SCALE, withLargeText } from './largeText';
 // Lets the layout settle after the last text arrived.
 const settled = (page: Page) =>
   page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
 
 async function check(page: Page, name: string) {
   await settled(page);
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `large-text-${TEXT_SCALE}x-${name}.png`) });
+  await page.screenshot({
+    path: path.join(SCREENSHOT_DIR, `large-text-${TEXT_SCALE}x-${name}.png`),
+  });
   expect.soft(await layoutFaults(page), `${name} at ${TEXT_SCALE}× text`).toEqual([]);
 }
 

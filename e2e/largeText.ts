@@ -73,7 +73,9 @@ function findFaults(): LayoutFault[] {
     el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
     !el.closest('[inert], [aria-hidden="true"]');
   const ownText = (el: Element) =>
-    [...el.childNodes].filter((n): n is Text => n.nodeType === Node.TEXT_NODE && !!n.textContent?.trim());
+    [...el.childNodes].filter(
+      (n): n is Text => n.nodeType === Node.TEXT_NODE && !!n.textContent?.trim(),
+    );
   const texts = [...document.querySelectorAll('body *')].filter(
     (el) => ownText(el).length > 0 && shown(el),
   );
@@ -102,38 +104,54 @@ function findFaults(): LayoutFault[] {
     }
   }
 
-  // Cut off: wider than its own box (a line that does not wrap), or past a box that clips it.
-  for (const el of texts) {
+  // Each text's lines as far as they show: boxes that clip cut them, a scroll view only hides
+  // what scrolling brings back. Cut off: past a box that clips on an axis nothing scrolls.
+  const seen = texts.map((el) => {
+    let cut = false;
     const html = el as HTMLElement;
     if (html.scrollWidth > html.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') {
-      faults.push({ kind: 'text cut off', text: label(el) });
-      continue;
+      cut = true;
     }
-    const rects = lineRects(el);
+    let rects = lineRects(el);
+    let scrollsX = false;
+    let scrollsY = false;
     for (let box = el.parentElement; box; box = box.parentElement) {
       const css = getComputedStyle(box);
-      const clipsX = css.overflowX === 'hidden' || css.overflowX === 'clip';
-      const clipsY = css.overflowY === 'hidden' || css.overflowY === 'clip';
-      if (!clipsX && !clipsY) continue;
       const edge = box.getBoundingClientRect();
-      const out = rects.some(
-        (r) =>
-          (clipsX && (r.left < edge.left - 1 || r.right > edge.right + 1)) ||
-          (clipsY && (r.top < edge.top - 1 || r.bottom > edge.bottom + 1)),
-      );
-      if (out) {
-        faults.push({ kind: 'text cut off', text: label(el) });
-        break;
+      const axes = [
+        { overflow: css.overflowX, scrolled: scrollsX, lo: 'left', hi: 'right' },
+        { overflow: css.overflowY, scrolled: scrollsY, lo: 'top', hi: 'bottom' },
+      ] as const;
+      for (const axis of axes) {
+        if (axis.overflow === 'visible') continue;
+        const scrolls = axis.overflow === 'auto' || axis.overflow === 'scroll';
+        if (!scrolls && !axis.scrolled) {
+          cut ||= rects.some(
+            (r) => r[axis.lo] < edge[axis.lo] - 1 || r[axis.hi] > edge[axis.hi] + 1,
+          );
+        }
+        rects = rects
+          .map((r) => {
+            const lo = Math.max(r[axis.lo], edge[axis.lo]);
+            const hi = Math.min(r[axis.hi], edge[axis.hi]);
+            return axis.lo === 'left'
+              ? new DOMRect(lo, r.top, hi - lo, r.height)
+              : new DOMRect(r.left, lo, r.width, hi - lo);
+          })
+          .filter((r) => r.width > 0.5 && r.height > 0.5);
       }
+      scrollsX ||= css.overflowX === 'auto' || css.overflowX === 'scroll';
+      scrollsY ||= css.overflowY === 'auto' || css.overflowY === 'scroll';
     }
-  }
+    if (cut) faults.push({ kind: 'text cut off', text: label(el) });
+    return { el, rects };
+  });
 
-  // Drawn over each other: two texts, neither inside the other, whose lines cross.
-  const laid = texts.map((el) => ({ el, rects: lineRects(el) }));
-  for (let i = 0; i < laid.length; i += 1) {
-    for (let j = i + 1; j < laid.length; j += 1) {
-      const a = laid[i];
-      const b = laid[j];
+  // Drawn over each other: two texts, neither inside the other, whose shown lines cross.
+  for (let i = 0; i < seen.length; i += 1) {
+    for (let j = i + 1; j < seen.length; j += 1) {
+      const a = seen[i];
+      const b = seen[j];
       if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
       const crossing = a.rects.some((r) =>
         b.rects.some(

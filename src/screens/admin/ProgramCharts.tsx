@@ -166,24 +166,25 @@ function AxisLabels({
   labels,
   layout,
   width,
-  axisWidth,
+  axis,
 }: {
   labels: string[];
   layout: ReturnType<typeof barLayout>;
   width: number;
-  axisWidth: number;
+  axis: ValueAxis;
 }) {
   const [size, probe] = useTextSize(labels);
   const labelWidth = Math.ceil(size?.width ?? 0) + 4;
   const every = Math.max(1, Math.ceil((labelWidth + 8) / layout.slot));
   return (
-    <View style={[local.axis, { width, height: size?.height ?? 16 }]}>
+    // Below the value axis's lowest label, which is centred on the base line.
+    <View style={{ width, height: size?.height ?? 16, marginTop: axis.labelHeight / 2 + 2 }}>
       {probe}
       {size
         ? labels.map((label, i) => {
             if ((labels.length - 1 - i) % every !== 0) return null;
             const centre =
-              axisWidth + layout.initialSpacing + i * layout.slot + layout.barWidth / 2;
+              axis.width + layout.initialSpacing + i * layout.slot + layout.barWidth / 2;
             const left = Math.max(0, Math.min(width - labelWidth, centre - labelWidth / 2));
             return (
               <Text
@@ -200,10 +201,13 @@ function AxisLabels({
   );
 }
 
+type ValueAxis = { width: number; labelHeight: number };
+
 /** The value axis as wide as its widest label. */
-function useValueAxis(maxValue: number): [number, ReactNode] {
+function useValueAxis(maxValue: number): [ValueAxis, ReactNode] {
   const [size, probe] = useTextSize([wholeNumber(maxValue)]);
-  return [Math.max(Y_AXIS_WIDTH, Math.ceil(size?.width ?? 0) + 10), probe];
+  const width = Math.max(Y_AXIS_WIDTH, Math.ceil(size?.width ?? 0) + 10);
+  return [{ width, labelHeight: size?.height ?? 0 }, probe];
 }
 
 const axisText = { color: colors.muted, fontSize: 10 };
@@ -220,8 +224,8 @@ const axisProps = {
 
 export function SubmittedChart({ figures, width }: { figures: ProgramFigures; width: number }) {
   const maxValue = niceMax(figures.busiest?.total ?? 0);
-  const [axisWidth, axisProbe] = useValueAxis(maxValue);
-  const plot = width - axisWidth;
+  const [axis, axisProbe] = useValueAxis(maxValue);
+  const plot = width - axis.width;
   const layout = barLayout(plot, figures.submitted.length);
   return (
     <ChartCard
@@ -254,7 +258,7 @@ export function SubmittedChart({ figures, width }: { figures: ProgramFigures; wi
         initialSpacing={layout.initialSpacing}
         endSpacing={0}
         xAxisLabelsHeight={0}
-        yAxisLabelWidth={axisWidth}
+        yAxisLabelWidth={axis.width}
         {...axisProps}
       />
       {axisProbe}
@@ -262,7 +266,7 @@ export function SubmittedChart({ figures, width }: { figures: ProgramFigures; wi
         labels={figures.submitted.map((b) => bucketAxis(b.start, figures.unit))}
         layout={layout}
         width={width}
-        axisWidth={axisWidth}
+        axis={axis}
       />
       <Legend items={STACK_ORDER.map((s) => ({ label: STATUS_LABEL[s], color: STATUS_FILL[s] }))} />
     </ChartCard>
@@ -378,8 +382,8 @@ export function StepDaysCard({ figures }: { figures: ProgramFigures }) {
 
 export function PaidChart({ figures, width }: { figures: ProgramFigures; width: number }) {
   const maxValue = niceMax(Math.max(...figures.paid.map((b) => b.amount)));
-  const [axisWidth, axisProbe] = useValueAxis(maxValue);
-  const plot = width - axisWidth;
+  const [axis, axisProbe] = useValueAxis(maxValue);
+  const plot = width - axis.width;
   const layout = barLayout(plot, figures.paid.length);
   return (
     <ChartCard
@@ -417,7 +421,7 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
         initialSpacing={layout.initialSpacing}
         endSpacing={0}
         xAxisLabelsHeight={0}
-        yAxisLabelWidth={axisWidth}
+        yAxisLabelWidth={axis.width}
         {...axisProps}
       />
       {axisProbe}
@@ -425,7 +429,7 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
         labels={figures.paid.map((b) => bucketAxis(b.start, figures.unit))}
         layout={layout}
         width={width}
-        axisWidth={axisWidth}
+        axis={axis}
       />
       <Muted>Pesos paid, by the date each payout was sent.</Muted>
     </ChartCard>
@@ -509,7 +513,6 @@ const local = StyleSheet.create({
   figures: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 12 },
   footer: { gap: 4, marginTop: 4 },
   axisText: axisText,
-  axis: { marginTop: 2 },
   axisLabel: { position: 'absolute', top: 0, textAlign: 'center' },
   probe: { position: 'absolute', opacity: 0 },
   pie: { alignItems: 'center', gap: 12 },

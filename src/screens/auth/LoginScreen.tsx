@@ -74,7 +74,7 @@ export default function LoginScreen() {
           value={password}
           onChangeText={setPassword}
           secureTextEntry
-          autoComplete="password"
+          autoComplete="current-password"
           placeholder="Your password"
           {...chain(1)}
         />

@@ -133,6 +133,8 @@ function MyReferrals() {
       </View>
       <FlatList
         testID="my-referral-list"
+        // Reachable by keyboard, to scroll cards that hold no control of their own.
+        focusable
         data={list.rows}
         keyExtractor={(referral) => referral.id}
         renderItem={({ item }) => <ReferralCard referral={item} />}

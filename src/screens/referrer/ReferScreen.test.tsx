@@ -63,17 +63,15 @@ async function open(profile: Profile | null = referrerProfile()) {
   await act(async () => undefined);
 }
 
-const picker = (label: string) => screen.getByRole('button', { name: label });
+const picker = (label: string) => screen.getByRole('combobox', { name: label });
 const pickerText = (label: string) => {
-  const texts = screen
-    .getByRole('button', { name: label })
-    .findAll((node) => typeof node.props.children === 'string');
+  const texts = picker(label).findAll((node) => typeof node.props.children === 'string');
   return texts[0].props.children as string;
 };
 
 function pick(label: string, option: string) {
   fireEvent.press(picker(label));
-  fireEvent.press(screen.getByRole('button', { name: option }));
+  fireEvent.press(screen.getByRole('option', { name: option }));
 }
 
 function type(label: string, text: string) {
@@ -138,7 +136,7 @@ describe('address pickers', () => {
 
     fireEvent.press(picker('Barangay'));
     // Options come sorted, whatever order the backend used.
-    const options = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
+    const options = screen.getAllByRole('option').map((node) => node.props.accessibilityLabel);
     expect(options.indexOf('Cogon')).toBeLessThan(options.indexOf('Dao'));
   });
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Label, MAX_FONT_SCALE, Muted } from './Text';
 import { colors, PLACEHOLDER_COLOR, styles } from './theme';
@@ -28,11 +28,16 @@ export function Dropdown({
   return (
     <View style={styles.field}>
       <Label>{label}</Label>
+      {/* A picker reads as its label, then the choice (or the prompt) it shows. */}
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole="combobox"
         accessibilityLabel={label}
         accessibilityState={{ disabled: inactive, expanded: open }}
-        accessibilityValue={{ text: value || placeholder || 'Choose…' }}
+        aria-expanded={open}
+        // The web page reads the shown text itself; a value there is for sliders only.
+        accessibilityValue={
+          Platform.OS === 'web' ? undefined : { text: value || placeholder || 'Choose…' }
+        }
         disabled={inactive}
         onPress={inactive ? undefined : () => setOpen(true)}
         style={[styles.input, dropdownStyles.box, inactive && styles.inputDisabled]}
@@ -68,15 +73,15 @@ export function Dropdown({
             >
               {label}
             </Text>
-            <ScrollView>
+            <ScrollView role="listbox" accessibilityLabel={label}>
               {options.map((option, index) => {
                 const chosen = option === value;
                 return (
                   <Pressable
                     key={`${index}:${option}`}
-                    accessibilityRole="button"
+                    role="option"
                     accessibilityLabel={option}
-                    accessibilityState={{ selected: chosen }}
+                    aria-selected={chosen}
                     onPress={() => {
                       setOpen(false);
                       onChange(option);
