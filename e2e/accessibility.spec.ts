@@ -12,22 +12,23 @@ interface Violation {
   targets: string[];
 }
 
-async function axeViolations(page: Page): Promise<Violation[]> {
+async function axeViolations(page: Page, within: string): Promise<Violation[]> {
   await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  return page.evaluate(async (tags) => {
-    type Axe = { run: (context: Document, options: RunOptions) => Promise<AxeResults> };
+  return page.evaluate(async ({ tags, within }) => {
+    type Axe = { run: (context: string, options: RunOptions) => Promise<AxeResults> };
     const { axe } = window as unknown as { axe: Axe };
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
+    const result = await axe.run(within, { runOnly: { type: 'tag', values: tags } });
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact ?? null,
-      targets: v.nodes.map((n) => n.target.join(' ')),
+      targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`),
     }));
-  }, WCAG_TAGS);
+  }, { tags: WCAG_TAGS, within });
 }
 
-async function audit(page: Page, screen: string) {
-  expect.soft(await axeViolations(page), `axe on ${screen}`).toEqual([]);
+/** Checks the page, or only `within` it: an open dialog, as the page behind is dimmed. */
+async function audit(page: Page, screen: string, within = 'body') {
+  expect.soft(await axeViolations(page, within), `axe on ${screen}`).toEqual([]);
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -67,7 +68,7 @@ test('every screen passes axe: signed out, as a referrer and as an admin', async
   await tab(page, 'Refer').click();
   await page.getByRole('combobox', { name: 'Suffix (optional)', exact: true }).click();
   await expect(page.getByRole('option', { name: 'Jr.' })).toBeVisible();
-  await audit(page, 'the suffix picker');
+  await audit(page, 'the suffix picker', '[aria-modal="true"]');
   await button(page, 'Cancel').click();
   await page.goto(`${E2E_URL}/rules`);
   await expect(visibleText(page, /^Last updated/)).toBeVisible();

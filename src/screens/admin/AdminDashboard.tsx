@@ -35,7 +35,6 @@ function StatBox({ label, hint, value, color, onPress }: StatBoxProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={hint ? `${label}: ${value}, ${hint}` : `${label}: ${value}`}
       onPress={onPress}
       style={({ pressed }) => [ui.card, local.box, pressed && ui.pressed]}
     >
@@ -76,7 +75,6 @@ function Figures({ figures }: { figures: DashboardFigures }) {
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Payouts: ${toApprove}, ${peso(figures.ready_for_payout_amount)}; ${approved}, ${peso(figures.approved_unpaid_amount)}`}
         onPress={() => router.push('/admin/payouts')}
         style={({ pressed }) => [ui.card, pressed && ui.pressed]}
       >

@@ -1,5 +1,14 @@
-import { useState } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useId, useState } from 'react';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ViewProps,
+} from 'react-native';
 
 import { Label, MAX_FONT_SCALE, Muted } from './Text';
 import { colors, PLACEHOLDER_COLOR, styles } from './theme';
@@ -13,6 +22,9 @@ export type DropdownProps = {
   disabled?: boolean;
 };
 
+// The list box role, which React Native's types lack and its web renderer passes on.
+const LISTBOX = (Platform.OS === 'web' ? { role: 'listbox' } : {}) as ViewProps;
+
 export function Dropdown({
   label,
   value,
@@ -22,6 +34,9 @@ export function Dropdown({
   disabled,
 }: DropdownProps) {
   const [open, setOpen] = useState(false);
+  const listId = useId();
+  // The web reader is told which list the open picker shows.
+  const controls = Platform.OS === 'web' && open ? { 'aria-controls': listId } : {};
   const inactive = Boolean(disabled) || options.length === 0;
   const close = () => setOpen(false);
 
@@ -34,6 +49,7 @@ export function Dropdown({
         accessibilityLabel={label}
         accessibilityState={{ disabled: inactive, expanded: open }}
         aria-expanded={open}
+        {...controls}
         // The web page reads the shown text itself; a value there is for sliders only.
         accessibilityValue={
           Platform.OS === 'web' ? undefined : { text: value || placeholder || 'Choose…' }
@@ -73,30 +89,32 @@ export function Dropdown({
             >
               {label}
             </Text>
-            <ScrollView role="listbox" accessibilityLabel={label}>
-              {options.map((option, index) => {
-                const chosen = option === value;
-                return (
-                  <Pressable
-                    key={`${index}:${option}`}
-                    role="option"
-                    accessibilityLabel={option}
-                    aria-selected={chosen}
-                    onPress={() => {
-                      setOpen(false);
-                      onChange(option);
-                    }}
-                    style={[dropdownStyles.option, index > 0 && dropdownStyles.separator]}
-                  >
-                    <Text
-                      maxFontSizeMultiplier={MAX_FONT_SCALE}
-                      style={chosen ? dropdownStyles.chosen : dropdownStyles.optionText}
+            <ScrollView>
+              <View {...LISTBOX} nativeID={listId} accessibilityLabel={label}>
+                {options.map((option, index) => {
+                  const chosen = option === value;
+                  return (
+                    <Pressable
+                      key={`${index}:${option}`}
+                      role="option"
+                      accessibilityLabel={option}
+                      aria-selected={chosen}
+                      onPress={() => {
+                        setOpen(false);
+                        onChange(option);
+                      }}
+                      style={[dropdownStyles.option, index > 0 && dropdownStyles.separator]}
                     >
-                      {option}
-                    </Text>
-                  </Pressable>
-                );
-              })}
+                      <Text
+                        maxFontSizeMultiplier={MAX_FONT_SCALE}
+                        style={chosen ? dropdownStyles.chosen : dropdownStyles.optionText}
+                      >
+                        {option}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
             </ScrollView>
             <Pressable accessibilityRole="button" onPress={close} style={dropdownStyles.cancel}>
               <Muted style={dropdownStyles.cancelText}>Cancel</Muted>
