@@ -14,16 +14,19 @@ interface Violation {
 
 async function axeViolations(page: Page, within: string): Promise<Violation[]> {
   await page.addScriptTag({ path: require.resolve('axe-core/axe.min.js') });
-  return page.evaluate(async ({ tags, within }) => {
-    type Axe = { run: (context: string, options: RunOptions) => Promise<AxeResults> };
-    const { axe } = window as unknown as { axe: Axe };
-    const result = await axe.run(within, { runOnly: { type: 'tag', values: tags } });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact ?? null,
-      targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`),
-    }));
-  }, { tags: WCAG_TAGS, within });
+  return page.evaluate(
+    async ({ tags, within }) => {
+      type Axe = { run: (context: string, options: RunOptions) => Promise<AxeResults> };
+      const { axe } = window as unknown as { axe: Axe };
+      const result = await axe.run(within, { runOnly: { type: 'tag', values: tags } });
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact ?? null,
+        targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.html.slice(0, 160)}`),
+      }));
+    },
+    { tags: WCAG_TAGS, within },
+  );
 }
 
 /** Checks the page, or only `within` it: an open dialog, as the page behind is dimmed. */

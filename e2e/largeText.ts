@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 export const TEXT_SCALE = 2;
 
 /** Runs in the page before the app: keeps every text element enlarged as the app draws it. */
-export function enlargeText(factor: number): void {
+function enlargeText(factor: number): void {
   const MARK = 'data-large-text';
   const ON = 'large-text';
   const style = document.createElement('style');

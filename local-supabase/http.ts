@@ -147,7 +147,7 @@ export function compress(body: Buffer, encoding: Encoding, quality: 'fast' | 'be
 }
 
 /** The encoding a body of this type and size goes out in on `res`, if any. */
-export function encodingFor(
+function encodingFor(
   res: ServerResponse,
   contentType: string | undefined,
   bytes: number,

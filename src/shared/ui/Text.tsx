@@ -9,7 +9,7 @@ import { colors } from './theme';
  */
 export const MAX_FONT_SCALE = 2;
 
-export type TextTone = 'text' | 'muted' | 'primary' | 'success' | 'danger';
+type TextTone = 'text' | 'muted' | 'primary' | 'success' | 'danger';
 
 const TONE_COLOR: Record<TextTone, string> = {
   text: colors.text,
