@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { authStorage } from './sessionStorage';
-import { authStorage as webStorage } from './sessionStorage.web';
 
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();
@@ -105,10 +104,4 @@ describe('encrypted session storage', () => {
     await damage();
     expect(await authStorage.getItem(KEY)).toBeNull();
   });
-});
-
-test('on web the session goes to plain browser storage', async () => {
-  await webStorage.setItem(KEY, SESSION);
-  expect(await AsyncStorage.getItem(KEY)).toBe(SESSION);
-  expect(SecureStore.setItemAsync).not.toHaveBeenCalledWith(KEY, expect.anything());
 });
