@@ -38,7 +38,7 @@ test('a transparent screenshot is stored on white, its dark text kept', async ({
   await button(page, 'Today').click();
   await field(page, 'Reference number').fill('GC-PNG-0001');
   const chooser = page.waitForEvent('filechooser');
-  await button(page, '🖼 Choose from gallery').click();
+  await button(page, 'Choose from gallery').click();
   await (
     await chooser
   ).setFiles({ name: 'screenshot.png', mimeType: 'image/png', buffer: SCREENSHOT });
@@ -71,7 +71,7 @@ test('a file that is not a photo gets a plain sentence and nothing is uploaded',
   allowRefusedRequest(/Unsupported file type/);
   await openApprovedPayout(page);
   const chooser = page.waitForEvent('filechooser');
-  await button(page, '🖼 Choose from gallery').click();
+  await button(page, 'Choose from gallery').click();
   await (
     await chooser
   ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });

@@ -57,7 +57,7 @@ test('a referral goes from Pending to a paid payout with a receipt the referrer 
   await button(page, 'Today').click();
   await field(page, 'Reference number').fill('GC-7788-1234');
   const chooser = page.waitForEvent('filechooser');
-  await button(page, '🖼 Choose from gallery').click();
+  await button(page, 'Choose from gallery').click();
   await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'receipt.jpg'));
   await expect(button(page, 'Choose a different photo')).toBeVisible();
   await button(page, 'Confirm').click();
