@@ -23,7 +23,9 @@ test('the admin dashboard and referral list tell the truth while the network is 
 }) => {
   allowRefusedRequest(/ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/);
   await signIn(page, DEMO.admin);
-  const pending = page.getByRole('button', { name: /^Pending: \d+$/ }).filter({ visible: true });
+  const pending = page
+    .getByRole('button', { name: /^Pending\s*\d+\s*To install$/ })
+    .filter({ visible: true });
   await expect(pending).toBeVisible();
   const figure = await pending.getAttribute('aria-label');
 
@@ -67,7 +69,7 @@ test('a dashboard box opens the referral list with its status, whatever chip was
 }) => {
   await signIn(page, DEMO.admin);
   await expect(
-    page.getByRole('button', { name: /^Pending: \d+$/ }).filter({ visible: true }),
+    page.getByRole('button', { name: /^Pending\s*\d+\s*To install$/ }).filter({ visible: true }),
   ).toBeVisible();
   await page.getByRole('tab', { name: 'Referrals' }).click();
   // Only the referral list has chips with these names.
@@ -81,7 +83,7 @@ test('a dashboard box opens the referral list with its status, whatever chip was
 
   await page.getByRole('tab', { name: 'Dashboard' }).click();
   await page
-    .getByRole('button', { name: /^Pending: \d+$/ })
+    .getByRole('button', { name: /^Pending\s*\d+\s*To install$/ })
     .filter({ visible: true })
     .click();
   await expect(page).toHaveURL(/status=pending/);
