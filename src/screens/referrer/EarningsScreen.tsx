@@ -67,6 +67,7 @@ function PayoutCard({ payout }: { payout: MyPayout }) {
       {paid && receiptPath ? (
         <Button
           title="View receipt"
+          accessibilityLabel={`View receipt: ${receiptTitle(payout)}`}
           variant="secondary"
           onPress={() =>
             router.push({

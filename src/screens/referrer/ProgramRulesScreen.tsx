@@ -7,7 +7,7 @@ import {
   PROGRAM_RULES_UPDATED,
   programRules,
 } from '@/shared/program';
-import { Body, Card, colors, Heading, Muted, styles, Title } from '@/shared/ui';
+import { Body, Card, Heading, Muted, styles, Title, InlineLink } from '@/shared/ui';
 import { usePromisedReward } from '@/screens/usePromisedReward';
 
 function callOfficialNumber() {
@@ -23,14 +23,13 @@ function RuleBody({ body }: { body: string }) {
       {parts.map((part, index) => (
         <Text key={index}>
           {index > 0 ? (
-            <Text
-              accessibilityRole="link"
+            <InlineLink
               accessibilityLabel={`Call ${OFFICIAL_BUSINESS_NUMBER}`}
               onPress={callOfficialNumber}
-              style={rulesStyles.link}
+              style={rulesStyles.underline}
             >
               {OFFICIAL_BUSINESS_NUMBER}
-            </Text>
+            </InlineLink>
           ) : null}
           {part}
         </Text>
@@ -58,6 +57,6 @@ export default function ProgramRulesScreen() {
 }
 
 const rulesStyles = StyleSheet.create({
-  link: { color: colors.primary, fontWeight: '700', textDecorationLine: 'underline' },
+  underline: { textDecorationLine: 'underline' },
   updated: { textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { submitReferral } from '@/data/referrals';
 import { listOpenAreas, type Area } from '@/data/serviceAreas';
@@ -14,7 +14,6 @@ import {
   Card,
   Checkbox,
   Chip,
-  colors,
   Dropdown,
   Field,
   LoadFailed,
@@ -22,6 +21,7 @@ import {
   Notice,
   styles,
   useFieldChain,
+  InlineLink,
 } from '@/shared/ui';
 import { referralProblem } from '@/screens/formChecks';
 import { usePromisedReward } from '@/screens/usePromisedReward';
@@ -111,13 +111,7 @@ function ReferForm({ profile }: { profile: Profile }) {
       <Muted>
         Refer someone who wants Baromesa internet. You earn {pesoWhole(reward)} once they are
         installed and their installation fee is paid.{' '}
-        <Text
-          accessibilityRole="link"
-          style={referStyles.link}
-          onPress={() => router.push('/rules')}
-        >
-          Read the Program Rules
-        </Text>
+        <InlineLink onPress={() => router.push('/rules')}>Read the Program Rules</InlineLink>
       </Muted>
 
       {inactive ? (
@@ -125,13 +119,9 @@ function ReferForm({ profile }: { profile: Profile }) {
       ) : !profile.phone_normalized ? (
         <Notice tone="warn">
           Please add your own mobile number in My Profile first.{' '}
-          <Text
-            accessibilityRole="link"
-            style={referStyles.bold}
-            onPress={() => router.push('/profile')}
-          >
+          <InlineLink tone="text" onPress={() => router.push('/profile')}>
             Go to My Profile
-          </Text>
+          </InlineLink>
         </Notice>
       ) : null}
 
@@ -257,8 +247,3 @@ export default function ReferScreen() {
   // The navigator shows the signed-in area only with a profile; this covers the moment of sign-out.
   return profile ? <ReferForm profile={profile} /> : null;
 }
-
-const referStyles = StyleSheet.create({
-  link: { fontWeight: '700', color: colors.primary },
-  bold: { fontWeight: '700' },
-});

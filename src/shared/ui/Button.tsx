@@ -11,16 +11,25 @@ export type ButtonProps = {
   loading?: boolean;
   disabled?: boolean;
   variant?: ButtonVariant;
+  /** The title and which row it acts on, for a button repeated down a list. */
+  accessibilityLabel?: string;
 };
 
-export function Button({ title, onPress, loading, disabled, variant = 'primary' }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  loading,
+  disabled,
+  variant = 'primary',
+  accessibilityLabel,
+}: ButtonProps) {
   const inactive = Boolean(disabled || loading);
   const look = variant === 'secondary' || variant === 'danger' ? variant : 'primary';
   const textColor = look === 'secondary' ? colors.primary : WHITE;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: inactive, busy: Boolean(loading) }}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}

@@ -64,6 +64,23 @@ export function Caption(props: KitTextProps) {
   return <KitText {...props} look={textStyles.caption} />;
 }
 
+/** A link inside a line of text; `tone` 'text' keeps the surrounding colour (as on a notice). */
+export function InlineLink({
+  onPress,
+  tone = 'primary',
+  ...props
+}: KitTextProps & { onPress: () => void }) {
+  return (
+    <KitText
+      accessibilityRole="link"
+      onPress={onPress}
+      tone={tone === 'text' ? undefined : tone}
+      {...props}
+      look={textStyles.link}
+    />
+  );
+}
+
 export type FigureSize = 'body' | 'medium' | 'large';
 
 type ValueProps = Omit<KitTextProps, 'children' | 'numberOfLines'> & {
@@ -109,4 +126,5 @@ const textStyles = StyleSheet.create({
   caption: { fontSize: 13, color: colors.muted, lineHeight: 18 },
   value: { fontWeight: '700', color: colors.text, fontVariant: ['tabular-nums'], flexShrink: 0 },
   heavy: { fontWeight: '800' },
+  link: { fontWeight: '700' },
 });

@@ -12,7 +12,18 @@ export { Icon } from './Icon';
 export { type IconName } from './icons';
 export { Loading } from './Loading';
 export { Notice, type NoticeTone } from './Notice';
-export { Body, Caption, Figure, Heading, Label, MAX_FONT_SCALE, Money, Muted, Title } from './Text';
+export {
+  Body,
+  Caption,
+  Figure,
+  Heading,
+  InlineLink,
+  Label,
+  MAX_FONT_SCALE,
+  Money,
+  Muted,
+  Title,
+} from './Text';
 export { ValueRow } from './ValueRow';
 export { LoadFailed } from './LoadFailed';
 export { ListEmpty, ListFooter, ListNotice } from './ListParts';
