@@ -73,7 +73,9 @@ test('every screen passes axe: signed out, as a referrer and as an admin', async
   await expect(page.getByRole('option', { name: 'Jr.' })).toBeVisible();
   // Checked once it is the dialog in front and has faded in.
   await expect(page.getByRole('dialog')).toBeVisible();
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
+  );
   await audit(page, 'the suffix picker', '[aria-modal="true"]');
   await button(page, 'Cancel').click();
   await page.goto(`${E2E_URL}/rules`);

@@ -27,7 +27,7 @@ test('the admin dashboard and referral list tell the truth while the network is 
     .getByRole('button', { name: /^Pending\s*\d+\s*To install$/ })
     .filter({ visible: true });
   await expect(pending).toBeVisible();
-  const figure = await pending.getAttribute('aria-label');
+  const figure = await pending.textContent();
 
   await page.route(DATA_API, (route) => route.abort('internetdisconnected'));
   // The list's first read fails: a notice and a retry, no verdict about the referrals.
@@ -40,9 +40,7 @@ test('the admin dashboard and referral list tell the truth while the network is 
   // Back on the dashboard its figures stay, with the notice.
   await page.getByRole('tab', { name: 'Dashboard' }).click();
   await expect(onDashboard(page, OFFLINE)).toBeVisible();
-  await expect(
-    page.getByRole('button', { name: figure ?? '' }).filter({ visible: true }),
-  ).toBeVisible();
+  await expect(pending).toHaveText(figure ?? '');
 
   // Coming back to the list reads it again.
   await page.unroute(DATA_API);
