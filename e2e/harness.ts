@@ -182,3 +182,32 @@ export async function dropNetwork(page: Page): Promise<() => Promise<void>> {
   allowRefusedRequest(/net::ERR_INTERNET_DISCONNECTED|Failed to fetch/);
   return () => page.context().unroute(cut, handler);
 }
+
+/**
+ * Lets the next `count` requests that `matches` reach the backend, which carries them out, and
+ * then drops their answers, as a phone on a weak signal loses them. Returns how many were lost.
+ */
+export async function loseAnswers(
+  page: Page,
+  matches: (url: URL, method: string) => boolean,
+  count = 1,
+): Promise<() => number> {
+  let lost = 0;
+  const handler = async (route: Route) => {
+    const request = route.request();
+    if (lost >= count || !matches(new URL(request.url()), request.method())) {
+      await route.fallback();
+      return;
+    }
+    lost += 1;
+    await route.fetch();
+    await route.abort('connectionreset');
+  };
+  await page.context().route('**/*', handler);
+  allowRefusedRequest(/net::ERR_CONNECTION_RESET|Failed to fetch/);
+  return () => lost;
+}
+
+/** The data API's call of a procedure, or its write to a table. */
+export const rpcCall = (name: string) => (url: URL, method: string) =>
+  method === 'POST' && url.pathname === `/rest/v1/rpc/${name}`;

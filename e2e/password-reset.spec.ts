@@ -10,7 +10,7 @@ import {
   test,
 } from './harness';
 
-test('a forgotten password is reset with the e-mailed code and the user arrives signed in', async ({
+test('a forgotten password is reset with the e-mailed code, other sessions end, and the user arrives signed in', async ({
   page,
 }) => {
   await page.goto(`${E2E_URL}/login`);
@@ -23,6 +23,13 @@ test('a forgotten password is reset with the e-mailed code and the user arrives 
   await field(page, 'New password').fill('ben-new-secret-9');
   await field(page, 'Confirm new password').fill('ben-new-secret-9');
   await button(page, 'Save new password').click();
+  await expect(page.getByText('Your new password is saved')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Every other phone or browser that was signed in to this account has been signed out.',
+    ),
+  ).toBeVisible();
+  await button(page, 'Continue').click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 
   await signOut(page, 'Profile');

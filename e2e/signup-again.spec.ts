@@ -34,6 +34,14 @@ test('signing up again before confirming: the account gets the latest name, numb
   const code = await codeFromMailPage(page, email);
   await field(page, 'Code from the email').fill(code);
   await button(page, 'Confirm').click();
+  await expect(visibleText(page, 'Your account is ready')).toBeVisible();
+  await expect(
+    visibleText(
+      page,
+      'Every other phone or browser that was signed in to this account has been signed out.',
+    ),
+  ).toBeVisible();
+  await button(page, 'Continue').click();
   await expect(visibleText(page, 'Hi, Rosario!')).toBeVisible();
   await page.getByRole('tab', { name: /Profile/ }).click();
   await expect(field(page, 'Full name')).toHaveValue('Rosario Alvarez');

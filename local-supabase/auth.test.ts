@@ -188,9 +188,9 @@ describe('sign-up and e-mail confirmation', () => {
 
   test.each([
     [
-      'a short password',
-      { email: 'short@example.test', password: '12345' },
-      /Password should be at least 6 characters/,
+      'a password of 7 characters',
+      { email: 'short@example.test', password: '1234567' },
+      /^Password should be at least 8 characters\.$/,
     ],
     ['a malformed address', { email: 'not-an-email', password: 'long-enough' }, /invalid format/],
   ])('%s is refused', async (_name, credentials, message) => {
@@ -279,8 +279,9 @@ describe('password recovery', () => {
 
     const same = await client.auth.updateUser({ password: 'old-password' });
     expect(same.error?.message).toMatch(/different from the old/);
-    const short = await client.auth.updateUser({ password: 'abc' });
-    expect(short.error?.message).toMatch(/Password should be at least 6 characters/);
+    const short = await client.auth.updateUser({ password: 'abcdefg' });
+    expect(short.error).toMatchObject({ status: 422, code: 'weak_password' });
+    expect(short.error?.message).toBe('Password should be at least 8 characters.');
     expect((await client.auth.updateUser({ password: 'new-password' })).error).toBeNull();
 
     expect(
@@ -297,6 +298,119 @@ describe('password recovery', () => {
           .auth.signInWithPassword({ email: user.email, password: 'new-password' })
       ).error,
     ).toBeNull();
+  });
+
+  test('a new password ends every other session of the account, not this one', async () => {
+    const user = await stack.signedIn({ password: 'old-password' });
+    const other = await stack.client().auth.signInWithPassword({
+      email: user.email,
+      password: 'old-password',
+    });
+    const others = [
+      other.data.session?.refresh_token as string,
+      (await user.client.auth.getSession()).data.session?.refresh_token as string,
+    ];
+    const client = stack.client();
+    await client.auth.resetPasswordForEmail(user.email);
+    await client.auth.verifyOtp({
+      email: user.email,
+      token: stack.mailbox.codeFor(user.email, 'recovery'),
+      type: 'recovery',
+    });
+    expect((await client.auth.updateUser({ password: 'new-password' })).error).toBeNull();
+
+    for (const refreshToken of others) {
+      const refused = await stack.client().auth.refreshSession({ refresh_token: refreshToken });
+      expect(refused.error).toMatchObject({ code: 'refresh_token_not_found' });
+    }
+    expect((await client.auth.refreshSession()).error).toBeNull();
+  });
+
+  test('a session from a password sign-in needs the current password to set a new one', async () => {
+    const user = await stack.signedIn({ password: 'old-password' });
+    const client = stack.client();
+    await client.auth.signInWithPassword({ email: user.email, password: 'old-password' });
+    const stored = () =>
+      stack.db.query<{ encrypted_password: string }>(
+        'select encrypted_password from auth.users where id = $1',
+        [user.id],
+      );
+    const before = (await stored()).rows[0].encrypted_password;
+    const refusals = [
+      [{ password: 'new-password' }, 'current_password_required'],
+      [{ password: 'new-password', current_password: '' }, 'current_password_required'],
+      [
+        { password: 'new-password', current_password: 'wrong-password' },
+        'current_password_invalid',
+      ],
+    ] as const;
+    for (const [attributes, code] of refusals) {
+      const refused = await client.auth.updateUser(attributes);
+      expect(refused.error).toMatchObject({ status: 400, code });
+      expect(refused.error?.message).toBe('Current password required when setting new password.');
+    }
+    expect((await stored()).rows[0].encrypted_password).toBe(before);
+    const changed = await client.auth.updateUser({
+      password: 'new-password',
+      current_password: 'old-password',
+    });
+    expect(changed.error).toBeNull();
+    expect((await stored()).rows[0].encrypted_password).not.toBe(before);
+    // The name and number are not the password: no current password for them.
+    expect((await client.auth.updateUser({ data: { full_name: 'Ana' } })).error).toBeNull();
+  });
+
+  test('a session signed in more than a day ago sets a new password only with an e-mailed nonce', async () => {
+    const user = await stack.signedIn({ password: 'old-password' });
+    const session = (await user.client.auth.getSession()).data.session;
+    const sessionId = JSON.parse(
+      Buffer.from(String(session?.access_token).split('.')[1], 'base64url').toString(),
+    ).session_id as string;
+    await stack.db.query(
+      "update auth.sessions set created_at = now() - interval '25 hours' where id = $1",
+      [sessionId],
+    );
+    const needed = await user.client.auth.updateUser({ password: 'new-password' });
+    expect(needed.error).toMatchObject({ status: 400, code: 'reauthentication_needed' });
+
+    expect((await user.client.auth.reauthenticate()).error).toBeNull();
+    const nonce = stack.mailbox.codeFor(user.email, 'reauthentication');
+    const wrong = await user.client.auth.updateUser({
+      password: 'new-password',
+      nonce: nonce === '000000' ? '111111' : '000000',
+    });
+    expect(wrong.error).toMatchObject({ status: 422, code: 'reauthentication_not_valid' });
+    expect(wrong.error?.message).toBe('Nonce has expired or is invalid');
+    const changed = await user.client.auth.updateUser({ password: 'new-password', nonce });
+    expect(changed.error).toBeNull();
+    // The nonce is spent with the change.
+    const again = await user.client.auth.updateUser({ password: 'newer-password', nonce });
+    expect(again.error).toMatchObject({ code: 'reauthentication_not_valid' });
+  });
+
+  test.each([
+    ['sign-up', 'confirmation_sent_at', 'email'],
+    ['reset', 'recovery_sent_at', 'recovery'],
+  ] as const)('a %s code works for 10 minutes and not after', async (_kind, column, type) => {
+    const email = address();
+    const client = stack.client();
+    if (type === 'email') await client.auth.signUp({ email, password: 'first-pass' });
+    else {
+      await stack.signedIn({ email });
+      await client.auth.resetPasswordForEmail(email);
+    }
+    const code = stack.mailbox.codeFor(email, type === 'email' ? 'signup' : 'recovery');
+    const age = (seconds: number) =>
+      stack.db.query(
+        `update auth.users set ${column} = now() - make_interval(secs => $2) where email = $1`,
+        [email, seconds],
+      );
+    await age(601);
+    const late = await client.auth.verifyOtp({ email, token: code, type });
+    expect(late.error).toMatchObject({ status: 403, code: 'otp_expired' });
+    expect(late.error?.message).toBe('Token has expired or is invalid');
+    await age(590);
+    expect((await client.auth.verifyOtp({ email, token: code, type })).error).toBeNull();
   });
 
   test('asking for a reset of an unknown address answers the same and sends nothing', async () => {

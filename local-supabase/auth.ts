@@ -13,6 +13,8 @@ interface AuthSettings {
   accessTokenSeconds: number;
   codeSeconds: number;
   minPasswordLength: number;
+  /** A session older than a day needs an e-mailed nonce to set a new password. */
+  securePasswordChange: boolean;
   /** Shortest wait between two code e-mails to one address. */
   mailIntervalSeconds: number;
   /** How long a just-used refresh token still works, for racing refreshes. */
@@ -43,8 +45,22 @@ function authError(
   );
 }
 
+const CURRENT_PASSWORD_REQUIRED = 'Current password required when setting new password.';
 const invalidCredentials = () => authError(400, 'invalid_credentials', 'Invalid login credentials');
 const badCode = () => authError(403, 'otp_expired', 'Token has expired or is invalid');
+
+/** Where each kind of code is kept on the user. */
+const CODE_COLUMN = {
+  signup: 'confirmation',
+  recovery: 'recovery',
+  reauthentication: 'reauthentication',
+} as const satisfies Record<MailKind, string>;
+
+/** A session this old needs a reauthentication nonce to set a new password, as there. */
+const RECENT_SESSION_MS = 24 * 60 * 60 * 1000;
+
+/** How a session was made; the hosted service's `amr` method of its tokens. */
+type SessionMethod = 'password' | 'otp';
 
 interface UserRow {
   id: string;
@@ -55,6 +71,8 @@ interface UserRow {
   confirmation_sent_at: string | null;
   recovery_token: string | null;
   recovery_sent_at: string | null;
+  reauthentication_token: string | null;
+  reauthentication_sent_at: string | null;
   last_sign_in_at: string | null;
   raw_app_meta_data: Record<string, unknown> | string | null;
   raw_user_meta_data: Record<string, unknown> | string | null;
@@ -63,7 +81,8 @@ interface UserRow {
 }
 
 const USER_COLUMNS = `id, email, encrypted_password, email_confirmed_at, confirmation_token,
-  confirmation_sent_at, recovery_token, recovery_sent_at, last_sign_in_at,
+  confirmation_sent_at, recovery_token, recovery_sent_at, reauthentication_token,
+  reauthentication_sent_at, last_sign_in_at,
   raw_app_meta_data::text as raw_app_meta_data, raw_user_meta_data::text as raw_user_meta_data,
   created_at, updated_at`;
 
@@ -186,7 +205,8 @@ export class AuthService {
 
   /** Creates a fresh code for the address, unless one went out too recently. */
   private async sendCode(tx: Queryable, user: UserRow, kind: MailKind): Promise<void> {
-    const sentAt = kind === 'signup' ? user.confirmation_sent_at : user.recovery_sent_at;
+    const column = CODE_COLUMN[kind];
+    const sentAt = user[`${column}_sent_at`];
     const waited = sentAt ? (Date.now() - new Date(sentAt).getTime()) / 1000 : Infinity;
     const interval = this.settings.mailIntervalSeconds;
     if (waited < interval) {
@@ -199,31 +219,32 @@ export class AuthService {
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const hash = hashCode(user.email, code);
-    if (kind === 'signup') {
-      await tx.query(
-        'update auth.users set confirmation_token = $1, confirmation_sent_at = now() where id = $2',
-        [hash, user.id],
-      );
-    } else {
-      await tx.query(
-        'update auth.users set recovery_token = $1, recovery_sent_at = now() where id = $2',
-        [hash, user.id],
-      );
-    }
+    await tx.query(
+      `update auth.users set ${column}_token = $1, ${column}_sent_at = now() where id = $2`,
+      [hash, user.id],
+    );
     this.ctx.mailbox.send(user.email, kind, code);
   }
 
-  async issueSession(tx: Queryable, userId: string, sessionId?: string) {
-    let session = sessionId;
-    if (!session) {
+  /** A new session made by `method`, or the next tokens of the session `sessionId`. */
+  async issueSession(tx: Queryable, userId: string, from: SessionMethod | { sessionId: string }) {
+    let session: string;
+    let method: SessionMethod;
+    if (typeof from === 'string') {
       const created = await tx.query<{ id: string }>(
-        'insert into auth.sessions (user_id) values ($1) returning id',
-        [userId],
+        'insert into auth.sessions (user_id, method) values ($1, $2) returning id',
+        [userId, from],
       );
       session = created.rows[0].id;
+      method = from;
       await tx.query('update auth.users set last_sign_in_at = now() where id = $1', [userId]);
     } else {
-      await tx.query('update auth.sessions set updated_at = now() where id = $1', [session]);
+      const updated = await tx.query<{ method: SessionMethod }>(
+        'update auth.sessions set updated_at = now() where id = $1 returning method',
+        [from.sessionId],
+      );
+      session = from.sessionId;
+      method = updated.rows[0]?.method ?? 'password';
     }
     const user = await userById(tx, userId);
     if (!user) throw invalidCredentials();
@@ -246,7 +267,7 @@ export class AuthService {
       user_metadata: meta(user.raw_user_meta_data),
       role: 'authenticated',
       aal: 'aal1',
-      amr: [{ method: 'password', timestamp: now }],
+      amr: [{ method, timestamp: now }],
       session_id: session,
       is_anonymous: false,
     };
@@ -344,7 +365,7 @@ export class AuthService {
     if (!user || !ok) throw invalidCredentials();
     if (!user.email_confirmed_at)
       throw authError(400, 'email_not_confirmed', 'Email not confirmed');
-    return this.tx((tx) => this.issueSession(tx, user.id));
+    return this.tx((tx) => this.issueSession(tx, user.id, 'password'));
   }
 
   async refreshGrant(body: Record<string, unknown>) {
@@ -379,13 +400,13 @@ export class AuthService {
           await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
           return { replayed: true as const };
         }
-        return this.issueSession(tx, row.user_id, row.session_id);
+        return this.issueSession(tx, row.user_id, { sessionId: row.session_id });
       }
       await tx.query(
         'update auth.refresh_tokens set revoked = true, updated_at = now() where token = $1',
         [token],
       );
-      return this.issueSession(tx, row.user_id, row.session_id);
+      return this.issueSession(tx, row.user_id, { sessionId: row.session_id });
     });
     if ('replayed' in result) {
       throw authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
@@ -431,7 +452,7 @@ export class AuthService {
         [user.id],
       );
       this.verifyAttempts.delete(email);
-      return this.issueSession(tx, user.id);
+      return this.issueSession(tx, user.id, 'otp');
     });
   }
 
@@ -464,7 +485,7 @@ export class AuthService {
   private async currentUser(
     tx: Queryable,
     caller: Caller,
-  ): Promise<{ user: UserRow; sessionId: string }> {
+  ): Promise<{ user: UserRow; sessionId: string; method: SessionMethod; madeAt: string }> {
     if (!caller.ok) {
       const message =
         caller.reason === 'expired'
@@ -485,10 +506,10 @@ export class AuthService {
     const sessionId = caller.claims.session_id;
     const sessions =
       typeof sessionId === 'string'
-        ? await tx.query('select 1 from auth.sessions where id::text = $1 and user_id::text = $2', [
-            sessionId,
-            sub,
-          ])
+        ? await tx.query<{ method: SessionMethod; created_at: string }>(
+            'select method, created_at from auth.sessions where id::text = $1 and user_id::text = $2',
+            [sessionId, sub],
+          )
         : { rows: [] };
     if (sessions.rows.length === 0) {
       throw authError(
@@ -499,7 +520,30 @@ export class AuthService {
     }
     const user = await userById(tx, sub);
     if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
-    return { user, sessionId: sessionId as string };
+    const { method, created_at: madeAt } = sessions.rows[0];
+    return { user, sessionId: sessionId as string, method, madeAt };
+  }
+
+  private async checkNonce(tx: Queryable, user: UserRow, nonce: unknown): Promise<void> {
+    if (typeof nonce !== 'string' || nonce === '') {
+      throw authError(400, 'reauthentication_needed', 'Password update requires reauthentication');
+    }
+    const sentAt = user.reauthentication_sent_at;
+    const fresh =
+      sentAt !== null && Date.now() - new Date(sentAt).getTime() < this.settings.codeSeconds * 1000;
+    const stored = user.reauthentication_token;
+    if (!stored || !fresh || !sameHash(stored, hashCode(user.email, nonce.trim()))) {
+      throw authError(422, 'reauthentication_not_valid', 'Nonce has expired or is invalid');
+    }
+  }
+
+  /** E-mails the signed-in user a nonce for setting a new password. */
+  async reauthenticate(caller: Caller) {
+    await this.tx(async (tx) => {
+      const { user } = await this.currentUser(tx, caller);
+      await this.sendCode(tx, user, 'reauthentication');
+    });
+    return {};
   }
 
   async getUser(caller: Caller) {
@@ -520,8 +564,28 @@ export class AuthService {
         : checkPassword(body.password, this.settings.minPasswordLength);
     const hash = password === undefined ? undefined : await bcrypt.hash(password, 10);
     return this.tx(async (tx) => {
-      const { user } = await this.currentUser(tx, caller);
+      const { user, sessionId, method, madeAt } = await this.currentUser(tx, caller);
       if (password !== undefined && hash !== undefined) {
+        // As the hosted service with "Require current password" on: a session made by an
+        // e-mailed code (a reset, a sign-up's confirmation) has just proved the mailbox; any
+        // other needs the password it replaces, so a stolen session cannot change it.
+        if (user.encrypted_password && method !== 'otp') {
+          const current = body.current_password;
+          if (typeof current !== 'string' || current === '') {
+            throw authError(400, 'current_password_required', CURRENT_PASSWORD_REQUIRED);
+          }
+          if (!(await bcrypt.compare(current, user.encrypted_password))) {
+            throw authError(400, 'current_password_invalid', CURRENT_PASSWORD_REQUIRED);
+          }
+        }
+        // As the hosted "Secure password change": a session signed in over a day ago proves
+        // itself with a nonce e-mailed by /reauthenticate.
+        if (
+          this.settings.securePasswordChange &&
+          Date.now() - new Date(madeAt).getTime() > RECENT_SESSION_MS
+        ) {
+          await this.checkNonce(tx, user, body.nonce);
+        }
         if (user.encrypted_password && (await bcrypt.compare(password, user.encrypted_password))) {
           throw authError(
             422,
@@ -529,10 +593,17 @@ export class AuthService {
             'New password should be different from the old password.',
           );
         }
+        // A new password ends every other session and voids the codes still out, as there.
         await tx.query(
-          'update auth.users set encrypted_password = $1, updated_at = now() where id = $2',
+          `update auth.users set encrypted_password = $1, confirmation_token = null,
+             recovery_token = null, reauthentication_token = null, updated_at = now()
+           where id = $2`,
           [hash, user.id],
         );
+        await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [
+          user.id,
+          sessionId,
+        ]);
       }
       if (isObject(body.data)) {
         await tx.query(
@@ -610,6 +681,8 @@ export async function handleAuth(
   if (method === 'POST' && subpath === 'recover')
     return reply(await service.recover(await jsonBody(req)));
   if (method === 'GET' && subpath === 'user') return reply(await service.getUser(caller));
+  if (method === 'GET' && subpath === 'reauthenticate')
+    return reply(await service.reauthenticate(caller));
   if (method === 'PUT' && subpath === 'user')
     return reply(await service.updateUser(caller, await jsonBody(req)));
   if (method === 'POST' && subpath === 'logout') {

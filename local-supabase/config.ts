@@ -9,6 +9,8 @@ export interface ProjectConfig {
   mailIntervalSeconds: number;
   refreshReuseSeconds: number;
   codeSeconds: number;
+  /** A session older than a day needs an e-mailed nonce to set a new password. */
+  securePasswordChange: boolean;
   templates: Record<MailKind, { subject: string; file: string | null }>;
 }
 
@@ -80,9 +82,11 @@ export function loadProjectConfig(rootDir: string): ProjectConfig {
     mailIntervalSeconds: seconds(toml.get('auth.email.max_frequency'), 60),
     refreshReuseSeconds: num('auth.refresh_token_reuse_interval', 10),
     codeSeconds: num('auth.email.otp_expiry', 3600),
+    securePasswordChange: toml.get('auth.email.secure_password_change') === true,
     templates: {
       signup: template('confirmation', 'Confirm your signup'),
       recovery: template('recovery', 'Reset your password'),
+      reauthentication: template('reauthentication', 'Confirm reauthentication'),
     },
   };
 }

@@ -26,13 +26,13 @@ describe.each(targets())('%s: migrations', (_name, target) => {
     const { db, close } = await target.open();
     try {
       await db.query(
-        "insert into supabase_migrations.schema_migrations (version, name) values ('20261223000900', 'match_view_branches')",
+        "insert into supabase_migrations.schema_migrations (version, name) values ('20261223999900', 'match_view_branches')",
       );
       await expect(migrate(db)).rejects.toThrow(
-        'The database holds migration 20261223000900_match_view_branches, which supabase/migrations no longer has',
+        'The database holds migration 20261223999900_match_view_branches, which supabase/migrations no longer has',
       );
       await db.query(
-        "delete from supabase_migrations.schema_migrations where version = '20261223000900'",
+        "delete from supabase_migrations.schema_migrations where version = '20261223999900'",
       );
       await expect(migrate(db)).resolves.toBeUndefined();
     } finally {

@@ -232,3 +232,24 @@ export async function actAs(
   ]);
   await tx.exec(`set local role ${who.role}`);
 }
+
+/**
+ * Moves a profile's payout-detail changes `days` into the past, for demo and test accounts
+ * whose details count as long settled. Only the database owner can: the rows are otherwise
+ * kept as they were.
+ */
+export async function settlePayoutDetails(db: Database, profileId: string, days = 30) {
+  await db.transaction(async (tx) => {
+    await tx.query(
+      'alter table public.payout_details_changes disable trigger payout_details_changes_kept',
+    );
+    await tx.query(
+      `update public.payout_details_changes set changed_at = changed_at - $2::float8 * interval '1 day'
+       where profile_id = $1::text::uuid`,
+      [profileId, days],
+    );
+    await tx.query(
+      'alter table public.payout_details_changes enable trigger payout_details_changes_kept',
+    );
+  });
+}

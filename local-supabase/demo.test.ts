@@ -75,7 +75,9 @@ test('holds referrals in every status, a possible duplicate, both payout states 
 
 test("the paid payout's receipt is a JPEG its referrer can open", async () => {
   const referrer = await signIn(settings.secondReferrerEmail);
-  const paid = await referrer.client.from('payouts').select('*').eq('status', 'paid').maybeSingle();
+  // As the Earnings screen reads it.
+  const payouts = await referrer.client.rpc('my_payout_list', {});
+  const paid = { data: (payouts.data ?? []).find((payout) => payout.status === 'paid') };
   expect(paid.data?.receipt_path?.startsWith(`${referrer.id}/${paid.data?.id}/`)).toBe(true);
   const signed = await referrer.client.storage
     .from(RECEIPT_BUCKET)

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AuthService } from './auth';
 import type { Database, Queryable } from './db';
-import { actAs } from './db';
+import { actAs, settlePayoutDetails } from './db';
 import { storeObject } from './storage';
 
 export interface DemoSettings {
@@ -17,6 +17,14 @@ interface DemoLogin {
   email: string;
   role: 'admin' | 'referrer';
   name: string;
+  /** The demo phone registered for a referrer's pushes, as the app registers a real one. */
+  pushToken: string | null;
+}
+
+function demoPushToken(role: 'admin' | 'referrer', name: string): string | null {
+  return role === 'referrer'
+    ? `ExponentPushToken[demo-${name.split(' ')[0].toLowerCase()}-phone]`
+    : null;
 }
 
 export interface DemoData {
@@ -236,6 +244,7 @@ export async function ensureDemoData(
           email: w.email,
           role: w.role,
           name: w.name,
+          pushToken: demoPushToken(w.role, w.name),
         })),
     };
   }
@@ -246,7 +255,13 @@ export async function ensureDemoData(
       full_name: w.name,
       phone: w.phone,
     });
-    logins.push({ id, email: w.email, role: w.role, name: w.name });
+    logins.push({
+      id,
+      email: w.email,
+      role: w.role,
+      name: w.name,
+      pushToken: demoPushToken(w.role, w.name),
+    });
   }
   const [admin, ana, ben] = logins;
   // Becoming an admin is an owner's update; no request can do it.
@@ -296,16 +311,22 @@ export async function ensureDemoData(
         [method, account, number, who.id],
       ),
     );
+    await settlePayoutDetails(db, who.id);
   }
 
   const submit = async (who: DemoLogin, list: DemoReferral[]) => {
     for (const r of list) {
-      const inserted = await asUser(db, who.id, who.email, (tx) =>
-        tx.query<{ id: string }>(
+      await asUser(db, who.id, who.email, (tx) =>
+        tx.query(
           `insert into public.referrals (first_name, last_name, phone, service_area_id, street, consent_given)
-           values ($1, $2, $3, $4::text::uuid, $5, true) returning id`,
+           values ($1, $2, $3, $4::text::uuid, $5, true)`,
           [r.first, r.last, r.phone, areaId.get(r.area) ?? null, r.street],
         ),
+      );
+      // A referrer cannot read the row back; the owner can.
+      const inserted = await db.query<{ id: string }>(
+        `select id from public.referrals where referrer_id = $1 order by created_at desc, id desc limit 1`,
+        [who.id],
       );
       const id = inserted.rows[0].id;
       await asAdmin(async (tx) => {
@@ -370,5 +391,12 @@ export async function ensureDemoData(
     }),
   );
   await submit(ben, BEN_LATER);
+  // Each referrer's phone, from here on: the history above was read and pushed long ago.
+  for (const who of [ana, ben]) {
+    await asUser(db, who.id, who.email, async (tx) => {
+      await call(tx, 'my_updates_mark_read', {});
+      await call(tx, 'my_push_token_register', { p_token: who.pushToken });
+    });
+  }
   return { password: settings.password, logins, created: true };
 }

@@ -10,6 +10,7 @@ import {
   HISTORY_SELECT,
   SERVICE_AREA_COLUMNS,
 } from '../src/shared/records';
+import { statusFor } from './rest';
 import { startTestStack, type TestStack } from './testStack';
 
 let stack: TestStack;
@@ -101,7 +102,7 @@ describe('a referrer', () => {
     expect(again.status).toBe(409);
     expect(again.error?.code).toBe('23505');
 
-    const mine = await referrer
+    const mine = await admin
       .from('referrals')
       .select('*')
       .eq('referrer_id', referrerId)
@@ -116,14 +117,18 @@ describe('a referrer', () => {
     expect(Number(mine.data?.[0].reward_amount)).toBe(250);
   });
 
-  test('an insert or update asked to return rows gets the rows the service filled in', async () => {
+  test('an update asked to return rows gets them; a referral cannot be read back by its referrer', async () => {
     const inserted = await referrer
       .from('referrals')
       .insert(referral('0917 999 8888', 'Lito'))
       .select('id, status, customer_name')
       .single();
-    expect(inserted.status).toBe(201);
-    expect(inserted.data).toMatchObject({ status: 'pending', customer_name: 'Lito Dela Cruz' });
+    expect(inserted.status).toBe(403);
+    expect(inserted.error?.code).toBe('42501');
+    const stored = await stack.db.query(
+      "select 1 from public.referrals where phone_normalized = '639179998888'",
+    );
+    expect(stored.rows).toEqual([]);
     const updated = await referrer
       .from('profiles')
       .update({ full_name: 'Ana Referrer' })
@@ -133,10 +138,6 @@ describe('a referrer', () => {
       status: 200,
       data: [{ id: referrerId, full_name: 'Ana Referrer' }],
     });
-    await stack.db.query('delete from public.referral_history where referral_id = $1', [
-      inserted.data?.id,
-    ]);
-    await stack.db.query('delete from public.referrals where id = $1', [inserted.data?.id]);
   });
 
   test('reads its own profile and summary as one row, and an unknown id as none without error', async () => {
@@ -185,7 +186,7 @@ describe('a referrer', () => {
       (await other.client.from('referrals').insert(referral('0918 765 4321'))).error,
     ).toBeNull();
     const seen = await referrer.from('referrals').select('id, referrer_id');
-    expect(seen.data?.every((r) => r.referrer_id === referrerId)).toBe(true);
+    expect(seen.data).toEqual([]);
     const profiles = await referrer.from('profiles').select('id');
     expect(profiles.data).toEqual([{ id: referrerId }]);
   });
@@ -208,7 +209,7 @@ describe('an admin', () => {
   let referralId: string;
 
   beforeAll(async () => {
-    const rows = await referrer.from('referrals').select('id').eq('referrer_id', referrerId);
+    const rows = await admin.from('referrals').select('id').eq('referrer_id', referrerId);
     referralId = rows.data?.[0].id as string;
   });
 
@@ -305,6 +306,7 @@ describe('an admin', () => {
     const approved = await admin.rpc('admin_approve_payout', {
       p_referrer_id: referrerId,
       p_notes: 'June',
+      p_confirm_changed_details: true,
     });
     expect(approved.error).toBeNull();
     const payout = approved.data as { id: string; amount: number | string; status: string };
@@ -335,12 +337,7 @@ describe('an admin', () => {
       'payout_linked',
     ]);
     expect(history.data?.[1].changer).toEqual({ full_name: 'Bea Admin' });
-    const own = await referrer
-      .from('payouts')
-      .select('*')
-      .eq('referrer_id', referrerId)
-      .neq('status', 'cancelled')
-      .order('approved_at', { ascending: false });
+    const own = await referrer.rpc('my_payout_list', {});
     expect(own.data?.map((p) => p.id)).toEqual([payout.id]);
   });
 
@@ -415,7 +412,9 @@ describe('an admin', () => {
 
     const dup = await stack.signedIn();
     expect((await dup.client.from('referrals').insert(referral('0917 222 3333'))).error).toBeNull();
-    const dupId = (await dup.client.from('referrals').select('id').maybeSingle()).data?.id;
+    const dupId = (
+      await admin.from('referrals').select('id').eq('referrer_id', dup.id).maybeSingle()
+    ).data?.id;
     const flagged = await admin.from('referral_name_matches').select('referral_id');
     expect(flagged.error).toBeNull();
     expect(flagged.data?.map((m) => m.referral_id)).toContain(dupId);
@@ -468,5 +467,25 @@ describe('an admin', () => {
     const none = await admin.from('payouts').select('*').eq('id', randomUUID()).single();
     expect(none.status).toBe(406);
     expect(none.error?.code).toBe('PGRST116');
+  });
+});
+
+describe('the HTTP status of a database error, as the hosted data API gives it', () => {
+  test.each([
+    ['PT404', 'authenticated', 404],
+    ['PT429', 'authenticated', 429],
+    ['PT409', 'anon', 409],
+    ['P0001', 'authenticated', 400],
+    ['BR409', 'authenticated', 400],
+    ['23514', 'authenticated', 400],
+    ['23505', 'authenticated', 409],
+    ['42501', 'authenticated', 403],
+    ['42501', 'anon', 401],
+    ['P0002', 'authenticated', 500],
+    ['P0004', 'authenticated', 500],
+    ['54000', 'authenticated', 500],
+    ['53300', 'authenticated', 503],
+  ])('%s for %s is %i', (code, role, status) => {
+    expect(statusFor(code, role)).toBe(status);
   });
 });

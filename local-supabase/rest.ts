@@ -361,8 +361,13 @@ export interface RestContext {
   maxRows: number | null;
 }
 
-// SQLSTATE classes PostgREST answers with 5xx; everything else a request causes is its own fault.
-function statusFor(code: string, role: string): number {
+/**
+ * The HTTP status PostgREST answers a SQLSTATE with: PTxyz is status xyz, the classes below are
+ * 5xx, and everything else a request causes is its own fault.
+ */
+export function statusFor(code: string, role: string): number {
+  const custom = /^PT([1-5]\d\d)$/.exec(code);
+  if (custom) return Number(custom[1]);
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (code === '23505' || code === '23503') return 409;
   if (code === 'P0001') return 400;

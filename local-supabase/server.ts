@@ -21,9 +21,11 @@ import {
 } from './http';
 import { signJwt } from './jwt';
 import { Mailbox } from './mail';
+import { PushSender, PushService } from './push';
 import { handleRest, restAuthError } from './rest';
 import { loadSecrets } from './secrets';
 import { handleStorage } from './storage';
+import { trustingFetch } from './trustFetch';
 
 export interface StackOptions {
   /** 54321 by default; 0 picks a free port. */
@@ -45,6 +47,10 @@ export interface StackOptions {
   /** How long a just-used refresh token still works (from supabase/config.toml). */
   refreshReuseSeconds?: number;
   accessTokenSeconds?: number;
+  /** The push sender's setting: where it posts; the stack's own stand-in when absent. */
+  pushApiUrl?: string;
+  /** The sender's first wait after a "try later" answer (1000 ms). */
+  pushFirstWaitMs?: number;
 }
 
 export interface Stack {
@@ -55,6 +61,10 @@ export interface Stack {
   /** The certificate the stack serves, for clients that check it. */
   cert: string;
   mailbox: Mailbox;
+  /** The stand-in push service, and what it received. */
+  push: PushService;
+  /** Sends queued pushes; `idle()` waits for a run in progress. */
+  pushSender: PushSender;
   db: Database;
   demo: DemoData | null;
   stop(): Promise<void>;
@@ -174,6 +184,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     }));
   let server: Server | undefined;
   const extra: Server[] = [];
+  const senders: PushSender[] = [];
   try {
     await db.exec(readFileSync(path.join(__dirname, 'stack.sql'), 'utf8'));
     const catalog: Catalog = await loadCatalog(db);
@@ -213,6 +224,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
           parsed,
           rest.join('/'),
         );
+        // A write may have written updates; the hosted project's webhook fires on them.
+        if (method !== 'GET' && method !== 'HEAD') pushSender.poke();
         return;
       }
       if (service === 'auth' && version === 'v1') {
@@ -239,6 +252,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       ) {
         if (version === 'messages') sendJson(res, 200, mailbox.messages);
         else sendText(res, 200, mailbox.page(), { 'Content-Type': 'text/html; charset=utf-8' });
+        return;
+      }
+      if (service === 'push' && segments.length <= 2) {
+        await push.handle(req, res, version ?? '');
         return;
       }
       if (service === 'download' && segments.length === 1) {
@@ -284,6 +301,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     );
 
     const mailbox = new Mailbox(config.templates, baseUrl);
+    const push = new PushService();
+    const pushSender = new PushSender(db, {
+      url: options.pushApiUrl ?? `${baseUrl}/push/send`,
+      fetch: trustingFetch(secrets.cert),
+      firstWaitMs: options.pushFirstWaitMs ?? 1000,
+      sweepMs: 5000,
+    });
+    senders.push(pushSender);
     const auth = new AuthService({
       db,
       mailbox,
@@ -292,6 +317,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         issuer: `${baseUrl}/auth/v1`,
         accessTokenSeconds: options.accessTokenSeconds ?? config.jwtExpiry,
         codeSeconds: config.codeSeconds,
+        securePasswordChange: config.securePasswordChange,
         minPasswordLength: config.minPasswordLength,
         mailIntervalSeconds: options.mailIntervalSeconds ?? config.mailIntervalSeconds,
         refreshReuseSeconds: options.refreshReuseSeconds ?? config.refreshReuseSeconds,
@@ -312,9 +338,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       serviceKey,
       cert: secrets.cert,
       mailbox,
+      push,
+      pushSender,
       db,
       demo,
       async stop() {
+        await pushSender.stop();
         await Promise.all(
           servers.map(
             (s) =>
@@ -328,6 +357,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       },
     };
   } catch (err) {
+    for (const sender of senders) await sender.stop();
     for (const s of [server, ...extra]) s?.close();
     if (ownDb) await db.close();
     throw err;

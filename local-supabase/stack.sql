@@ -7,6 +7,11 @@ create table if not exists auth.sessions (
   updated_at timestamptz not null default now()
 );
 create index if not exists sessions_user_id_idx on auth.sessions (user_id);
+-- The nonce a session asks for before it may set a new password, as the hosted auth.users has.
+alter table auth.users add column if not exists reauthentication_token varchar(255);
+alter table auth.users add column if not exists reauthentication_sent_at timestamptz;
+-- How the session was made: 'password' for a sign-in, 'otp' for an e-mailed code.
+alter table auth.sessions add column if not exists method text not null default 'password';
 
 create table if not exists auth.refresh_tokens (
   id bigserial primary key,

@@ -94,6 +94,7 @@ Baromesa Referrals is running at ${stack.url}
 
   Database: ${databaseUrl ? 'PostgreSQL from DATABASE_URL' : 'PGlite in local-supabase/data'}
   Mailbox:  ${stack.url}/mail  (sign-up and reset codes)
+  Pushes:   ${stack.url}/push  (push notifications to the demo phones)
 
 Demo logins (password "${stack.demo?.password ?? ''}"):
 ${logins.map((l) => `  ${l.role.padEnd(8)} ${l.email}  ${l.name}`).join('\n')}

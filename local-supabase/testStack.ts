@@ -79,7 +79,9 @@ export async function startTestStack(
       const email = opts.email ?? `user${counter}-${Date.now()}@example.test`;
       const password = opts.password ?? 'secret-pass-1';
       // Referrers need a number of their own before they may refer.
-      const phone = opts.phone === undefined ? `0917${String(5_000_000 + counter)}` : opts.phone;
+      const digits = String(5_000_000 + counter);
+      const phone =
+        opts.phone === undefined ? `0917 ${digits.slice(0, 3)} ${digits.slice(3)}` : opts.phone;
       const c = client();
       const signup = await c.auth.signUp({
         email,

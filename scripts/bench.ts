@@ -1,7 +1,8 @@
-// The admin console and referrer screens at five-year scale, measured: each screen's full load
-// through the local stack's data API and as plain SQL, plus the web build's size and start-up.
-// Settings: BENCH_DATABASE_URL (a server to make a scratch database on; otherwise a throwaway
-// cluster is started), BENCH_RUNS (20), BENCH_WEB=0 to skip the web build, CHROMIUM_PATH.
+// The admin console and referrer screens at five-year scale (or a multiple), measured: each
+// screen's full load through the local stack's data API and as plain SQL, plus the web build's
+// size and start-up. Settings: BENCH_SCALE (1: the five-year program; 10: ten times it),
+// BENCH_DATABASE_URL (a server to make a scratch database on; otherwise a throwaway cluster is
+// started), BENCH_RUNS (20), BENCH_WEB=0 to skip the web build, CHROMIUM_PATH.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,8 +24,8 @@ import {
 import {
   BENCH_ADMIN_EMAIL,
   BENCH_REFERRER_EMAIL,
-  FULL_SCALE,
   generate,
+  scaled,
   type Generated,
 } from './bench/generate';
 import {
@@ -35,10 +36,12 @@ import {
   type ScreenLoad,
 } from './bench/screens';
 import { startStackProcess, type StackProcess } from './bench/stackProcess';
+import { growthTable, scaleFile } from './bench/growth';
 import { summarize, type Stats } from './bench/stats';
 import { buildWeb, GOAL_WEB, measureWeb, printWeb, ROOT, type WebFigures } from './bench/web';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
+const SCALE = Number(process.env.BENCH_SCALE ?? 1);
 const WARMUP = 2;
 const WITH_WEB = process.env.BENCH_WEB !== '0';
 const PASSWORD = 'bench-password-1';
@@ -324,9 +327,9 @@ async function main() {
     const url = scratch.url;
     await (await openDatabase({ databaseUrl: url })).close();
 
-    console.log('Filling the database...');
+    console.log(`Filling the database at scale ${SCALE}...`);
     const hash = await bcrypt.hash(PASSWORD, 10);
-    const generated = await generate(url, hash, FULL_SCALE);
+    const generated = await generate(url, hash, scaled(SCALE));
     console.log(`  ${JSON.stringify(generated.counts)} in ${generated.seconds.toFixed(1)} s`);
     const setup = new pg.Client({ connectionString: url });
     await setup.connect();
@@ -449,32 +452,42 @@ async function main() {
     }
     if (web) printWeb(web);
 
-    writeFileSync(
-      path.join(OUT_DIR, 'results.json'),
-      `${JSON.stringify(
-        {
-          measuredAt: new Date().toISOString(),
-          machine: {
-            cpus: os.cpus().length,
-            cpuModel: os.cpus()[0]?.model,
-            memoryGb: Math.round(os.totalmem() / 2 ** 30),
-            node: process.version,
-            postgres: version,
-          },
-          runs: RUNS,
-          warmup: WARMUP,
-          goals: { ...GOALS, web: GOAL_WEB },
-          data: { ...generated.counts, fillSeconds: generated.seconds },
-          screens: results,
-          keystrokes,
-          web,
+    const figures = `${JSON.stringify(
+      {
+        measuredAt: new Date().toISOString(),
+        machine: {
+          cpus: os.cpus().length,
+          cpuModel: os.cpus()[0]?.model,
+          memoryGb: Math.round(os.totalmem() / 2 ** 30),
+          // The machine may be shared: its load while the bench ran, over 1, 5 and 15 minutes.
+          loadAverage: os.loadavg().map((n) => Number(n.toFixed(1))),
+          node: process.version,
+          postgres: version,
         },
-        null,
-        2,
-      )}\n`,
-    );
+        scale: SCALE,
+        runs: RUNS,
+        warmup: WARMUP,
+        goals: { ...GOALS, web: GOAL_WEB },
+        data: { ...generated.counts, fillSeconds: generated.seconds },
+        screens: results,
+        keystrokes,
+        web,
+      },
+      null,
+      2,
+    )}\n`;
+    writeFileSync(path.join(OUT_DIR, 'results.json'), figures);
+    writeFileSync(path.join(OUT_DIR, scaleFile(SCALE)), figures);
     console.log(
-      `\nFigures written to .bench/results.json, plans of slow reads to .bench/plans.txt, the lists' plans to .bench/list-plans.txt`,
+      `Load average at the end: ${os
+        .loadavg()
+        .map((n) => n.toFixed(1))
+        .join(', ')}`,
+    );
+    const growth = growthTable(OUT_DIR);
+    if (growth) console.log(`\nGrowth with the program's size:\n${growth}`);
+    console.log(
+      `\nFigures written to .bench/results.json and .bench/${scaleFile(SCALE)}, plans of slow reads to .bench/plans.txt, the lists' plans to .bench/list-plans.txt`,
     );
   } finally {
     for (const close of closers) close();

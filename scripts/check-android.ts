@@ -18,10 +18,12 @@ import path from 'node:path';
 const ROOT = path.resolve(__dirname, '..');
 
 // Internet for the backend, the camera and photos for payout receipts (storage reads are how
-// Android 12 and older hand out photos; newer phones use the system photo picker).
+// Android 12 and older hand out photos; newer phones use the system photo picker), and showing
+// pushes (Android 13 and newer ask the user for it).
 export const ALLOWED_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
   'android.permission.READ_EXTERNAL_STORAGE',
 ];
 

@@ -1,5 +1,6 @@
-// Fills a migrated database with a program the size Baromesa expects in five years, set-based
-// and reproducible (fixed seed, names and numbers derived from row numbers).
+// Fills a migrated database with a program the size Baromesa expects in five years (or a
+// multiple of it), set-based and reproducible (fixed seed, names and numbers derived from row
+// numbers).
 import pg from 'pg';
 
 export interface Scale {
@@ -18,6 +19,18 @@ export const FULL_SCALE: Scale = {
   serviceAreas: 300,
 };
 
+/** The five-year program times `factor`; the service areas stay as many. */
+export function scaled(factor: number): Scale {
+  if (!Number.isInteger(factor) || factor < 1) throw new Error(`Not a whole scale: ${factor}`);
+  return {
+    referrers: FULL_SCALE.referrers * factor,
+    referrals: FULL_SCALE.referrals * factor,
+    payouts: FULL_SCALE.payouts * factor,
+    existingCustomers: FULL_SCALE.existingCustomers * factor,
+    serviceAreas: FULL_SCALE.serviceAreas,
+  };
+}
+
 export const BENCH_ADMIN_EMAIL = 'bench-admin@baromesa.test';
 // Referrer 1 gets the most referrals (the assignment is skewed towards low numbers).
 export const BENCH_REFERRER_EMAIL = 'referrer1@baromesa.test';
@@ -29,7 +42,7 @@ export interface Generated {
   counts: Record<string, number>;
 }
 
-const FIRST = [
+export const FIRST_NAMES = [
   'Juan',
   'Maria',
   'Jose',
@@ -111,7 +124,7 @@ const FIRST = [
   'Nestor',
   'Evelyn',
 ];
-const SECOND = [
+export const SECOND_NAMES = [
   'Luisa',
   'Cruz',
   'Mae',
@@ -153,7 +166,7 @@ const SECOND = [
   'Sol',
   'Vic',
 ];
-const LAST = [
+export const LAST_NAMES = [
   'Dela Cruz',
   'Santos',
   'Reyes',
@@ -397,19 +410,24 @@ const sqlArray = (items: string[]) => `array[${items.map(sqlText).join(', ')}]::
 // Every person's name comes from a number through a bijection onto first × last combinations,
 // so two people share a name only where the script says they do.
 function script(scale: Scale, passwordHash: string): string {
-  const nFirst = FIRST.length * (SECOND.length + 1);
-  const combos = nFirst * LAST.length;
+  const nFirst = FIRST_NAMES.length * (SECOND_NAMES.length + 1);
+  const combos = nFirst * LAST_NAMES.length;
   const municipalities = Math.ceil(scale.serviceAreas / 10);
+  // Name numbers: referrals from 1, existing customers after them, referrers further on.
+  const customerNames = scale.referrals;
+  const referrerNames = 3 * scale.referrals;
   return `
 set session_replication_role = replica;
 select setseed(0.42);
 
+-- Past the first × last combinations a second last name keeps the names apart.
 create function pg_temp.bench_name(k int) returns table (first_name text, last_name text)
 language sql immutable as $$
   select
-    (${sqlArray(FIRST)})[(1 + ((k::bigint * 7919) % ${combos}) / ${LAST.length} / ${SECOND.length + 1})::int]
-      || coalesce(' ' || (${sqlArray(SECOND)})[nullif(((k::bigint * 7919) % ${combos}) / ${LAST.length} % ${SECOND.length + 1}, 0)::int], ''),
-    (${sqlArray(LAST)})[(1 + ((k::bigint * 7919) % ${combos}) % ${LAST.length})::int]
+    (${sqlArray(FIRST_NAMES)})[(1 + ((k::bigint * 7919) % ${combos}) / ${LAST_NAMES.length} / ${SECOND_NAMES.length + 1})::int]
+      || coalesce(' ' || (${sqlArray(SECOND_NAMES)})[nullif(((k::bigint * 7919) % ${combos}) / ${LAST_NAMES.length} % ${SECOND_NAMES.length + 1}, 0)::int], ''),
+    (${sqlArray(LAST_NAMES)})[(1 + ((k::bigint * 7919) % ${combos}) % ${LAST_NAMES.length})::int]
+      || coalesce(' ' || (${sqlArray(LAST_NAMES)})[nullif(k / ${combos}, 0)], '')
 $$;
 
 insert into public.service_areas (province, municipality, barangay, is_active, created_at)
@@ -449,17 +467,17 @@ from bench_people;
 insert into public.profiles (id, email, full_name, phone, phone_normalized, role, is_active,
   payout_method, payout_account_name, payout_account_number, created_at)
 select p.id, p.email, nm.first_name || ' ' || nm.last_name,
-  case when p.num % 20 <> 3 then case when p.num < 0 then '0936' else '0935' end || lpad(abs(p.num)::text, 7, '0') end,
+  case when p.num % 20 <> 3 then private.display_phone(case when p.num < 0 then '0936' else '0935' end || lpad(abs(p.num)::text, 7, '0')) end,
   case when p.num % 20 <> 3 then case when p.num < 0 then '63936' else '63935' end || lpad(abs(p.num)::text, 7, '0') end,
   p.role,
   p.num % 97 <> 11,
   case when p.num % 7 = 6 then null
        else (array['gcash', 'maya', 'bank'])[1 + abs(p.num) % 3]::public.payout_method end,
   case when p.num % 7 <> 6 then nm.first_name || ' ' || nm.last_name end,
-  case when p.num % 7 <> 6 then '09' || lpad((abs(p.num) * 37)::text, 9, '0') end,
+  case when p.num % 7 <> 6 then private.display_phone('09' || lpad((abs(p.num) * 37)::text, 9, '0')) end,
   p.created_at
 from bench_people p
-cross join lateral pg_temp.bench_name(300000 + abs(p.num)) nm;
+cross join lateral pg_temp.bench_name(${referrerNames} + abs(p.num)) nm;
 
 -- Referrals. Every 33rd repeats the previous one's name, every 50th (from the 2nd) its address,
 -- some take an existing customer's name, and every 50th (from the 7th) was rejected and released,
@@ -468,7 +486,7 @@ create temporary table bench_referrals as
 select n,
   gen_random_uuid() as id,
   least(${scale.referrers}, 1 + floor(${scale.referrers} * power(random(), 2))::int) as referrer_num,
-  case when n % 67 = 5 then 100000 + 1 + n % ${scale.existingCustomers}
+  case when n % 67 = 5 then ${customerNames} + 1 + n % ${scale.existingCustomers}
        when n % 33 = 0 then n - 1 else n end as name_key,
   case when n % 50 = 2 then n - 1 else n end as place_key,
   case when n % 50 = 7 then n + 1 else n end as phone_key,
@@ -484,7 +502,7 @@ insert into public.referrals (id, referrer_id, first_name, last_name, suffix, cu
 select b.id, p.id, nm.first_name, nm.last_name,
   case when b.n % 41 = 0 then 'Jr.' end,
   nm.first_name || ' ' || nm.last_name || case when b.n % 41 = 0 then ' Jr.' else '' end,
-  '091' || lpad(b.phone_key::text, 8, '0'),
+  private.display_phone('091' || lpad(b.phone_key::text, 8, '0')),
   '6391' || lpad(b.phone_key::text, 8, '0'),
   a.id,
   'Purok ' || (1 + b.place_key % 12) || ', Lot ' || b.place_key,
@@ -599,14 +617,14 @@ select nm.first_name || ' ' || nm.last_name,
   case when c % 10 <> 0 then nm.first_name end,
   case when c % 10 <> 0 then nm.last_name end,
   null,
-  case when c % 25 <> 0 then '092' || lpad(c::text, 8, '0') end,
+  case when c % 25 <> 0 then private.display_phone('092' || lpad(c::text, 8, '0')) end,
   case when c % 25 <> 0 then '6392' || lpad(c::text, 8, '0') end,
   case when c % 4 <> 0 then a.id end,
   case when c % 4 <> 0 then a.barangay || ', ' || a.municipality || ', ' || a.province end,
   now() - interval '1800 days' * random()
 from generate_series(1, ${scale.existingCustomers}) c
 join bench_areas a on a.num = 1 + (c * 13) % ${scale.serviceAreas}
-cross join lateral pg_temp.bench_name(100000 + c) nm;
+cross join lateral pg_temp.bench_name(${customerNames} + c) nm;
 
 set session_replication_role = origin;
 

@@ -60,17 +60,19 @@ test('a shared account is found whichever way the number was typed, and only by 
 
 test('a new referral of a released number lists the earlier one', async () => {
   const refer = async (who: Signed) => {
-    const made = await who.client
+    await who.client.from('referrals').insert({
+      first_name: 'Juan',
+      last_name: 'Dela Cruz',
+      phone: '0917 777 0001',
+      service_area_id: areaId,
+      street: 'Purok 1',
+      consent_given: true,
+    });
+    const made = await admin.client
       .from('referrals')
-      .insert({
-        first_name: 'Juan',
-        last_name: 'Dela Cruz',
-        phone: '0917 777 0001',
-        service_area_id: areaId,
-        street: 'Purok 1',
-        consent_given: true,
-      })
       .select('id')
+      .eq('referrer_id', who.id)
+      .is('released_at', null)
       .single();
     return made.data?.id as string;
   };

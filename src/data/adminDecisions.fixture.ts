@@ -30,19 +30,24 @@ export async function referralIn(
   areaId: string,
 ): Promise<string> {
   phones += 1;
-  const { data, error } = await who.client
+  const lastName = `Cruz ${phones}`;
+  const { error } = await who.client.from('referrals').insert({
+    first_name: 'Juan',
+    last_name: lastName,
+    phone: `0918${String(3_000_000 + phones)}`,
+    service_area_id: areaId,
+    street: 'Purok 1',
+    consent_given: true,
+  });
+  if (error) throw new Error(`referral not made: ${error.message}`);
+  // A referrer does not read the table; the admin finds the row.
+  const { data } = await admin.client
     .from('referrals')
-    .insert({
-      first_name: 'Juan',
-      last_name: `Cruz ${phones}`,
-      phone: `0918${String(3_000_000 + phones)}`,
-      service_area_id: areaId,
-      street: 'Purok 1',
-      consent_given: true,
-    })
     .select('id')
+    .eq('referrer_id', who.id)
+    .eq('last_name', lastName)
     .single();
-  if (error || !data) throw new Error(`referral not made: ${error?.message}`);
+  if (!data) throw new Error('referral not found');
   if (status !== 'pending')
     await admin.client.rpc('admin_set_referral_status', {
       p_referral_id: data.id,

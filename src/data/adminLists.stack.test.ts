@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Result } from '@/shared/result';
 
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
@@ -56,7 +58,7 @@ beforeAll(async () => {
          phone_normalized, service_area_id, street, address, consent_given, status, created_at,
          reward_amount)
        select $1, 'Person', 'N' || lpad(n::text, 5, '0'), 'Person N' || lpad(n::text, 5, '0'),
-         '+63 917 ' || lpad(n::text, 7, '0'), '63917' || lpad(n::text, 7, '0'), $2,
+         private.display_phone('917' || lpad(n::text, 7, '0')), '63917' || lpad(n::text, 7, '0'), $2,
          'Purok ' || n, 'Purok ' || n || ', Poblacion, Nabunturan, Davao de Oro', true,
          (array['pending', 'installed', 'qualified', 'rejected'])[1 + n % 4]::public.referral_status,
          now() - n * interval '1 hour', 250
@@ -67,7 +69,7 @@ beforeAll(async () => {
       `insert into public.existing_customers (customer_name, first_name, last_name, phone,
          phone_normalized, imported_at)
        select 'Customer ' || lpad(n::text, 5, '0'), 'Customer', lpad(n::text, 5, '0'),
-         '0918' || lpad(n::text, 7, '0'), '63918' || lpad(n::text, 7, '0'), now()
+         private.display_phone('0918' || lpad(n::text, 7, '0')), '63918' || lpad(n::text, 7, '0'), now()
        from generate_series(1, $1::int) n`,
       [CUSTOMERS],
     );
@@ -205,8 +207,13 @@ describe('writes and refusals', () => {
       phone: '0919 000 1111',
       serviceAreaId: null,
     };
-    expect(await addExistingCustomer(customer)).toEqual({ ok: true, data: null });
-    expect(await addExistingCustomer({ ...customer, phone: '+63 919 000 1111' })).toMatchObject({
+    expect(await addExistingCustomer({ ...customer, id: randomUUID() })).toEqual({
+      ok: true,
+      data: null,
+    });
+    expect(
+      await addExistingCustomer({ ...customer, id: randomUUID(), phone: '+63 919 000 1111' }),
+    ).toMatchObject({
       ok: false,
       problem: { kind: 'refused' },
     });
@@ -214,14 +221,17 @@ describe('writes and refusals', () => {
     expect(await removeExistingCustomer(row.id)).toEqual({ ok: true, data: null });
     expect(await removeExistingCustomer(row.id)).toEqual({
       ok: false,
-      problem: { kind: 'not-found', code: 'P0002', message: 'Customer not found.' },
+      problem: { kind: 'not-found', code: 'PT404', message: 'Customer not found.' },
     });
   });
 
   test('an area is added, refused twice, removed and restored', async () => {
     const area = { province: 'Davao de Oro', municipality: 'Maco', barangay: 'Anibongan' };
-    expect(await addArea(area)).toEqual({ ok: true, data: null });
-    expect(await addArea(area)).toMatchObject({ ok: false, problem: { kind: 'refused' } });
+    expect(await addArea({ ...area, id: randomUUID() })).toEqual({ ok: true, data: null });
+    expect(await addArea({ ...area, id: randomUUID() })).toMatchObject({
+      ok: false,
+      problem: { kind: 'refused' },
+    });
     const added = data(await listAllAreas()).find((a) => a.barangay === 'Anibongan');
     expect(added?.is_active).toBe(true);
     expect(await setAreaActive(added?.id ?? '', false)).toEqual({ ok: true, data: null });

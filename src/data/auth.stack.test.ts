@@ -14,6 +14,7 @@ import {
   setNewPassword,
   signIn,
   signOut,
+  signOutOtherSessions,
   signUp,
 } from './auth';
 import { bindStackClient } from './stackClient';
@@ -71,7 +72,7 @@ test('sign-up waits for the code; the code signs in and the listener hears it', 
     ok: false,
     problem: { kind: 'refused', code: 'email_not_confirmed' },
   });
-  expect(await resendConfirmation(email)).toEqual({ ok: true, data: null });
+  expect(await resendConfirmation(email)).toEqual({ ok: true, data: true });
 
   const heard: (string | null)[] = [];
   const stop = onSessionChange((session) => heard.push(session?.user.email ?? null));
@@ -122,10 +123,13 @@ describe('signing up again before confirming', () => {
         ok: true,
         data: null,
       });
-      expect(await finishSignUp(email)).toEqual({ ok: true, data: profileChanged });
+      expect(await finishSignUp(email)).toEqual({
+        ok: true,
+        data: { newDetails: profileChanged },
+      });
       expect(await profileOf(email)).toEqual({ full_name: latest.fullName, phone: latest.phone });
-      // Done: nothing is held any more.
-      expect(await finishSignUp(email)).toEqual({ ok: true, data: false });
+      // Done: nothing is kept any more.
+      expect(await finishSignUp(email)).toEqual({ ok: true, data: null });
       expect(await passwordWorks(email, first.password)).toBe(false);
       expect(await passwordWorks(email, latest.password)).toBe(true);
     },
@@ -135,7 +139,28 @@ describe('signing up again before confirming', () => {
     const email = address();
     expect((await signUp(details(email))).ok).toBe(true);
     await confirmEmail(email, stack.mailbox.codeFor(email));
-    expect(await finishSignUp(email)).toEqual({ ok: true, data: false });
+    expect(await finishSignUp(email)).toEqual({ ok: true, data: null });
+  });
+
+  test("whoever signed in with the first attempt's password is signed out", async () => {
+    const email = address();
+    const first = { ...details(email), password: 'first-pass-1' };
+    await signUp(first);
+    await sleep(1100);
+    await signUp({ ...first, password: 'second-pass-2' });
+    const confirming = stack.client();
+    bindStackClient(confirming);
+    await confirmEmail(email, stack.mailbox.codeFor(email));
+    const intruder = stack.client();
+    const early = await intruder.auth.signInWithPassword({ email, password: first.password });
+    expect(early.error).toBeNull();
+
+    bindStackClient(confirming);
+    expect(await finishSignUp(email)).toEqual({ ok: true, data: { newDetails: false } });
+    expect((await intruder.auth.refreshSession()).error).toMatchObject({
+      code: 'refresh_token_not_found',
+    });
+    expect((await confirming.auth.refreshSession()).error).toBeNull();
   });
 
   test('a refusal keeps the details for another try', async () => {
@@ -157,7 +182,7 @@ describe('signing up again before confirming', () => {
       },
     });
     await confirmedAt('now()');
-    expect(await finishSignUp(email)).toEqual({ ok: true, data: true });
+    expect(await finishSignUp(email)).toEqual({ ok: true, data: { newDetails: true } });
     expect(await profileOf(email)).toMatchObject({ full_name: 'Second Try' });
     expect(await passwordWorks(email, latest.password)).toBe(true);
   });
@@ -185,6 +210,22 @@ test('a reset code signs in for the new password, which then works', async () =>
   expect(await signIn(email, 'a-brand-new-one')).toEqual({ ok: true, data: null });
 });
 
+test('after a reset, a session signed in before it cannot refresh; the resetting one can', async () => {
+  const older = await stack.signedIn();
+  const resetting = stack.client();
+  bindStackClient(resetting);
+  await sendResetCode(older.email);
+  await confirmResetCode(older.email, stack.mailbox.codeFor(older.email, 'recovery'));
+  expect(await setNewPassword('a-brand-new-one')).toEqual({ ok: true, data: null });
+  expect(await signOutOtherSessions()).toEqual({ ok: true, data: null });
+
+  const refused = await older.client.auth.refreshSession();
+  expect(refused.error).toMatchObject({ code: 'refresh_token_not_found' });
+  expect((await resetting.auth.refreshSession()).error).toBeNull();
+  expect(await signOutOtherSessions()).toEqual({ ok: true, data: null });
+  expect((await resetting.auth.getUser()).data.user?.email).toBe(older.email);
+});
+
 test('no network is an offline problem for every auth call, and no stored session', async () => {
   const { createClient } = await import('@supabase/supabase-js');
   bindStackClient(
@@ -193,13 +234,14 @@ test('no network is an offline problem for every auth call, and no stored sessio
       global: { fetch: () => Promise.reject(new TypeError('fetch failed')) },
     }),
   );
-  for (const call of [
-    () => signIn('a@example.test', 'x'),
-    () => signUp(details(address())),
-    () => sendResetCode('a@example.test'),
-  ]) {
+  for (const call of [() => signIn('a@example.test', 'x'), () => sendResetCode('a@example.test')]) {
     expect(await call()).toMatchObject({ ok: false, problem: { kind: 'offline' } });
   }
+  // A sign-up may have been made although no answer came.
+  expect(await signUp(details(address()))).toMatchObject({
+    ok: false,
+    problem: { kind: 'unconfirmed' },
+  });
   expect(await restoreSession()).toEqual({ ok: true, data: null });
 });
 

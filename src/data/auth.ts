@@ -1,11 +1,11 @@
 import type { Session, User } from '@supabase/supabase-js';
 
-import { failed, ok, type Result } from '@/shared/result';
+import { failed, ok, refused, UNCONFIRMED, type Result } from '@/shared/result';
 import { unreachable } from '@/shared/errors';
 
 import { supabase } from './client';
-import { heldSignUp, holdSignUp, releaseSignUp } from './latestSignUp';
-import { settle, settleDone } from './result';
+import { forgetSignUp, keepLatestSignUp, latestSignUpOf } from './latestSignUp';
+import { settle, settleDone, settleWrite, settleWriteDone } from './result';
 
 export type { Session };
 
@@ -46,8 +46,23 @@ export function onSessionChange(listener: (session: Session | null) => void): ()
   return () => data.subscription.unsubscribe();
 }
 
+// Addresses whose last sign-up or confirmation may have been done although its answer was lost.
+const lostSignUps = new Set<string>();
+const lostConfirmations = new Set<string>();
+
+// The password last typed for an address that waits for its code, in memory only and never
+// logged: after a confirmation whose answer was lost, signing in with it tells whether the code
+// was used.
+let typed: { email: string; password: string } | null = null;
+
+function keepTyped(email: string, password: string): void {
+  typed = { email, password };
+}
+
 export async function signIn(email: string, password: string): Promise<Result<null>> {
-  return settleDone(supabase.auth.signInWithPassword({ email, password }));
+  const result = await settleDone(supabase.auth.signInWithPassword({ email, password }));
+  if (!result.ok && result.problem.code === 'email_not_confirmed') keepTyped(email, password);
+  return result;
 }
 
 export interface SignUpDetails {
@@ -67,21 +82,35 @@ export interface SignUpAnswer {
   accountExists: boolean;
 }
 
+/**
+ * Creates the account. Sent again after an answer that was lost, it may find the account made
+ * by the first attempt: the service then refuses to send another code within its wait, which
+ * here means the code of that attempt is on its way.
+ */
 export async function signUp(details: SignUpDetails): Promise<Result<SignUpAnswer>> {
-  const result = await settle<{ session: Session | null; user: User | null }>(
+  keepTyped(details.email, details.password);
+  const result = await settleWrite<{ session: Session | null; user: User | null }>(
     supabase.auth.signUp({
       email: details.email,
       password: details.password,
       options: { data: { full_name: details.fullName, phone: details.phone } },
     }),
   );
+  if (!result.ok && result.problem.kind === 'unconfirmed') lostSignUps.add(details.email);
+  if (!result.ok && result.problem.kind !== 'unconfirmed') {
+    const madeByLost =
+      lostSignUps.has(details.email) && result.problem.code === 'over_email_send_rate_limit';
+    lostSignUps.delete(details.email);
+    if (madeByLost) return ok({ signedIn: false, accountExists: false });
+  }
   if (!result.ok) return result;
+  lostSignUps.delete(details.email);
   const { session, user } = result.data;
   const answer = {
     signedIn: session !== null,
     accountExists: session === null && user !== null && user.identities?.length === 0,
   };
-  holdSignUp(
+  keepLatestSignUp(
     !answer.signedIn && !answer.accountExists && user !== null
       ? signedUpAgain(user, details)
       : null,
@@ -102,19 +131,54 @@ function signedUpAgain(user: User, details: SignUpDetails) {
   return newDetails || madeEarlier ? { details, newDetails } : null;
 }
 
+/** A code refused after an earlier confirmation's answer was lost, with no password to check. */
+export const MAYBE_CONFIRMED = 'maybe_confirmed';
+
+/**
+ * Confirms the address with its code. Sent again after an answer that was lost, the code may
+ * have been used by that first attempt: signing in with the password typed for the address
+ * tells, and signs in when the address is confirmed.
+ */
 export async function confirmEmail(email: string, token: string): Promise<Result<null>> {
-  return settleDone(supabase.auth.verifyOtp({ email, token, type: 'email' }));
+  const result = await settleWriteDone(supabase.auth.verifyOtp({ email, token, type: 'email' }));
+  if (!result.ok && result.problem.kind === 'unconfirmed') {
+    lostConfirmations.add(email);
+    return result;
+  }
+  if (result.ok || result.problem.code !== 'otp_expired' || !lostConfirmations.has(email)) {
+    if (result.ok) lostConfirmations.delete(email);
+    return result;
+  }
+  if (typed?.email !== email) {
+    return failed(
+      refused('This code may have confirmed your email already. Please log in.', MAYBE_CONFIRMED),
+    );
+  }
+  const signedIn = await signIn(email, typed.password);
+  if (signedIn.ok) lostConfirmations.delete(email);
+  if (signedIn.ok) return signedIn;
+  if (signedIn.problem.kind === 'offline') return failed(UNCONFIRMED);
+  // Not confirmed after all (or another password): the code itself was wrong.
+  lostConfirmations.delete(email);
+  return result;
+}
+
+/** What finishing a repeated sign-up did: the password is set and other sessions are ended. */
+export interface FinishedSignUp {
+  /** The profile took the name and number of the latest attempt. */
+  newDetails: boolean;
 }
 
 /**
  * Gives the account whose code was just confirmed the password, name and number of the latest
- * attempt to sign up with that address, when it signed up again before confirming. The details
- * stay held until this succeeds, for another try. True when the profile changed.
+ * attempt to sign up with that address, when it signed up again before confirming, and then
+ * signs out every other session of the account. The details are kept until all of it
+ * succeeded, for another try. None when no attempt was kept.
  */
-export async function finishSignUp(email: string): Promise<Result<boolean>> {
-  const held = heldSignUp(email);
-  if (held === null) return ok(false);
-  const { details, newDetails } = held;
+export async function finishSignUp(email: string): Promise<Result<FinishedSignUp | null>> {
+  const latest = latestSignUpOf(email);
+  if (latest === null) return ok(null);
+  const { details, newDetails } = latest;
   const password = await settle<unknown>(supabase.auth.updateUser({ password: details.password }));
   // Already the account's password: the attempts chose the same one, or an earlier try set it.
   if (!password.ok && password.problem.code !== 'same_password') return password;
@@ -124,17 +188,25 @@ export async function finishSignUp(email: string): Promise<Result<boolean>> {
     );
     if (!finished.ok) return finished;
   }
-  releaseSignUp(email);
-  return ok(newDetails);
+  const others = await signOutOtherSessions();
+  if (!others.ok) return others;
+  forgetSignUp(email);
+  return ok({ newDetails });
 }
 
 /** Lets the account keep the details of its first sign-up. */
 export function keepFirstSignUp(email: string): void {
-  releaseSignUp(email);
+  forgetSignUp(email);
 }
 
-export async function resendConfirmation(email: string): Promise<Result<null>> {
-  return settleDone(supabase.auth.resend({ type: 'signup', email }));
+/**
+ * Asks for a new code. The service answers alike whether it sent one or the address is confirmed
+ * already, so the answer is whether a code is known to be on its way: not after a confirmation
+ * whose answer was lost and could not be told.
+ */
+export async function resendConfirmation(email: string): Promise<Result<boolean>> {
+  const result = await settleDone(supabase.auth.resend({ type: 'signup', email }));
+  return result.ok ? ok(!lostConfirmations.has(email)) : result;
 }
 
 /**
@@ -154,6 +226,14 @@ export async function confirmResetCode(email: string, token: string): Promise<Re
 
 export async function setNewPassword(password: string): Promise<Result<null>> {
   return settleDone(supabase.auth.updateUser({ password }));
+}
+
+/**
+ * Ends every session of the signed-in account but this one, so that after a new password nobody
+ * who had an older session (a borrowed phone, a stolen token) stays signed in.
+ */
+export async function signOutOtherSessions(): Promise<Result<null>> {
+  return settleDone(supabase.auth.signOut({ scope: 'others' }));
 }
 
 /**

@@ -9,3 +9,8 @@ export const REFERENCE_IN_USE = 'BR428';
 export function changedMeanwhile(problem: Problem): boolean {
   return problem.code === CHANGED_MEANWHILE;
 }
+
+/** The write waits for the admin to confirm what the database found (BR428). */
+export function confirmationNeeded(problem: Problem): boolean {
+  return problem.code === REFERENCE_IN_USE;
+}

@@ -56,7 +56,7 @@ test('a file is previewed row by row as stored, then imported in one call', asyn
       {
         line: 4,
         customer_name: 'Rosa Lim, Jr',
-        phone: '09174000002',
+        phone: '0917 400 0002',
         address: null,
         refusal: null,
         reason: null,
@@ -80,7 +80,7 @@ test('a file is previewed row by row as stored, then imported in one call', asyn
       {
         line: 7,
         customer_name: 'Lito Reyes',
-        phone: '+63 917 400 0001',
+        phone: '0917 400 0001',
         address: null,
         refusal: 'duplicate',
         reason: 'The same number is on line 2 of this file.',
@@ -100,7 +100,7 @@ test('a file is previewed row by row as stored, then imported in one call', asyn
       address: 'Tagnanan, Mabini, Davao de Oro',
     },
     { customer_name: 'Maria Santos', phone: '0918 100 0001', address: null },
-    { customer_name: 'Rosa Lim, Jr', phone: '09174000002', address: null },
+    { customer_name: 'Rosa Lim, Jr', phone: '0917 400 0002', address: null },
   ]);
 });
 

@@ -1,7 +1,7 @@
 import type { Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { settleOne, settleRows, settleDone } from './result';
+import { settleDone, settleOne, settleRows, settleWriteDone } from './result';
 import { LIST_PAGE } from './referrals';
 
 // ---- Admin existing-customer list ----
@@ -15,6 +15,8 @@ export interface ExistingCustomerItem {
 }
 
 export interface NewExistingCustomer {
+  /** Made on the phone: the same id sent again is the same customer, never a second one. */
+  id: string;
   firstName: string;
   lastName: string;
   suffix: string | null;
@@ -47,8 +49,9 @@ export function countExistingCustomers(search: string): Promise<Result<number>> 
 }
 
 export async function addExistingCustomer(customer: NewExistingCustomer): Promise<Result<null>> {
-  return settleDone(
+  return settleWriteDone(
     supabase.rpc('admin_add_existing_customer', {
+      p_id: customer.id,
       p_first_name: customer.firstName,
       p_last_name: customer.lastName,
       p_suffix: customer.suffix,

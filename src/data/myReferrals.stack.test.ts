@@ -68,7 +68,7 @@ beforeAll(async () => {
          phone_normalized, service_area_id, street, address, consent_given, status, created_at,
          reward_amount)
        select $1, 'Person', 'P' || n, 'Person P' || lpad(n::text, 3, '0'),
-         '+63 919 ' || lpad(n::text, 7, '0'), '63919' || lpad(n::text, 7, '0'), $2,
+         private.display_phone('919' || lpad(n::text, 7, '0')), '63919' || lpad(n::text, 7, '0'), $2,
          'Purok ' || n, 'Purok ' || n || ', Poblacion, Nabunturan, Davao de Oro', true,
          (array['pending', 'installed', 'qualified', 'rejected'])[1 + n % 4]::public.referral_status,
          now() - (n / 2) * interval '1 hour', 250
@@ -79,13 +79,12 @@ beforeAll(async () => {
       `insert into public.referrals (referrer_id, first_name, last_name, customer_name, phone,
          phone_normalized, service_area_id, street, address, consent_given, status, created_at,
          reward_amount)
-       select $1, 'Person', 'D' || n, 'Person D' || n, '+63 920 000 000' || n, '6392000000' || n,
+       select $1, 'Person', 'D' || n, 'Person D' || n, '0920 000 000' || n, '6392000000' || n,
          $2, 'Purok 9', 'Purok 9, Poblacion, Nabunturan, Davao de Oro', true, 'pending',
          now() - n * interval '1 minute', 250
        from generate_series(1, 3) n`,
       [dan.id, areaId],
     );
-    // Pedro's number is no mobile number: one from before numbers were checked.
     await tx.query(
       `insert into public.referrals (referrer_id, first_name, last_name, customer_name, phone,
          phone_normalized, service_area_id, street, address, landmark, consent_given, status,
@@ -94,10 +93,10 @@ beforeAll(async () => {
          ($1, 'Juan', 'Dela Cruz', 'Juan Dela Cruz', '0917 123 4567', '639171234567', $2,
           'Purok 3', 'Purok 3, Tagnanan, Mabini, Davao de Oro', 'Near the chapel', true,
           'pending', now() - interval '1 hour', 250),
-         ($1, 'Maria', 'Santos', 'Maria Santos', '+63 918 765 4321', '639187654321', $2,
+         ($1, 'Maria', 'Santos', 'Maria Santos', '0918 765 4321', '639187654321', $2,
           'Sitio Centro', 'Sitio Centro, Poblacion, Pantukan, Davao de Oro', null, true,
           'qualified', now() - interval '2 hours', 250),
-         ($1, 'Pedro', 'Reyes', 'Pedro Reyes', '12-34', null, $2,
+         ($1, 'Pedro', 'Reyes', 'Pedro Reyes', '0916 812 3400', '639168123400', $2,
           'Purok 1', 'Purok 1, Kingking, Pantukan, Davao de Oro', null, true,
           'rejected', now() - interval '3 hours', 250)`,
       [eva.id, areaId],
@@ -202,7 +201,7 @@ describe('the search rules', () => {
     ['a number typed in the full form', '639171', ['Juan Dela Cruz']],
     ['a number typed with its plus', '+63 918', ['Maria Santos']],
     ['digits from the middle of a number', '4567', ['Juan Dela Cruz']],
-    ['a number that is no mobile number, by its digits', '1234', ['Juan Dela Cruz', 'Pedro Reyes']],
+    ['digits anywhere in a number', '1234', ['Juan Dela Cruz', 'Pedro Reyes']],
     ['two digits, which search no numbers', '09', []],
     ['pattern characters, taken as typed', '%', []],
     ['nothing that matches', 'zamboanga', []],

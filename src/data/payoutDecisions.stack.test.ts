@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import { changedMeanwhile, REFERENCE_IN_USE } from './conflicts';
 import { openArea, referralIn, savePayoutDetails } from './adminDecisions.fixture';
@@ -7,6 +9,7 @@ import {
   loadAdminPayout,
   loadApproval,
   markPayoutPaid,
+  receiptPathFor,
   referenceNumberUses,
   removeUnusedReceipt,
   uploadReceipt,
@@ -61,10 +64,12 @@ test('an approval of what is no longer waiting is refused as changed meanwhile; 
   const { who, ids } = await payeeWith(2);
   const late = await referralIn('qualified', who, admin, areaId);
   const shown = {
+    payoutId: randomUUID(),
     referrerId: who.id,
     referralIds: ids,
     details,
     sharedAccountConfirmed: true,
+    changedDetailsConfirmed: true,
     note: ' September ',
   };
   const stale = await approvePayout(shown);
@@ -107,10 +112,12 @@ test('a reference number on another payout is found and must be confirmed; a pai
   const second = await payeeWith(1);
   const payoutOf = async (p: { who: { id: string }; ids: string[] }) => {
     const made = await approvePayout({
+      payoutId: randomUUID(),
       referrerId: p.who.id,
       referralIds: p.ids,
       details,
       sharedAccountConfirmed: true,
+      changedDetailsConfirmed: true,
       note: '',
     });
     if (!made.ok || !made.data) throw new Error('not approved');
@@ -123,7 +130,7 @@ test('a reference number on another payout is found and must be confirmed; a pai
     reference: string,
     confirmed = false,
   ) => {
-    const path = await uploadReceipt(payout, photo);
+    const path = await uploadReceipt(receiptPathFor(payout), photo);
     if (!path.ok) throw new Error(path.problem.message);
     return markPayoutPaid({
       payoutId: payout.id,
@@ -136,7 +143,7 @@ test('a reference number on another payout is found and must be confirmed; a pai
   expect(await pay(one, ' gc 7781 0042 ')).toEqual({ ok: true, data: null });
   expect(await referenceNumberUses('GC77810042', two.id)).toEqual({
     ok: true,
-    data: [{ payoutId: one.id, referrerName: 'Rosa Lim', paidOn: phToday() }],
+    data: [{ payout_id: one.id, referrer_name: 'Rosa Lim', paid_on: phToday() }],
   });
   expect(await referenceNumberUses('GC77810042', one.id)).toEqual({ ok: true, data: [] });
 
@@ -172,22 +179,16 @@ test('a reference number on another payout is found and must be confirmed; a pai
   });
 });
 
-test('an upload never overwrites, and removing an unused receipt never fails towards the caller', async () => {
+test('an upload sent again to its own path is stored once; removing an unused receipt never fails towards the caller', async () => {
   const payout = { id: '00000000-0000-4000-8000-000000000001', referrer_id: admin.id };
   const now = jest.spyOn(Date, 'now').mockReturnValue(1767225600123);
-  try {
-    expect(await uploadReceipt(payout, photo)).toEqual({
-      ok: true,
-      data: `${admin.id}/${payout.id}/1767225600123.jpg`,
-    });
-    const again = await uploadReceipt(payout, photo);
-    expect(again.ok).toBe(false);
-  } finally {
-    now.mockRestore();
-  }
-  await expect(
-    removeUnusedReceipt(`${admin.id}/${payout.id}/1767225600123.jpg`),
-  ).resolves.toBeUndefined();
+  const path = receiptPathFor(payout);
+  now.mockRestore();
+  expect(path).toBe(`${admin.id}/${payout.id}/1767225600123.jpg`);
+  expect(await uploadReceipt(path, photo)).toEqual({ ok: true, data: path });
+  // Its answer lost, the same upload again finds the photo stored.
+  expect(await uploadReceipt(path, photo)).toEqual({ ok: true, data: path });
+  await expect(removeUnusedReceipt(path)).resolves.toBeUndefined();
   await expect(removeUnusedReceipt('no/such/receipt.jpg')).resolves.toBeUndefined();
-  expect((await uploadReceipt(payout, photo)).ok).toBe(true);
+  expect((await uploadReceipt(path, photo)).ok).toBe(true);
 });

@@ -102,12 +102,11 @@ test('a range of more payouts than one page holds comes back whole', async () =>
   expect(days).toEqual([...days].sort());
 });
 
-test('a referrer reads only their own payouts', async () => {
+test('a referrer reads no payouts through the export, not even their own', async () => {
   const ben = await stack.signedIn({ name: 'Ben Cruz' });
   try {
     bindStackClient(ana.client);
-    const own = await paidPayoutsBetween('2026-12-01', '2026-12-31');
-    expect(own.ok && own.data.length).toBe(2);
+    expect(await paidPayoutsBetween('2026-12-01', '2026-12-31')).toEqual({ ok: true, data: [] });
     bindStackClient(ben.client);
     expect(await paidPayoutsBetween('2026-12-01', '2026-12-31')).toEqual({ ok: true, data: [] });
   } finally {

@@ -10,6 +10,7 @@ import {
   type MyPayout,
   RECEIPT_NOT_AVAILABLE,
   receiptUrl,
+  receiptPathFor,
   uploadReceipt,
 } from './payouts';
 import { bindStackClient } from './stackClient';
@@ -53,9 +54,10 @@ async function qualifiedReferral(referrer: typeof ana) {
     street: 'Purok 1',
     consent_given: true,
   });
-  const newest = await referrer.client
+  const newest = await admin.client
     .from('referrals')
     .select('id')
+    .eq('referrer_id', referrer.id)
     .order('created_at', { ascending: false })
     .limit(1)
     .single();
@@ -72,7 +74,10 @@ async function qualifiedReferral(referrer: typeof ana) {
 }
 
 async function approve(referrer: typeof ana): Promise<string> {
-  const approved = await admin.client.rpc('admin_approve_payout', { p_referrer_id: referrer.id });
+  const approved = await admin.client.rpc('admin_approve_payout', {
+    p_referrer_id: referrer.id,
+    p_confirm_changed_details: true,
+  });
   if (approved.error) throw new Error(approved.error.message);
   return (approved.data as unknown as { id: string }).id;
 }
@@ -182,7 +187,7 @@ test('a paid payout’s receipt opens for its referrer, for nobody else, and a m
   await qualifiedReferral(ana);
   const payoutId = await approve(ana);
   bindStackClient(admin.client);
-  const stored = await uploadReceipt({ id: payoutId, referrer_id: ana.id }, photo);
+  const stored = await uploadReceipt(receiptPathFor({ id: payoutId, referrer_id: ana.id }), photo);
   if (!stored.ok) throw new Error(stored.problem.message);
   const receipt = stored.data;
   await admin.client.rpc('admin_mark_payout_paid', {

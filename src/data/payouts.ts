@@ -1,4 +1,5 @@
 import { base64ToArrayBuffer } from '@/shared/base64';
+import { ALREADY_STORED } from '@/shared/errors';
 import type { PickedPhoto } from '@/shared/receiptPhotos';
 import {
   ADMIN_PAYOUT_SELECT,
@@ -13,7 +14,7 @@ import {
 import { failed, ok, readAll, type Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { settle, settleDone, settleOne, settleRows } from './result';
+import { settle, settleOne, settleRows, settleWrite, settleWriteDone } from './result';
 import { LIST_PAGE } from './referrals';
 
 // ---- Admin payout list ----
@@ -133,6 +134,8 @@ export async function loadApproval(referrerId: string): Promise<Result<ApprovalD
 }
 
 export interface ShownApproval {
+  /** Made on the phone for this approval: sent again, it brings back the payout it made. */
+  payoutId: string;
   referrerId: string;
   /** The referrals on screen: the approval is refused (BR409) unless they are exactly those waiting. */
   referralIds: string[];
@@ -140,14 +143,17 @@ export interface ShownApproval {
   details: { method: PayoutMethod; accountName: string; accountNumber: string };
   /** Whether the admin checked an account that another referrer's profile holds too. */
   sharedAccountConfirmed: boolean;
+  /** Whether the admin checked details that changed lately or since the last paid payout. */
+  changedDetailsConfirmed: boolean;
   note: string;
 }
 
 /** Approves the payout the admin saw; answers the new payout's id, or null when none came back. */
 export async function approvePayout(shown: ShownApproval): Promise<Result<string | null>> {
   const note = shown.note.trim();
-  const result = await settle(
+  const result = await settleWrite(
     supabase.rpc('admin_approve_payout', {
+      p_payout_id: shown.payoutId,
       p_referrer_id: shown.referrerId,
       p_notes: note === '' ? null : note,
       p_referral_ids: shown.referralIds,
@@ -155,6 +161,7 @@ export async function approvePayout(shown: ShownApproval): Promise<Result<string
       p_payout_account_name: shown.details.accountName,
       p_payout_account_number: shown.details.accountNumber,
       p_shared_account_confirmed: shown.sharedAccountConfirmed,
+      p_confirm_changed_details: shown.changedDetailsConfirmed,
     }),
   );
   if (!result.ok) return result;
@@ -187,9 +194,9 @@ export async function loadAdminPayout(id: string): Promise<Result<AdminPayoutDat
 }
 
 export interface ReferenceUse {
-  payoutId: string;
-  referrerName: string;
-  paidOn: string;
+  payout_id: string;
+  referrer_name: string;
+  paid_on: string;
 }
 
 /** Other paid payouts that carry this reference number (blanks and letter case aside), newest first. */
@@ -197,38 +204,38 @@ export async function referenceNumberUses(
   referenceNumber: string,
   payoutId: string,
 ): Promise<Result<ReferenceUse[]>> {
-  const result = await settle(
+  return settleRows(
     supabase.rpc('admin_reference_number_uses', {
       p_reference_number: referenceNumber,
       p_payout_id: payoutId,
     }),
   );
-  if (!result.ok) return result;
-  return ok(
-    (result.data ?? []).map((use) => ({
-      payoutId: use.payout_id,
-      referrerName: use.referrer_name,
-      paidOn: use.paid_on,
-    })),
-  );
 }
 
-/** Stores the photo under a path of its own (the upload time keeps retries apart); never overwrites. */
-export async function uploadReceipt(
-  payout: Pick<Payout, 'id' | 'referrer_id'>,
-  photo: PickedPhoto,
-): Promise<Result<string>> {
-  const path = `${payout.referrer_id}/${payout.id}/${Date.now()}.jpg`;
-  const result = await settle(
+/** A new path for a receipt photo of the payout: the upload time keeps attempts apart. */
+export function receiptPathFor(payout: Pick<Payout, 'id' | 'referrer_id'>): string {
+  return `${payout.referrer_id}/${payout.id}/${Date.now()}.jpg`;
+}
+
+/**
+ * Stores the photo under its path, never overwriting. The path is this attempt's own, so an
+ * object already there is this photo, stored by an upload whose answer was lost.
+ */
+export async function uploadReceipt(path: string, photo: PickedPhoto): Promise<Result<string>> {
+  const result = await settleWrite(
     supabase.storage.from(RECEIPT_BUCKET).upload(path, base64ToArrayBuffer(photo.base64), {
       contentType: 'image/jpeg',
       upsert: false,
     }),
   );
-  return result.ok ? ok(path) : result;
+  if (result.ok || result.problem.code === ALREADY_STORED) return ok(path);
+  return result;
 }
 
-/** Deletes a photo whose payment was not recorded; a failure leaves an orphan, not an error. */
+/**
+ * Deletes a photo whose payment was refused; a failure leaves an orphan, not an error. Storage
+ * refuses to delete a photo a payout points to.
+ */
 export async function removeUnusedReceipt(path: string): Promise<void> {
   await settle(supabase.storage.from(RECEIPT_BUCKET).remove([path]));
 }
@@ -242,8 +249,9 @@ export interface Payment {
   referenceConfirmed: boolean;
 }
 
+/** Sent again with the same reference number and receipt, a payment recorded is answered as done. */
 export async function markPayoutPaid(payment: Payment): Promise<Result<null>> {
-  return settleDone(
+  return settleWriteDone(
     supabase.rpc('admin_mark_payout_paid', {
       p_payout_id: payment.payoutId,
       p_paid_on: payment.paidOn,
@@ -255,8 +263,9 @@ export async function markPayoutPaid(payment: Payment): Promise<Result<null>> {
   );
 }
 
+/** Sent again with the same reason, a cancellation by the same admin is answered as done. */
 export async function cancelPayout(payoutId: string, reason: string): Promise<Result<null>> {
-  return settleDone(
+  return settleWriteDone(
     supabase.rpc('admin_cancel_payout', { p_payout_id: payoutId, p_reason: reason.trim() }),
   );
 }

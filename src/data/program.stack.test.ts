@@ -21,10 +21,10 @@ test('an admin reads a quiet period as zero-filled weeks, then the figures of wh
   const quiet = await loadProgramFigures(30);
   if (!quiet.ok) throw new Error(quiet.problem.message);
   expect(isQuietPeriod(quiet.data)).toBe(true);
-  expect(quiet.data).toMatchObject({ days: 30, unit: 'week', topReferrers: [], rejections: [] });
+  expect(quiet.data).toMatchObject({ days: 30, unit: 'week', top_referrers: [], rejections: [] });
   expect(quiet.data.submitted.length).toBeGreaterThanOrEqual(5);
   expect(quiet.data.submitted.every((b) => b.pending + b.installed === 0)).toBe(true);
-  expect(quiet.data.toInstall).toEqual({ count: 0, median: null, p90: null });
+  expect(quiet.data.to_install).toEqual({ count: 0, median: null, p90: null });
   expect(quiet.data.busiest).toBeNull();
 
   await admin.client.rpc('admin_add_service_area', {
@@ -72,9 +72,9 @@ test('an admin reads a quiet period as zero-filled weeks, then the figures of wh
     installed: 1,
     qualified: 1,
     rejected: 1,
-    installedShare: 33.3,
-    qualifiedShare: 33.3,
-    rejectedShare: 33.3,
+    installed_share: 33.3,
+    qualified_share: 33.3,
+    rejected_share: 33.3,
   });
   const lastWeek = week.data.submitted[week.data.submitted.length - 1];
   expect(lastWeek).toEqual({
@@ -86,20 +86,20 @@ test('an admin reads a quiet period as zero-filled weeks, then the figures of wh
     total: 3,
   });
   expect(week.data.busiest?.total).toBe(3);
-  expect(week.data.submittedByStatus).toEqual({
+  expect(week.data.submitted_by_status).toEqual({
     pending: 1,
     installed: 0,
     qualified: 1,
     rejected: 1,
   });
-  expect(week.data.rejectedTotal).toBe(1);
-  expect(week.data.paidCount).toBe(0);
+  expect(week.data.rejected_total).toBe(1);
+  expect(week.data.paid_count).toBe(0);
   expect(week.data.rejections).toEqual([{ reason: 'Other', count: 1 }]);
-  expect(week.data.topReferrers).toEqual([
-    { referrerId: ana.id, name: 'Ana Reyes', count: 1, earned: 250 },
+  expect(week.data.top_referrers).toEqual([
+    { referrer_id: ana.id, name: 'Ana Reyes', count: 1, earned: 250 },
   ]);
-  expect(week.data.toInstall.count).toBe(1);
-  expect(week.data.approvedUnpaid).toEqual({ amount: 0, count: 0 });
+  expect(week.data.to_install.count).toBe(1);
+  expect(week.data.approved_unpaid).toEqual({ amount: 0, count: 0 });
 
   const year = await loadProgramFigures(365);
   expect(year.ok && year.data.unit).toBe('month');

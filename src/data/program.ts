@@ -36,34 +36,34 @@ export interface StepDays {
 
 export interface ProgramFigures {
   days: ProgramPeriod;
-  firstDay: string;
-  lastDay: string;
+  first_day: string;
+  last_day: string;
   unit: 'week' | 'month';
   submitted: SubmittedBucket[];
   /** The week or month with the most referrals submitted; null when none was. */
   busiest: { start: string; total: number } | null;
   /** The period's referrals by their status today. */
-  submittedByStatus: { pending: number; installed: number; qualified: number; rejected: number };
+  submitted_by_status: { pending: number; installed: number; qualified: number; rejected: number };
   funnel: {
     submitted: number;
     installed: number;
     qualified: number;
     rejected: number;
     /** Percent of the submitted referrals; null when none was submitted. */
-    installedShare: number | null;
-    qualifiedShare: number | null;
-    rejectedShare: number | null;
+    installed_share: number | null;
+    qualified_share: number | null;
+    rejected_share: number | null;
   };
-  toInstall: StepDays;
-  toQualify: StepDays;
+  to_install: StepDays;
+  to_qualify: StepDays;
   paid: PaidBucket[];
-  paidTotal: number;
-  paidCount: number;
+  paid_total: number;
+  paid_count: number;
   /** Payouts approved and not yet sent, whenever they were approved. */
-  approvedUnpaid: { amount: number; count: number };
-  rejectedTotal: number;
+  approved_unpaid: { amount: number; count: number };
+  rejected_total: number;
   rejections: { reason: string; count: number }[];
-  topReferrers: { referrerId: string; name: string; count: number; earned: number }[];
+  top_referrers: { referrer_id: string; name: string; count: number; earned: number }[];
 }
 
 function stepDays(value: Json | undefined): StepDays {
@@ -71,17 +71,17 @@ function stepDays(value: Json | undefined): StepDays {
   return { count: num(o.count), median: numOrNull(o.median), p90: numOrNull(o.p90) };
 }
 
-/** The procedure's answer in the app's terms; throws on any other shape. */
+/** The procedure's answer, checked field by field; throws on any other shape. */
 export function readProgramFigures(answer: Json): ProgramFigures {
   const o = object(answer);
   const funnel = object(o.funnel);
-  const approvedUnpaid = object(o.approved_unpaid);
+  const unpaid = object(o.approved_unpaid);
   const byStatus = object(o.submitted_by_status);
   const busiest = o.busiest === null ? null : object(o.busiest);
   return {
     days: oneOf(o.days, PROGRAM_PERIODS),
-    firstDay: text(o.first_day),
-    lastDay: text(o.last_day),
+    first_day: text(o.first_day),
+    last_day: text(o.last_day),
     unit: oneOf(o.unit, UNITS),
     submitted: list(o.submitted).map((item) => {
       const b = object(item);
@@ -95,7 +95,7 @@ export function readProgramFigures(answer: Json): ProgramFigures {
       };
     }),
     busiest: busiest && { start: text(busiest.start), total: num(busiest.total) },
-    submittedByStatus: {
+    submitted_by_status: {
       pending: num(byStatus.pending),
       installed: num(byStatus.installed),
       qualified: num(byStatus.qualified),
@@ -106,28 +106,28 @@ export function readProgramFigures(answer: Json): ProgramFigures {
       installed: num(funnel.installed),
       qualified: num(funnel.qualified),
       rejected: num(funnel.rejected),
-      installedShare: numOrNull(funnel.installed_share),
-      qualifiedShare: numOrNull(funnel.qualified_share),
-      rejectedShare: numOrNull(funnel.rejected_share),
+      installed_share: numOrNull(funnel.installed_share),
+      qualified_share: numOrNull(funnel.qualified_share),
+      rejected_share: numOrNull(funnel.rejected_share),
     },
-    toInstall: stepDays(o.to_install),
-    toQualify: stepDays(o.to_qualify),
+    to_install: stepDays(o.to_install),
+    to_qualify: stepDays(o.to_qualify),
     paid: list(o.paid).map((item) => {
       const b = object(item);
       return { start: text(b.start), amount: num(b.amount), count: num(b.count) };
     }),
-    paidTotal: num(o.paid_total),
-    paidCount: num(o.paid_count),
-    approvedUnpaid: { amount: num(approvedUnpaid.amount), count: num(approvedUnpaid.count) },
-    rejectedTotal: num(o.rejected_total),
+    paid_total: num(o.paid_total),
+    paid_count: num(o.paid_count),
+    approved_unpaid: { amount: num(unpaid.amount), count: num(unpaid.count) },
+    rejected_total: num(o.rejected_total),
     rejections: list(o.rejections).map((item) => {
       const r = object(item);
       return { reason: text(r.reason), count: num(r.count) };
     }),
-    topReferrers: list(o.top_referrers).map((item) => {
+    top_referrers: list(o.top_referrers).map((item) => {
       const t = object(item);
       return {
-        referrerId: text(t.referrer_id),
+        referrer_id: text(t.referrer_id),
         name: text(t.name),
         count: num(t.count),
         earned: num(t.earned),
@@ -146,10 +146,10 @@ export async function loadProgramFigures(days: ProgramPeriod): Promise<Result<Pr
 export function isQuietPeriod(figures: ProgramFigures): boolean {
   return (
     figures.funnel.submitted === 0 &&
-    figures.toInstall.count === 0 &&
-    figures.toQualify.count === 0 &&
-    figures.paidCount === 0 &&
-    figures.rejectedTotal === 0 &&
-    figures.topReferrers.length === 0
+    figures.to_install.count === 0 &&
+    figures.to_qualify.count === 0 &&
+    figures.paid_count === 0 &&
+    figures.rejected_total === 0 &&
+    figures.top_referrers.length === 0
   );
 }

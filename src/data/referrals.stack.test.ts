@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
 import { listMyReferrals, readMyTotals, submitReferral, type NewReferral } from './referrals';
 import { listOpenAreas } from './serviceAreas';
@@ -14,6 +16,7 @@ let openArea: string;
 const ALL = { status: null, search: '' };
 
 const person = (phone: string, fields: Partial<NewReferral> = {}): NewReferral => ({
+  id: randomUUID(),
   first_name: 'Juan',
   last_name: 'Dela Cruz',
   suffix: null,
@@ -48,6 +51,23 @@ beforeAll(async () => {
 afterAll(() => stack?.close());
 
 beforeEach(() => bindStackClient(ana.client));
+
+test('a referral sent again with its id is one referral; its id with other details is refused', async () => {
+  bindStackClient((await stack.signedIn()).client);
+  const first = person('0917 700 0900');
+  expect(await submitReferral(first)).toEqual({ ok: true, data: null });
+  expect(await submitReferral(first)).toEqual({ ok: true, data: null });
+  const listed = await listMyReferrals({ status: null, search: '0917 700 0900' });
+  expect(listed.ok && listed.data.map((referral) => referral.id)).toEqual([first.id]);
+  expect(await submitReferral({ ...first, street: 'Purok 4' })).toEqual({
+    ok: false,
+    problem: {
+      kind: 'refused',
+      code: 'P0001',
+      message: 'This referral was already sent with other details.',
+    },
+  });
+});
 
 test('only open areas are offered', async () => {
   expect(await listOpenAreas()).toEqual({
@@ -101,6 +121,32 @@ test('a closed area is refused, and nothing is added', async () => {
   expect(await listMyReferrals(ALL)).toEqual(before);
 });
 
+test("past the day's limit the referrer reads when they can refer again, and nothing is added", async () => {
+  const dora = await stack.signedIn();
+  bindStackClient(dora.client);
+  await stack.db.query('update private.referral_limit set per_day = 1');
+  try {
+    expect((await submitReferral(person('0917 700 0030'))).ok).toBe(true);
+    const refused = await submitReferral(person('0917 700 0031'));
+    expect(refused).toEqual({
+      ok: false,
+      problem: {
+        kind: 'refused',
+        code: 'PT429',
+        message: expect.stringMatching(
+          /^You have submitted 1 referral today, the most a day allows\. You can refer again from 12:00 AM on \d+ \w+ \d{4}, Philippine time\.$/,
+        ),
+      },
+    });
+    expect(await listMyReferrals(ALL)).toMatchObject({
+      ok: true,
+      data: [expect.objectContaining({ phone: '0917 700 0030' })],
+    });
+  } finally {
+    await stack.db.query('update private.referral_limit set per_day = 50');
+  }
+});
+
 test('a referrer lists only their own referrals, newest first', async () => {
   bindStackClient(ben.client);
   await submitReferral(person('0917 700 0010'));
@@ -132,7 +178,11 @@ test('totals count by status and sum money as numbers; nothing submitted reads a
   });
   await submitReferral(person('0917 700 0020'));
   await submitReferral(person('0917 700 0021'));
-  const rows = await carl.client.from('referrals').select('id').order('created_at');
+  const rows = await admin.client
+    .from('referrals')
+    .select('id')
+    .eq('referrer_id', carl.id)
+    .order('created_at');
   const [first] = rows.data ?? [];
   await admin.client.rpc('admin_set_referral_status', {
     p_referral_id: first.id,

@@ -12,7 +12,7 @@ import {
 import { ok, readAll, type Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { settle, settleDone, settleOne, settleRows } from './result';
+import { settle, settleOne, settleRows, settleWriteDone } from './result';
 
 type Functions = Database['public']['Functions'];
 
@@ -163,13 +163,16 @@ export async function loadAdminReferralDetail(
 export type StatusDecision =
   { to: 'installed' } | { to: 'qualified'; feePaidOn: string } | { to: 'rejected'; reason: string };
 
-/** Moves a referral on from the status the admin saw; refused (BR409) when it is no longer that. */
+/**
+ * Moves a referral on from the status the admin saw; refused (BR409) when it is no longer that.
+ * Sent again, the same decision by the same admin is answered as done.
+ */
 export function decideReferralStatus(
   referralId: string,
   seen: ReferralStatus,
   decision: StatusDecision,
 ): Promise<Result<null>> {
-  return settleDone(
+  return settleWriteDone(
     supabase.rpc('admin_set_referral_status', {
       p_referral_id: referralId,
       p_new_status: decision.to,
@@ -181,7 +184,7 @@ export function decideReferralStatus(
 }
 
 export function releaseReferral(referralId: string, note: string): Promise<Result<null>> {
-  return settleDone(
+  return settleWriteDone(
     supabase.rpc('admin_release_referral', {
       p_referral_id: referralId,
       p_note: note.trim() || null,
@@ -192,6 +195,8 @@ export function releaseReferral(referralId: string, note: string): Promise<Resul
 // ---- The referrer's own ----
 
 export interface NewReferral {
+  /** Made on the phone: the same id sent again is the same referral, never a second one. */
+  id: string;
   first_name: string;
   last_name: string;
   suffix: string | null;
@@ -201,9 +206,12 @@ export interface NewReferral {
   landmark: string | null;
 }
 
-/** Submits a referral for the signed-in referrer; the backend fills in the rest. */
+/**
+ * Submits a referral for the signed-in referrer; the backend fills in the rest, and answers a
+ * repeat of a referral it already has (the same id and details) as done.
+ */
 export async function submitReferral(referral: NewReferral): Promise<Result<null>> {
-  return settleDone(supabase.from('referrals').insert({ ...referral, consent_given: true }));
+  return settleWriteDone(supabase.from('referrals').insert({ ...referral, consent_given: true }));
 }
 
 /** What My Referrals shows of each referral. */

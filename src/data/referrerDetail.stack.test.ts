@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Result } from '@/shared/result';
 
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
@@ -26,10 +28,12 @@ test('the detail reads profile, totals, the first referrals and payouts, newest 
   await savePayoutDetails(ana);
   const paidOut = await referralIn('qualified', ana, admin, areaId);
   await approvePayout({
+    payoutId: randomUUID(),
     referrerId: ana.id,
     referralIds: [paidOut],
     details: { method: 'gcash', accountName: 'Ana Santos', accountNumber: '0917 555 0101' },
     sharedAccountConfirmed: true,
+    changedDetailsConfirmed: true,
     note: '',
   });
   const waiting = await referralIn('qualified', ana, admin, areaId);
@@ -57,14 +61,14 @@ test('the detail reads profile, totals, the first referrals and payouts, newest 
   });
 });
 
-test('the admin changes the number as typed, and the backend refuses a number it does not accept', async () => {
+test('the admin changes the number as typed, stored in its one form, and the backend refuses a number it does not accept', async () => {
   const ben = await stack.signedIn({ name: 'Ben Cruz' });
   expect(await changeReferrerPhone(ben.id, '  +63 917 000 1234 ')).toEqual({
     ok: true,
     data: null,
   });
   const read = await loadReferrerDetail(ben.id);
-  expect(read).toMatchObject({ ok: true, data: { profile: { phone: '+63 917 000 1234' } } });
+  expect(read).toMatchObject({ ok: true, data: { profile: { phone: '0917 000 1234' } } });
   expect(await changeReferrerPhone(ben.id, '12345')).toEqual({
     ok: false,
     problem: {
@@ -112,7 +116,7 @@ describe('a referrer with more referrals and payouts than a page', () => {
            phone_normalized, service_area_id, street, address, consent_given, status, created_at,
            reward_amount)
          select $1, 'Person', 'P' || n, 'Person P' || lpad(n::text, 3, '0'),
-           '+63 919 ' || lpad(n::text, 7, '0'), '63919' || lpad(n::text, 7, '0'), $2,
+           private.display_phone('919' || lpad(n::text, 7, '0')), '63919' || lpad(n::text, 7, '0'), $2,
            'Purok ' || n, 'Purok ' || n || ', Poblacion, Nabunturan, Davao de Oro', true,
            (array['pending', 'installed', 'qualified', 'rejected'])[1 + n % 4]::public.referral_status,
            now() - (n / 2) * interval '1 hour', 250

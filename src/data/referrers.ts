@@ -1,8 +1,9 @@
 import type { Database } from '@/shared/database.types';
-import type { Profile, ReferrerSummary } from '@/shared/records';
+import type { PayoutDetailsChange, Profile, ReferrerSummary } from '@/shared/records';
 import { ok, readAll, type Result } from '@/shared/result';
 
 import { supabase } from './client';
+import { listPayoutDetailsChanges } from './payoutDetailsChanges';
 import { listReferrerPayouts, type ReferrerPayout } from './payouts';
 import { LIST_PAGE, listReferrerReferrals, type ReferrerReferral } from './referrals';
 import { done, settle, settleDone, settleOne, settleRows } from './result';
@@ -78,6 +79,8 @@ export interface ReferrerDetailData {
   referrals: CountedRows<ReferrerReferral>;
   /** The first page, newest approval first. */
   payouts: CountedRows<ReferrerPayout>;
+  /** The latest changes of the payout details, newest first. */
+  detailsChanges: PayoutDetailsChange[];
 }
 
 /** A referrer's profile, totals and the first page of their referrals and payouts, read together. */
@@ -96,14 +99,16 @@ export async function loadReferrerDetail(id: string): Promise<Result<ReferrerDet
     ),
     listReferrerReferrals(id),
     listReferrerPayouts(id),
+    listPayoutDetailsChanges(id),
   ]);
   if (!read.ok) return read;
-  const [profile, summary, counts, referrals, payouts] = read.data;
+  const [profile, summary, counts, referrals, payouts, detailsChanges] = read.data;
   return ok({
     profile,
     summary,
     referrals: { rows: referrals, total: counts.referrals },
     payouts: { rows: payouts, total: counts.payouts },
+    detailsChanges,
   });
 }
 

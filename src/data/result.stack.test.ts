@@ -5,6 +5,7 @@ import { settle, settleOne } from './result';
 let stack: TestStack;
 let referrer: Awaited<ReturnType<TestStack['signedIn']>>;
 let other: Awaited<ReturnType<TestStack['signedIn']>>;
+let admin: Awaited<ReturnType<TestStack['signedIn']>>;
 let areaId: string;
 
 const referral = (phone: string) => ({
@@ -18,7 +19,7 @@ const referral = (phone: string) => ({
 
 beforeAll(async () => {
   stack = await startTestStack();
-  const admin = await stack.signedIn({ admin: true });
+  admin = await stack.signedIn({ admin: true });
   referrer = await stack.signedIn();
   other = await stack.signedIn();
   await admin.client.rpc('admin_add_service_area', {
@@ -91,7 +92,11 @@ describe('real backend errors become problems with sentences of our own', () => 
   });
 
   test('a record another user owns reads as not found', async () => {
-    const mine = await referrer.client.from('referrals').select('id').single();
+    const mine = await admin.client
+      .from('referrals')
+      .select('id')
+      .eq('referrer_id', referrer.id)
+      .single();
     const result = await settleOne(
       other.client
         .from('referrals')

@@ -1,5 +1,5 @@
 import { describeError } from '@/shared/errors';
-import { failed, ok, type Result } from '@/shared/result';
+import { failed, ok, UNCONFIRMED, type Result } from '@/shared/result';
 
 /** Awaits a backend request; an error answer and a throw both become a problem. */
 export async function settle<T>(
@@ -12,6 +12,17 @@ export async function settle<T>(
   } catch (thrown) {
     return failed(describeError(thrown));
   }
+}
+
+/**
+ * Awaits a write. One that found no answer may still have reached the backend and been done,
+ * so it is unconfirmed, never a failure: only the backend's own refusal is one.
+ */
+export async function settleWrite<T>(
+  request: PromiseLike<{ data: T; error: unknown }>,
+): Promise<Result<T>> {
+  const result = await settle(request);
+  return !result.ok && result.problem.kind === 'offline' ? failed(UNCONFIRMED) : result;
 }
 
 /** Like settle, for a read of one record: no record is a not-found problem. */
@@ -42,4 +53,13 @@ export function done(result: Result<unknown>): Result<null> {
 /** Like settle, for a write whose answer carries nothing the app reads. */
 export async function settleDone(request: PromiseLike<{ error: unknown }>): Promise<Result<null>> {
   return done(await settle(Promise.resolve(request).then(({ error }) => ({ data: null, error }))));
+}
+
+/** Like settleDone, for a write whose answer may be lost (see settleWrite). */
+export async function settleWriteDone(
+  request: PromiseLike<{ error: unknown }>,
+): Promise<Result<null>> {
+  return done(
+    await settleWrite(Promise.resolve(request).then(({ error }) => ({ data: null, error }))),
+  );
 }

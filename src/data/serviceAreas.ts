@@ -2,7 +2,7 @@ import { SERVICE_AREA_COLUMNS, type ServiceArea } from '@/shared/records';
 import type { Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { settleRows, settleDone } from './result';
+import { settleDone, settleRows, settleWriteDone } from './result';
 
 export type Area = Pick<ServiceArea, 'id' | 'province' | 'municipality' | 'barangay' | 'is_active'>;
 
@@ -32,13 +32,16 @@ export function listOpenAreasByMunicipality(): Promise<Result<Area[]>> {
   );
 }
 
+/** The same id sent again is the same area, answered as added. */
 export async function addArea(area: {
+  id: string;
   province: string;
   municipality: string;
   barangay: string;
 }): Promise<Result<null>> {
-  return settleDone(
+  return settleWriteDone(
     supabase.rpc('admin_add_service_area', {
+      p_id: area.id,
       p_province: area.province,
       p_municipality: area.municipality,
       p_barangay: area.barangay,

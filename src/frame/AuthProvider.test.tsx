@@ -8,7 +8,7 @@ import type { Result } from '@/shared/result';
 type Listener = (session: Session | null) => void;
 type ProfileAnswer = Result<Profile>;
 
-// Every answer of the data modules is held until the test releases it, so reads can be made
+// Every answer of the data modules waits until the test lets it through, so reads can be made
 // to finish late.
 function mockControlledData() {
   function deferred<T>() {
@@ -23,6 +23,7 @@ function mockControlledData() {
     lookup: deferred<Session | null>(),
     reads: [] as { id: string; answer: (value: ProfileAnswer) => void }[],
     signOuts: 0,
+    forgottenBeforeSignOut: false,
   };
   const auth = {
     restoreSession: () => state.lookup.promise.then((session) => ({ ok: true, data: session })),
@@ -46,10 +47,19 @@ function mockControlledData() {
 }
 
 jest.mock('@/data/auth', () => mockControlledData());
-// One held state for both modules: the profile read is the auth stub's too.
+// One state for both modules: the profile read is the auth stub's too.
 jest.mock('@/data/profiles', () => ({
   readProfile: (id: string) =>
     jest.requireMock<ReturnType<typeof mockControlledData>>('@/data/auth').readProfile(id),
+}));
+
+// The phone's push address goes while the session can still remove it.
+jest.mock('./push', () => ({
+  forgetThisPhone: jest.fn(() => {
+    const { state } = jest.requireMock<ReturnType<typeof mockControlledData>>('@/data/auth');
+    state.forgottenBeforeSignOut = state.signOuts === 0;
+    return Promise.resolve();
+  }),
 }));
 
 const { state: backend } = jest.requireMock<ReturnType<typeof mockControlledData>>('@/data/auth');
@@ -89,6 +99,7 @@ beforeEach(() => {
   backend.listeners = [];
   backend.reads = [];
   backend.signOuts = 0;
+  backend.forgottenBeforeSignOut = false;
   let resolve: (value: Session | null) => void = () => undefined;
   backend.lookup = { promise: new Promise((r) => (resolve = r)), resolve: (v) => resolve(v) };
 });
@@ -157,7 +168,7 @@ describe('AuthProvider', () => {
     expect(latest()).toMatchObject({ profile: { full_name: 'New' }, profileProblem: null });
   });
 
-  test('refreshProfile with the stored row holds it without reading again', async () => {
+  test('refreshProfile with the stored row takes it without reading again', async () => {
     await start(sessionFor('u1'));
     await answerRead(0, { ok: true, data: profileFor('u1', { full_name: 'Old' }) });
     await act(() => latest().refreshProfile(profileFor('u1', { full_name: 'Saved' })));
@@ -185,7 +196,7 @@ describe('AuthProvider', () => {
     },
   );
 
-  test('after sign-out the profile is gone at once; the same user signing back in gets the held row', async () => {
+  test('after sign-out the profile is gone at once; the same user signing back in gets the kept row', async () => {
     await start(sessionFor('u1'));
     await answerRead(0, { ok: true, data: profileFor('u1', { full_name: 'Old' }) });
     await emit(null);
@@ -204,7 +215,7 @@ describe('AuthProvider', () => {
     expect(latest().session?.access_token).toBe('refreshed');
   });
 
-  test('refreshProfile completes only once the new row is held', async () => {
+  test('refreshProfile completes only once the new row is kept', async () => {
     await start(sessionFor('u1'));
     await answerRead(0, { ok: true, data: profileFor('u1', { full_name: 'Old' }) });
     let done = false;
@@ -250,11 +261,12 @@ describe('AuthProvider', () => {
     expect(latest().profile).toMatchObject({ id: 'b' });
   });
 
-  test('signOut asks the backend and leaves the session to the auth event', async () => {
+  test('signOut removes the phone’s push address, then asks the backend, and leaves the session to the auth event', async () => {
     await start(sessionFor('u1'));
     await answerRead(0, { ok: true, data: profileFor('u1') });
     await act(() => latest().signOut());
     expect(backend.signOuts).toBe(1);
+    expect(backend.forgottenBeforeSignOut).toBe(true);
     expect(latest().session).not.toBeNull();
     await emit(null);
     expect(latest()).toMatchObject({ session: null, profile: null, loading: false });

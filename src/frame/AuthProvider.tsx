@@ -15,6 +15,8 @@ import { readProfile } from '@/data/profiles';
 import type { Problem } from '@/shared/result';
 import type { Profile } from '@/shared/records';
 
+import { forgetThisPhone } from './push';
+
 export type AuthValue = {
   loading: boolean;
   session: Session | null;
@@ -26,7 +28,7 @@ export type AuthValue = {
   restoreProblem: Problem | null;
   /** Tries again to bring back the stored session. */
   retryRestore: () => Promise<void>;
-  /** Reads the profile again, or holds `stored` when the caller already has the stored row. */
+  /** Reads the profile again, or takes `stored` when the caller already has the stored row. */
   refreshProfile: (stored?: Profile) => Promise<void>;
   signOut: () => Promise<void>;
   /**
@@ -39,13 +41,17 @@ export type AuthValue = {
 
 // Profile, its problem and the user they were read for change together, so a screen never
 // pairs one user's session with another user's row.
-type Held = { profile: Profile | null; problem: Problem | null; userId: string | null };
+type ProfileRead = { profile: Profile | null; problem: Problem | null; userId: string | null };
 
 const AuthContext = createContext<AuthValue | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session | null>(null);
-  const [held, setHeld] = useState<Held>({ profile: null, problem: null, userId: null });
+  const [profileRead, setProfileRead] = useState<ProfileRead>({
+    profile: null,
+    problem: null,
+    userId: null,
+  });
   const [sessionRestored, setSessionRestored] = useState(false);
   const [restoreProblem, setRestoreProblem] = useState<Problem | null>(null);
   const [holdSignedInArea, setHoldSignedInArea] = useState(false);
@@ -100,7 +106,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // A failed read keeps the row read before for the same user: a dropped network is no reason
   // to forget who someone is.
   const apply = useCallback((id: string, result: Awaited<ReturnType<typeof readProfile>>) => {
-    setHeld((prev) => {
+    setProfileRead((prev) => {
       const before = prev.userId === id ? prev.profile : null;
       return result.ok
         ? { profile: result.data, problem: null, userId: id }
@@ -133,18 +139,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const signOut = useCallback(async () => {
+    // While the session still lets the phone remove its own push address.
+    await forgetThisPhone();
     await auth.signOut();
     // Signed out of this phone even when the backend could not be told.
     if (active.current) setRestoreProblem(null);
   }, []);
 
   const value = useMemo<AuthValue>(() => {
-    const heldForCurrent = userId !== null && held.userId === userId;
+    const readForCurrent = userId !== null && profileRead.userId === userId;
     return {
-      loading: !sessionRestored || (userId !== null && !heldForCurrent),
+      loading: !sessionRestored || (userId !== null && !readForCurrent),
       session,
-      profile: heldForCurrent ? held.profile : null,
-      profileProblem: heldForCurrent ? held.problem : null,
+      profile: readForCurrent ? profileRead.profile : null,
+      profileProblem: readForCurrent ? profileRead.problem : null,
       restoreProblem,
       retryRestore: restore,
       refreshProfile,
@@ -155,7 +163,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [
     session,
     userId,
-    held,
+    profileRead,
     sessionRestored,
     restoreProblem,
     restore,

@@ -28,8 +28,8 @@ function mockAuthData() {
     profiles: [] as Profile[],
     listeners: [] as Listener[],
     // When set, profile reads wait until the test releases them.
-    holdReads: false,
-    heldReads: [] as (() => void)[],
+    pauseReads: false,
+    pausedReads: [] as (() => void)[],
     // When set, profile reads fail with this problem.
     readProblem: null as Problem | null,
     // When set, bringing back the stored session fails with this problem.
@@ -63,6 +63,7 @@ function mockAuthData() {
       return done;
     },
     setNewPassword: jest.fn(async (_password: string): Promise<Result<null>> => done),
+    signOutOtherSessions: async () => done,
   };
   const readProfile = (id: string): Promise<Result<Profile>> =>
     new Promise((resolve) => {
@@ -72,7 +73,7 @@ function mockAuthData() {
         else if (row) resolve({ ok: true, data: row });
         else resolve({ ok: false, problem: { kind: 'not-found', message: 'No account.' } });
       };
-      if (state.holdReads) state.heldReads.push(answer);
+      if (state.pauseReads) state.pausedReads.push(answer);
       else answer();
     });
   return { ...auth, readProfile, state, sessionFor, announce };
@@ -158,8 +159,8 @@ beforeEach(() => {
   backend.state.session = null;
   backend.state.profiles = [];
   backend.state.listeners = [];
-  backend.state.holdReads = false;
-  backend.state.heldReads = [];
+  backend.state.pauseReads = false;
+  backend.state.pausedReads = [];
   backend.state.readProblem = null;
   backend.state.restoreProblem = null;
 });
@@ -267,7 +268,7 @@ describe('route guards', () => {
 
   test('signing in opens the signed-in group only once the profile is read', async () => {
     backend.state.profiles = [ADMIN];
-    backend.state.holdReads = true;
+    backend.state.pauseReads = true;
     const view = open('/login');
     expect(await screen.findByText('screen:(auth)/login')).toBeTruthy();
     act(() => backend.announce(backend.sessionFor(ADMIN.email)));
@@ -275,7 +276,7 @@ describe('route guards', () => {
     expect(screen.queryByText(/^screen:/)).toBeNull();
     // The address a reload would open stays put until the right group replaces it.
     expect(view.getPathname()).toBe('/login');
-    await act(async () => backend.state.heldReads.forEach((answer) => answer()));
+    await act(async () => backend.state.pausedReads.forEach((answer) => answer()));
     expect(await screen.findByText('screen:(app)/admin/(tabs)/index')).toBeTruthy();
     expect(view.getPathname()).toBe('/admin');
   });
@@ -284,7 +285,7 @@ describe('route guards', () => {
 describe('password recovery', () => {
   test('verifying the recovery code keeps the reset screen; saving the password opens the app', async () => {
     backend.state.profiles = [REFERRER];
-    backend.state.holdReads = true;
+    backend.state.pauseReads = true;
     backend.setNewPassword.mockResolvedValueOnce({
       ok: false,
       problem: {
@@ -307,13 +308,17 @@ describe('password recovery', () => {
     ).toBeTruthy();
     expect(backend.state.session?.user.id).toBe(REFERRER.id);
     expect(screen.queryByLabelText('Code from the email')).toBeNull();
-    await act(async () => backend.state.heldReads.forEach((answer) => answer()));
+    await act(async () => backend.state.pausedReads.forEach((answer) => answer()));
     expect(view.getPathname()).toBe('/forgot-password');
     expect(screen.getByText('Set a new password')).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('New password'), 'a-new-one!');
     fireEvent.changeText(screen.getByLabelText('Confirm new password'), 'a-new-one!');
     fireEvent.press(screen.getByRole('button', { name: 'Save new password' }));
+    // The screen says the other sessions were ended before the app opens.
+    const next = await screen.findByRole('button', { name: 'Continue' });
+    expect(screen.queryByText('screen:(app)/(tabs)/index')).toBeNull();
+    fireEvent.press(next);
     expect(await screen.findByText('screen:(app)/(tabs)/index')).toBeTruthy();
   });
 });

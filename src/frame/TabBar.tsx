@@ -5,15 +5,19 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, Icon, MAX_FONT_SCALE, type IconName } from '@/shared/ui';
 
+const WHITE = '#FFFFFF';
+
 export type TabEntry = { name: string; title: string; label: string; icon: IconName };
 
-type BarProps = BottomTabBarProps & { tabs: readonly TabEntry[]; tint: string };
+type Badges = Record<string, number>;
+
+type BarProps = BottomTabBarProps & { tabs: readonly TabEntry[]; tint: string; badges: Badges };
 
 /**
  * The bar is as tall as its labels: with large text the tabs wrap onto a second row instead of
  * cutting their labels.
  */
-function GrowingTabBar({ state, navigation, insets, tabs, tint }: BarProps) {
+function GrowingTabBar({ state, navigation, insets, tabs, tint, badges }: BarProps) {
   return (
     <View accessibilityRole="tablist" style={[barStyles.bar, { paddingBottom: insets.bottom }]}>
       {state.routes.map((route, index) => {
@@ -21,6 +25,7 @@ function GrowingTabBar({ state, navigation, insets, tabs, tint }: BarProps) {
         if (!tab) return null;
         const focused = state.index === index;
         const color = focused ? tint : colors.muted;
+        const count = badges[tab.name] ?? 0;
         const onPress = () => {
           const event = navigation.emit({
             type: 'tabPress',
@@ -33,12 +38,19 @@ function GrowingTabBar({ state, navigation, insets, tabs, tint }: BarProps) {
           <Pressable
             key={route.key}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
+            accessibilityLabel={count > 0 ? `${tab.label}, ${count} new updates` : tab.label}
             aria-selected={focused}
             onPress={onPress}
             style={barStyles.tab}
           >
-            <Icon name={tab.icon} size={24} color={color} />
+            <View>
+              <Icon name={tab.icon} size={24} color={color} />
+              {count > 0 ? (
+                <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={barStyles.badge}>
+                  {count > 99 ? '99+' : String(count)}
+                </Text>
+              ) : null}
+            </View>
             <Text
               maxFontSizeMultiplier={MAX_FONT_SCALE}
               style={[barStyles.label, { color }, focused && barStyles.focused]}
@@ -63,15 +75,23 @@ function TabScene({ children }: { children: ReactNode }) {
   );
 }
 
-/** A bottom tab bar whose headers and selected tab share one tint. */
-export function TabBar({ tabs, tint }: { tabs: readonly TabEntry[]; tint: string }) {
+/** A bottom tab bar whose headers and selected tab share one tint; a count above 0 is a badge. */
+export function TabBar({
+  tabs,
+  tint,
+  badges = {},
+}: {
+  tabs: readonly TabEntry[];
+  tint: string;
+  badges?: Badges;
+}) {
   return (
     <Tabs
-      tabBar={(props) => <GrowingTabBar {...props} tabs={tabs} tint={tint} />}
+      tabBar={(props) => <GrowingTabBar {...props} tabs={tabs} tint={tint} badges={badges} />}
       screenLayout={({ children }) => <TabScene>{children}</TabScene>}
       screenOptions={{
         headerStyle: { backgroundColor: tint },
-        headerTintColor: '#FFFFFF',
+        headerTintColor: WHITE,
         headerTitleAllowFontScaling: true,
         sceneStyle: { backgroundColor: colors.background },
       }}
@@ -103,5 +123,19 @@ const barStyles = StyleSheet.create({
   },
   label: { fontSize: 12, fontWeight: '500', textAlign: 'center' },
   focused: { fontWeight: '700' },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    left: 16,
+    minWidth: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    overflow: 'hidden',
+    backgroundColor: colors.danger,
+    color: WHITE,
+    fontSize: 11,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
   scene: { flex: 1 },
 });

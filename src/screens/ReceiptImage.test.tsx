@@ -3,7 +3,7 @@ import { Image, Linking, StyleSheet } from 'react-native';
 
 import { receiptUrl } from '@/data/payouts';
 import { failed } from '@/shared/result';
-import { held, offline, ok, OFFLINE } from '@/testing/results';
+import { deferred, offline, ok, OFFLINE } from '@/testing/results';
 
 import { ReceiptImage } from './ReceiptImage';
 
@@ -78,8 +78,8 @@ describe('ReceiptImage', () => {
   });
 
   test('a result for an earlier path is never shown', async () => {
-    const first = held<Answer>();
-    const second = held<Answer>();
+    const first = deferred<Answer>();
+    const second = deferred<Answer>();
     urlFor.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const { rerender } = render(<ReceiptImage path="r/p/1.jpg" />);
     rerender(<ReceiptImage path="r/p/2.jpg" />);
@@ -95,7 +95,7 @@ describe('ReceiptImage', () => {
   });
 
   test('a shown photo gives way to the spinner when the path changes', async () => {
-    const later = held<Answer>();
+    const later = deferred<Answer>();
     urlFor
       .mockResolvedValueOnce(signed('https://files/old.jpg'))
       .mockReturnValueOnce(later.promise);

@@ -71,6 +71,60 @@ export type Database = {
           },
         ];
       };
+      payout_details_changes: {
+        Row: {
+          changed_at: string;
+          changed_by: string | null;
+          id: number;
+          new_account_name: string | null;
+          new_account_number: string | null;
+          new_method: Database['public']['Enums']['payout_method'] | null;
+          old_account_name: string | null;
+          old_account_number: string | null;
+          old_method: Database['public']['Enums']['payout_method'] | null;
+          profile_id: string;
+        };
+        Insert: {
+          changed_at?: string;
+          changed_by?: string | null;
+          id?: number;
+          new_account_name?: string | null;
+          new_account_number?: string | null;
+          new_method?: Database['public']['Enums']['payout_method'] | null;
+          old_account_name?: string | null;
+          old_account_number?: string | null;
+          old_method?: Database['public']['Enums']['payout_method'] | null;
+          profile_id: string;
+        };
+        Update: {
+          changed_at?: string;
+          changed_by?: string | null;
+          id?: number;
+          new_account_name?: string | null;
+          new_account_number?: string | null;
+          new_method?: Database['public']['Enums']['payout_method'] | null;
+          old_account_name?: string | null;
+          old_account_number?: string | null;
+          old_method?: Database['public']['Enums']['payout_method'] | null;
+          profile_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'payout_details_changes_changed_by_fkey';
+            columns: ['changed_by'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'payout_details_changes_profile_id_fkey';
+            columns: ['profile_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
       payouts: {
         Row: {
           amount: number;
@@ -182,6 +236,7 @@ export type Database = {
           phone: string | null;
           phone_normalized: string | null;
           phone_taken: string | null;
+          push_enabled: boolean;
           role: Database['public']['Enums']['profile_role'];
         };
         Insert: {
@@ -196,6 +251,7 @@ export type Database = {
           phone?: string | null;
           phone_normalized?: string | null;
           phone_taken?: string | null;
+          push_enabled?: boolean;
           role?: Database['public']['Enums']['profile_role'];
         };
         Update: {
@@ -210,9 +266,36 @@ export type Database = {
           phone?: string | null;
           phone_normalized?: string | null;
           phone_taken?: string | null;
+          push_enabled?: boolean;
           role?: Database['public']['Enums']['profile_role'];
         };
         Relationships: [];
+      };
+      push_tokens: {
+        Row: {
+          profile_id: string;
+          registered_at: string;
+          token: string;
+        };
+        Insert: {
+          profile_id: string;
+          registered_at?: string;
+          token: string;
+        };
+        Update: {
+          profile_id?: string;
+          registered_at?: string;
+          token?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'push_tokens_profile_id_fkey';
+            columns: ['profile_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
       };
       referral_history: {
         Row: {
@@ -395,6 +478,82 @@ export type Database = {
         };
         Relationships: [];
       };
+      updates: {
+        Row: {
+          amount: number | null;
+          created_at: string;
+          customer_name: string | null;
+          id: string;
+          kind: Database['public']['Enums']['update_kind'];
+          paid_on: string | null;
+          payout_account_number: string | null;
+          payout_id: string | null;
+          payout_method: Database['public']['Enums']['payout_method'] | null;
+          read_at: string | null;
+          reason: string | null;
+          reference_number: string | null;
+          referral_count: number | null;
+          referral_id: string | null;
+          referrer_id: string;
+        };
+        Insert: {
+          amount?: number | null;
+          created_at?: string;
+          customer_name?: string | null;
+          id?: string;
+          kind: Database['public']['Enums']['update_kind'];
+          paid_on?: string | null;
+          payout_account_number?: string | null;
+          payout_id?: string | null;
+          payout_method?: Database['public']['Enums']['payout_method'] | null;
+          read_at?: string | null;
+          reason?: string | null;
+          reference_number?: string | null;
+          referral_count?: number | null;
+          referral_id?: string | null;
+          referrer_id: string;
+        };
+        Update: {
+          amount?: number | null;
+          created_at?: string;
+          customer_name?: string | null;
+          id?: string;
+          kind?: Database['public']['Enums']['update_kind'];
+          paid_on?: string | null;
+          payout_account_number?: string | null;
+          payout_id?: string | null;
+          payout_method?: Database['public']['Enums']['payout_method'] | null;
+          read_at?: string | null;
+          reason?: string | null;
+          reference_number?: string | null;
+          referral_count?: number | null;
+          referral_id?: string | null;
+          referrer_id?: string;
+        };
+        Relationships: [
+          {
+            foreignKeyName: 'updates_payout_id_fkey';
+            columns: ['payout_id'];
+            isOneToOne: false;
+            referencedRelation: 'payouts';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'updates_referral_id_fkey';
+            columns: ['referral_id'];
+            isOneToOne: false;
+            referencedRelation: 'referrals';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'updates_referrer_id_fkey';
+            columns: ['referrer_id'];
+            isOneToOne: false;
+            referencedRelation: 'profiles';
+            referencedColumns: ['id'];
+          },
+        ];
+      };
     };
     Views: {
       referral_name_matches: {
@@ -406,6 +565,7 @@ export type Database = {
           match_reason: Database['public']['Enums']['name_match_reason'] | null;
           match_status: Database['public']['Enums']['referral_status'] | null;
           match_type: Database['public']['Enums']['name_match_type'] | null;
+          more_matches: boolean | null;
           referral_id: string | null;
         };
         Relationships: [];
@@ -449,11 +609,17 @@ export type Database = {
           p_suffix?: string | null;
           p_phone?: string | null;
           p_service_area_id?: string | null;
+          p_id?: string | null;
         };
         Returns: undefined;
       };
       admin_add_service_area: {
-        Args: { p_province: string; p_municipality: string; p_barangay: string };
+        Args: {
+          p_province: string;
+          p_municipality: string;
+          p_barangay: string;
+          p_id?: string | null;
+        };
         Returns: undefined;
       };
       admin_approve_payout: {
@@ -465,6 +631,8 @@ export type Database = {
           p_payout_account_name?: string | null;
           p_payout_account_number?: string | null;
           p_shared_account_confirmed?: boolean | null;
+          p_confirm_changed_details?: boolean | null;
+          p_payout_id?: string | null;
         };
         Returns: {
           amount: number;
@@ -564,6 +732,16 @@ export type Database = {
           approved: number;
           paid: number;
           cancelled: number;
+        }[];
+      };
+      admin_payout_details_change: {
+        Args: { p_referrer_id: string; p_payout_id?: string | null };
+        Returns: {
+          changed_at: string;
+          last_paid_method: Database['public']['Enums']['payout_method'];
+          last_paid_account_name: string;
+          last_paid_account_number: string;
+          must_confirm: boolean;
         }[];
       };
       admin_payout_list: {
@@ -783,6 +961,18 @@ export type Database = {
           receipt_path: string;
         }[];
       };
+      my_push_set_enabled: {
+        Args: { p_enabled: boolean };
+        Returns: undefined;
+      };
+      my_push_token_register: {
+        Args: { p_token: string };
+        Returns: undefined;
+      };
+      my_push_token_remove: {
+        Args: { p_token: string };
+        Returns: undefined;
+      };
       my_referral_counts: {
         Args: { p_search?: string | null };
         Returns: {
@@ -815,6 +1005,75 @@ export type Database = {
           rejection_reason: string;
         }[];
       };
+      my_update_counts: {
+        Args: never;
+        Returns: {
+          total: number;
+          unread: number;
+        }[];
+      };
+      my_update_list: {
+        Args: {
+          p_after_created_at?: string | null;
+          p_after_id?: string | null;
+          p_limit?: number | null;
+        };
+        Returns: {
+          id: string;
+          kind: Database['public']['Enums']['update_kind'];
+          referral_id: string;
+          payout_id: string;
+          customer_name: string;
+          amount: number;
+          referral_count: number;
+          reason: string;
+          paid_on: string;
+          reference_number: string;
+          payout_method: Database['public']['Enums']['payout_method'];
+          payout_account_number: string;
+          created_at: string;
+          read_at: string;
+          receipt_path: string;
+        }[];
+      };
+      my_updates_mark_read: {
+        Args: { p_up_to?: string | null };
+        Returns: undefined;
+      };
+      push_claim: {
+        Args: { p_limit?: number | null };
+        Returns: {
+          update_id: string;
+          token: string;
+          attempts: number;
+          kind: Database['public']['Enums']['update_kind'];
+          customer_name: string;
+          amount: number;
+          referral_count: number;
+          reason: string;
+          paid_on: string;
+          reference_number: string;
+          payout_method: Database['public']['Enums']['payout_method'];
+          payout_account_number: string;
+          created_at: string;
+        }[];
+      };
+      push_claim_receipts: {
+        Args: { p_limit?: number | null };
+        Returns: {
+          ticket_id: string;
+          token: string;
+        }[];
+      };
+      push_settle: {
+        Args: {
+          p_sent?: Json | null;
+          p_retry?: Json | null;
+          p_dead_tokens?: string[] | null;
+          p_checked_tickets?: string[] | null;
+        };
+        Returns: undefined;
+      };
     };
     Enums: {
       history_action:
@@ -825,6 +1084,16 @@ export type Database = {
       payout_status: 'approved' | 'paid' | 'cancelled';
       profile_role: 'referrer' | 'admin';
       referral_status: 'pending' | 'installed' | 'qualified' | 'rejected';
+      update_kind:
+        | 'referral_installed'
+        | 'referral_qualified'
+        | 'referral_rejected'
+        | 'referral_released'
+        | 'referral_in_payout'
+        | 'payout_approved'
+        | 'payout_paid'
+        | 'payout_cancelled'
+        | 'payout_details_changed';
     };
     CompositeTypes: {
       [_ in never]: never;
@@ -855,6 +1124,17 @@ export const Constants = {
       payout_status: ['approved', 'paid', 'cancelled'],
       profile_role: ['referrer', 'admin'],
       referral_status: ['pending', 'installed', 'qualified', 'rejected'],
+      update_kind: [
+        'referral_installed',
+        'referral_qualified',
+        'referral_rejected',
+        'referral_released',
+        'referral_in_payout',
+        'payout_approved',
+        'payout_paid',
+        'payout_cancelled',
+        'payout_details_changed',
+      ],
     },
   },
 } as const;

@@ -41,9 +41,26 @@ test.each<[string, unknown, string, string]>([
   ],
   [
     'a raised not-found',
-    { code: 'P0002', message: 'Payout not found.' },
+    { code: 'PT404', message: 'Payout not found.' },
     'not-found',
     'Payout not found.',
+  ],
+  [
+    'a refusal raised with its HTTP status',
+    { code: 'PT429', message: 'You have submitted 50 referrals today.' },
+    'refused',
+    'You have submitted 50 referrals today.',
+  ],
+  ['a status code without a sentence', { code: 'PT429', message: '' }, 'unexpected', GENERIC],
+  [
+    'an over-long field',
+    {
+      code: '23514',
+      message:
+        'new row for relation "referrals" violates check constraint "referrals_street_length"',
+    },
+    'refused',
+    'The purok, sitio, street or house number can be at most 200 characters long.',
   ],
   [
     "a trigger's own 42501 sentence",

@@ -1,5 +1,7 @@
 import type { Problem } from './result';
 
+import { MAX_LENGTH } from './text';
+
 const GENERIC_SENTENCE = 'Something went wrong. Please try again.';
 export const OFFLINE_SENTENCE =
   'No internet connection. Please check your data or Wi-Fi and try again.';
@@ -21,6 +23,40 @@ const UNIQUE_VIOLATIONS: Readonly<Record<string, string>> = {
 };
 const UNIQUE_FALLBACK = 'This is already recorded. Please check the list and try again.';
 
+const longest = (field: string, max: number) => `${field} can be at most ${max} characters long.`;
+const NAME = (field: string) => longest(field, MAX_LENGTH.name);
+const REASON = longest('The reason', MAX_LENGTH.reason);
+const NOTE = longest('The note', MAX_LENGTH.note);
+const PHONE_SENTENCE = 'Please enter a valid PH mobile number (example: 0917 123 4567).';
+
+/**
+ * Sentences for check constraints, by name: the lengths the database holds each field to (the
+ * app's fields stop there, so a user rarely meets them) and the form numbers are stored in.
+ */
+const CHECK_VIOLATIONS: Readonly<Record<string, string>> = {
+  profiles_full_name_length: NAME('The full name'),
+  profiles_phone_form: PHONE_SENTENCE,
+  profiles_phone_taken_form: PHONE_SENTENCE,
+  profiles_payout_account_name_length: NAME('The account name'),
+  profiles_payout_account_number_length: longest('The account number', MAX_LENGTH.accountNumber),
+  referrals_first_name_length: NAME('The first name'),
+  referrals_last_name_length: NAME('The last name'),
+  referrals_phone_form: PHONE_SENTENCE,
+  referrals_street_length: longest('The purok, sitio, street or house number', MAX_LENGTH.street),
+  referrals_landmark_length: longest('The landmark or directions', MAX_LENGTH.landmark),
+  referrals_rejection_reason_length: REASON,
+  referrals_release_note_length: NOTE,
+  referral_history_note_length: NOTE,
+  payouts_notes_length: NOTE,
+  payouts_reference_number_length: longest('The reference number', MAX_LENGTH.referenceNumber),
+  payouts_cancel_reason_length: REASON,
+  service_areas_province_length: longest('The province', MAX_LENGTH.areaName),
+  service_areas_municipality_length: longest('The municipality or city', MAX_LENGTH.areaName),
+  service_areas_barangay_length: longest('The barangay', MAX_LENGTH.areaName),
+  existing_customers_first_name_length: NAME('The first name'),
+  existing_customers_last_name_length: NAME('The last name'),
+  existing_customers_phone_form: PHONE_SENTENCE,
+};
 const CHECK_FALLBACK = 'Some details were not accepted. Please check them and try again.';
 
 /** Auth service error codes, as it sends them with X-Supabase-Api-Version. */
@@ -38,7 +74,7 @@ const AUTH_CODES: Readonly<Record<string, { kind: Problem['kind']; message: stri
     kind: 'refused',
     message: 'An account with this email already exists. Please log in instead.',
   },
-  weak_password: { kind: 'refused', message: 'Password must be at least 6 characters.' },
+  weak_password: { kind: 'refused', message: 'Password must be at least 8 characters.' },
   over_email_send_rate_limit: {
     kind: 'refused',
     message: 'Too many attempts. Please wait a few minutes and try again.',
@@ -83,9 +119,16 @@ const NETWORK_NEEDLES = [
   'load failed',
 ];
 
+/** Storage already holds an object at the path an upload named. */
+export const ALREADY_STORED = 'storage_duplicate';
+
 const STORAGE_STATUS: Readonly<Record<string, Problem>> = {
   '404': { kind: 'not-found', message: 'The photo was not found.' },
-  '409': { kind: 'refused', message: 'This photo was already uploaded. Please try again.' },
+  '409': {
+    kind: 'refused',
+    message: 'This photo was already uploaded. Please try again.',
+    code: ALREADY_STORED,
+  },
   '413': { kind: 'refused', message: 'The photo is too large. Please choose a smaller one.' },
   '415': { kind: 'refused', message: 'Only JPEG photos can be uploaded.' },
 };
@@ -138,12 +181,19 @@ function databaseProblem({ message, code }: ErrorFields): Problem | null {
       ? { kind: 'refused', message, code }
       : { kind: 'unexpected', message: GENERIC_SENTENCE, code };
   }
-  if (code === 'P0002') {
+  // The data API answers PTxyz with HTTP status xyz; the database raises PT404 for a record
+  // that is not there.
+  if (code === 'PT404') {
     return {
       kind: 'not-found',
       message: isOwnSentence(message) ? message : NOT_FOUND_SENTENCE,
       code,
     };
+  }
+  if (/^PT4\d\d$/.test(code)) {
+    return isOwnSentence(message)
+      ? { kind: 'refused', message, code }
+      : { kind: 'unexpected', message: GENERIC_SENTENCE, code };
   }
   if (code === '42501') {
     return { kind: 'refused', message: isOwnSentence(message) ? message : DENIED_SENTENCE, code };
@@ -152,7 +202,11 @@ function databaseProblem({ message, code }: ErrorFields): Problem | null {
     const sentence = UNIQUE_VIOLATIONS[constraintOf(message)] ?? UNIQUE_FALLBACK;
     return { kind: 'refused', message: sentence, code };
   }
-  if (code === '23514' || code === '23503' || code === '23502' || code.startsWith('22')) {
+  if (code === '23514') {
+    const sentence = CHECK_VIOLATIONS[constraintOf(message)] ?? CHECK_FALLBACK;
+    return { kind: 'refused', message: sentence, code };
+  }
+  if (code === '23503' || code === '23502' || code.startsWith('22')) {
     return { kind: 'refused', message: CHECK_FALLBACK, code };
   }
   if (code === 'PGRST116') return { kind: 'not-found', message: NOT_FOUND_SENTENCE, code };

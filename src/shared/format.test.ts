@@ -17,10 +17,15 @@ import {
   normalizePhMobile,
   percent,
   peso,
+  changedDetailsWarning,
+  payoutDetailsChangeLine,
   phToday,
+  shortAccount,
   shortDate,
+  timeAgo,
   wholeNumber,
 } from './format';
+import type { PayoutDetailsChange } from './records';
 import { PH_MOBILE_CASES } from './phoneCases';
 
 describe('peso', () => {
@@ -292,5 +297,92 @@ describe('figures of the Program screen', () => {
     [1234567, '1,234,567'],
   ])('%s is written %s', (value, written) => {
     expect(wholeNumber(value)).toBe(written);
+  });
+});
+
+describe('payout details changes', () => {
+  test.each<[Parameters<typeof shortAccount>[0], string, string]>([
+    ['gcash', '0917 123 4567', '0917 ··· 4567'],
+    ['maya', '+63 918 555 1200', '0918 ··· 1200'],
+    ['gcash', '1234 5678', '12345678'],
+    ['bank', '0012-3456-7890', '0012 ··· 7890'],
+    ['bank', '---', '---'],
+  ])('a %s number %s is shown as %s', (method, number, shown) => {
+    expect(shortAccount(method, number)).toBe(shown);
+  });
+
+  const change = (over: Partial<PayoutDetailsChange>): PayoutDetailsChange => ({
+    id: 1,
+    profile_id: 'p',
+    changed_by: 'p',
+    changed_at: '2026-12-24T01:14:00Z',
+    old_method: 'gcash',
+    old_account_name: 'Ana Santos',
+    old_account_number: '0917 123 4567',
+    new_method: 'maya',
+    new_account_name: 'Ana Santos',
+    new_account_number: '0918 555 1200',
+    ...over,
+  });
+
+  test.each<[string, Partial<PayoutDetailsChange>, string]>([
+    ['a new account', {}, 'GCash 0917 ··· 4567 → Maya 0918 ··· 1200, 24 Dec 2026, 9:14 AM'],
+    [
+      'a new name on the same account',
+      { new_method: 'gcash', new_account_name: 'Ana Cruz', new_account_number: '0917 123 4567' },
+      'GCash 0917 ··· 4567 (Ana Santos) → GCash 0917 ··· 4567 (Ana Cruz), 24 Dec 2026, 9:14 AM',
+    ],
+    [
+      'the first details',
+      { old_method: null, old_account_name: null, old_account_number: null },
+      'Not set → Maya 0918 ··· 1200 (Ana Santos), 24 Dec 2026, 9:14 AM',
+    ],
+    [
+      'details taken away',
+      { new_method: null, new_account_name: null, new_account_number: null },
+      'GCash 0917 ··· 4567 (Ana Santos) → Not set, 24 Dec 2026, 9:14 AM',
+    ],
+  ])('%s reads as one line', (_case, over, line) => {
+    setPhoneZone('UTC+8');
+    expect(payoutDetailsChangeLine(change(over))).toBe(line);
+  });
+
+  const now = Date.parse('2026-12-24T12:00:00Z');
+  test.each<[string, string]>([
+    ['2026-12-24T11:59:30Z', 'just now'],
+    ['2026-12-24T11:59:00Z', '1 minute ago'],
+    ['2026-12-24T11:01:00Z', '59 minutes ago'],
+    ['2026-12-24T11:00:00Z', '1 hour ago'],
+    ['2026-12-22T12:00:01Z', '47 hours ago'],
+    ['2026-12-21T12:00:00Z', '3 days ago'],
+    ['2026-12-24T12:05:00Z', 'just now'],
+  ])('changed at %s is %s', (value, shown) => {
+    expect(timeAgo(value, now)).toBe(shown);
+  });
+
+  test.each<[string, Parameters<typeof changedDetailsWarning>[0], string]>([
+    [
+      'a change after a paid payout',
+      {
+        changed_at: '2026-12-24T10:00:00Z',
+        last_paid: { method: 'gcash', accountName: 'Ana', accountNumber: '0917 123 4567' },
+      },
+      'Payout details changed 2 hours ago; the last payout went to GCash 0917 ··· 4567',
+    ],
+    [
+      'before the first payout',
+      { changed_at: '2026-12-24T11:30:00Z', last_paid: null },
+      'Payout details changed 30 minutes ago; no payout has been sent to them yet',
+    ],
+    [
+      'a change of unknown time',
+      {
+        changed_at: null,
+        last_paid: { method: 'bank', accountName: 'BDO – Ana', accountNumber: '0012 3456 7890' },
+      },
+      'Payout details changed since the last payout; the last payout went to Bank transfer 0012 ··· 7890',
+    ],
+  ])('the warning for %s', (_case, check, warning) => {
+    expect(changedDetailsWarning(check, now)).toBe(warning);
   });
 });

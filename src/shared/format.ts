@@ -1,4 +1,5 @@
-import type { PayoutMethod, PayoutStatus, ReferralStatus } from './records';
+import type { PayoutDetailsChange, PayoutMethod, PayoutStatus, ReferralStatus } from './records';
+import { cleanText, MAX_LENGTH } from './text';
 
 export type BadgeColor = { bg: string; fg: string };
 
@@ -175,9 +176,15 @@ export function isValidDate(text: string): boolean {
   return day <= days[month - 1];
 }
 
+// Digits with the usual separators, and a plus only in front: a number with words around it is
+// no number.
+const PHONE_TEXT = /^\+?[0-9 ().-]+$/;
+
 /** The twelve-digit 639… form of a Philippine mobile number, or null. */
 export function normalizePhMobile(text: string): string | null {
-  const digits = text.replace(/[^0-9]/g, '');
+  const typed = cleanText(text);
+  if (typed.length > MAX_LENGTH.phone || !PHONE_TEXT.test(typed)) return null;
+  const digits = typed.replace(/[^0-9]/g, '');
   if (/^639\d{9}$/.test(digits)) return digits;
   if (/^09\d{9}$/.test(digits)) return `63${digits.slice(1)}`;
   if (/^9\d{9}$/.test(digits)) return `63${digits}`;
@@ -248,7 +255,98 @@ export function monthName(value: string): string {
   return monthYear(value).slice(0, 3);
 }
 
+/** A paid payout's receipt caption: "₱750.00 sent 5 Sep 2026 · Ref no. 1234ABCD". */
+export function receiptTitle(payout: {
+  amount: number | string | null;
+  paid_on: string | null;
+  reference_number: string | null;
+}): string {
+  return `${peso(payout.amount)} sent ${shortDate(payout.paid_on)} · Ref no. ${payout.reference_number ?? ''}`;
+}
+
 /** "1 row", "4,750 rows": a count with its noun, grouped in thousands. */
 export function countOf(n: number, one: string, many: string): string {
   return `${wholeNumber(n)} ${n === 1 ? one : many}`;
+}
+
+/**
+ * "0917 ··· 4567": an account number by its first and last four characters, a mobile number in
+ * its local form. A short number is shown whole.
+ */
+export function shortAccount(method: PayoutMethod, number: string): string {
+  const mobile = method === 'bank' ? null : normalizePhMobile(number);
+  const chars = mobile ? `0${mobile.slice(2)}` : number.replace(/[^0-9A-Za-z]/g, '');
+  if (chars.length <= 8) return chars === '' ? number : chars;
+  return `${chars.slice(0, 4)} ··· ${chars.slice(-4)}`;
+}
+
+export interface PayoutDestination {
+  method: PayoutMethod;
+  accountName: string;
+  accountNumber: string;
+}
+
+/** "GCash 0917 ··· 4567"; "Not set" for none. */
+function payoutDestination(details: PayoutDestination | null): string {
+  if (!details) return 'Not set';
+  return `${PAYOUT_METHOD_LABEL[details.method]} ${shortAccount(details.method, details.accountNumber)}`;
+}
+
+function destinationOf(
+  method: PayoutMethod | null,
+  accountName: string | null,
+  accountNumber: string | null,
+): PayoutDestination | null {
+  return method && accountNumber ? { method, accountName: accountName ?? '', accountNumber } : null;
+}
+
+/**
+ * "GCash 0917 ··· 4567 → Maya 0918 ··· 1200, 24 Dec 2026, 9:14 AM", with the account names in
+ * brackets when they changed too.
+ */
+export function payoutDetailsChangeLine(change: PayoutDetailsChange): string {
+  const before = destinationOf(
+    change.old_method,
+    change.old_account_name,
+    change.old_account_number,
+  );
+  const after = destinationOf(
+    change.new_method,
+    change.new_account_name,
+    change.new_account_number,
+  );
+  const named = (details: PayoutDestination | null) =>
+    details && change.old_account_name !== change.new_account_name
+      ? `${payoutDestination(details)} (${details.accountName})`
+      : payoutDestination(details);
+  return `${named(before)} → ${named(after)}, ${dateTime(change.changed_at)}`;
+}
+
+const MINUTE_MS = 60 * 1000;
+
+/** "just now", "1 minute ago", "2 hours ago" (up to two days), "3 days ago". */
+export function timeAgo(value: string, now = Date.now()): string {
+  const minutes = Math.max(0, Math.floor((now - Date.parse(value)) / MINUTE_MS));
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'} ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 48) return `${hours} ${hours === 1 ? 'hour' : 'hours'} ago`;
+  return `${Math.floor(hours / 24)} days ago`;
+}
+
+/**
+ * What the admin reads before sending money to details that changed: "Payout details changed 2
+ * hours ago; the last payout went to GCash 0917 ··· 4567".
+ */
+export function changedDetailsWarning(
+  check: { changed_at: string | null; last_paid: PayoutDestination | null },
+  now = Date.now(),
+): string {
+  const changed = check.changed_at
+    ? `Payout details changed ${timeAgo(check.changed_at, now)}`
+    : 'Payout details changed since the last payout';
+  const last = check.last_paid
+    ? `the last payout went to ${payoutDestination(check.last_paid)}`
+    : 'no payout has been sent to them yet';
+  return `${changed}; ${last}`;
 }

@@ -1,6 +1,8 @@
+import * as Crypto from 'expo-crypto';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { sendUntilKnown } from './recheck';
 import type { Problem, Result } from './result';
 
 /** Runs `load` each time the screen gains focus (and again if `load` changes while focused). */
@@ -117,4 +119,34 @@ export function useWrite<A extends unknown[], R>(
     [action],
   );
   return { busy, run };
+}
+
+/**
+ * Sends writes until their outcome is known (see `sendUntilKnown`); `checking` is on while a
+ * write whose answer was lost is being sent again.
+ */
+export function useSendUntilKnown(): {
+  checking: boolean;
+  send: <T>(attempt: () => Promise<Result<T>>) => Promise<Result<T>>;
+} {
+  const [checking, setChecking] = useState(false);
+  const send = useCallback(async <T>(attempt: () => Promise<Result<T>>) => {
+    try {
+      return await sendUntilKnown(attempt, () => setChecking(true));
+    } finally {
+      setChecking(false);
+    }
+  }, []);
+  return { checking, send };
+}
+
+/**
+ * The id a form's next new row is sent with. It is kept while the outcome of sending it is
+ * unconfirmed, so that tapping again repeats the same attempt, and renewed once a definite
+ * answer came (or the row was handed on to be sent later).
+ */
+export function useAttemptId(): { id: string; renew: () => void } {
+  const [id, setId] = useState(() => Crypto.randomUUID());
+  const renew = useCallback(() => setId(Crypto.randomUUID()), []);
+  return { id, renew };
 }

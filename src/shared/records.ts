@@ -8,6 +8,7 @@ export type ProfileRole = PublicSchema['Enums']['profile_role'];
 export type PayoutMethod = PublicSchema['Enums']['payout_method'];
 export type ReferralStatus = PublicSchema['Enums']['referral_status'];
 export type PayoutStatus = PublicSchema['Enums']['payout_status'];
+export type UpdateKind = PublicSchema['Enums']['update_kind'];
 
 export type Profile = TableRow<'profiles'>;
 export type Referral = TableRow<'referrals'>;
@@ -18,6 +19,7 @@ export type AppVersionSettings = Pick<
   'latest_version' | 'min_version'
 >;
 type ReferralHistoryEntry = TableRow<'referral_history'>;
+export type PayoutDetailsChange = TableRow<'payout_details_changes'>;
 export type ReferrerSummary = ViewRow<'referrer_summary'>;
 export type ReferralNameMatch = ViewRow<'referral_name_matches'>;
 

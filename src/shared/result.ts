@@ -1,4 +1,5 @@
-type ProblemKind = 'offline' | 'refused' | 'not-found' | 'unexpected';
+/** `unconfirmed`: a write that may have been done, since its answer never came back. */
+type ProblemKind = 'offline' | 'refused' | 'not-found' | 'unexpected' | 'unconfirmed';
 
 export interface Problem {
   kind: ProblemKind;
@@ -16,6 +17,18 @@ export function ok<T>(data: T): Result<T> {
 
 export function failed(problem: Problem): { ok: false; problem: Problem } {
   return { ok: false, problem };
+}
+
+/** Shown while a write whose answer was lost is sent again to learn what happened. */
+export const CHECKING_SENTENCE = 'We could not confirm this. Checking…';
+export const UNCONFIRMED_SENTENCE =
+  'We could not confirm this yet. Please check your data or Wi-Fi and tap again: it will not be done twice.';
+
+export const UNCONFIRMED: Problem = { kind: 'unconfirmed', message: UNCONFIRMED_SENTENCE };
+
+/** The backend's answer came: the outcome is known, whether done or refused. */
+export function answered(result: Result<unknown>): boolean {
+  return result.ok || result.problem.kind !== 'unconfirmed';
 }
 
 /** The app's own refusal, with the sentence to show. */

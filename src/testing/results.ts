@@ -13,7 +13,7 @@ export const refusal = (message: string, code?: string): Result<never> =>
 export const done = (): Result<null> => ok(null);
 
 /** A promise the test settles when it chooses, to look at a screen while a call runs. */
-export function held<T>(): { promise: Promise<T>; settle: (value: T) => void } {
+export function deferred<T>(): { promise: Promise<T>; settle: (value: T) => void } {
   let settle: (value: T) => void = () => undefined;
   const promise = new Promise<T>((resolve) => {
     settle = resolve;

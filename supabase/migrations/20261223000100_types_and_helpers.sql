@@ -20,27 +20,50 @@ create type public.history_action as enum ('created', 'status_change', 'released
 create type public.name_match_type as enum ('referral', 'existing_customer');
 create type public.name_match_reason as enum ('name', 'address');
 
--- Must give exactly what the app's normalizePhMobile gives.
+-- Typed text as it is stored and compared, as the app's cleanText makes it: Unicode NFC, format
+-- characters (zero-width spaces, direction marks, soft hyphens) and control characters removed,
+-- every kind of blank folded into one space, trimmed. A name pasted with a non-breaking space is
+-- then the name typed by hand.
+create function private.clean_text(p_text text) returns text
+language sql immutable
+set search_path = ''
+as $$
+  select pg_catalog.btrim(pg_catalog.regexp_replace(pg_catalog.regexp_replace(
+    pg_catalog.normalize(p_text, 'NFC'),
+    '[\u0001-\u0008\u000E-\u001F\u007F-\u0084\u0086-\u009F\u00AD\u0600-\u0605\u061C\u06DD\u070F\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\uFEFF\uFFF9-\uFFFB]',
+    '', 'g'),
+    '[\u0009-\u000D\u0020\u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000]+',
+    ' ', 'g'))
+$$;
+grant execute on function private.clean_text(text) to authenticated; -- the profile rules run as the caller
+
+-- Must give exactly what the app's normalizePhMobile gives: digits with the usual separators and
+-- a plus only in front, at most 20 characters; a number with words around it is no number.
 create function private.normalize_ph_mobile(p_text text) returns text
 language sql immutable
 set search_path = ''
 as $$
   select case
+    when pg_catalog.length(typed) > 20 or typed !~ '^\+?[0-9 ().-]+$' then null
     when d ~ '^639[0-9]{9}$' then d
     when d ~ '^09[0-9]{9}$' then '63' || substr(d, 2)
     when d ~ '^9[0-9]{9}$' then '63' || d
   end
-  from (select regexp_replace(coalesce(p_text, ''), '[^0-9]', '', 'g') as d) as digits
+  from (select private.clean_text(coalesce(p_text, '')) as typed) as cleaned,
+    lateral (select pg_catalog.regexp_replace(typed, '[^0-9]', '', 'g') as d) as digits
 $$;
 grant execute on function private.normalize_ph_mobile(text) to authenticated; -- the profile trigger runs as the caller
 
--- Text with every run of blanks (spaces, tabs, line breaks) made one space, trimmed.
-create function private.collapse_blanks(p_text text) returns text
+-- The one form every number is stored in, as the app's displayPhone shows it: 0917 123 4567.
+create function private.display_phone(p_text text) returns text
 language sql immutable
 set search_path = ''
 as $$
-  select pg_catalog.btrim(pg_catalog.regexp_replace(p_text, '\s+', ' ', 'g'))
+  select '0' || substr(n, 3, 3) || ' ' || substr(n, 6, 3) || ' ' || substr(n, 9, 4)
+  from (select private.normalize_ph_mobile(p_text) as n) as normalized
+  where n is not null
 $$;
+grant execute on function private.display_phone(text) to authenticated; -- so does the profile trigger
 
 -- Payout details are all set or all empty; a wallet's account number is a PH mobile number and
 -- a bank account number is 6 to 20 digits, blanks allowed. Gives the sentence of the first rule
@@ -67,8 +90,8 @@ as $$
                   and pg_catalog.length(pg_catalog.replace(number, ' ', '')) between 6 and 20)
       then 'Please enter a bank account number of 6 to 20 digits.'
   end
-  from (select nullif(pg_catalog.btrim(p_name), '') as name,
-               nullif(pg_catalog.btrim(p_number), '') as number) as trimmed
+  from (select nullif(private.clean_text(p_name), '') as name,
+               nullif(private.clean_text(p_number), '') as number) as trimmed
 $$;
 grant execute on function private.payout_details_problem(public.payout_method, text, text) to authenticated; -- so do the profile rules
 
@@ -96,11 +119,12 @@ as $$
 $$;
 grant execute on function private.ph_today() to anon, authenticated; -- the reward schedule's view reads it
 
+-- Three whole numbers of at most 4 digits each, joined by dots.
 create function private.is_version(p_text text) returns boolean
 language sql immutable
 set search_path = ''
 as $$
-  select coalesce(p_text ~ '^[0-9]+\.[0-9]+\.[0-9]+$', false)
+  select coalesce(p_text ~ '^[0-9]{1,4}\.[0-9]{1,4}\.[0-9]{1,4}$', false)
 $$;
 
 create function private.version_parts(p_text text) returns numeric[]
@@ -114,7 +138,8 @@ create function private.full_name(p_first text, p_last text, p_suffix text) retu
 language sql immutable
 set search_path = ''
 as $$
-  select pg_catalog.concat_ws(' ', nullif(btrim(p_first), ''), nullif(btrim(p_last), ''), nullif(p_suffix, ''))
+  select pg_catalog.concat_ws(' ', nullif(private.clean_text(p_first), ''),
+    nullif(private.clean_text(p_last), ''), nullif(p_suffix, ''))
 $$;
 
 -- "0917 123 4567 " and "09171234567" are one reference.
@@ -187,4 +212,40 @@ language sql immutable
 set search_path = ''
 as $$
   select '%' || pg_catalog.regexp_replace(p_text, '([\\%_])', '\\\1', 'g') || '%'
+$$;
+
+-- A search as every list reads it: the typed text (lower case, trimmed), LIKE patterns that find
+-- it or its digits anywhere, and whether it holds the three digits a number search needs.
+create type private.search_terms as (query text, pattern text, digit_pattern text, by_number boolean);
+
+create function private.search_terms(p_search text) returns private.search_terms
+language sql immutable
+set search_path = ''
+as $$
+  select (q, private.contains_pattern(q), private.contains_pattern(private.search_digits(q)),
+    pg_catalog.length(private.search_digits(q)) >= 3)::private.search_terms
+  from private.search_query(p_search) q
+$$;
+
+-- The rows a page asks for: p_default when it names none, never fewer than one or more than p_most.
+create function private.page_limit(p_limit integer, p_default integer default 50, p_most integer default 200)
+returns integer
+language sql immutable
+set search_path = ''
+as $$
+  select least(greatest(coalesce(p_limit, p_default), 1), p_most)
+$$;
+
+-- A page starts after the last row shown: after both its sort key (p_key names it) and its id,
+-- or, for the first page, after neither.
+create function private.check_page_cursor(p_key_given boolean, p_id_given boolean, p_key text default 'the time')
+returns void
+language plpgsql immutable
+set search_path = ''
+as $$
+begin
+  if p_key_given <> p_id_given then
+    raise exception 'A page starts after both % and the id of the last row.', p_key using errcode = '22023';
+  end if;
+end
 $$;

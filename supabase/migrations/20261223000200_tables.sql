@@ -15,7 +15,18 @@ create table public.profiles (
   -- The number given at sign-up that another account already held when the e-mail was
   -- confirmed; the app says so until the user sets a number.
   phone_taken text,
-  constraint profiles_phone_normalized_follows check ((phone is null) = (phone_normalized is null))
+  constraint profiles_phone_normalized_follows check ((phone is null) = (phone_normalized is null)),
+  -- Every number is stored as 0917 123 4567 (private.display_phone); every text has a length
+  -- the app's fields stop at, named so the app can say which field is too long.
+  constraint profiles_phone_form check (phone ~ '^09[0-9]{2} [0-9]{3} [0-9]{4}$'),
+  constraint profiles_phone_taken_form check (phone_taken ~ '^09[0-9]{2} [0-9]{3} [0-9]{4}$'),
+  constraint profiles_email_length check (length(email) <= 320),
+  constraint profiles_full_name_length check (length(full_name) <= 100),
+  constraint profiles_payout_account_name_length check (length(payout_account_name) <= 100),
+  constraint profiles_payout_account_number_length check (length(payout_account_number) <= 40),
+  constraint profiles_wallet_number_form check (
+    payout_method not in ('gcash', 'maya')
+    or payout_account_number ~ '^09[0-9]{2} [0-9]{3} [0-9]{4}$')
 );
 create unique index profiles_phone_normalized_key on public.profiles (phone_normalized);
 create index profiles_role_idx on public.profiles (role);
@@ -44,7 +55,10 @@ create table public.service_areas (
   municipality text not null check (btrim(municipality) <> ''),
   barangay text not null check (btrim(barangay) <> ''),
   is_active boolean not null default true,
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  constraint service_areas_province_length check (length(province) <= 100),
+  constraint service_areas_municipality_length check (length(municipality) <= 100),
+  constraint service_areas_barangay_length check (length(barangay) <= 100)
 );
 create unique index service_areas_name_key
   on public.service_areas (lower(province), lower(municipality), lower(barangay));
@@ -77,7 +91,13 @@ create table public.payouts (
   ),
   constraint payouts_cancel_complete check (
     status <> 'cancelled' or (cancel_reason is not null and cancelled_at is not null)
-  )
+  ),
+  constraint payouts_payout_account_name_length check (length(payout_account_name) <= 100),
+  constraint payouts_payout_account_number_length check (length(payout_account_number) <= 40),
+  constraint payouts_notes_length check (length(notes) <= 500),
+  constraint payouts_reference_number_length check (length(reference_number) <= 50),
+  constraint payouts_receipt_path_length check (length(receipt_path) <= 200),
+  constraint payouts_cancel_reason_length check (length(cancel_reason) <= 500)
 );
 create index payouts_referrer_id_idx on public.payouts (referrer_id);
 create index payouts_approved_by_idx on public.payouts (approved_by);
@@ -126,7 +146,16 @@ create table public.referrals (
   reward_amount numeric(12, 2) not null default 0 check (reward_amount >= 0),
   payout_id uuid references public.payouts (id),
   constraint referrals_release_only_rejected check (released_at is null or status = 'rejected'),
-  constraint referrals_payout_only_qualified check (payout_id is null or status = 'qualified')
+  constraint referrals_payout_only_qualified check (payout_id is null or status = 'qualified'),
+  constraint referrals_first_name_length check (length(first_name) <= 100),
+  constraint referrals_last_name_length check (length(last_name) <= 100),
+  constraint referrals_customer_name_length check (length(customer_name) <= 210),
+  constraint referrals_phone_form check (phone ~ '^09[0-9]{2} [0-9]{3} [0-9]{4}$'),
+  constraint referrals_street_length check (length(street) <= 200),
+  constraint referrals_landmark_length check (length(landmark) <= 200),
+  constraint referrals_address_length check (length(address) <= 510),
+  constraint referrals_rejection_reason_length check (length(rejection_reason) <= 500),
+  constraint referrals_release_note_length check (length(release_note) <= 500)
 );
 create index referrals_referrer_id_idx on public.referrals (referrer_id);
 create index referrals_service_area_id_idx on public.referrals (service_area_id, lower(street));
@@ -190,7 +219,13 @@ create table public.existing_customers (
   phone_normalized text,
   service_area_id uuid references public.service_areas (id) on delete set null,
   address text,
-  imported_at timestamptz not null default now()
+  imported_at timestamptz not null default now(),
+  constraint existing_customers_customer_name_length check (length(customer_name) <= 210),
+  constraint existing_customers_first_name_length check (length(first_name) <= 100),
+  constraint existing_customers_last_name_length check (length(last_name) <= 100),
+  constraint existing_customers_suffix_length check (length(suffix) <= 10),
+  constraint existing_customers_phone_form check (phone ~ '^09[0-9]{2} [0-9]{3} [0-9]{4}$'),
+  constraint existing_customers_address_length check (length(address) <= 510)
 );
 -- Also holds against an import and a hand-added customer at the same moment.
 create unique index existing_customers_phone_normalized_key on public.existing_customers (phone_normalized);
@@ -230,7 +265,8 @@ create table public.referral_history (
   new_status public.referral_status,
   changed_at timestamptz not null default now(),
   changed_by uuid references public.profiles (id) on delete set null,
-  note text
+  note text,
+  constraint referral_history_note_length check (length(note) <= 500)
 );
 create index referral_history_referral_id_idx on public.referral_history (referral_id, changed_at);
 create index referral_history_changed_by_idx on public.referral_history (changed_by);
@@ -248,7 +284,7 @@ set search_path = ''
 as $$
   select exists (
     select 1 from public.profiles
-    where id = (select auth.uid()) and role = 'admin'
+    where id = (select auth.uid()) and role = 'admin' and is_active
   )
 $$;
 grant execute on function private.is_admin() to authenticated; -- policies and the profile trigger ask it
@@ -290,14 +326,18 @@ create policy profiles_update on public.profiles
   using (id = (select auth.uid()) or (select private.is_admin()))
   with check (id = (select auth.uid()) or (select private.is_admin()));
 
--- Referrals: a referrer inserts and reads their own; everything else is the service's.
+-- Referrals: a referrer inserts and reads their own; everything else is the service's. The app
+-- makes the id, so that a referral sent again after its answer was lost is known as the same.
 grant select on public.referrals to authenticated;
-grant insert (first_name, last_name, suffix, phone, service_area_id, street, landmark, consent_given)
+grant insert (id, first_name, last_name, suffix, phone, service_area_id, street, landmark, consent_given)
   on public.referrals to authenticated;
 
+-- A referrer reads their own referrals and payouts only through the procedures of their screens
+-- (My Referrals, Earnings), which give the columns those screens show and never an admin's
+-- notes or ids.
 create policy referrals_select on public.referrals
   for select to authenticated
-  using (referrer_id = (select auth.uid()) or (select private.is_admin()));
+  using ((select private.is_admin()));
 
 create policy referrals_insert on public.referrals
   for insert to authenticated
@@ -306,7 +346,7 @@ create policy referrals_insert on public.referrals
 grant select on public.payouts to authenticated;
 create policy payouts_select on public.payouts
   for select to authenticated
-  using (referrer_id = (select auth.uid()) or (select private.is_admin()));
+  using ((select private.is_admin()));
 
 grant select on public.service_areas to authenticated;
 create policy service_areas_select on public.service_areas

@@ -2,13 +2,14 @@
 
 -- Profiles ---------------------------------------------------------------
 
--- A name as sign-up data gives it: trimmed, and none unless it has at least 2 characters.
+-- A name as sign-up data gives it: cleaned, and none unless it has 2 to 100 characters (a
+-- sign-up must never fail on its profile).
 create function private.sign_up_name(p_data jsonb) returns text
 language sql immutable
 set search_path = ''
 as $$
-  select case when pg_catalog.length(n) >= 2 then n end
-  from (select pg_catalog.btrim(p_data ->> 'full_name') as n) as typed
+  select case when pg_catalog.length(n) between 2 and 100 then n end
+  from (select private.clean_text(p_data ->> 'full_name') as n) as typed
 $$;
 
 -- An account's mobile number is claimed when its e-mail is confirmed, not at sign-up, so an
@@ -20,7 +21,7 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  _phone text := nullif(pg_catalog.btrim(p_data ->> 'phone'), '');
+  _phone text := private.display_phone(p_data ->> 'phone');
   _normalized text := private.normalize_ph_mobile(_phone);
 begin
   if _normalized is null then
@@ -106,11 +107,12 @@ begin
     end if;
   end if;
   if new.phone is distinct from old.phone then
-    new.phone := nullif(btrim(new.phone), '');
+    new.phone := nullif(private.clean_text(new.phone), '');
     new.phone_normalized := private.normalize_ph_mobile(new.phone);
     if new.phone is not null and new.phone_normalized is null then
       raise exception 'Please enter a valid PH mobile number (example: 0917 123 4567).';
     end if;
+    new.phone := private.display_phone(new.phone);
     if new.phone_normalized is not null then
       new.phone_taken := null;
     end if;
@@ -134,7 +136,7 @@ declare
   _problem text;
 begin
   if tg_op = 'INSERT' or new.full_name is distinct from old.full_name then
-    new.full_name := pg_catalog.btrim(new.full_name);
+    new.full_name := private.clean_text(new.full_name);
     -- Only an account made without a name has none; its user cannot take the name away.
     if pg_catalog.length(new.full_name) < 2
        or (new.full_name is null and current_user = 'authenticated') then
@@ -144,11 +146,14 @@ begin
   if tg_op = 'INSERT'
      or (new.payout_method, new.payout_account_name, new.payout_account_number)
         is distinct from (old.payout_method, old.payout_account_name, old.payout_account_number) then
-    new.payout_account_name := nullif(pg_catalog.btrim(new.payout_account_name), '');
-    new.payout_account_number := nullif(pg_catalog.btrim(new.payout_account_number), '');
+    new.payout_account_name := nullif(private.clean_text(new.payout_account_name), '');
+    new.payout_account_number := nullif(private.clean_text(new.payout_account_number), '');
     _problem := private.payout_details_problem(new.payout_method, new.payout_account_name, new.payout_account_number);
     if _problem is not null then
       raise exception '%', _problem;
+    end if;
+    if new.payout_method in ('gcash', 'maya') then
+      new.payout_account_number := private.display_phone(new.payout_account_number);
     end if;
   end if;
   return new;
@@ -188,6 +193,15 @@ as $$
   limit 1
 $$;
 
+-- How many referrals one referrer may submit in a Philippine day. Only the database owner changes
+-- it (in the SQL editor): update private.referral_limit set per_day = 80;
+create table private.referral_limit (
+  id integer primary key default 1 check (id = 1),
+  per_day integer not null check (per_day > 0)
+);
+insert into private.referral_limit (per_day) values (50);
+alter table private.referral_limit enable row level security;
+
 create function private.referrals_before_insert() returns trigger
 language plpgsql security definer
 set search_path = ''
@@ -196,27 +210,61 @@ declare
   _me public.profiles%rowtype;
   _area public.service_areas%rowtype;
   _reward numeric;
+  _per_day integer;
+  _day_start timestamptz := (private.ph_today()::timestamp at time zone 'Asia/Manila');
+  _earlier public.referrals%rowtype;
 begin
   select * into _me from public.profiles where id = (select auth.uid());
   if not found then
     raise exception 'Please sign in to submit a referral.' using errcode = '42501';
   end if;
+
+  new.first_name := private.clean_text(coalesce(new.first_name, ''));
+  new.last_name := private.clean_text(coalesce(new.last_name, ''));
+  new.suffix := nullif(private.clean_text(new.suffix), '');
+  new.street := private.clean_text(coalesce(new.street, ''));
+  new.landmark := nullif(private.clean_text(new.landmark), '');
+
+  -- A referral sent again after its answer was lost carries the id it was first sent with: the
+  -- same referral is already there, so nothing is inserted and the insert is answered as done.
+  new.id := coalesce(new.id, gen_random_uuid());
+  perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtext('referral/' || new.id::text));
+  select * into _earlier from public.referrals where id = new.id;
+  if found then
+    if _earlier.referrer_id = _me.id
+       and (_earlier.first_name, _earlier.last_name, _earlier.service_area_id, _earlier.street)
+         = (new.first_name, new.last_name, new.service_area_id, new.street)
+       and _earlier.phone_normalized = private.normalize_ph_mobile(new.phone)
+       and _earlier.suffix is not distinct from new.suffix
+       and _earlier.landmark is not distinct from new.landmark then
+      return null;
+    end if;
+    raise exception 'This referral was already sent with other details.';
+  end if;
+
   if not _me.is_active then
     raise exception 'Your referrer account is inactive. Please contact Baromesa.';
   end if;
   if _me.phone_normalized is null then
     raise exception 'Please add your own mobile number in My Profile first.';
   end if;
+
+  -- One referrer's requests are counted one after the other, so two at once cannot both take
+  -- the last place of the day.
+  perform pg_catalog.pg_advisory_xact_lock(727313, pg_catalog.hashtext(_me.id::text));
+  select per_day into _per_day from private.referral_limit;
+  if (select count(*) from public.referrals
+      where referrer_id = _me.id and created_at >= _day_start) >= _per_day then
+    raise exception 'You have submitted % today, the most a day allows. You can refer again from 12:00 AM on %, Philippine time.',
+      case when _per_day = 1 then '1 referral' else _per_day || ' referrals' end,
+      private.short_date(private.ph_today() + 1)
+      using errcode = 'PT429';
+  end if;
+
   if new.consent_given is not true then
     raise exception 'Please confirm that you have this person''s permission to share their details.';
   end if;
 
-  new.first_name := btrim(coalesce(new.first_name, ''));
-  new.last_name := btrim(coalesce(new.last_name, ''));
-  new.suffix := nullif(btrim(new.suffix), '');
-  new.street := btrim(coalesce(new.street, ''));
-  new.landmark := nullif(btrim(new.landmark), '');
-  new.phone := btrim(coalesce(new.phone, ''));
   if new.first_name = '' or length(new.last_name) < 2 then
     raise exception 'Please enter the first name and last name.';
   end if;
@@ -228,16 +276,19 @@ begin
   if new.phone_normalized is null then
     raise exception 'Please enter a valid PH mobile number (example: 0917 123 4567).';
   end if;
+  new.phone := private.display_phone(new.phone);
   if new.phone_normalized = _me.phone_normalized then
     raise exception 'You cannot refer yourself.';
   end if;
-  if exists (select 1 from public.existing_customers where phone_normalized = new.phone_normalized) then
-    raise exception 'This number belongs to an existing Baromesa customer, so it cannot be referred.';
-  end if;
 
+  -- The area before anything that depends on other people's numbers: a made-up area must be
+  -- refused the same way whoever the number belongs to.
   select * into _area from public.service_areas where id = new.service_area_id;
   if not found or not _area.is_active then
     raise exception 'Baromesa does not serve this area right now. Please choose another barangay.';
+  end if;
+  if exists (select 1 from public.existing_customers where phone_normalized = new.phone_normalized) then
+    raise exception 'This number belongs to an existing Baromesa customer, so it cannot be referred.';
   end if;
 
   _reward := private.reward_on(private.ph_today());
@@ -245,7 +296,6 @@ begin
     raise exception 'No reward is set for today. Please contact Baromesa.';
   end if;
 
-  new.id := gen_random_uuid();
   new.referrer_id := _me.id;
   new.customer_name := private.full_name(new.first_name, new.last_name, new.suffix);
   new.address := pg_catalog.concat_ws(', ', new.street, _area.barangay, _area.municipality, _area.province);
@@ -269,6 +319,24 @@ create trigger referrals_before_insert
   before insert on public.referrals
   for each row execute function private.referrals_before_insert();
 
+-- The data API takes an array of rows in one request; a referrer's request holds one referral.
+create function private.referrals_one_per_request() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if current_user = 'authenticated' and (select count(*) from added) > 1 then
+    raise exception 'Please submit one referral at a time.';
+  end if;
+  return null;
+end
+$$;
+
+create trigger referrals_one_per_request
+  after insert on public.referrals
+  referencing new table as added
+  for each statement execute function private.referrals_one_per_request();
+
 create function private.referrals_after_insert() returns trigger
 language plpgsql security definer
 set search_path = ''
@@ -290,27 +358,37 @@ language plpgsql
 set search_path = ''
 as $$
 begin
+  new.phone := nullif(private.clean_text(new.phone), '');
   new.phone_normalized := private.normalize_ph_mobile(new.phone);
+  if new.phone is not null and new.phone_normalized is null then
+    raise exception 'Please enter a valid PH mobile number (example: 0917 123 4567).';
+  end if;
+  new.phone := private.display_phone(new.phone);
+  new.first_name := nullif(private.clean_text(new.first_name), '');
+  new.last_name := nullif(private.clean_text(new.last_name), '');
+  new.customer_name := nullif(private.clean_text(new.customer_name), '');
+  new.address := nullif(private.clean_text(new.address), '');
   return new;
 end
 $$;
 
 create trigger existing_customers_normalize
-  before insert or update of phone on public.existing_customers
+  before insert or update of phone, first_name, last_name, customer_name, address
+  on public.existing_customers
   for each row execute function private.existing_customers_normalize();
 
 -- Service areas ----------------------------------------------------------
 
--- Names are stored with their blanks collapsed, so "Davao  de Oro" is the "Davao de Oro" that
--- the unique index (ignoring case) already knows.
+-- Names are stored cleaned, so "Davao  de Oro" with a non-breaking space is the "Davao de Oro"
+-- that the unique index (ignoring case) already knows.
 create function private.service_areas_tidy() returns trigger
 language plpgsql
 set search_path = ''
 as $$
 begin
-  new.province := private.collapse_blanks(new.province);
-  new.municipality := private.collapse_blanks(new.municipality);
-  new.barangay := private.collapse_blanks(new.barangay);
+  new.province := private.clean_text(new.province);
+  new.municipality := private.clean_text(new.municipality);
+  new.barangay := private.clean_text(new.barangay);
   return new;
 end
 $$;

@@ -34,7 +34,9 @@ select m.referral_id,
   o.customer_name as match_name,
   m.match_reason,
   o.phone as match_phone,
-  oa.barangay as match_barangay
+  oa.barangay as match_barangay,
+  exists (select 1 from private.name_match_overflow f where f.referral_id = m.referral_id)
+    as more_matches
 from private.name_matches m
 left join (public.referrals o left join public.service_areas oa on oa.id = o.service_area_id)
   on o.id = m.match_referral_id
@@ -47,7 +49,8 @@ select m.referral_id,
   c.customer_name,
   m.match_reason,
   c.phone,
-  ca.barangay
+  ca.barangay,
+  exists (select 1 from private.name_match_overflow f where f.referral_id = m.referral_id)
 from private.name_matches m
 left join (public.existing_customers c left join public.service_areas ca on ca.id = c.service_area_id)
   on c.id = m.match_customer_id

@@ -4,7 +4,8 @@
 --
 -- Decisions carry what the admin saw and are refused when the data has moved on since.
 -- Refusals that mean "someone else changed this meanwhile" use SQLSTATE BR409, so the app
--- knows to reload the record. Other refusals are plain raises (P0001) or not found (P0002).
+-- knows to reload the record. Other refusals are plain raises (P0001) or not found (PT404, which the data API answers
+-- with 404).
 --
 -- Row locks, in this order in every procedure: the referrer's profile, referrals (by id), the
 -- payout, the kept totals (taken by the triggers). None of them changes a key, so each is
@@ -24,7 +25,8 @@ set search_path = ''
 as $$
 declare
   _ref public.referrals%rowtype;
-  _reason text := nullif(btrim(p_reason), '');
+  _last public.referral_history%rowtype;
+  _reason text := nullif(private.clean_text(p_reason), '');
 begin
   perform private.require_admin();
   if p_new_status is null then
@@ -48,7 +50,21 @@ begin
 
   select * into _ref from public.referrals where id = p_referral_id for no key update;
   if not found then
-    raise exception 'Referral not found.' using errcode = 'P0002';
+    raise exception 'Referral not found.' using errcode = 'PT404';
+  end if;
+  -- The same decision sent again after its answer was lost: this admin's last change made the
+  -- referral what it is now, from the status they saw, with the same date or reason.
+  if p_expected_status is not null and _ref.status = p_new_status then
+    select * into _last from public.referral_history
+    where referral_id = _ref.id and action = 'status_change'
+    order by changed_at desc
+    limit 1;
+    if _last.old_status = p_expected_status and _last.new_status = p_new_status
+       and _last.changed_by = (select auth.uid())
+       and (p_new_status <> 'qualified' or _ref.install_fee_paid_on = p_fee_paid_on)
+       and (p_new_status <> 'rejected' or _ref.rejection_reason = _reason) then
+      return;
+    end if;
   end if;
   if p_expected_status is not null and _ref.status <> p_expected_status then
     raise exception 'This referral was changed meanwhile: it is now %.',
@@ -100,15 +116,22 @@ set search_path = ''
 as $$
 declare
   _ref public.referrals%rowtype;
-  _note text := nullif(btrim(p_note), '');
+  _note text := nullif(private.clean_text(p_note), '');
 begin
   perform private.require_admin();
   select * into _ref from public.referrals where id = p_referral_id for no key update;
   if not found then
-    raise exception 'Referral not found.' using errcode = 'P0002';
+    raise exception 'Referral not found.' using errcode = 'PT404';
   end if;
   if _ref.status <> 'rejected' then
     raise exception 'Only a rejected referral can be released.';
+  end if;
+  -- Sent again after its answer was lost: this admin released it with the same note.
+  if _ref.released_at is not null and _ref.release_note is not distinct from _note and exists (
+    select 1 from public.referral_history
+    where referral_id = _ref.id and action = 'released' and changed_by = (select auth.uid())
+  ) then
+    return;
   end if;
   if _ref.released_at is not null then
     raise exception 'This referral was already released.' using errcode = 'BR409';

@@ -2,15 +2,22 @@
 -- customer file: a preview and an import that read the same verdict of every row. Each public
 -- procedure is the admin's and checks the caller first.
 
-create function public.admin_add_service_area(p_province text, p_municipality text, p_barangay text)
+-- p_id, made by the app, is the new area's id: sent again after its answer was lost, the same
+-- area is answered as added.
+create function public.admin_add_service_area(
+  p_province text,
+  p_municipality text,
+  p_barangay text,
+  p_id uuid default null
+)
 returns void
 language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  _province text := btrim(coalesce(p_province, ''));
-  _municipality text := btrim(coalesce(p_municipality, ''));
-  _barangay text := btrim(coalesce(p_barangay, ''));
+  _province text := private.clean_text(coalesce(p_province, ''));
+  _municipality text := private.clean_text(coalesce(p_municipality, ''));
+  _barangay text := private.clean_text(coalesce(p_barangay, ''));
   _existing public.service_areas%rowtype;
 begin
   perform private.require_admin();
@@ -20,6 +27,15 @@ begin
   perform pg_catalog.pg_advisory_xact_lock(
     pg_catalog.hashtext(lower(_province) || '/' || lower(_municipality) || '/' || lower(_barangay))
   );
+  if exists (
+    select 1 from public.service_areas
+    where id = p_id
+      and lower(province) = lower(_province)
+      and lower(municipality) = lower(_municipality)
+      and lower(barangay) = lower(_barangay)
+  ) then
+    return;
+  end if;
   select * into _existing from public.service_areas
   where lower(province) = lower(_province) and lower(municipality) = lower(_municipality)
     and lower(barangay) = lower(_barangay);
@@ -28,11 +44,11 @@ begin
   elsif found then
     raise exception '% was removed earlier. Restore it from the removed areas instead.', _existing.barangay;
   end if;
-  insert into public.service_areas (province, municipality, barangay, is_active)
-  values (_province, _municipality, _barangay, true);
+  insert into public.service_areas (id, province, municipality, barangay, is_active)
+  values (coalesce(p_id, gen_random_uuid()), _province, _municipality, _barangay, true);
 end
 $$;
-grant execute on function public.admin_add_service_area(text, text, text) to authenticated;
+grant execute on function public.admin_add_service_area(text, text, text, uuid) to authenticated;
 
 create function public.admin_set_service_area_active(p_area_id uuid, p_active boolean) returns void
 language plpgsql security definer
@@ -45,27 +61,30 @@ begin
   end if;
   update public.service_areas set is_active = p_active where id = p_area_id;
   if not found then
-    raise exception 'Service area not found.' using errcode = 'P0002';
+    raise exception 'Service area not found.' using errcode = 'PT404';
   end if;
 end
 $$;
 grant execute on function public.admin_set_service_area_active(uuid, boolean) to authenticated;
 
+-- p_id, made by the app, is the new customer's id: sent again after its answer was lost, the
+-- same customer is answered as added.
 create function public.admin_add_existing_customer(
   p_first_name text,
   p_last_name text,
   p_suffix text default null,
   p_phone text default null,
-  p_service_area_id uuid default null
+  p_service_area_id uuid default null,
+  p_id uuid default null
 ) returns void
 language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  _first text := btrim(coalesce(p_first_name, ''));
-  _last text := btrim(coalesce(p_last_name, ''));
-  _suffix text := nullif(btrim(p_suffix), '');
-  _phone text := btrim(coalesce(p_phone, ''));
+  _first text := private.clean_text(coalesce(p_first_name, ''));
+  _last text := private.clean_text(coalesce(p_last_name, ''));
+  _suffix text := nullif(private.clean_text(p_suffix), '');
+  _phone text := private.clean_text(coalesce(p_phone, ''));
   _normalized text := private.normalize_ph_mobile(p_phone);
   _area public.service_areas%rowtype;
 begin
@@ -82,23 +101,28 @@ begin
   if p_service_area_id is not null then
     select * into _area from public.service_areas where id = p_service_area_id;
     if not found then
-      raise exception 'Service area not found.' using errcode = 'P0002';
+      raise exception 'Service area not found.' using errcode = 'PT404';
     end if;
   end if;
   perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtext('existing_customer/' || _normalized));
+  if exists (
+    select 1 from public.existing_customers where id = p_id and phone_normalized = _normalized
+  ) then
+    return;
+  end if;
   if exists (select 1 from public.existing_customers where phone_normalized = _normalized) then
     raise exception 'This mobile number is already on the existing-customer list.';
   end if;
   insert into public.existing_customers (
-    customer_name, first_name, last_name, suffix, phone, service_area_id, address
+    id, customer_name, first_name, last_name, suffix, phone, service_area_id, address
   ) values (
-    private.full_name(_first, _last, _suffix), _first, _last, _suffix, _phone, _area.id,
+    coalesce(p_id, gen_random_uuid()), private.full_name(_first, _last, _suffix), _first, _last, _suffix, _phone, _area.id,
     case when _area.id is null then null
       else pg_catalog.concat_ws(', ', _area.barangay, _area.municipality, _area.province) end
   );
 end
 $$;
-grant execute on function public.admin_add_existing_customer(text, text, text, text, uuid) to authenticated;
+grant execute on function public.admin_add_existing_customer(text, text, text, text, uuid, uuid) to authenticated;
 
 create function public.admin_remove_existing_customer(p_id uuid) returns void
 language plpgsql security definer
@@ -108,7 +132,7 @@ begin
   perform private.require_admin();
   delete from public.existing_customers where id = p_id;
   if not found then
-    raise exception 'Customer not found.' using errcode = 'P0002';
+    raise exception 'Customer not found.' using errcode = 'PT404';
   end if;
 end
 $$;
@@ -139,13 +163,13 @@ as $$
       coalesce(case when r.value ->> 'line' ~ '^[0-9]{1,9}$' then (r.value ->> 'line')::integer end,
         r.n::integer) as line,
       r.n,
-      btrim(coalesce(r.value ->> 'first_name', '')) as first_name,
-      btrim(coalesce(r.value ->> 'last_name', '')) as last_name,
-      nullif(btrim(coalesce(r.value ->> 'suffix', '')), '') as suffix_typed,
-      btrim(coalesce(r.value ->> 'phone', '')) as phone,
-      btrim(coalesce(r.value ->> 'province', '')) as province,
-      btrim(coalesce(r.value ->> 'municipality', '')) as municipality,
-      btrim(coalesce(r.value ->> 'barangay', '')) as barangay
+      private.clean_text(coalesce(r.value ->> 'first_name', '')) as first_name,
+      private.clean_text(coalesce(r.value ->> 'last_name', '')) as last_name,
+      nullif(private.clean_text(coalesce(r.value ->> 'suffix', '')), '') as suffix_typed,
+      private.clean_text(coalesce(r.value ->> 'phone', '')) as phone,
+      private.clean_text(coalesce(r.value ->> 'province', '')) as province,
+      private.clean_text(coalesce(r.value ->> 'municipality', '')) as municipality,
+      private.clean_text(coalesce(r.value ->> 'barangay', '')) as barangay
     from pg_catalog.jsonb_array_elements(p_rows) with ordinality as r (value, n)
   ),
   shaped as (
@@ -199,7 +223,7 @@ as $$
     j.last_name,
     coalesce(j.suffix, j.suffix_typed),
     private.full_name(j.first_name, j.last_name, coalesce(j.suffix, j.suffix_typed)),
-    j.phone,
+    coalesce(private.display_phone(j.phone), j.phone),
     j.phone_normalized,
     j.area_id,
     case when j.area_id is not null then
@@ -290,11 +314,7 @@ begin
   select coalesce(pg_catalog.array_agg(id), '{}') into _ids from added;
   perform pg_catalog.set_config('baromesa.bulk_customer_import', 'off', true);
 
-  insert into private.name_matches (referral_id, match_type, match_customer_id, match_reason)
-  select referral_id, match_type, match_customer_id, match_reason
-  from private.name_match_rule
-  where match_customer_id = any (_ids)
-  on conflict do nothing;
+  perform private.offer_name_matches(null, _ids);
 
   return pg_catalog.jsonb_build_object(
     'added', pg_catalog.cardinality(_ids),

@@ -10,9 +10,10 @@ begin
   if p_active is null then
     raise exception 'Choose whether the referrer is active.';
   end if;
-  update public.profiles set is_active = p_active where id = p_user_id;
+  -- Only referrers' accounts are turned on and off here, never an admin's.
+  update public.profiles set is_active = p_active where id = p_user_id and role = 'referrer';
   if not found then
-    raise exception 'Referrer not found.' using errcode = 'P0002';
+    raise exception 'Referrer not found.' using errcode = 'PT404';
   end if;
 end
 $$;
@@ -23,12 +24,15 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  _latest text := btrim(coalesce(p_latest_version, ''));
-  _min text := btrim(coalesce(p_min_version, ''));
+  _latest text := private.clean_text(coalesce(p_latest_version, ''));
+  _min text := private.clean_text(coalesce(p_min_version, ''));
 begin
   perform private.require_admin();
-  if not private.is_version(_latest) or not private.is_version(_min) then
+  if _latest !~ '^[0-9]+\.[0-9]+\.[0-9]+$' or _min !~ '^[0-9]+\.[0-9]+\.[0-9]+$' then
     raise exception 'Versions must look like 1.2.0 (three numbers with dots).';
+  end if;
+  if not private.is_version(_latest) or not private.is_version(_min) then
+    raise exception 'Each number of a version can have at most 4 digits.';
   end if;
   if private.version_parts(_min) > private.version_parts(_latest) then
     raise exception 'The required version cannot be higher than the latest version.';
@@ -57,8 +61,8 @@ declare
   _me uuid := (select auth.uid());
   _confirmed_at timestamptz;
   _data jsonb := pg_catalog.jsonb_build_object(
-    'full_name', pg_catalog.btrim(p_full_name),
-    'phone', nullif(pg_catalog.btrim(p_phone), ''));
+    'full_name', private.clean_text(p_full_name),
+    'phone', nullif(private.clean_text(p_phone), ''));
 begin
   -- The user before the profile, as the auth triggers take them. The profile's lock is one a
   -- referral's foreign key waits for, so a referral submitted meanwhile is seen below.

@@ -15,6 +15,8 @@ create function private.referral_hits_sql(p_by_number boolean) returns text
 language sql immutable
 set search_path = ''
 as $$
+  -- The name, address and landmark text: the expression of referrals_search_trgm_idx; the
+  -- referrer's name: of profiles_full_name_trgm_idx; the number: of referrals_phone_trgm_idx.
   select 'select r.id from public.referrals r
       where pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
         || coalesce(r.landmark, '''')) like $1
@@ -36,6 +38,8 @@ create function private.referral_match_sql(p_by_number boolean) returns text
 language sql immutable
 set search_path = ''
 as $$
+  -- As in referral_hits_sql, the expressions of referrals_search_trgm_idx,
+  -- profiles_full_name_trgm_idx and referrals_phone_trgm_idx.
   select '(pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
       || coalesce(r.landmark, '''')) like $1
     or pg_catalog.lower(p.full_name) like $1'
@@ -70,6 +74,8 @@ as $$
       count(*) filter (where r.status = ''installed'') as installed,
       count(*) filter (where r.status = ''qualified'') as qualified,
       count(*) filter (where r.status = ''rejected'') as rejected',
+    -- The expressions of referrals_search_trgm_idx, referrals_phone_trgm_idx and
+    -- profiles_full_name_trgm_idx.
     'pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
       || coalesce(r.landmark, '''')) like $1',
     '(r.phone_normalized || '' 0'' || pg_catalog.substr(r.phone_normalized, 3)) like $2',
@@ -77,9 +83,11 @@ as $$
       where pg_catalog.lower(q.full_name) like $1 offset 0')
 $$;
 
--- Whether a search matches many referrals, judged on the newest 2,000: then reading in order
--- beats gathering every match by index (a number's first digits can match nearly all rows).
-create function private.referral_search_is_broad(p_pattern text, p_digits text, p_by_number boolean)
+-- Whether a search matches many referrals, judged on the newest 500: when one in 40 or more
+-- matches, reading in order fills a page within about 2,000 rows, and beats gathering every match
+-- by index (a number's first digits can match nearly all rows). The sample is small because
+-- every keystroke of a search pays for it.
+create function private.referral_search_is_broad(p_search private.search_terms)
 returns boolean
 language plpgsql stable
 set search_path = ''
@@ -88,11 +96,12 @@ declare
   _n integer;
 begin
   execute 'select count(*) from (select * from public.referrals
-      order by created_at desc, id desc limit 2000) r
-    left join public.profiles p on p.id = r.referrer_id
-    where ' || private.referral_match_sql(p_by_number)
-    into _n using p_pattern, p_digits;
-  return _n >= 50;
+      order by created_at desc, id desc limit 500) r
+    left join lateral (select q.full_name from public.profiles q where q.id = r.referrer_id
+      offset 0) p on true
+    where ' || private.referral_match_sql(p_search.by_number)
+    into _n using p_search.pattern, p_search.digit_pattern;
+  return _n >= 13;
 end
 $$;
 
@@ -120,43 +129,54 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
-  _query text := private.search_query(p_search);
-  _digits text := private.search_digits(private.search_query(p_search));
-  _by_number boolean := pg_catalog.length(private.search_digits(private.search_query(p_search))) >= 3;
+  _s private.search_terms := private.search_terms(p_search);
   _direction text := case when p_oldest_first then 'asc' else 'desc' end;
   _sql text;
 begin
   -- The result comes from dynamic SQL, which the linter cannot follow to the OUT columns.
   -- @plpgsql_check_options: extra_warnings = off
   perform private.require_admin();
-  if (p_after_created_at is null) <> (p_after_id is null) then
-    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
-  end if;
-  -- Built only from fixed fragments; every value the caller sent is a parameter.
+  perform private.check_page_cursor(p_after_created_at is not null, p_after_id is not null);
+  -- Built only from fixed fragments; every value the caller sent is a parameter. The page is
+  -- found first, then what its rows show is looked up for them alone: joined to the rows the
+  -- list could show, the planner may hash every profile, or every match, for a page of 50.
   _sql := 'select r.id, r.status, r.customer_name, r.phone, r.address, r.landmark, r.created_at,
-      r.released_at, r.payout_id, p.full_name,
-      exists (select 1 from private.name_matches m where m.referral_id = r.id)
-    from public.referrals r
-    left join public.profiles p on p.id = r.referrer_id
-    where true';
-  if pg_catalog.length(_query) >= 3 and not private.referral_search_is_broad(
-       private.contains_pattern(_query), private.contains_pattern(_digits), _by_number) then
-    _sql := _sql || ' and r.id in (' || private.referral_hits_sql(_by_number) || ')';
-  elsif _query <> '' then
-    _sql := _sql || ' and ' || private.referral_match_sql(_by_number);
+      r.released_at, r.payout_id, r.referrer_id
+    from public.referrals r';
+  if pg_catalog.length(_s.query) >= 3 and not private.referral_search_is_broad(_s) then
+    _sql := _sql || ' where r.id in (' || private.referral_hits_sql(_s.by_number) || ')';
+  elsif _s.query <> '' then
+    -- Read in order and tested row by row, the referrer's name too (offset 0 keeps it so).
+    _sql := _sql || ' left join lateral (select q.full_name from public.profiles q
+        where q.id = r.referrer_id offset 0) p on true
+      where ' || private.referral_match_sql(_s.by_number);
+  else
+    _sql := _sql || ' where true';
   end if;
+  -- A status list is read in the order of referrals_status_created_at_id_idx. Written as
+  -- status = $3, the planner would take the status as fixed and often walk the time index
+  -- instead, dropping every referral of another status on the way (most of them, oldest first);
+  -- as any($3), status stays part of the order, which only that index gives.
   if p_status is not null then
-    _sql := _sql || ' and r.status = $3';
+    _sql := _sql || ' and r.status = any ($3)';
   end if;
   if p_after_id is not null then
     _sql := _sql || case when p_oldest_first then ' and (r.created_at, r.id) > ($4, $5)'
                          else ' and (r.created_at, r.id) < ($4, $5)' end;
   end if;
-  _sql := _sql || format(' order by r.created_at %s, r.id %s limit $6', _direction, _direction);
+  _sql := _sql || ' order by ' || case when p_status is null then ''
+      else format('r.status %s, ', _direction) end
+    || format('r.created_at %s, r.id %s limit $6', _direction, _direction);
+  _sql := format('select g.id, g.status, g.customer_name, g.phone, g.address, g.landmark,
+      g.created_at, g.released_at, g.payout_id, p.full_name, m.referral_id is not null
+    from (%s) g
+    left join public.profiles p on p.id = g.referrer_id
+    left join lateral (select m.referral_id from private.name_matches m where m.referral_id = g.id
+      limit 1) m on true
+    order by g.created_at %s, g.id %s', _sql, _direction, _direction);
   return query execute _sql using
-    private.contains_pattern(_query), private.contains_pattern(_digits),
-    p_status, p_after_created_at, p_after_id,
-    least(greatest(coalesce(p_limit, 50), 1), 200);
+    _s.pattern, _s.digit_pattern, array[p_status], p_after_created_at, p_after_id,
+    private.page_limit(p_limit);
 end
 $$;
 grant execute on function public.admin_referral_list(public.referral_status, text, boolean, timestamptz, uuid, integer) to authenticated;
@@ -169,16 +189,14 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
-  _query text := private.search_query(p_search);
-  _digits text := private.search_digits(private.search_query(p_search));
-  _by_number boolean := pg_catalog.length(private.search_digits(private.search_query(p_search))) >= 3;
+  _s private.search_terms := private.search_terms(p_search);
   _counts text := 'select count(*), count(*) filter (where r.status = ''pending''),
        count(*) filter (where r.status = ''installed''),
        count(*) filter (where r.status = ''qualified''),
        count(*) filter (where r.status = ''rejected'')';
 begin
   perform private.require_admin();
-  if _query = '' then
+  if _s.query = '' then
     return query
       select coalesce(sum(t.pending_count + t.installed_count + t.qualified_count + t.rejected_count), 0)::bigint,
         coalesce(sum(t.pending_count), 0)::bigint,
@@ -186,16 +204,16 @@ begin
         coalesce(sum(t.qualified_count), 0)::bigint,
         coalesce(sum(t.rejected_count), 0)::bigint
       from private.referrer_totals t;
-  elsif pg_catalog.length(_query) >= 3 then
+  elsif pg_catalog.length(_s.query) >= 3 then
     return query execute 'select sum(c.total)::bigint, sum(c.pending)::bigint,
         sum(c.installed)::bigint, sum(c.qualified)::bigint, sum(c.rejected)::bigint
-      from (' || private.referral_count_parts_sql(_by_number) || ') c'
-      using private.contains_pattern(_query), private.contains_pattern(_digits);
+      from (' || private.referral_count_parts_sql(_s.by_number) || ') c'
+      using _s.pattern, _s.digit_pattern;
   else
     return query execute _counts || ' from public.referrals r
         left join public.profiles p on p.id = r.referrer_id where '
-        || private.referral_match_sql(_by_number)
-      using private.contains_pattern(_query), private.contains_pattern(_digits);
+        || private.referral_match_sql(_s.by_number)
+      using _s.pattern, _s.digit_pattern;
   end if;
 end
 $$;
@@ -212,7 +230,9 @@ begin
     when 'all' then 'true'
     when 'active' then 'p.is_active'
     when 'inactive' then 'not p.is_active'
-    when 'to_pay' then 'coalesce(t.ready_for_payout, 0) > 0'
+    -- A referrer's totals are looked up row by row; a subquery is never hashed.
+    when 'to_pay' then '(select t.ready_for_payout from private.referrer_totals t
+      where t.referrer_id = p.id) > 0'
   end;
 end
 $$;
@@ -221,6 +241,8 @@ create function private.referrer_match_sql(p_by_number boolean) returns text
 language sql immutable
 set search_path = ''
 as $$
+  -- The expressions of profiles_full_name_trgm_idx, profiles_email_trgm_idx and
+  -- profiles_phone_trgm_idx.
   select '(pg_catalog.lower(p.full_name) like $1 or pg_catalog.lower(p.email) like $1'
     || case when p_by_number then '
       or (p.phone_normalized || '' 0'' || pg_catalog.substr(p.phone_normalized, 3)) like $2'
@@ -249,8 +271,7 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
-  _query text := private.search_query(p_search);
-  _digits text := private.search_digits(private.search_query(p_search));
+  _s private.search_terms := private.search_terms(p_search);
   _filter text := private.referrer_filter_sql(coalesce(p_filter, 'all'));
   _sql text;
 begin
@@ -260,25 +281,27 @@ begin
   if _filter is null then
     raise exception 'Unknown referrer filter.' using errcode = '22023';
   end if;
-  _sql := 'select p.id, p.full_name, p.email, p.phone, p.is_active, p.created_at,
-      coalesce(t.pending_count, 0), coalesce(t.installed_count, 0), coalesce(t.qualified_count, 0),
-      coalesce(t.ready_for_payout, 0)::numeric(12, 2)
+  -- The page first, then its referrers' totals row by row (offset 0 keeps them so; as a join
+  -- the planner may hash every referrer's totals for a page of 50).
+  _sql := 'select p.id, p.full_name, p.email, p.phone, p.is_active, p.created_at
     from public.profiles p
-    left join private.referrer_totals t on t.referrer_id = p.id
     where p.role = ''referrer'' and ' || _filter;
+  -- The keyset and the order: the columns of profiles_referrer_name_order_idx.
   if p_after_id is not null then
     _sql := _sql || ' and ((p.full_name is null), coalesce(p.full_name, ''''), p.id)
       > (($3::text is null), coalesce($3::text, ''''), $4)';
   end if;
-  if _query <> '' then
-    _sql := _sql || ' and ' || private.referrer_match_sql(pg_catalog.length(_digits) >= 3);
+  if _s.query <> '' then
+    _sql := _sql || ' and ' || private.referrer_match_sql(_s.by_number);
   end if;
-  _sql := _sql || ' order by (p.full_name is null), coalesce(p.full_name, ''''), p.id limit $5';
+  _sql := 'select g.*, coalesce(t.pending_count, 0), coalesce(t.installed_count, 0),
+      coalesce(t.qualified_count, 0), coalesce(t.ready_for_payout, 0)::numeric(12, 2)
+    from (' || _sql || ' order by (p.full_name is null), coalesce(p.full_name, ''''), p.id limit $5) g
+    left join lateral (select * from private.referrer_totals u where u.referrer_id = g.id
+      offset 0) t on true
+    order by (g.full_name is null), coalesce(g.full_name, ''''), g.id';
   return query execute _sql using
-    private.contains_pattern(_query),
-    private.contains_pattern(_digits),
-    p_after_name, p_after_id,
-    least(greatest(coalesce(p_limit, 50), 1), 200);
+    _s.pattern, _s.digit_pattern, p_after_name, p_after_id, private.page_limit(p_limit);
 end
 $$;
 grant execute on function public.admin_referrer_list(text, text, text, uuid, integer) to authenticated;
@@ -289,8 +312,7 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
-  _query text := private.search_query(p_search);
-  _digits text := private.search_digits(private.search_query(p_search));
+  _s private.search_terms := private.search_terms(p_search);
 begin
   -- The result comes from dynamic SQL, which the linter cannot follow to the OUT columns.
   -- @plpgsql_check_options: extra_warnings = off
@@ -298,12 +320,14 @@ begin
   return query execute
     'select count(*), count(*) filter (where p.is_active), count(*) filter (where not p.is_active),
        count(*) filter (where coalesce(t.ready_for_payout, 0) > 0)
-     from public.profiles p
-     left join private.referrer_totals t on t.referrer_id = p.id
-     where p.role = ''referrer'''
-     || case when _query <> '' then ' and ' || private.referrer_match_sql(pg_catalog.length(_digits) >= 3) else '' end
-    using private.contains_pattern(_query),
-      private.contains_pattern(_digits);
+     from public.profiles p '
+     -- All referrers are counted with all their totals at once; a search's few, row by row.
+     || case when _s.query = '' then 'left join private.referrer_totals t on t.referrer_id = p.id'
+        else 'left join lateral (select u.ready_for_payout from private.referrer_totals u
+          where u.referrer_id = p.id offset 0) t on true' end
+     || ' where p.role = ''referrer'''
+     || case when _s.query <> '' then ' and ' || private.referrer_match_sql(_s.by_number) else '' end
+    using _s.pattern, _s.digit_pattern;
 end
 $$;
 grant execute on function public.admin_referrer_counts(text) to authenticated;
@@ -314,6 +338,7 @@ create function private.customer_match_sql(p_by_number boolean) returns text
 language sql immutable
 set search_path = ''
 as $$
+  -- The expressions of existing_customers_name_trgm_idx and existing_customers_phone_trgm_idx.
   select '(pg_catalog.lower(c.customer_name) like $1' || case when p_by_number then '
       or pg_catalog.regexp_replace(coalesce(c.phone_normalized,
            pg_catalog.regexp_replace(coalesce(c.phone, ''''), ''[^0-9]'', '''', ''g'')),
@@ -337,8 +362,7 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
-  _query text := private.search_query(p_search);
-  _digits text := private.search_digits(private.search_query(p_search));
+  _s private.search_terms := private.search_terms(p_search);
   _sql text;
 begin
   -- The result comes from dynamic SQL, which the linter cannot follow to the OUT columns.
@@ -346,19 +370,17 @@ begin
   perform private.require_admin();
   _sql := 'select c.id, c.customer_name, c.phone, c.address, c.imported_at
     from public.existing_customers c where true';
+  -- The keyset and the order: the columns of existing_customers_name_order_idx.
   if p_after_id is not null then
     _sql := _sql || ' and ((c.customer_name is null), coalesce(c.customer_name, ''''), c.id)
       > (($3::text is null), coalesce($3::text, ''''), $4)';
   end if;
-  if _query <> '' then
-    _sql := _sql || ' and ' || private.customer_match_sql(pg_catalog.length(_digits) >= 3);
+  if _s.query <> '' then
+    _sql := _sql || ' and ' || private.customer_match_sql(_s.by_number);
   end if;
   _sql := _sql || ' order by (c.customer_name is null), coalesce(c.customer_name, ''''), c.id limit $5';
   return query execute _sql using
-    private.contains_pattern(_query),
-    private.contains_pattern(_digits),
-    p_after_name, p_after_id,
-    least(greatest(coalesce(p_limit, 50), 1), 200);
+    _s.pattern, _s.digit_pattern, p_after_name, p_after_id, private.page_limit(p_limit);
 end
 $$;
 grant execute on function public.admin_existing_customer_list(text, text, uuid, integer) to authenticated;
@@ -369,16 +391,14 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
-  _query text := private.search_query(p_search);
-  _digits text := private.search_digits(private.search_query(p_search));
+  _s private.search_terms := private.search_terms(p_search);
   _n bigint;
 begin
   perform private.require_admin();
   execute 'select count(*) from public.existing_customers c'
-    || case when _query <> '' then ' where ' || private.customer_match_sql(pg_catalog.length(_digits) >= 3) else '' end
+    || case when _s.query <> '' then ' where ' || private.customer_match_sql(_s.by_number) else '' end
     into _n
-    using private.contains_pattern(_query),
-      private.contains_pattern(_digits);
+    using _s.pattern, _s.digit_pattern;
   return _n;
 end
 $$;
@@ -403,9 +423,7 @@ set search_path = ''
 as $$
 begin
   perform private.require_admin();
-  if (p_after_amount is null) <> (p_after_id is null) then
-    raise exception 'A page starts after both the amount and the id of the last row.' using errcode = '22023';
-  end if;
+  perform private.check_page_cursor(p_after_amount is not null, p_after_id is not null, 'the amount');
   return query
     select t.referrer_id, p.full_name, p.payout_method, t.ready_for_payout, t.ready_count
     from private.referrer_totals t
@@ -413,7 +431,7 @@ begin
     where t.ready_for_payout > 0 and p.role = 'referrer'
       and (p_after_id is null or (t.ready_for_payout, t.referrer_id) < (p_after_amount, p_after_id))
     order by t.ready_for_payout desc, t.referrer_id desc
-    limit least(greatest(coalesce(p_limit, 50), 1), 200);
+    limit private.page_limit(p_limit);
 end
 $$;
 grant execute on function public.admin_waiting_referrers(numeric, uuid, integer) to authenticated;
@@ -439,9 +457,7 @@ set search_path = ''
 as $$
 begin
   perform private.require_admin();
-  if (p_after_approved_at is null) <> (p_after_id is null) then
-    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
-  end if;
+  perform private.check_page_cursor(p_after_approved_at is not null, p_after_id is not null);
   return query
     select y.id, y.status, y.amount, y.payout_method, y.payout_account_number, y.approved_at,
       y.paid_on, y.reference_number, p.full_name
@@ -450,7 +466,7 @@ begin
     where y.status = p_status
       and (p_after_id is null or (y.approved_at, y.id) < (p_after_approved_at, p_after_id))
     order by y.approved_at desc, y.id desc
-    limit least(greatest(coalesce(p_limit, 50), 1), 200);
+    limit private.page_limit(p_limit);
 end
 $$;
 grant execute on function public.admin_payout_list(public.payout_status, timestamptz, uuid, integer) to authenticated;
@@ -518,9 +534,7 @@ set search_path = ''
 as $$
 begin
   perform private.require_admin();
-  if (p_after_created_at is null) <> (p_after_id is null) then
-    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
-  end if;
+  perform private.check_page_cursor(p_after_created_at is not null, p_after_id is not null);
   return query
     select r.id, r.status, r.customer_name, r.phone, r.address, r.landmark, r.created_at,
       r.released_at, r.payout_id
@@ -528,7 +542,7 @@ begin
     where r.referrer_id = p_referrer_id
       and (p_after_id is null or (r.created_at, r.id) < (p_after_created_at, p_after_id))
     order by r.created_at desc, r.id desc
-    limit least(greatest(coalesce(p_limit, 50), 1), 200);
+    limit private.page_limit(p_limit);
 end
 $$;
 grant execute on function public.admin_referrer_referrals(uuid, timestamptz, uuid, integer) to authenticated;
@@ -552,16 +566,14 @@ set search_path = ''
 as $$
 begin
   perform private.require_admin();
-  if (p_after_approved_at is null) <> (p_after_id is null) then
-    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
-  end if;
+  perform private.check_page_cursor(p_after_approved_at is not null, p_after_id is not null);
   return query
     select y.id, y.status, y.amount, y.approved_at, y.paid_on, y.reference_number
     from public.payouts y
     where y.referrer_id = p_referrer_id
       and (p_after_id is null or (y.approved_at, y.id) < (p_after_approved_at, p_after_id))
     order by y.approved_at desc, y.id desc
-    limit least(greatest(coalesce(p_limit, 50), 1), 200);
+    limit private.page_limit(p_limit);
 end
 $$;
 grant execute on function public.admin_referrer_payouts(uuid, timestamptz, uuid, integer) to authenticated;

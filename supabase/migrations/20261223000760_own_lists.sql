@@ -36,14 +36,9 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
-  _query text := private.search_query(p_search);
-  _pattern text := private.contains_pattern(private.search_query(p_search));
-  _digit_pattern text := private.contains_pattern(private.search_digits(private.search_query(p_search)));
-  _by_number boolean := pg_catalog.length(private.search_digits(private.search_query(p_search))) >= 3;
+  _s private.search_terms := private.search_terms(p_search);
 begin
-  if (p_after_created_at is null) <> (p_after_id is null) then
-    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
-  end if;
+  perform private.check_page_cursor(p_after_created_at is not null, p_after_id is not null);
   return query
     select r.id, r.status, r.customer_name, r.phone, r.address, r.landmark, r.created_at,
       r.installed_at, r.reward_amount, r.payout_id, r.rejection_reason
@@ -51,14 +46,15 @@ begin
     where r.referrer_id = (select auth.uid())
       and (p_status is null or r.status = p_status)
       and (p_after_id is null or (r.created_at, r.id) < (p_after_created_at, p_after_id))
-      and (_query = ''
+      -- The texts of referrals_search_trgm_idx and referrals_phone_trgm_idx, tested row by row.
+      and (_s.query = ''
         or pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
-          || coalesce(r.landmark, '')) like _pattern
-        or (_by_number
+          || coalesce(r.landmark, '')) like _s.pattern
+        or (_s.by_number
           and coalesce(r.phone_normalized || ' 0' || pg_catalog.substr(r.phone_normalized, 3),
-            private.search_digits(r.phone)) like _digit_pattern))
+            private.search_digits(r.phone)) like _s.digit_pattern))
     order by r.created_at desc, r.id desc
-    limit least(greatest(coalesce(p_limit, 50), 1), 200);
+    limit private.page_limit(p_limit);
 end
 $$;
 grant execute on function public.my_referral_list(public.referral_status, text, timestamptz, uuid, integer) to authenticated;
@@ -71,12 +67,9 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
-  _query text := private.search_query(p_search);
-  _pattern text := private.contains_pattern(private.search_query(p_search));
-  _digit_pattern text := private.contains_pattern(private.search_digits(private.search_query(p_search)));
-  _by_number boolean := pg_catalog.length(private.search_digits(private.search_query(p_search))) >= 3;
+  _s private.search_terms := private.search_terms(p_search);
 begin
-  if _query = '' then
+  if _s.query = '' then
     return query
       select coalesce(sum(t.pending_count + t.installed_count + t.qualified_count + t.rejected_count), 0)::bigint,
         coalesce(sum(t.pending_count), 0)::bigint,
@@ -94,11 +87,12 @@ begin
       count(*) filter (where r.status = 'rejected')
     from public.referrals r
     where r.referrer_id = (select auth.uid())
+      -- As in my_referral_list, the texts of referrals_search_trgm_idx and referrals_phone_trgm_idx.
       and (pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
-          || coalesce(r.landmark, '')) like _pattern
-        or (_by_number
+          || coalesce(r.landmark, '')) like _s.pattern
+        or (_s.by_number
           and coalesce(r.phone_normalized || ' 0' || pg_catalog.substr(r.phone_normalized, 3),
-            private.search_digits(r.phone)) like _digit_pattern));
+            private.search_digits(r.phone)) like _s.digit_pattern));
 end
 $$;
 grant execute on function public.my_referral_counts(text) to authenticated;
@@ -130,9 +124,7 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 begin
-  if (p_after_approved_at is null) <> (p_after_id is null) then
-    raise exception 'A page starts after both the time and the id of the last row.' using errcode = '22023';
-  end if;
+  perform private.check_page_cursor(p_after_approved_at is not null, p_after_id is not null);
   return query
     select y.id, y.status, y.amount, y.referral_count, y.approved_at, y.payout_method,
       y.payout_account_name, y.payout_account_number, y.paid_on, y.reference_number, y.receipt_path
@@ -141,7 +133,7 @@ begin
       and y.status <> 'cancelled'
       and (p_after_id is null or (y.approved_at, y.id) < (p_after_approved_at, p_after_id))
     order by y.approved_at desc, y.id desc
-    limit least(greatest(coalesce(p_limit, 20), 1), 100);
+    limit private.page_limit(p_limit, 20, 100);
 end
 $$;
 grant execute on function public.my_payout_list(timestamptz, uuid, integer) to authenticated;

@@ -121,7 +121,12 @@ const MATRIX: [string, Operation, Role[]][] = [
   [
     "read A's referral",
     (f) => ({ sql: 'select id from public.referrals where id = $1', params: [f.pending] }),
-    [A, ADMIN],
+    [ADMIN],
+  ],
+  [
+    "read A's referral as My Referrals lists it",
+    (f) => ({ sql: 'select id from public.my_referral_list() where id = $1', params: [f.pending] }),
+    [A],
   ],
   [
     'insert a referral of their own',
@@ -149,7 +154,15 @@ const MATRIX: [string, Operation, Role[]][] = [
   [
     "read A's payout",
     (f) => ({ sql: 'select id from public.payouts where id = $1', params: [f.paidPayout] }),
-    [A, ADMIN],
+    [ADMIN],
+  ],
+  [
+    "read A's payout as Earnings lists it",
+    (f) => ({
+      sql: 'select id from public.my_payout_list() where id = $1',
+      params: [f.paidPayout],
+    }),
+    [A],
   ],
   [
     'insert a payout',
@@ -366,6 +379,14 @@ const MATRIX: [string, Operation, Role[]][] = [
     (f) => ({
       sql: "delete from storage.objects where bucket_id = 'payout-receipts' and name = $1",
       params: [f.paidReceipt],
+    }),
+    [],
+  ],
+  [
+    'remove an upload no payout points to',
+    (f) => ({
+      sql: "delete from storage.objects where bucket_id = 'payout-receipts' and name = $1",
+      params: [f.unrecordedReceipt],
     }),
     [ADMIN],
   ],

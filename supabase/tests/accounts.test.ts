@@ -81,7 +81,7 @@ describe.each(targets())('%s: accounts', (_name, target) => {
       expect(await state(user)).toMatchObject({
         phone: null,
         phone_normalized: null,
-        phone_taken: '+63 ' + held.slice(1),
+        phone_taken: held,
       });
       const [confirmed] = (
         await db.query<{ at: string | null }>(
@@ -317,7 +317,11 @@ describe.each(targets())('%s: accounts', (_name, target) => {
     });
 
     test.each<[string, Record<string, string | null>, Record<string, string | null>]>([
-      ['a name with blanks around it', { full_name: '  Ana  Reyes ' }, { full_name: 'Ana  Reyes' }],
+      [
+        'a name with blanks around and within it',
+        { full_name: ' Ana \u00A0 Reyes ' },
+        { full_name: 'Ana Reyes' },
+      ],
       [
         'GCash with a number in any common form',
         {
@@ -328,7 +332,7 @@ describe.each(targets())('%s: accounts', (_name, target) => {
         {
           payout_method: 'gcash',
           payout_account_name: 'Ana',
-          payout_account_number: '+63 917 555 0000',
+          payout_account_number: '0917 555 0000',
         },
       ],
       [
@@ -377,13 +381,16 @@ describe.each(targets())('%s: accounts', (_name, target) => {
       await db.transaction(async (tx) => {
         await tx.exec('alter table public.profiles disable trigger profiles_rules');
         await tx.query(
-          "update public.profiles set payout_account_number = 'not a number' where id = $1",
+          "update public.profiles set payout_method = 'bank', payout_account_number = 'not a number' where id = $1",
           [payee.id],
         );
         await tx.exec('alter table public.profiles enable trigger profiles_rules');
       });
       await expect(
-        rpc(db, boss, 'admin_approve_payout', { p_referrer_id: payee.id }),
+        rpc(db, boss, 'admin_approve_payout', {
+          p_referrer_id: payee.id,
+          p_confirm_changed_details: true,
+        }),
       ).rejects.toThrow(
         "This referrer's payout details are not valid, so no payout can be approved. Ask them to correct them in My Profile.",
       );

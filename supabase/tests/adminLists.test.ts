@@ -120,12 +120,18 @@ describe.each(targets())('%s: admin lists', (_name, target) => {
   });
 
   test('pages follow each other in both orders without a gap or a repeat', async () => {
-    for (const oldest of [false, true]) {
-      const all = await list({ p_oldest_first: oldest });
+    for (const [status, oldest] of [
+      [null, false],
+      [null, true],
+      ['pending', false],
+      ['pending', true],
+    ] as const) {
+      const all = await list({ p_status: status, p_oldest_first: oldest });
       const paged: Row[] = [];
       let last: Row | undefined;
       for (;;) {
         const page = await list({
+          p_status: status,
           p_oldest_first: oldest,
           p_limit: 2,
           p_after_created_at: last?.created_at ?? null,
@@ -137,6 +143,38 @@ describe.each(targets())('%s: admin lists', (_name, target) => {
       }
       expect(paged.map((row) => row.id)).toEqual(all.map((row) => row.id));
     }
+  });
+
+  test.each([
+    ['admin_referral_list', { p_after_id: '00000000-0000-0000-0000-000000000001' }, 'the time'],
+    ['admin_referral_list', { p_after_created_at: '2026-01-01T00:00:00Z' }, 'the time'],
+    ['admin_waiting_referrers', { p_after_amount: 500 }, 'the amount'],
+    [
+      'admin_payout_list',
+      { p_status: 'paid', p_after_approved_at: '2026-01-01T00:00:00Z' },
+      'the time',
+    ],
+    [
+      'admin_referrer_referrals',
+      {
+        p_referrer_id: '00000000-0000-0000-0000-000000000001',
+        p_after_created_at: '2026-01-01T00:00:00Z',
+      },
+      'the time',
+    ],
+  ])('%s refuses a page that starts after half a row', async (name, args, key) => {
+    await expect(rpc(db, boss, name, args)).rejects.toMatchObject({
+      code: '22023',
+      message: `A page starts after both ${key} and the id of the last row.`,
+    });
+  });
+
+  test.each([
+    [0, 1],
+    [2, 2],
+    [null, 5],
+  ])('a page of %p rows brings %p of the five', async (limit, rows) => {
+    expect(await list({ p_limit: limit })).toHaveLength(rows);
   });
 
   test('rows carry the referrer and the possible-duplicate mark', async () => {
@@ -215,7 +253,7 @@ describe.each(targets())('%s: admin lists', (_name, target) => {
     await add('Zeny', 'Abad', '09171112222');
     await add('Andres', 'Bonifacio', '+63 918 333 4444');
     await db.query(
-      `insert into public.existing_customers (customer_name, phone) values (null, '12-345')`,
+      `insert into public.existing_customers (customer_name, phone) values (null, null)`,
     );
     const customers = (args: Row) => rpc(db, boss, 'admin_existing_customer_list', args);
     const count = async (search: string) =>
@@ -235,7 +273,6 @@ describe.each(targets())('%s: admin lists', (_name, target) => {
     expect(names(await customers({ p_search: 'ABAD' }))).toEqual(['Zeny Abad']);
     expect(names(await customers({ p_search: '0918 333' }))).toEqual(['Andres Bonifacio']);
     expect(names(await customers({ p_search: '639171112' }))).toEqual(['Zeny Abad']);
-    expect(names(await customers({ p_search: '2345' }))).toEqual([null]);
     expect(names(await customers({ p_search: '91' }))).toEqual([]);
     expect([await count(''), await count('91'), await count('917')]).toEqual([3, 0, 1]);
     const first = await customers({ p_limit: 2 });

@@ -15,16 +15,17 @@ function setting(section: string, key: string): string | undefined {
 describe('auth settings', () => {
   test.each([
     ['auth', 'enable_signup', 'true'],
-    ['auth', 'minimum_password_length', '6'],
+    ['auth', 'minimum_password_length', '8'],
     ['auth.email', 'enable_confirmations', 'true'],
     ['auth.email', 'otp_length', '6'],
-    ['auth.email', 'otp_expiry', '3600'],
+    ['auth.email', 'otp_expiry', '600'],
+    ['auth.email', 'secure_password_change', 'true'],
     ['api', 'max_rows', '100000'],
   ])('[%s] %s = %s', (section, key, value) => {
     expect(setting(section, key)).toBe(value);
   });
 
-  test.each(['confirmation', 'recovery'])(
+  test.each(['confirmation', 'recovery', 'reauthentication'])(
     'the %s e-mail carries the code and no link',
     (template) => {
       const file = setting(`auth.email.template.${template}`, 'content_path');

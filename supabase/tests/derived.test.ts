@@ -63,7 +63,7 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
       expect(profile).toMatchObject({
         email: 'new.user@example.test',
         full_name: 'Maria Santos',
-        phone: '+63 917 000 1111',
+        phone: '0917 000 1111',
         phone_normalized: '639170001111',
         role: 'referrer',
         is_active: true,
@@ -144,7 +144,7 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
     test("an admin changes a referrer's locked number, and only the number", async () => {
       const user = await referrer(db);
       const after = await setPhone(boss, user, '+63 918 765 4321');
-      expect(after).toEqual({ phone: '+63 918 765 4321', phone_normalized: '639187654321' });
+      expect(after).toEqual({ phone: '0918 765 4321', phone_normalized: '639187654321' });
       await expect(
         run(db, boss, "update public.profiles set full_name = 'Renamed' where id = $1", [user.id]),
       ).rejects.toMatchObject({ code: '42501' });
@@ -208,12 +208,9 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
       );
       const after = await refer(db, ana, { service_area_id: area });
       expect(after.reward_amount).toBe('300.00');
-      const [again] = await run(
-        db,
-        ana,
-        'select reward_amount from public.referrals where id = $1',
-        [before.id],
-      );
+      const [again] = (
+        await db.query('select reward_amount from public.referrals where id = $1', [before.id])
+      ).rows;
       expect(again.reward_amount).toBe('250.00');
       await db.query(
         'delete from private.reward_schedule where effective_from >= private.ph_today()',

@@ -105,7 +105,7 @@ describe.each(targets())('%s: existing-customer import', (_name, target) => {
     [
       'a good row without an area',
       row(3, { phone: '+63 917 400 0002' }),
-      { customer_name: 'Ana Reyes', phone: '+63 917 400 0002', address: null, refusal: null },
+      { customer_name: 'Ana Reyes', phone: '0917 400 0002', address: null, refusal: null },
     ],
     [
       'a row in a closed area',
@@ -330,10 +330,12 @@ describe.each(targets())('%s: shared payout accounts and earlier referrals', (_n
         "The same GCash account is on Hugo Siete's profile. Check that it belongs to this referrer before approving.",
     });
     expect(await payouts()).toBe(0);
-    // An older app, which sends nothing, and a checked account both go through.
+    // An older app, which sends nothing, and a checked account both go through (the details,
+    // just set, are confirmed too).
     const [created] = await rpc(db, boss, 'admin_approve_payout', {
       p_referrer_id: ana.id,
       p_shared_account_confirmed: true,
+      p_confirm_changed_details: true,
     });
     expect(created).toMatchObject({ amount: '250.00', referral_count: 1 });
   });

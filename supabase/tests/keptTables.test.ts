@@ -18,8 +18,9 @@ import {
 import { targets } from './targets';
 
 // What the two views mean, computed from scratch over every row.
+// Fewer than the 20 kept of each kind, so every match is kept and none is left over.
 const MATCHES_FROM_SCRATCH = `
-select * from (
+select *, false as more_matches from (
   select r.id as referral_id, 'referral'::public.name_match_type as match_type, o.id as match_id,
     o.status as match_status, o.customer_name as match_name, 'name'::public.name_match_reason as match_reason,
     o.phone as match_phone, oa.barangay as match_barangay
@@ -245,21 +246,27 @@ const serverUrl = testDatabaseUrl();
             JSON.stringify(claims),
           ]);
           await clients[i].query(`set local role ${role}`);
-          const inserted = await clients[i].query<{ id: string }>(
+          await clients[i].query(
             `insert into public.referrals (first_name, last_name, phone, service_area_id, street, consent_given)
-             values ('Nena', 'Ocampo', $1, $2, $3, true) returning id`,
+             values ('Nena', 'Ocampo', $1, $2, $3, true)`,
             [`0919${String(1000000 + i)}`, area, `Lot ${i + 1}`],
           );
-          return inserted.rows[0].id;
         };
         // The second insert starts while the first is still uncommitted.
-        const firstId = await insert(0);
+        await insert(0);
         const second = insert(1);
         await new Promise((resolve) => setTimeout(resolve, 200));
         await clients[0].query('commit');
-        const secondId = await second;
+        await second;
         await clients[1].query('commit');
-        const ids = [firstId, secondId];
+        const ids: string[] = [];
+        for (const i of [0, 1]) {
+          const { rows } = await server.db.query<{ id: string }>(
+            'select id from public.referrals where phone_normalized = $1',
+            [`63919${String(1000000 + i)}`],
+          );
+          ids.push(rows[0].id);
+        }
         const boss = await admin(server.db);
         const rows = await run(
           server.db,

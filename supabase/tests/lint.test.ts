@@ -16,6 +16,7 @@ const PROCEDURES = [
   'admin_import_existing_customers',
   'admin_mark_payout_paid',
   'admin_payout_counts',
+  'admin_payout_details_change',
   'admin_payout_list',
   'admin_program_figures',
   'admin_reference_number_uses',
@@ -37,9 +38,18 @@ const PROCEDURES = [
   'finish_sign_up',
   'my_payout_count',
   'my_payout_list',
+  'my_push_set_enabled',
+  'my_push_token_register',
+  'my_push_token_remove',
   'my_referral_counts',
   'my_referral_list',
+  'my_update_counts',
+  'my_update_list',
+  'my_updates_mark_read',
 ];
+
+// The push sender's: callable with the service key only.
+const SENDER_PROCEDURES = ['push_claim', 'push_claim_receipts', 'push_settle'];
 
 // The checks of Supabase's database linter that this schema must pass, asked of the catalog.
 describe('database lint', () => {
@@ -81,7 +91,8 @@ describe('database lint', () => {
               has_function_privilege('anon', p.oid, 'execute') as anon,
               has_function_privilege('authenticated', p.oid, 'execute') as authed
        from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-       where n.nspname = 'public' order by 1`,
+       where n.nspname = 'public' and p.proname <> all ($1) order by 1`,
+      [SENDER_PROCEDURES],
     );
     expect(rows.rows.map((row) => row.name)).toEqual(PROCEDURES);
     for (const row of rows.rows)
@@ -97,9 +108,26 @@ describe('database lint', () => {
        where n.nspname = 'public' and p.proname like 'my\\_%' order by 1`,
     );
     expect(rows.rows).toEqual(
-      ['my_payout_count', 'my_payout_list', 'my_referral_counts', 'my_referral_list'].map(
-        (name) => ({ name, anon: false, authed: true }),
-      ),
+      PROCEDURES.filter((name) => name.startsWith('my_')).map((name) => ({
+        name,
+        anon: false,
+        authed: true,
+      })),
+    );
+  });
+
+  test('the sender’s procedures are SECURITY DEFINER and callable with the service key only', async () => {
+    const rows = await db.query<{ name: string; definer: boolean; api: boolean; service: boolean }>(
+      `select p.proname as name, p.prosecdef as definer,
+              has_function_privilege('anon', p.oid, 'execute')
+                or has_function_privilege('authenticated', p.oid, 'execute') as api,
+              has_function_privilege('service_role', p.oid, 'execute') as service
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       where n.nspname = 'public' and p.proname = any ($1) order by 1`,
+      [SENDER_PROCEDURES],
+    );
+    expect(rows.rows).toEqual(
+      SENDER_PROCEDURES.map((name) => ({ name, definer: true, api: false, service: true })),
     );
   });
 

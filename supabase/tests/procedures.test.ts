@@ -175,7 +175,7 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       const historyBefore = await history(r.id);
       for (const [to, extra] of [
         ['rejected', { p_reason: 'Duplicate referral' }],
-        ['qualified', { p_fee_paid_on: today }],
+        ['installed', {}],
       ] as const) {
         await expect(
           setStatus(r.id, to, { ...extra, p_expected_status: 'installed' }),
@@ -270,7 +270,7 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       await expect(
         setStatus('00000000-0000-4000-8000-000000000000', 'installed'),
       ).rejects.toMatchObject({
-        code: 'P0002',
+        code: 'PT404',
       });
     });
   });
@@ -427,7 +427,9 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
         paid_by: boss.id,
         notes: 'September',
       });
-      await expect(pay({})).rejects.toThrow(
+      // The same payment sent again is done; another is refused.
+      await pay({});
+      await expect(pay({ p_receipt_path: `${ana.id}/${created.id}/2.jpg` })).rejects.toThrow(
         'This payout is already paid, so it cannot be marked as paid.',
       );
       await expect(
@@ -547,7 +549,7 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
         rpc(db, boss, 'admin_approve_payout', {
           p_referrer_id: '00000000-0000-4000-8000-000000000000',
         }),
-      ).rejects.toMatchObject({ code: 'P0002' });
+      ).rejects.toMatchObject({ code: 'PT404' });
     });
 
     describe('decided on what the admin saw', () => {
@@ -747,7 +749,7 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
         await pay({});
         expect((await payout(created.id)).status).toBe('paid');
         for (const call of [
-          pay({}),
+          pay({ p_reference_number: 'R2' }),
           rpc(db, boss, 'admin_cancel_payout', { p_payout_id: created.id, p_reason: 'x' }),
         ])
           await expect(call).rejects.toMatchObject({ code: 'BR409' });
@@ -777,7 +779,7 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
         p_user_id: '00000000-0000-4000-8000-000000000000',
         p_active: true,
       }),
-    ).rejects.toMatchObject({ code: 'P0002' });
+    ).rejects.toMatchObject({ code: 'PT404' });
   });
 
   describe('service areas', () => {
@@ -849,12 +851,12 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
           p_area_id: '00000000-0000-4000-8000-000000000000',
           p_active: true,
         }),
-      ).rejects.toMatchObject({ code: 'P0002' });
+      ).rejects.toMatchObject({ code: 'PT404' });
     });
   });
 
   describe('existing customers', () => {
-    test('an added customer has the joined name, the number as typed and the area as address', async () => {
+    test('an added customer has the joined name, the number in its one form and the area as address', async () => {
       await rpc(db, boss, 'admin_add_existing_customer', {
         p_first_name: ' Juan ',
         p_last_name: ' Dela Cruz ',
@@ -869,7 +871,7 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
       );
       expect(row).toEqual({
         customer_name: 'Juan Dela Cruz Jr.',
-        phone: '+63 917 999 0001',
+        phone: '0917 999 0001',
         phone_normalized: '639179990001',
         address: 'Tagnanan, Mabini, Davao de Oro',
         imported_at: expect.any(String),
@@ -903,7 +905,7 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
         rpc(db, boss, 'admin_remove_existing_customer', {
           p_id: '00000000-0000-4000-8000-000000000000',
         }),
-      ).rejects.toMatchObject({ code: 'P0002' });
+      ).rejects.toMatchObject({ code: 'PT404' });
     });
   });
 

@@ -357,6 +357,53 @@ onServer('races on PostgreSQL', () => {
     }
   });
 
+  test('two admins making the same decision at once write one update, for its referrer only', async () => {
+    const second = await admin(server.db);
+    const { payee } = await payeeWithWaiting(1);
+    const fresh = await refer(server.db, payee, { service_area_id: area });
+    const seen = (await server.db.query<{ id: string }>('select id from public.updates')).rows.map(
+      (row) => row.id,
+    );
+    // A repeat of a decision already made may be refused or taken as done; either way the
+    // change happens once, and so does its update.
+    const both = async (sql: string, params: unknown[]) =>
+      expect(
+        wins(
+          await concurrently(server.url, boss, [
+            { sql, params },
+            { sql, params, as: second },
+          ]),
+        ),
+      ).toBeGreaterThanOrEqual(1);
+
+    await both(
+      "select public.admin_set_referral_status(p_referral_id => $1, p_new_status => 'installed')",
+      [fresh.id],
+    );
+    await both('select id from public.admin_approve_payout(p_referrer_id => $1)', [payee.id]);
+    const [payout] = (
+      await server.db.query<{ id: string }>(
+        "select id from public.payouts where referrer_id = $1 and status = 'approved'",
+        [payee.id],
+      )
+    ).rows;
+    await putReceipt(server.db, `${payee.id}/${payout.id}/1.jpg`);
+    await both(
+      "select public.admin_mark_payout_paid(p_payout_id => $1, p_paid_on => $2, p_reference_number => 'REF 1', p_receipt_path => $3)",
+      [payout.id, today, `${payee.id}/${payout.id}/1.jpg`],
+    );
+
+    const written = await server.db.query<{ kind: string; referrer_id: string }>(
+      'select kind, referrer_id from public.updates where id <> all ($1) order by kind',
+      [seen],
+    );
+    expect(written.rows).toEqual(
+      ['referral_installed', 'referral_in_payout', 'payout_approved', 'payout_paid'].map(
+        (kind) => ({ kind, referrer_id: payee.id }),
+      ),
+    );
+  });
+
   test(`${CALLS} referrers submitting one number at once make one referral`, async () => {
     const referrers = await Promise.all(Array.from({ length: CALLS }, () => referrer(server.db)));
     const clients = referrers.map((who) =>

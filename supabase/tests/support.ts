@@ -11,6 +11,7 @@ import {
   migrationFiles,
   openDatabase,
   PLATFORM_SQL,
+  settlePayoutDetails,
   SUPABASE_DIR,
   type Database,
   type Queryable,
@@ -244,10 +245,11 @@ export async function addArea(
 }
 
 let phoneCounter = 1000000;
-/** A valid mobile number no other fixture has used, typed in the local form. */
+/** A valid mobile number no other fixture has used, in the form numbers are stored in. */
 export function nextPhone(): string {
   phoneCounter += 1;
-  return `0917${String(phoneCounter).padStart(7, '0')}`;
+  const digits = String(phoneCounter).padStart(7, '0');
+  return `0917 ${digits.slice(0, 3)} ${digits.slice(3)}`;
 }
 
 export interface ReferralInput {
@@ -261,17 +263,21 @@ export interface ReferralInput {
   consent_given?: boolean;
 }
 
-/** Inserts a referral as the referrer, with exactly the fields the refer form sends. */
+/**
+ * Inserts a referral as the referrer, with exactly the fields the refer form sends, and reads it
+ * back with the owner's rights (a referrer reads their referrals only through their screens'
+ * procedures).
+ */
 export async function refer(
   db: Database,
   who: Who,
   input: ReferralInput,
 ): Promise<Record<string, unknown>> {
-  const rows = await run(
+  await run(
     db,
     who,
     `insert into public.referrals (first_name, last_name, suffix, phone, service_area_id, street, landmark, consent_given)
-     values ($1, $2, $3, $4, $5, $6, $7, $8) returning *`,
+     values ($1, $2, $3, $4, $5, $6, $7, $8)`,
     [
       input.first_name ?? 'Juan',
       input.last_name ?? 'Dela Cruz',
@@ -282,6 +288,11 @@ export async function refer(
       input.landmark ?? null,
       input.consent_given ?? true,
     ],
+  );
+  if (typeof who === 'string') throw new Error(`${who} has no referrals to read back`);
+  const { rows } = await db.query(
+    `select * from public.referrals where referrer_id = $1 order by created_at desc, id desc limit 1`,
+    [who.id],
   );
   return rows[0];
 }
@@ -301,6 +312,7 @@ export async function referrer(
        payout_account_number = '0917 555 0000' where id = $1`,
     [user.id],
   );
+  await settlePayoutDetails(db, user.id);
   return user;
 }
 

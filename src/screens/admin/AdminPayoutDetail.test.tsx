@@ -7,29 +7,41 @@ import {
   cancelPayout,
   loadAdminPayout,
   markPayoutPaid,
+  receiptPathFor,
   referenceNumberUses,
   removeUnusedReceipt,
   uploadReceipt,
   type AdminPayoutData,
   type PayoutReferral,
 } from '@/data/payouts';
-import { failed, ok, type Result } from '@/shared/result';
+import { payoutDetailsCheck } from '@/data/payoutDetailsChanges';
+import {
+  CHECKING_SENTENCE,
+  failed,
+  ok,
+  UNCONFIRMED,
+  UNCONFIRMED_SENTENCE,
+  type Result,
+} from '@/shared/result';
 import { phToday } from '@/shared/format';
 import type { AdminPayout } from '@/shared/records';
 
 import AdminPayoutDetail from './AdminPayoutDetail';
 import { adminPayout } from './adminDetailFixtures';
+import { deferred } from '@/testing/results';
 
 jest.mock('@/data/payouts', () => ({
   PAYOUT_NOT_FOUND: 'Payout not found.',
   loadAdminPayout: jest.fn(),
   referenceNumberUses: jest.fn(),
+  receiptPathFor: jest.fn(),
   uploadReceipt: jest.fn(),
   removeUnusedReceipt: jest.fn(),
   markPayoutPaid: jest.fn(),
   cancelPayout: jest.fn(),
   receiptUrl: jest.fn(async () => ({ ok: true, data: 'https://receipts.test/1.jpg' })),
 }));
+jest.mock('@/data/payoutDetailsChanges', () => ({ payoutDetailsCheck: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -54,10 +66,12 @@ jest.mock('expo-image-manipulator', () => ({
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 const load = jest.mocked(loadAdminPayout);
 const uses = jest.mocked(referenceNumberUses);
+const pathFor = jest.mocked(receiptPathFor);
 const upload = jest.mocked(uploadReceipt);
 const remove = jest.mocked(removeUnusedReceipt);
 const markPaid = jest.mocked(markPayoutPaid);
 const cancel = jest.mocked(cancelPayout);
+const detailsCheck = jest.mocked(payoutDetailsCheck);
 
 const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
 const PAID = 'Marked as Paid. The referrer can now see the date, reference number and receipt.';
@@ -109,10 +123,61 @@ beforeEach(() => {
     granted: true,
   } as ImagePicker.CameraPermissionResponse);
   uses.mockResolvedValue(ok([]));
-  upload.mockImplementation(async () => ok(`u1/p1/${upload.mock.calls.length}.jpg`));
+  pathFor.mockImplementation(() => `u1/p1/${pathFor.mock.calls.length}.jpg`);
+  upload.mockImplementation(async (path) => ok(path));
   remove.mockResolvedValue(undefined);
   markPaid.mockResolvedValue(ok(null));
   cancel.mockResolvedValue(ok(null));
+  detailsCheck.mockResolvedValue(ok({ must_confirm: false, changed_at: null, last_paid: null }));
+});
+
+describe('payout details that changed before the approval', () => {
+  const WARNING =
+    /^⚠ Payout details changed \d+ days ago; the last payout went to Maya 0918 ··· 1200$/;
+  const check = {
+    must_confirm: true,
+    changed_at: '2026-02-20T01:00:00Z',
+    last_paid: { method: 'maya' as const, accountName: 'Ana Cruz', accountNumber: '0918 555 1200' },
+  };
+
+  test('are pointed out to whoever sends the money, as the approval checked them', async () => {
+    detailsCheck.mockResolvedValue(ok(check));
+    serve();
+    openDetail();
+    expect(await screen.findByText(WARNING)).toBeTruthy();
+    expect(detailsCheck).toHaveBeenCalledWith(current.payout.referrer_id, current.payout.id);
+  });
+
+  test.each([
+    [
+      'a paid payout',
+      {
+        status: 'paid',
+        paid_on: '2026-03-01',
+        paid_at: '2026-03-01T02:00:00Z',
+        reference_number: 'R1',
+      },
+    ],
+    [
+      'a cancelled payout',
+      { status: 'cancelled', cancel_reason: 'Wrong', cancelled_at: '2026-03-01T02:00:00Z' },
+    ],
+  ] as const)('%s asks nothing and says nothing', async (_case, extra) => {
+    detailsCheck.mockResolvedValue(ok(check));
+    serve(extra);
+    openDetail();
+    expect(await screen.findByText('Included referrals (2)')).toBeTruthy();
+    expect(detailsCheck).not.toHaveBeenCalled();
+    expect(screen.queryByText(WARNING)).toBeNull();
+  });
+
+  test('an unchanged account shows no warning', async () => {
+    serve();
+    openDetail();
+    expect(await screen.findByText('To send')).toBeTruthy();
+    await waitFor(() => expect(detailsCheck).toHaveBeenCalled());
+    expect(screen.queryByText(/Payout details changed/)).toBeNull();
+  });
 });
 
 describe('what a payout shows', () => {
@@ -258,7 +323,7 @@ describe('marking as paid', () => {
   test('a reference number already on another payout is asked about before anything is uploaded', async () => {
     serve();
     uses.mockResolvedValue(
-      ok([{ payoutId: 'p0', referrerName: 'Rosa Lim', paidOn: '2026-02-10' }]),
+      ok([{ payout_id: 'p0', referrer_name: 'Rosa Lim', paid_on: '2026-02-10' }]),
     );
     openDetail();
     await openPaidForm({ reference: 'GC7781' });
@@ -277,7 +342,7 @@ describe('marking as paid', () => {
   test('a changed reference number is asked about afresh', async () => {
     serve();
     uses.mockResolvedValue(
-      ok([{ payoutId: 'p0', referrerName: 'Rosa Lim', paidOn: '2026-02-10' }]),
+      ok([{ payout_id: 'p0', referrer_name: 'Rosa Lim', paid_on: '2026-02-10' }]),
     );
     openDetail();
     await openPaidForm({ reference: 'GC7781' });
@@ -293,11 +358,12 @@ describe('marking as paid', () => {
 
   test('a failed upload never records the payment and keeps the form', async () => {
     serve();
-    upload.mockResolvedValue(failed({ kind: 'offline', message: OFFLINE }));
+    const TOO_LARGE = 'The photo is too large. Please choose a smaller one.';
+    upload.mockResolvedValue(failed({ kind: 'refused', message: TOO_LARGE }));
     openDetail();
     await openPaidForm();
     press('Confirm');
-    expect(await screen.findByText(`Receipt upload failed: ${OFFLINE}`)).toBeTruthy();
+    expect(await screen.findByText(`Receipt upload failed: ${TOO_LARGE}`)).toBeTruthy();
     expect(markPaid).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Selected receipt')).toBeTruthy();
   });
@@ -348,6 +414,31 @@ describe('marking as paid', () => {
     expect(screen.queryByText('To send')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull();
     expect(remove).toHaveBeenCalledWith('u1/p1/1.jpg');
+  });
+
+  test('a payment whose answer was lost keeps its receipt; Confirm again repeats the same upload and payment', async () => {
+    serve();
+    markPaid.mockResolvedValueOnce(failed(UNCONFIRMED));
+    markPaid.mockResolvedValueOnce(failed(UNCONFIRMED));
+    markPaid.mockResolvedValueOnce(failed(UNCONFIRMED));
+    openDetail();
+    await openPaidForm();
+    press('Confirm');
+    expect(await screen.findByText(CHECKING_SENTENCE)).toBeTruthy();
+    expect(await screen.findByText(UNCONFIRMED_SENTENCE, {}, { timeout: 4000 })).toBeTruthy();
+    expect(markPaid).toHaveBeenCalledTimes(3);
+    expect(remove).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Selected receipt')).toBeTruthy();
+
+    becomes({ status: 'paid', paid_on: phToday(), reference_number: 'ABC123' });
+    press('Confirm');
+    expect(await screen.findByText(PAID)).toBeTruthy();
+    // Stored at the first tap, the photo is not sent again.
+    expect(upload.mock.calls.map(([path]) => path)).toEqual(['u1/p1/1.jpg']);
+    expect(new Set(markPaid.mock.calls.map(([payment]) => payment.receiptPath))).toEqual(
+      new Set(['u1/p1/1.jpg']),
+    );
+    expect(remove).not.toHaveBeenCalled();
   });
 
   test('cancelling the picker keeps the photo; a refused camera shows the Settings message', async () => {
@@ -401,12 +492,32 @@ describe('cancelling', () => {
 
   test('a plain refusal shows inside the open form', async () => {
     serve();
-    cancel.mockResolvedValue(failed({ kind: 'offline', message: OFFLINE }));
+    const DENIED = 'You are not allowed to do this.';
+    cancel.mockResolvedValue(failed({ kind: 'refused', message: DENIED }));
     openDetail();
     fireEvent.press(await screen.findByText('Cancel payout (not sent)'));
     fireEvent.changeText(screen.getByPlaceholderText('e.g. Wrong GCash number'), 'Wrong');
     press('Confirm');
-    expect(await screen.findByText(OFFLINE)).toBeTruthy();
+    expect(await screen.findByText(DENIED)).toBeTruthy();
     expect(screen.getByText('Cancel this payout?')).toBeTruthy();
+  });
+
+  test('a cancel whose answer was lost is checked by sending it again, and then told as done', async () => {
+    serve();
+    const again = deferred<Result<null>>();
+    cancel.mockResolvedValueOnce(failed(UNCONFIRMED)).mockReturnValueOnce(again.promise);
+    openDetail();
+    fireEvent.press(await screen.findByText('Cancel payout (not sent)'));
+    fireEvent.changeText(screen.getByPlaceholderText('e.g. Wrong GCash number'), 'Wrong');
+    press('Confirm');
+    expect(await screen.findByText(CHECKING_SENTENCE)).toBeTruthy();
+    await waitFor(() => expect(cancel).toHaveBeenCalledTimes(2));
+    expect(cancel.mock.calls[1]).toEqual(cancel.mock.calls[0]);
+    becomes({ status: 'cancelled', cancel_reason: 'Wrong' }, []);
+    await act(async () => again.settle(ok(null)));
+    expect(
+      await screen.findByText('Payout cancelled. Its referrals are back in "To approve".'),
+    ).toBeTruthy();
+    expect(screen.queryByText(CHECKING_SENTENCE)).toBeNull();
   });
 });

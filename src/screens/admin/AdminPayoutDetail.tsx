@@ -5,6 +5,7 @@ import { loadAdminPayout, PAYOUT_NOT_FOUND } from '@/data/payouts';
 import type { Problem } from '@/shared/result';
 import { Button, Notice, styles as ui, type NoticeTone } from '@/shared/ui';
 
+import { ChangedDetailsNotice, useDetailsCheck } from './ChangedDetailsCheck';
 import { DetailFallback, StaleNotice } from './DetailFallback';
 import {
   CancelledCard,
@@ -21,6 +22,8 @@ type OpenForm = 'paid' | 'cancel' | null;
 
 export default function AdminPayoutDetail() {
   const { loaded } = useDetailLoad(loadAdminPayout, PAYOUT_NOT_FOUND);
+  const toSend = loaded.data?.payout.status === 'approved' ? loaded.data.payout : null;
+  const detailsCheck = useDetailsCheck(toSend?.referrer_id, toSend?.id ?? null);
   const [form, setForm] = useState<OpenForm>(null);
   const [notice, setNotice] = useState<{ message: string; tone: NoticeTone } | null>(null);
   const { scrollRef, onNoticeLayout } = useRevealNotice();
@@ -60,6 +63,7 @@ export default function AdminPayoutDetail() {
       <StaleNotice loaded={loaded} />
       <PayoutSummaryCard payout={payout} />
       <SendToCard payout={payout} />
+      {payout.status === 'approved' ? <ChangedDetailsNotice loaded={detailsCheck} /> : null}
       {payout.status === 'paid' ? <PaymentCard payout={payout} /> : null}
       {payout.status === 'cancelled' ? <CancelledCard payout={payout} /> : null}
       {notice ? (

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   countPayouts,
@@ -10,13 +10,13 @@ import {
   type PayoutListItem,
   type WaitingReferrer,
 } from '@/data/payouts';
-import { ok, type Result } from '@/shared/result';
+import { ok, readAll, type Result } from '@/shared/result';
 import { PAYOUT_METHOD_LABEL, peso } from '@/shared/format';
 import { type FirstPage, usePagedLoad } from '@/shared/pagedLoad';
 import type { PayoutStatus } from '@/shared/records';
 import {
   Body,
-  Chip,
+  ChipRow,
   ListEmpty,
   ListFooter,
   ListNotice,
@@ -95,10 +95,10 @@ export default function AdminPayoutsScreen() {
   const [filter, setFilter] = useState<FilterKey>('to_pay');
 
   const loadFirst = useCallback(async () => {
-    const [page, counts] = await Promise.all([pageOf(filter), countPayouts()]);
-    if (!page.ok) return page;
-    if (!counts.ok) return counts;
-    return ok<Loaded>({ rows: page.data, total: counts.data[filter], counts: counts.data });
+    const read = await readAll([pageOf(filter), countPayouts()]);
+    if (!read.ok) return read;
+    const [rows, counts] = read.data;
+    return ok<Loaded>({ rows, total: counts[filter], counts });
   }, [filter]);
   const loadNext = useCallback((last: Row) => pageOf(filter, last), [filter]);
   const list = usePagedLoad<Loaded, Row>(filter, loadFirst, loadNext);
@@ -107,20 +107,14 @@ export default function AdminPayoutsScreen() {
 
   const header = (
     <View style={local.header}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={local.chips}
-      >
-        {FILTERS.map((entry) => (
-          <Chip
-            key={entry.key}
-            label={`${entry.label} (${counts ? counts[entry.key] : '–'})`}
-            selected={entry.key === filter}
-            onPress={() => setFilter(entry.key)}
-          />
-        ))}
-      </ScrollView>
+      <ChipRow
+        choices={FILTERS.map((entry) => ({
+          key: entry.key,
+          label: `${entry.label} (${counts ? counts[entry.key] : '–'})`,
+        }))}
+        chosen={filter}
+        onChoose={setFilter}
+      />
       <ListNotice list={list} />
       <Muted>{selected.hint}</Muted>
       {filter === 'paid' ? <PayoutExportCard /> : null}
@@ -159,6 +153,5 @@ export default function AdminPayoutsScreen() {
 
 const local = StyleSheet.create({
   header: { gap: 10 },
-  chips: { gap: 8, paddingBottom: 4 },
   pressed: { opacity: 0.7 },
 });

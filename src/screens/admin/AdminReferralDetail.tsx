@@ -24,7 +24,7 @@ export default function AdminReferralDetail() {
   const { id, loaded: read } = useDetailLoad(loadAdminReferralDetail, REFERRAL_NOT_FOUND);
   const earlier = useEarlierReferrals(id);
   const loaded = reloadingToo(read, earlier);
-  const [pending, setPending] = useState<ActionKey | null>(null);
+  const [chosenAction, setChosenAction] = useState<ActionKey | null>(null);
   const [notice, setNotice] = useState<{ message: string; tone: NoticeTone } | null>(null);
   const { scrollRef, onNoticeLayout } = useRevealNotice();
 
@@ -34,10 +34,10 @@ export default function AdminReferralDetail() {
 
   const openAction = (key: ActionKey) => {
     setNotice(null);
-    setPending(key);
+    setChosenAction(key);
   };
   const finish = async (message: string, tone: NoticeTone) => {
-    setPending(null);
+    setChosenAction(null);
     await loaded.reload();
     setNotice({ message, tone });
   };
@@ -63,7 +63,7 @@ export default function AdminReferralDetail() {
       {locked ? (
         <Notice>This referral is part of a payout, so its status can no longer be changed.</Notice>
       ) : null}
-      {pending === null ? (
+      {chosenAction === null ? (
         <ActionButtons
           status={referral.status}
           released={referral.released_at !== null}
@@ -72,12 +72,12 @@ export default function AdminReferralDetail() {
         />
       ) : (
         <DecisionCard
-          key={pending}
+          key={chosenAction}
           referral={referral}
-          action={pending}
+          action={chosenAction}
           onDone={(message) => void finish(message, 'success')}
           onChanged={(problem: Problem) => void finish(problem.message, 'warn')}
-          onCancel={() => setPending(null)}
+          onCancel={() => setChosenAction(null)}
         />
       )}
       <HistoryCard history={history} />

@@ -70,7 +70,7 @@ const isSelected = (name: string) => chip(name).props.accessibilityState?.select
 const search = () =>
   screen.getByPlaceholderText('Search name, phone, address, landmark or referrer');
 
-function held<T>() {
+function deferred<T>() {
   let resolve: (value: Result<T>) => void = () => undefined;
   const promise = new Promise<Result<T>>((done) => (resolve = done));
   return { promise, resolve };
@@ -127,7 +127,7 @@ test('oldest first asks the database for the other order', async () => {
 test('a search waits for a pause in typing and shows the answer to the latest text only', async () => {
   renderList();
   await screen.findByText('Juan Dela Cruz');
-  const first = held<ReferralListItem[]>();
+  const first = deferred<ReferralListItem[]>();
   list.mockReturnValueOnce(first.promise);
   fireEvent.changeText(search(), 'ju');
   await waitFor(() =>
@@ -201,7 +201,7 @@ test('a later failed read keeps the rows and the counts, with the notice', async
 });
 
 test('the list shows a spinner until the first read, then says when there are none', async () => {
-  const first = held<ReferralListItem[]>();
+  const first = deferred<ReferralListItem[]>();
   list.mockReturnValueOnce(first.promise);
   renderList();
   expect(screen.getByLabelText('Loading')).toBeTruthy();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import {
   countReferrals,
@@ -12,7 +12,15 @@ import {
 } from '@/data/referrals';
 import { STATUS_LABEL } from '@/shared/format';
 import { type ListReads, useSearchedList } from '@/shared/searchedList';
-import { Chip, ListEmpty, ListFooter, ListNotice, SearchField, styles as ui } from '@/shared/ui';
+import {
+  Chip,
+  ChipRow,
+  ListEmpty,
+  ListFooter,
+  ListNotice,
+  SearchField,
+  styles as ui,
+} from '@/shared/ui';
 
 import { AdminReferralRow } from './AdminReferralRow';
 import { FILTER_KEYS, filterInForce, type FilterKey } from './referralSearch';
@@ -51,20 +59,11 @@ export default function AdminReferralsScreen() {
           value={list.search}
           onChangeText={list.setSearch}
         />
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={local.chips}
-        >
-          {FILTER_KEYS.map((key) => (
-            <Chip
-              key={key}
-              label={chipLabel(key, chips)}
-              selected={key === filter}
-              onPress={() => router.setParams({ status: key })}
-            />
-          ))}
-        </ScrollView>
+        <ChipRow
+          choices={FILTER_KEYS.map((key) => ({ key, label: chipLabel(key, chips) }))}
+          chosen={filter}
+          onChoose={(key) => router.setParams({ status: key })}
+        />
         <View style={local.chips}>
           {ORDERS.map((entry) => (
             <Chip

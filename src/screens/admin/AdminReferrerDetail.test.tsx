@@ -12,7 +12,7 @@ import {
 import { failed, ok } from '@/shared/result';
 import { useAuth } from '@/frame/AuthProvider';
 import AdminReferrerDetail from '@/screens/admin/AdminReferrerDetail';
-import type { Profile, ReferrerSummary } from '@/shared/records';
+import type { PayoutDetailsChange, Profile, ReferrerSummary } from '@/shared/records';
 
 import { adminReferral, payout as payoutRow, profile as profileRow } from './adminDetailFixtures';
 
@@ -83,6 +83,7 @@ function setBackend({
   payoutTotal = payouts.length,
   referrals = [],
   referralTotal = referrals.length,
+  detailsChanges = [],
 }: {
   profile?: Profile;
   summary?: ReferrerSummary | null;
@@ -90,12 +91,14 @@ function setBackend({
   payoutTotal?: number;
   referrals?: ReferrerReferral[];
   referralTotal?: number;
+  detailsChanges?: PayoutDetailsChange[];
 } = {}) {
   current = {
     profile,
     summary,
     referrals: { rows: referrals, total: referralTotal },
     payouts: { rows: payouts, total: payoutTotal },
+    detailsChanges,
   };
   // Each read answers afresh, as the backend does.
   load.mockImplementation(async () =>
@@ -156,6 +159,39 @@ describe('AdminReferrerDetail content', () => {
     setBackend({ profile: { ...PROFILE, ...fields } });
     await show();
     expect(screen.getByText('Not set yet.')).toBeTruthy();
+  });
+
+  test('the latest changes of the payout details show under them, newest first', async () => {
+    const change = (id: number, at: string, from: string, to: string): PayoutDetailsChange => ({
+      id,
+      profile_id: 'ref-1',
+      changed_by: 'ref-1',
+      changed_at: at,
+      old_method: 'gcash',
+      old_account_name: 'Ana Reyes',
+      old_account_number: from,
+      new_method: 'gcash',
+      new_account_name: 'Ana Reyes',
+      new_account_number: to,
+    });
+    setBackend({
+      detailsChanges: [
+        change(2, '2026-12-24T01:14:00Z', '0917 123 4567', '0918 555 1200'),
+        change(1, '2026-11-02T03:00:00Z', '0917 000 0000', '0917 123 4567'),
+      ],
+    });
+    await show();
+    expect(screen.getByText('Latest changes')).toBeTruthy();
+    const lines = screen.getAllByText(/ → /).map((node) => node.props.children);
+    expect(lines).toEqual([
+      expect.stringMatching(/^GCash 0917 ··· 4567 → GCash 0918 ··· 1200, 24 Dec 2026, /),
+      expect.stringMatching(/^GCash 0917 ··· 0000 → GCash 0917 ··· 4567, 2 Nov 2026, /),
+    ]);
+  });
+
+  test('without changes there is no list of them', async () => {
+    await show();
+    expect(screen.queryByText('Latest changes')).toBeNull();
   });
 
   test('a profile without a number has no call or text chips', async () => {

@@ -16,7 +16,13 @@ import { loadReferrerDetail, REFERRER_NOT_FOUND } from '@/data/referrers';
 import { useAuth } from '@/frame/AuthProvider';
 import { AdminReferralRow } from '@/screens/admin/AdminReferralRow';
 import PayoutRow from '@/screens/admin/PayoutRow';
-import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
+import {
+  PAYOUT_METHOD_LABEL,
+  displayPhone,
+  payoutDetailsChangeLine,
+  peso,
+  shortDate,
+} from '@/shared/format';
 import { reloadingToo, useWrite } from '@/shared/loads';
 import { useNextPages } from '@/shared/pagedLoad';
 import {
@@ -42,6 +48,7 @@ import { DetailFallback, StaleNotice } from './DetailFallback';
 import { actionCard, submitReferrerAction, type ReferrerActionKey } from './referrerActions';
 import { notFound, useDetailLoad } from './useDetailLoad';
 import { useRevealNotice } from './useRevealNotice';
+import { MAX_LENGTH } from '@/shared/text';
 
 function openLink(url: string) {
   Linking.openURL(url).catch(() => undefined);
@@ -69,28 +76,28 @@ export default function AdminReferrerDetail() {
   const referrals = useNextPages(loaded.data?.referrals ?? null, nextReferrals);
   // Where the payout list ends in the scrolled content; unknown until it is laid out.
   const payoutsEnd = useRef(Number.POSITIVE_INFINITY);
-  const [pending, setPending] = useState<ReferrerActionKey | null>(null);
+  const [chosenAction, setChosenAction] = useState<ReferrerActionKey | null>(null);
   const [newNumber, setNewNumber] = useState('');
   const [actionError, setActionError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
   const { scrollRef, onNoticeLayout } = useRevealNotice();
 
   const confirm = useWrite(async () => {
-    if (!loaded.data || !pending) return;
+    if (!loaded.data || !chosenAction) return;
     setActionError(null);
-    const outcome = await submitReferrerAction(loaded.data.profile.id, pending, newNumber);
+    const outcome = await submitReferrerAction(loaded.data.profile.id, chosenAction, newNumber);
     if (outcome.kind === 'error') {
       setActionError(outcome.message);
       return;
     }
-    setPending(null);
+    setChosenAction(null);
     await loaded.reload();
     setSuccess(outcome.message);
   });
   const chain = useFieldChain(1, () => void confirm.run());
 
   if (!loaded.data) return <DetailFallback loaded={loaded} notFoundText={REFERRER_NOT_FOUND} />;
-  const { profile, summary } = loaded.data;
+  const { profile, summary, detailsChanges } = loaded.data;
   const payoutTotal = loaded.data.payouts.total;
   const referralTotal = loaded.data.referrals.total;
 
@@ -109,7 +116,7 @@ export default function AdminReferrerDetail() {
     setActionError(null);
     setSuccess(null);
     setNewNumber('');
-    setPending(key);
+    setChosenAction(key);
   };
 
   const name = profile.full_name ?? '';
@@ -119,7 +126,7 @@ export default function AdminReferrerDetail() {
   );
   const isMe = me?.id === profile.id;
 
-  const card = pending ? actionCard(pending, name) : null;
+  const card = chosenAction ? actionCard(chosenAction, name) : null;
 
   return (
     <ScrollView
@@ -188,6 +195,14 @@ export default function AdminReferrerDetail() {
           <Muted>Not set yet.</Muted>
         )}
         <SharedAccountCheck loaded={shared} />
+        {detailsChanges.length > 0 ? (
+          <View style={local.changes}>
+            <Body strong>Latest changes</Body>
+            {detailsChanges.map((change) => (
+              <Muted key={change.id}>{payoutDetailsChangeLine(change)}</Muted>
+            ))}
+          </View>
+        ) : null}
       </Card>
 
       {success ? (
@@ -196,13 +211,14 @@ export default function AdminReferrerDetail() {
         </View>
       ) : null}
 
-      {pending && card ? (
+      {chosenAction && card ? (
         <Card>
           <Heading>{card.heading}</Heading>
           <Muted>{card.text}</Muted>
-          {pending === 'phone' ? (
+          {chosenAction === 'phone' ? (
             <Field
               label="New mobile number"
+              maxLength={MAX_LENGTH.phone}
               value={newNumber}
               onChangeText={setNewNumber}
               keyboardType="phone-pad"
@@ -221,7 +237,7 @@ export default function AdminReferrerDetail() {
             title="Cancel"
             variant="secondary"
             disabled={confirm.busy}
-            onPress={() => setPending(null)}
+            onPress={() => setChosenAction(null)}
           />
         </Card>
       ) : (
@@ -282,6 +298,7 @@ export default function AdminReferrerDetail() {
 }
 
 const local = StyleSheet.create({
+  changes: { gap: 2, marginTop: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   actions: { gap: 10 },
   heading: { marginTop: 8 },

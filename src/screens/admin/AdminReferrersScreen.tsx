@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   countReferrers,
@@ -15,7 +15,7 @@ import { type ListReads, useSearchedList } from '@/shared/searchedList';
 import {
   Badge,
   Body,
-  Chip,
+  ChipRow,
   ListEmpty,
   ListFooter,
   ListNotice,
@@ -79,20 +79,14 @@ export default function AdminReferrersScreen() {
           value={list.search}
           onChangeText={list.setSearch}
         />
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={local.chips}
-        >
-          {FILTERS.map((f) => (
-            <Chip
-              key={f.key}
-              label={`${f.label} (${chips ? chips[f.key] : '–'})`}
-              selected={filter === f.key}
-              onPress={() => setFilter(f.key)}
-            />
-          ))}
-        </ScrollView>
+        <ChipRow
+          choices={FILTERS.map((f) => ({
+            key: f.key,
+            label: `${f.label} (${chips ? chips[f.key] : '–'})`,
+          }))}
+          chosen={filter}
+          onChoose={setFilter}
+        />
       </View>
       <FlatList
         testID="referrer-list"

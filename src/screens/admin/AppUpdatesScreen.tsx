@@ -20,6 +20,7 @@ import {
 } from '@/shared/ui';
 
 import { useRevealNotice } from './useRevealNotice';
+import { MAX_LENGTH } from '@/shared/text';
 
 export default function AppUpdatesScreen() {
   const { scrollRef, onNoticeLayout } = useRevealNotice();
@@ -124,6 +125,7 @@ export default function AppUpdatesScreen() {
           <Muted>{`This phone is on version ${installedVersion()}.`}</Muted>
           <Field
             label="Latest version (friendly “Update available” popup)"
+            maxLength={MAX_LENGTH.version}
             value={latest}
             onChangeText={edit(setLatest)}
             placeholder="1.1.0"
@@ -134,6 +136,7 @@ export default function AppUpdatesScreen() {
           />
           <Field
             label="Required version (blocks older versions)"
+            maxLength={MAX_LENGTH.version}
             value={required}
             onChangeText={edit(setRequired)}
             placeholder="1.0.0"

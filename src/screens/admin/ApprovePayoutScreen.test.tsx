@@ -1,14 +1,23 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router, Stack } from 'expo-router';
 import { Text } from 'react-native';
 
 import { sharedPayoutAccounts } from '@/data/accountChecks';
+import { payoutDetailsCheck, type DetailsCheck } from '@/data/payoutDetailsChanges';
 import {
   approvePayout,
   loadApproval,
   type ApprovalData,
   type PayoutReferral,
 } from '@/data/payouts';
-import { failed, ok, type Result } from '@/shared/result';
+import {
+  CHECKING_SENTENCE,
+  failed,
+  ok,
+  UNCONFIRMED,
+  UNCONFIRMED_SENTENCE,
+  type Result,
+} from '@/shared/result';
 import type { Profile } from '@/shared/records';
 
 import ApprovePayoutScreen from './ApprovePayoutScreen';
@@ -16,10 +25,13 @@ import { profile } from './adminDetailFixtures';
 
 jest.mock('@/data/payouts', () => ({ loadApproval: jest.fn(), approvePayout: jest.fn() }));
 jest.mock('@/data/accountChecks', () => ({ sharedPayoutAccounts: jest.fn() }));
+jest.mock('@/data/payoutDetailsChanges', () => ({ payoutDetailsCheck: jest.fn() }));
 
 const load = jest.mocked(loadApproval);
 const approve = jest.mocked(approvePayout);
 const shared = jest.mocked(sharedPayoutAccounts);
+const detailsCheck = jest.mocked(payoutDetailsCheck);
+const UNCHANGED: DetailsCheck = { must_confirm: false, changed_at: null, last_paid: null };
 const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
 
 const waiting = (id: string): PayoutReferral => ({
@@ -48,6 +60,7 @@ const approveButton = (amount: string) => screen.getByLabelText(`Approve payout 
 beforeEach(() => {
   jest.resetAllMocks();
   shared.mockResolvedValue(ok([]));
+  detailsCheck.mockResolvedValue(ok(UNCHANGED));
 });
 
 describe('what the approval shows', () => {
@@ -105,10 +118,12 @@ describe('approving', () => {
     fireEvent.press(approveButton('₱750.00'));
     expect(approve).toHaveBeenCalledTimes(1);
     expect(approve).toHaveBeenCalledWith({
+      payoutId: expect.stringMatching(/^[0-9a-f-]{36}$/),
       referrerId: 'r1',
       referralIds: ['a', 'b', 'c'],
       details: { method: 'maya', accountName: 'Ana Cruz', accountNumber: '0917 123 4567' },
       sharedAccountConfirmed: false,
+      changedDetailsConfirmed: false,
       note: ' September ',
     });
     await act(async () => answer(ok('p9')));
@@ -138,12 +153,47 @@ describe('approving', () => {
 
   test('a plain refusal keeps the note and the list as they were', async () => {
     open();
-    approve.mockResolvedValue(failed({ kind: 'offline', message: OFFLINE }));
+    const DENIED = 'You are not allowed to do this.';
+    approve.mockResolvedValue(failed({ kind: 'refused', message: DENIED }));
     fireEvent.changeText(await screen.findByLabelText('Note (optional)'), 'Keep me');
     fireEvent.press(approveButton('₱750.00'));
-    expect(await screen.findByText(OFFLINE)).toBeTruthy();
+    expect(await screen.findByText(DENIED)).toBeTruthy();
     expect(screen.getByLabelText('Note (optional)').props.value).toBe('Keep me');
     await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('when the answer is lost', () => {
+  test('the same approval is sent again, even once nothing shows as waiting, and opens the payout it made', async () => {
+    current = { profile: profile({ id: 'r1', payout_method: 'maya' }), waiting: THREE };
+    load.mockImplementation(async () => ok(current));
+    // Within a stack, as in the app, so the screen stays beneath the one opened over it.
+    const view = renderRouter(
+      {
+        _layout: () => <Stack />,
+        'admin/approve/[id]': ApprovePayoutScreen,
+        'admin/payout/[id]': () => <Text>payout screen</Text>,
+      },
+      { initialUrl: '/admin/approve/r1' },
+    );
+    approve.mockResolvedValue(failed(UNCONFIRMED));
+    fireEvent.press(await screen.findByLabelText('Approve payout of ₱750.00'));
+    expect(await screen.findByText(CHECKING_SENTENCE)).toBeTruthy();
+    expect(await screen.findByText(UNCONFIRMED_SENTENCE, {}, { timeout: 4000 })).toBeTruthy();
+
+    // The approval went through: a reload shows nothing waiting any more.
+    current = { ...current, waiting: [] };
+    await act(async () => router.push('/admin/payout/elsewhere'));
+    await act(async () => router.back());
+    expect(await screen.findByText('No qualified referrals waiting for payout.')).toBeTruthy();
+    expect(screen.getByText(UNCONFIRMED_SENTENCE)).toBeTruthy();
+    approve.mockImplementation(async (shown) => ok(shown.payoutId));
+    fireEvent.press(approveButton('₱0.00'));
+    expect(await screen.findByText('payout screen')).toBeTruthy();
+    const sent = approve.mock.calls.map(([shown]) => shown);
+    expect(new Set(sent.map((shown) => JSON.stringify(shown))).size).toBe(1);
+    expect(sent[0].referralIds).toEqual(['a', 'b', 'c']);
+    expect(view.getPathname()).toBe(`/admin/payout/${sent[0].payoutId}`);
   });
 });
 
@@ -198,5 +248,61 @@ describe("a payout account on another referrer's profile too", () => {
     );
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(screen.queryByText(/The same/)).toBeNull();
+  });
+});
+
+describe('payout details that changed lately or since the last paid payout', () => {
+  const CONFIRM = 'I have checked the new payout details with Ana Cruz';
+  const WARNING =
+    '⚠ Payout details changed 2 hours ago; the last payout went to GCash 0917 ··· 4567';
+  const changed: DetailsCheck = {
+    must_confirm: true,
+    changed_at: new Date(Date.now() - 2 * 60 * 60 * 1000 - 5000).toISOString(),
+    last_paid: { method: 'gcash', accountName: 'Ana Cruz', accountNumber: '0917 000 4567' },
+  };
+
+  test('say so, and the approval waits for the admin to confirm them', async () => {
+    detailsCheck.mockResolvedValue(ok(changed));
+    approve.mockResolvedValue(ok('p9'));
+    open();
+    expect(await screen.findByText(WARNING)).toBeTruthy();
+    expect(detailsCheck).toHaveBeenCalledWith('r1', null);
+    expect(approveButton('₱750.00').props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByRole('checkbox', { name: CONFIRM }));
+    fireEvent.press(approveButton('₱750.00'));
+    await waitFor(() => expect(approve).toHaveBeenCalledTimes(1));
+    expect(approve.mock.calls[0][0]).toMatchObject({ changedDetailsConfirmed: true });
+  });
+
+  test('a refusal asking for the confirmation, from details changed after the screen read them, brings the warning up', async () => {
+    open();
+    expect(await screen.findByText('Included referrals (3)')).toBeTruthy();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    const sentence =
+      "This referrer's payout details changed recently or since their last paid payout. Check the new details with them before approving.";
+    approve.mockImplementation(async () => {
+      detailsCheck.mockResolvedValue(ok(changed));
+      return failed({ kind: 'refused', code: 'BR428', message: sentence });
+    });
+    await waitFor(() =>
+      expect(approveButton('₱750.00').props.accessibilityState.disabled).toBe(false),
+    );
+    fireEvent.press(approveButton('₱750.00'));
+    expect(await screen.findByText(sentence)).toBeTruthy();
+    expect(await screen.findByText(WARNING)).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: CONFIRM })).toBeTruthy();
+    expect(approveButton('₱750.00').props.accessibilityState.disabled).toBe(true);
+  });
+
+  test('a check that could not run asks for the confirmation too', async () => {
+    detailsCheck.mockResolvedValue(failed({ kind: 'offline', message: OFFLINE }));
+    open();
+    expect(
+      await screen.findByText(
+        `Whether the payout details changed lately could not be checked: ${OFFLINE}`,
+      ),
+    ).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: CONFIRM })).toBeTruthy();
+    expect(approveButton('₱750.00').props.accessibilityState.disabled).toBe(true);
   });
 });

@@ -2,11 +2,12 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { changedMeanwhile } from '@/data/conflicts';
-import { approvePayout, loadApproval } from '@/data/payouts';
+import { changedMeanwhile, confirmationNeeded } from '@/data/conflicts';
+import { approvePayout, loadApproval, type ShownApproval } from '@/data/payouts';
 import { REFERRER_NOT_FOUND } from '@/data/referrers';
 import { PAYOUT_METHOD_LABEL, displayPhone, peso, shortDate } from '@/shared/format';
-import { reloadingToo, useWrite } from '@/shared/loads';
+import { reloadingToo, useAttemptId, useSendUntilKnown, useWrite } from '@/shared/loads';
+import { CHECKING_SENTENCE } from '@/shared/result';
 import type { PayoutMethod, Profile } from '@/shared/records';
 import {
   Body,
@@ -30,8 +31,14 @@ import {
   sharedAccountNeedsConfirming,
   useSharedAccounts,
 } from './AccountChecks';
+import {
+  ChangedDetailsNotice,
+  changedDetailsNeedConfirming,
+  useDetailsCheck,
+} from './ChangedDetailsCheck';
 import { DetailFallback, StaleNotice } from './DetailFallback';
 import { useDetailLoad } from './useDetailLoad';
+import { MAX_LENGTH } from '@/shared/text';
 
 /** The payout details to send to, when all three are saved. */
 function payoutDetailsOf(
@@ -49,32 +56,53 @@ export default function ApprovePayoutScreen() {
   const router = useRouter();
   const { id, loaded: read } = useDetailLoad(loadApproval, REFERRER_NOT_FOUND);
   const shared = useSharedAccounts(id);
-  const loaded = reloadingToo(read, shared);
+  const detailsCheck = useDetailsCheck(id);
+  const loaded = reloadingToo(read, shared, detailsCheck);
   const [sharedConfirmed, setSharedConfirmed] = useState(false);
+  const [changedConfirmed, setChangedConfirmed] = useState(false);
   const [note, setNote] = useState('');
   const [refusal, setRefusal] = useState<{ message: string; changed: boolean } | null>(null);
+  const payoutId = useAttemptId();
+  const sender = useSendUntilKnown();
+  // An approval whose answer was lost is sent again exactly as it was, whatever a reload shows.
+  const [unconfirmed, setUnconfirmed] = useState<ShownApproval | null>(null);
 
   const approve = useWrite(async () => {
     if (!loaded.data) return;
     const { profile, waiting } = loaded.data;
     const details = payoutDetailsOf(profile);
-    if (!details) return;
+    let shown = unconfirmed;
+    if (!shown) {
+      if (!details) return;
+      shown = {
+        payoutId: payoutId.id,
+        referrerId: profile.id,
+        referralIds: waiting.map((referral) => referral.id),
+        details,
+        sharedAccountConfirmed: sharedConfirmed,
+        changedDetailsConfirmed: changedConfirmed,
+        note,
+      };
+    }
     setRefusal(null);
-    const result = await approvePayout({
-      referrerId: profile.id,
-      referralIds: waiting.map((referral) => referral.id),
-      details,
-      sharedAccountConfirmed: sharedConfirmed,
-      note,
-    });
+    const attempt = shown;
+    const result = await sender.send(() => approvePayout(attempt));
+    if (!result.ok && result.problem.kind === 'unconfirmed') {
+      setUnconfirmed(attempt);
+      setRefusal({ message: result.problem.message, changed: false });
+      return;
+    }
+    setUnconfirmed(null);
+    payoutId.renew();
     if (result.ok) {
-      if (result.data)
-        router.replace({ pathname: '/admin/payout/[id]', params: { id: result.data } });
-      else router.back();
+      const id = result.data ?? attempt.payoutId;
+      router.replace({ pathname: '/admin/payout/[id]', params: { id } });
       return;
     }
     const changed = changedMeanwhile(result.problem);
-    if (changed) await loaded.reload();
+    // New details need their own look; a refusal asking to confirm brings the warning up.
+    if (changed) setChangedConfirmed(false);
+    if (changed || confirmationNeeded(result.problem)) await loaded.reload();
     setRefusal({ message: result.problem.message, changed });
   });
   const chain = useFieldChain(1, () => void approve.run());
@@ -84,6 +112,8 @@ export default function ApprovePayoutScreen() {
   const details = payoutDetailsOf(profile);
   const total = waiting.reduce((sum, referral) => sum + Number(referral.reward_amount), 0);
   const mustConfirm = sharedAccountNeedsConfirming(shared);
+  const mustConfirmChanged = changedDetailsNeedConfirming(detailsCheck);
+  const checkedBy = profile.full_name || 'this referrer';
 
   return (
     <ScrollView
@@ -109,6 +139,7 @@ export default function ApprovePayoutScreen() {
         )}
       </Card>
       <SharedAccountCheck loaded={shared} />
+      <ChangedDetailsNotice loaded={detailsCheck} />
 
       <Card>
         <Heading>{`Included referrals (${waiting.length})`}</Heading>
@@ -132,6 +163,7 @@ export default function ApprovePayoutScreen() {
 
       <Field
         label="Note (optional)"
+        maxLength={MAX_LENGTH.note}
         placeholder="e.g. September payout"
         value={note}
         onChangeText={setNote}
@@ -141,8 +173,9 @@ export default function ApprovePayoutScreen() {
         Approving locks these referrals into one payout. Next, send the money, then open the payout
         and tap &quot;Mark as Paid&quot;.
       </Muted>
-      {refusal ? (
-        <Notice tone={refusal.changed ? 'warn' : 'error'}>
+      {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}
+      {refusal && !sender.checking ? (
+        <Notice tone={refusal.changed || unconfirmed ? 'warn' : 'error'}>
           {refusal.changed
             ? `${refusal.message} The list above is up to date now.`
             : refusal.message}
@@ -152,7 +185,14 @@ export default function ApprovePayoutScreen() {
         <Checkbox
           checked={sharedConfirmed}
           onChange={setSharedConfirmed}
-          label={`I have checked that this account belongs to ${profile.full_name || 'this referrer'}`}
+          label={`I have checked that this account belongs to ${checkedBy}`}
+        />
+      ) : null}
+      {mustConfirmChanged ? (
+        <Checkbox
+          checked={changedConfirmed}
+          onChange={setChangedConfirmed}
+          label={`I have checked the new payout details with ${checkedBy}`}
         />
       ) : null}
       <Button
@@ -160,7 +200,13 @@ export default function ApprovePayoutScreen() {
         onPress={() => void approve.run()}
         loading={approve.busy}
         disabled={
-          !details || waiting.length === 0 || shared.loading || (mustConfirm && !sharedConfirmed)
+          !unconfirmed &&
+          (!details ||
+            waiting.length === 0 ||
+            shared.loading ||
+            detailsCheck.loading ||
+            (mustConfirm && !sharedConfirmed) ||
+            (mustConfirmChanged && !changedConfirmed))
         }
       />
     </ScrollView>

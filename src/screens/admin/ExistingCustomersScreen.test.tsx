@@ -8,7 +8,15 @@ import {
   type ExistingCustomerItem,
 } from '@/data/existingCustomers';
 import { checkCustomerImport, importCustomers } from '@/data/customerImport';
-import { failed, ok, refused, type Problem, type Result } from '@/shared/result';
+import {
+  CHECKING_SENTENCE,
+  failed,
+  ok,
+  refused,
+  UNCONFIRMED,
+  type Problem,
+  type Result,
+} from '@/shared/result';
 import { listOpenAreasByMunicipality } from '@/data/serviceAreas';
 
 import ExistingCustomersScreen, { matchLine } from './ExistingCustomersScreen';
@@ -197,6 +205,7 @@ describe('adding a customer', () => {
       ),
     ).toBeTruthy();
     expect(add).toHaveBeenCalledWith({
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
       firstName: 'Juan',
       lastName: 'Dela Cruz',
       suffix: 'Jr.',
@@ -239,6 +248,22 @@ describe('adding a customer', () => {
     fireEvent.press(button('Add customer'));
     await screen.findByText(/was added/);
     expect(add).toHaveBeenCalledWith(expect.objectContaining({ serviceAreaId: 'samar' }));
+  });
+
+  test('an add whose answer was lost is sent again with its id and told as added', async () => {
+    add.mockResolvedValueOnce(failed(UNCONFIRMED));
+    renderCustomers();
+    await screen.findByText('Showing 3 of 52000');
+    type('First name', 'Ana');
+    type('Last name (surname)', 'Reyes');
+    type('Mobile number', '09181112222');
+    fireEvent.press(button('Add customer'));
+    expect(await screen.findByText(CHECKING_SENTENCE)).toBeTruthy();
+    expect(
+      await screen.findByText('Ana Reyes was added. Their number can no longer be referred.'),
+    ).toBeTruthy();
+    const [first, again] = add.mock.calls.map(([customer]) => customer);
+    expect(again).toEqual(first);
   });
 
   test('a refusal keeps the form; without open areas the picker is disabled', async () => {

@@ -10,7 +10,8 @@ import {
 } from '@/data/existingCustomers';
 import { listOpenAreasByMunicipality } from '@/data/serviceAreas';
 import { displayPhone, fullName, NAME_SUFFIXES, shortDate } from '@/shared/format';
-import { useLoad, useWrite } from '@/shared/loads';
+import { useAttemptId, useLoad, useSendUntilKnown, useWrite } from '@/shared/loads';
+import { answered, CHECKING_SENTENCE } from '@/shared/result';
 import { type ListReads, useSearchedList } from '@/shared/searchedList';
 import {
   Body,
@@ -34,6 +35,7 @@ import { existingCustomerProblem } from '@/screens/formChecks';
 
 import { areaPickerChoices } from './areaPickerLabels';
 import { CustomerImportCard } from './CustomerImportCard';
+import { MAX_LENGTH } from '@/shared/text';
 
 // The headline counts every customer; the line under the search counts what it finds.
 const READS: ListReads<object, ExistingCustomerItem, number> = {
@@ -41,7 +43,7 @@ const READS: ListReads<object, ExistingCustomerItem, number> = {
   count: countExistingCustomers,
   total: (count) => count,
 };
-type Outcome = { tone: 'error' | 'success'; text: string };
+type Outcome = { tone: 'error' | 'success' | 'warn'; text: string };
 
 /** The line under the search field. */
 export function matchLine(query: string, found: number, shown: number): string {
@@ -117,6 +119,8 @@ export default function ExistingCustomersScreen() {
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
   };
 
+  const attempt = useAttemptId();
+  const sender = useSendUntilKnown();
   const add = useWrite(async () => {
     setOutcome(null);
     const first = firstName.trim();
@@ -126,15 +130,20 @@ export default function ExistingCustomersScreen() {
       show({ tone: 'error', text: problem });
       return;
     }
-    const result = await addExistingCustomer({
-      firstName: first,
-      lastName: last,
-      suffix,
-      phone: phone.trim(),
-      serviceAreaId: areaChoice?.id ?? null,
-    });
+    const result = await sender.send(() =>
+      addExistingCustomer({
+        id: attempt.id,
+        firstName: first,
+        lastName: last,
+        suffix,
+        phone: phone.trim(),
+        serviceAreaId: areaChoice?.id ?? null,
+      }),
+    );
+    if (answered(result)) attempt.renew();
     if (!result.ok) {
-      show({ tone: 'error', text: result.problem.message });
+      const lost = result.problem.kind === 'unconfirmed';
+      show({ tone: lost ? 'warn' : 'error', text: result.problem.message });
       return;
     }
     show({
@@ -174,12 +183,14 @@ export default function ExistingCustomersScreen() {
         <Figure>{list.first ? String(list.first.counts) : '–'}</Figure>
         <Muted>Their mobile numbers cannot be referred.</Muted>
       </Card>
+      {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}
       {outcome ? <Notice tone={outcome.tone}>{outcome.text}</Notice> : null}
 
       <Card>
         <Heading>Add a customer</Heading>
         <Field
           label="First name"
+          maxLength={MAX_LENGTH.name}
           value={firstName}
           onChangeText={setFirstName}
           placeholder="e.g. Juan"
@@ -187,6 +198,7 @@ export default function ExistingCustomersScreen() {
         />
         <Field
           label="Last name (surname)"
+          maxLength={MAX_LENGTH.name}
           value={lastName}
           onChangeText={setLastName}
           placeholder="e.g. Dela Cruz"
@@ -202,6 +214,7 @@ export default function ExistingCustomersScreen() {
         {suffix ? <Chip label="No suffix" onPress={() => setSuffix(null)} /> : null}
         <Field
           label="Mobile number"
+          maxLength={MAX_LENGTH.phone}
           value={phone}
           onChangeText={setPhone}
           keyboardType="phone-pad"

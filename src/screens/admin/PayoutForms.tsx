@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import type { Problem } from '@/shared/result';
+import { CHECKING_SENTENCE, type Problem } from '@/shared/result';
 import { describeError } from '@/shared/errors';
 import { phToday } from '@/shared/format';
-import { useWrite } from '@/shared/loads';
+import { useSendUntilKnown, useWrite } from '@/shared/loads';
 import { pickReceipt, type PickedPhoto, type ReceiptSource } from '@/shared/receiptPhotos';
 import type { Payout } from '@/shared/records';
 import {
@@ -20,7 +20,8 @@ import {
 } from '@/shared/ui';
 
 import { DateEntry } from './DateEntry';
-import { submitCancel, submitPayment, type FormOutcome } from './payoutActions';
+import { submitCancel, submitPayment, type FormOutcome, type HeldUpload } from './payoutActions';
+import { MAX_LENGTH } from '@/shared/text';
 
 export interface FormProps {
   payout: Pick<Payout, 'id' | 'referrer_id'>;
@@ -31,18 +32,26 @@ export interface FormProps {
   onBack: () => void;
 }
 
+type Shown = { tone: 'error' | 'warn'; message: string };
+
 /** Applies an outcome that keeps the form open; hands the others to the screen. */
 function settleOutcome(
   outcome: FormOutcome | undefined,
   props: FormProps,
-  setError: (message: string) => void,
+  show: (shown: Shown) => void,
   ask?: (message: string) => void,
 ) {
   if (!outcome) return;
   if (outcome.kind === 'done') props.onDone(outcome.message);
   else if (outcome.kind === 'changed') props.onChanged(outcome.problem);
   else if (outcome.kind === 'confirm-reference' && ask) ask(outcome.message);
-  else setError(outcome.message);
+  else show({ tone: outcome.kind === 'unconfirmed' ? 'warn' : 'error', message: outcome.message });
+}
+
+/** The form's sentence: a refusal, or a write not confirmed yet; "Checking…" while it is sent again. */
+function FormNotice({ shown, checking }: { shown: Shown | null; checking: boolean }) {
+  if (checking) return <Notice tone="warn">{CHECKING_SENTENCE}</Notice>;
+  return shown ? <Notice tone={shown.tone}>{shown.message}</Notice> : null;
 }
 
 export function MarkPaidForm(props: FormProps) {
@@ -50,7 +59,9 @@ export function MarkPaidForm(props: FormProps) {
   const [reference, setReference] = useState('');
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
   const [preparing, setPreparing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Shown | null>(null);
+  const [held, setHeld] = useState<HeldUpload | null>(null);
+  const sender = useSendUntilKnown();
   // The reference number the admin is asked about, and the sentence that asks.
   const [inUse, setInUse] = useState<{ reference: string; message: string } | null>(null);
   const asking = inUse !== null && inUse.reference === reference.trim();
@@ -62,7 +73,7 @@ export function MarkPaidForm(props: FormProps) {
       const picked = await pickReceipt(source);
       if (picked) setPhoto(picked);
     } catch (thrown) {
-      setError(describeError(thrown).message);
+      setError({ tone: 'error', message: describeError(thrown).message });
     } finally {
       setPreparing(false);
     }
@@ -74,6 +85,9 @@ export function MarkPaidForm(props: FormProps) {
       props.payout,
       { dateSent, reference, photo, referenceConfirmed: asking },
       phToday(),
+      sender.send,
+      held,
+      setHeld,
     );
     settleOutcome(outcome, props, setError, (message) =>
       setInUse({ reference: reference.trim(), message }),
@@ -88,6 +102,7 @@ export function MarkPaidForm(props: FormProps) {
       <DateEntry label="Date sent" value={dateSent} onChange={setDateSent} keys={chain(0)} />
       <Field
         label="Reference number"
+        maxLength={MAX_LENGTH.referenceNumber}
         placeholder="From the GCash / Maya / bank receipt"
         autoCapitalize="characters"
         autoCorrect={false}
@@ -122,7 +137,7 @@ export function MarkPaidForm(props: FormProps) {
       {asking ? (
         <Notice>{`${inUse.message} Confirm only if this one transfer paid both.`}</Notice>
       ) : null}
-      {error ? <Notice tone="error">{error}</Notice> : null}
+      <FormNotice shown={error} checking={sender.checking} />
       <Button
         title={asking ? 'Mark as Paid anyway' : 'Confirm'}
         loading={submit.busy}
@@ -136,10 +151,11 @@ export function MarkPaidForm(props: FormProps) {
 
 export function CancelForm(props: FormProps) {
   const [reason, setReason] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Shown | null>(null);
+  const sender = useSendUntilKnown();
   const submit = useWrite(async () => {
     setError(null);
-    settleOutcome(await submitCancel(props.payout.id, reason), props, setError);
+    settleOutcome(await submitCancel(props.payout.id, reason, sender.send), props, setError);
   });
   const chain = useFieldChain(1, () => void submit.run());
   return (
@@ -151,12 +167,13 @@ export function CancelForm(props: FormProps) {
       </Muted>
       <Field
         label="Reason"
+        maxLength={MAX_LENGTH.reason}
         placeholder="e.g. Wrong GCash number"
         value={reason}
         onChangeText={setReason}
         {...chain(0)}
       />
-      {error ? <Notice tone="error">{error}</Notice> : null}
+      <FormNotice shown={error} checking={sender.checking} />
       <Button
         title="Confirm"
         variant="danger"

@@ -284,19 +284,19 @@ export function FunnelChart({ figures }: { figures: ProgramFigures }) {
     {
       label: 'Installed',
       value: f.installed,
-      share: f.installedShare,
+      share: f.installed_share,
       color: STATUS_FILL.installed,
     },
     {
       label: 'Qualified',
       value: f.qualified,
-      share: f.qualifiedShare,
+      share: f.qualified_share,
       color: STATUS_FILL.qualified,
     },
     {
       label: 'Rejected',
       value: f.rejected,
-      share: f.rejectedShare,
+      share: f.rejected_share,
       color: STATUS_FILL.rejected,
     },
   ];
@@ -343,8 +343,8 @@ export function FunnelChart({ figures }: { figures: ProgramFigures }) {
 
 export function StepDaysCard({ figures }: { figures: ProgramFigures }) {
   const steps = [
-    { label: 'Submission to installation', step: figures.toInstall },
-    { label: 'Installation to qualification', step: figures.toQualify },
+    { label: 'Submission to installation', step: figures.to_install },
+    { label: 'Installation to qualification', step: figures.to_qualify },
   ];
   return (
     <View
@@ -389,7 +389,7 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
     <ChartCard
       title={figures.unit === 'month' ? 'Rewards paid per month' : 'Rewards paid per week'}
       summary={paidSummary(figures)}
-      empty={figures.paidCount === 0}
+      empty={figures.paid_count === 0}
       head={[figures.unit === 'month' ? 'Month' : 'Week', 'Payouts', 'Paid']}
       rows={figures.paid.map((b) => ({
         key: b.start,
@@ -399,13 +399,13 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
         <View style={local.footer}>
           <View style={ui.valueRow}>
             <Muted style={ui.shrink}>Paid in the period</Muted>
-            <Money size="medium">{peso(figures.paidTotal)}</Money>
+            <Money size="medium">{peso(figures.paid_total)}</Money>
           </View>
           <View style={ui.valueRow}>
             <Muted style={ui.shrink}>
-              {`Approved, not yet sent (${wholeNumber(figures.approvedUnpaid.count)})`}
+              {`Approved, not yet sent (${wholeNumber(figures.approved_unpaid.count)})`}
             </Muted>
-            <Money size="medium">{peso(figures.approvedUnpaid.amount)}</Money>
+            <Money size="medium">{peso(figures.approved_unpaid.amount)}</Money>
           </View>
         </View>
       }
@@ -445,7 +445,7 @@ export function RejectionChart({ figures }: { figures: ProgramFigures }) {
     <ChartCard
       title="Why referrals were rejected"
       summary={rejectionSummary(figures)}
-      empty={figures.rejectedTotal === 0}
+      empty={figures.rejected_total === 0}
       head={['Reason', 'Referrals']}
       rows={figures.rejections.map((r) => ({
         key: r.reason,
@@ -461,7 +461,7 @@ export function RejectionChart({ figures }: { figures: ProgramFigures }) {
           strokeWidth={SEGMENT_GAP}
           strokeColor={colors.card}
           centerLabelComponent={() => (
-            <Figure size="medium">{wholeNumber(figures.rejectedTotal)}</Figure>
+            <Figure size="medium">{wholeNumber(figures.rejected_total)}</Figure>
           )}
         />
         <View style={local.pieLegend}>

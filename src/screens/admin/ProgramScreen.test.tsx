@@ -23,38 +23,38 @@ const share = jest.mocked(shareCsv);
 function figures(days: ProgramPeriod, over: Partial<ProgramFigures> = {}): ProgramFigures {
   return {
     days,
-    firstDay: '2026-09-26',
-    lastDay: '2026-12-24',
+    first_day: '2026-09-26',
+    last_day: '2026-12-24',
     unit: days === 365 ? 'month' : 'week',
     submitted: [
       { start: '2026-12-14', pending: 1, installed: 2, qualified: 3, rejected: 1, total: 7 },
       { start: '2026-12-21', pending: 4, installed: 0, qualified: 1, rejected: 0, total: 5 },
     ],
     busiest: { start: '2026-12-14', total: 7 },
-    submittedByStatus: { pending: 5, installed: 2, qualified: 4, rejected: 1 },
+    submitted_by_status: { pending: 5, installed: 2, qualified: 4, rejected: 1 },
     funnel: {
       submitted: 12,
       installed: 7,
       qualified: 4,
       rejected: 1,
-      installedShare: 58.3,
-      qualifiedShare: 33.3,
-      rejectedShare: 8.3,
+      installed_share: 58.3,
+      qualified_share: 33.3,
+      rejected_share: 8.3,
     },
-    toInstall: { count: 7, median: 2.5, p90: 6 },
-    toQualify: { count: 4, median: 1, p90: 9.4 },
+    to_install: { count: 7, median: 2.5, p90: 6 },
+    to_qualify: { count: 4, median: 1, p90: 9.4 },
     paid: [
       { start: '2026-12-14', amount: 0, count: 0 },
       { start: '2026-12-21', amount: 750, count: 2 },
     ],
-    paidTotal: 750,
-    paidCount: 2,
-    approvedUnpaid: { amount: 250, count: 1 },
-    rejectedTotal: 1,
+    paid_total: 750,
+    paid_count: 2,
+    approved_unpaid: { amount: 250, count: 1 },
+    rejected_total: 1,
     rejections: [{ reason: 'Duplicate referral', count: 1 }],
-    topReferrers: [
-      { referrerId: 'ref-ben', name: 'Ben Cruz', count: 3, earned: 750 },
-      { referrerId: 'ref-ana', name: 'Ana Santos', count: 1, earned: 250 },
+    top_referrers: [
+      { referrer_id: 'ref-ben', name: 'Ben Cruz', count: 3, earned: 750 },
+      { referrer_id: 'ref-ana', name: 'Ana Santos', count: 1, earned: 250 },
     ],
     ...over,
   };
@@ -66,24 +66,24 @@ const quiet = (days: ProgramPeriod) =>
       { start: '2026-12-21', pending: 0, installed: 0, qualified: 0, rejected: 0, total: 0 },
     ],
     busiest: null,
-    submittedByStatus: { pending: 0, installed: 0, qualified: 0, rejected: 0 },
+    submitted_by_status: { pending: 0, installed: 0, qualified: 0, rejected: 0 },
     funnel: {
       submitted: 0,
       installed: 0,
       qualified: 0,
       rejected: 0,
-      installedShare: null,
-      qualifiedShare: null,
-      rejectedShare: null,
+      installed_share: null,
+      qualified_share: null,
+      rejected_share: null,
     },
-    toInstall: { count: 0, median: null, p90: null },
-    toQualify: { count: 0, median: null, p90: null },
+    to_install: { count: 0, median: null, p90: null },
+    to_qualify: { count: 0, median: null, p90: null },
     paid: [{ start: '2026-12-21', amount: 0, count: 0 }],
-    paidTotal: 0,
-    paidCount: 0,
-    rejectedTotal: 0,
+    paid_total: 0,
+    paid_count: 0,
+    rejected_total: 0,
     rejections: [],
-    topReferrers: [],
+    top_referrers: [],
   });
 
 const loaded = (f: ProgramFigures): Result<ProgramFigures> => ({ ok: true, data: f });
@@ -215,7 +215,7 @@ test('a quiet period says so instead of drawing empty charts', async () => {
 });
 
 test('a chart with nothing in the period says so; the others stay charts with a table a tap away', async () => {
-  load.mockResolvedValue(loaded(figures(90, { rejections: [], rejectedTotal: 0 })));
+  load.mockResolvedValue(loaded(figures(90, { rejections: [], rejected_total: 0 })));
   renderProgram();
   expect(await screen.findByText('No referrals were rejected in the last 90 days.')).toBeTruthy();
   expect(

@@ -106,7 +106,7 @@ function Figures({ figures }: { figures: ProgramFigures }) {
   );
 
   const period = (
-    <Muted>{`${shortDate(figures.firstDay)} to ${shortDate(figures.lastDay)}, Philippine time`}</Muted>
+    <Muted>{`${shortDate(figures.first_day)} to ${shortDate(figures.last_day)}, Philippine time`}</Muted>
   );
 
   if (isQuietPeriod(figures)) {
@@ -117,9 +117,9 @@ function Figures({ figures }: { figures: ProgramFigures }) {
         <Muted>
           No referral was submitted, installed, qualified or rejected, and no reward was paid.
         </Muted>
-        {figures.approvedUnpaid.count > 0 ? (
+        {figures.approved_unpaid.count > 0 ? (
           <Muted>
-            {`${peso(figures.approvedUnpaid.amount)} is approved and not yet sent (${wholeNumber(figures.approvedUnpaid.count)}).`}
+            {`${peso(figures.approved_unpaid.amount)} is approved and not yet sent (${wholeNumber(figures.approved_unpaid.count)}).`}
           </Muted>
         ) : null}
       </View>
@@ -136,7 +136,7 @@ function Figures({ figures }: { figures: ProgramFigures }) {
       <RejectionChart figures={figures} />
       <View style={ui.card}>
         <Heading>Top referrers</Heading>
-        {figures.topReferrers.length === 0 ? (
+        {figures.top_referrers.length === 0 ? (
           <Muted>{topSummary(figures)}</Muted>
         ) : (
           <>
@@ -147,13 +147,13 @@ function Figures({ figures }: { figures: ProgramFigures }) {
               <Caption style={local.count}>Qualified</Caption>
               <Caption style={local.earned}>Earned</Caption>
             </View>
-            {figures.topReferrers.map((top, i) => (
+            {figures.top_referrers.map((top, i) => (
               <Pressable
-                key={top.referrerId}
+                key={top.referrer_id}
                 accessibilityRole="button"
                 accessibilityLabel={`${top.name}, ${wholeNumber(top.count)} qualified, ${peso(top.earned)} earned`}
                 onPress={() =>
-                  router.push({ pathname: '/admin/referrer/[id]', params: { id: top.referrerId } })
+                  router.push({ pathname: '/admin/referrer/[id]', params: { id: top.referrer_id } })
                 }
                 style={({ pressed }) => [local.topRow, pressed && ui.pressed]}
               >

@@ -54,6 +54,10 @@ export function PersonCard({ referral }: { referral: AdminReferral }) {
   );
 }
 
+/** The backend keeps the first 20 matches of each kind and reason and notes that there are more. */
+export const MORE_MATCHES =
+  '…and more: only the first 20 of each kind are listed, by when they were submitted or added.';
+
 export function DuplicateCard({ matches }: { matches: ReferralNameMatch[] }) {
   const router = useRouter();
   return (
@@ -91,6 +95,9 @@ export function DuplicateCard({ matches }: { matches: ReferralNameMatch[] }) {
           </View>
         );
       })}
+      {matches.some((match) => match.more_matches) ? (
+        <Muted style={local.dupEntry}>{MORE_MATCHES}</Muted>
+      ) : null}
     </Card>
   );
 }

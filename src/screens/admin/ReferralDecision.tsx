@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Problem } from '@/shared/result';
+import { CHECKING_SENTENCE, type Problem } from '@/shared/result';
 import { peso, phToday } from '@/shared/format';
-import { useWrite } from '@/shared/loads';
+import { useSendUntilKnown, useWrite } from '@/shared/loads';
 import type { AdminReferral, ReferralStatus } from '@/shared/records';
 import { Button, Card, Chip, Field, Heading, Muted, Notice, useFieldChain } from '@/shared/ui';
 
@@ -17,6 +17,7 @@ import {
   type ActionKey,
 } from './referralActions';
 import { submitDecision } from './referralDecisions';
+import { MAX_LENGTH } from '@/shared/text';
 
 type ActionButtonsProps = {
   status: ReferralStatus;
@@ -60,11 +61,21 @@ export function DecisionCard({
   const [reason, setReason] = useState('');
   const [note, setNote] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [unconfirmed, setUnconfirmed] = useState<string | null>(null);
+  const sender = useSendUntilKnown();
   const confirm = useWrite(async () => {
     setError(null);
-    const outcome = await submitDecision(referral, action, { feeDate, reason, note }, phToday());
+    setUnconfirmed(null);
+    const outcome = await submitDecision(
+      referral,
+      action,
+      { feeDate, reason, note },
+      phToday(),
+      sender.send,
+    );
     if (outcome.kind === 'done') onDone(outcome.message);
     else if (outcome.kind === 'changed') onChanged(outcome.problem);
+    else if (outcome.kind === 'unconfirmed') setUnconfirmed(outcome.message);
     else setError(outcome.message);
   });
   // Each decision asks for one entry; its action key confirms.
@@ -96,6 +107,7 @@ export function DecisionCard({
           </View>
           <Field
             label="Reason"
+            maxLength={MAX_LENGTH.reason}
             value={reason}
             onChangeText={setReason}
             placeholder="Reason for rejecting"
@@ -106,12 +118,15 @@ export function DecisionCard({
       {action === 'release' ? (
         <Field
           label="Note (optional)"
+          maxLength={MAX_LENGTH.note}
           value={note}
           onChangeText={setNote}
           placeholder="e.g. Typo, not actually a customer"
           {...chain(0)}
         />
       ) : null}
+      {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}
+      {unconfirmed ? <Notice tone="warn">{unconfirmed}</Notice> : null}
       {error ? <Notice tone="error">{error}</Notice> : null}
       <Button
         title="Confirm"

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { failed, ok, refused, type Result } from '@/shared/result';
+import { CHECKING_SENTENCE, failed, ok, refused, UNCONFIRMED, type Result } from '@/shared/result';
 import { addArea, type Area, listAllAreas, setAreaActive } from '@/data/serviceAreas';
 
 import ServiceAreasScreen from './ServiceAreasScreen';
@@ -38,7 +38,7 @@ beforeEach(() => {
   ];
   read.mockImplementation(async () => ok(areas));
   add.mockImplementation(async (area) => {
-    areas = [...areas, { id: `a${areas.length + 1}`, ...area, is_active: true }];
+    areas = [...areas, { ...area, id: `a${areas.length + 1}`, is_active: true }];
     return ok(null);
   });
   change.mockImplementation(async (id, active) => {
@@ -82,6 +82,7 @@ test('adding trims the texts, empties only the barangay and reloads', async () =
 
   expect(await screen.findByText('Added Cadunan, Mabini.')).toBeTruthy();
   expect(add).toHaveBeenCalledWith({
+    id: expect.stringMatching(/^[0-9a-f-]{36}$/),
     province: 'Davao de Oro',
     municipality: 'Mabini',
     barangay: 'Cadunan',
@@ -90,6 +91,24 @@ test('adding trims the texts, empties only the barangay and reloads', async () =
   expect(field('Province').props.value).toBe(' Davao de Oro ');
   expect(field('Municipality / City').props.value).toBe(' Mabini');
   expect(await screen.findByText('Open areas (3)')).toBeTruthy();
+});
+
+test('an add whose answer was lost is sent again with its id and told as added; the next add has a new id', async () => {
+  renderAreas();
+  await screen.findByText('Open areas (2)');
+  add.mockResolvedValueOnce(failed(UNCONFIRMED));
+  fireEvent.changeText(field('Province'), 'Davao de Oro');
+  fireEvent.changeText(field('Municipality / City'), 'Mabini');
+  fireEvent.changeText(field('Barangay'), 'Cadunan');
+  fireEvent.press(chip('Add area'));
+  expect(await screen.findByText(CHECKING_SENTENCE)).toBeTruthy();
+  expect(await screen.findByText('Added Cadunan, Mabini.')).toBeTruthy();
+  fireEvent.changeText(field('Barangay'), 'Pindasan');
+  fireEvent.press(chip('Add area'));
+  expect(await screen.findByText('Added Pindasan, Mabini.')).toBeTruthy();
+  const [first, again, next] = add.mock.calls.map(([area]) => area);
+  expect(again).toEqual(first);
+  expect(next.id).not.toBe(first.id);
 });
 
 test('blank fields are refused; a refusal keeps the form', async () => {

@@ -1,8 +1,9 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { answered, CHECKING_SENTENCE } from '@/shared/result';
 import { addArea, type Area, listAllAreas, setAreaActive } from '@/data/serviceAreas';
-import { useLoad, useWrite } from '@/shared/loads';
+import { useAttemptId, useLoad, useSendUntilKnown, useWrite } from '@/shared/loads';
 import {
   Badge,
   Body,
@@ -22,6 +23,7 @@ import { serviceAreaProblem } from '@/screens/formChecks';
 
 import { municipalitySuggestions, provinceSuggestions } from './areaSuggestions';
 import { useRevealNotice } from './useRevealNotice';
+import { MAX_LENGTH } from '@/shared/text';
 
 function Suggestions({
   options,
@@ -47,7 +49,7 @@ function Suggestions({
   );
 }
 
-type Outcome = { tone: 'error' | 'success'; text: string };
+type Outcome = { tone: 'error' | 'success' | 'warn'; text: string };
 
 function AreaCard({
   area,
@@ -98,6 +100,8 @@ export default function ServiceAreasScreen() {
   const provinces = useMemo(() => provinceSuggestions(areas), [areas]);
   const municipalities = useMemo(() => municipalitySuggestions(areas, province), [areas, province]);
 
+  const attempt = useAttemptId();
+  const sender = useSendUntilKnown();
   const add = useWrite(async () => {
     setOutcome(null);
     const p = province.trim();
@@ -108,9 +112,13 @@ export default function ServiceAreasScreen() {
       setOutcome({ tone: 'error', text: problem });
       return;
     }
-    const result = await addArea({ province: p, municipality: m, barangay: b });
+    const result = await sender.send(() =>
+      addArea({ id: attempt.id, province: p, municipality: m, barangay: b }),
+    );
+    if (answered(result)) attempt.renew();
     if (!result.ok) {
-      setOutcome({ tone: 'error', text: result.problem.message });
+      const lost = result.problem.kind === 'unconfirmed';
+      setOutcome({ tone: lost ? 'warn' : 'error', text: result.problem.message });
       return;
     }
     setOutcome({ tone: 'success', text: `Added ${b}, ${m}.` });
@@ -157,6 +165,7 @@ export default function ServiceAreasScreen() {
         Referrers can only choose barangays from this list on the Refer screen. Removing an area
         hides it for new referrals; old referrals keep their address.
       </Muted>
+      {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}
       {outcome ? (
         <View onLayout={onNoticeLayout}>
           <Notice tone={outcome.tone}>{outcome.text}</Notice>
@@ -181,6 +190,7 @@ export default function ServiceAreasScreen() {
         <Heading>Add an area</Heading>
         <Field
           label="Province"
+          maxLength={MAX_LENGTH.areaName}
           value={province}
           onChangeText={setProvince}
           placeholder="e.g. Davao de Oro"
@@ -189,6 +199,7 @@ export default function ServiceAreasScreen() {
         <Suggestions options={provinces} value={province} onPick={setProvince} />
         <Field
           label="Municipality / City"
+          maxLength={MAX_LENGTH.areaName}
           value={municipality}
           onChangeText={setMunicipality}
           placeholder="e.g. Mabini"
@@ -197,6 +208,7 @@ export default function ServiceAreasScreen() {
         <Suggestions options={municipalities} value={municipality} onPick={setMunicipality} />
         <Field
           label="Barangay"
+          maxLength={MAX_LENGTH.areaName}
           value={barangay}
           onChangeText={setBarangay}
           placeholder="e.g. Tagnanan"

@@ -47,6 +47,7 @@ export function profile(extra: Partial<Profile> = {}): Profile {
     phone: '09171234567',
     phone_normalized: '639171234567',
     phone_taken: null,
+    push_enabled: true,
     role: 'referrer',
     is_active: true,
     payout_method: 'gcash',

@@ -15,6 +15,8 @@ test.each([
   ['', ['Bogo', 'Mabini', 'Pantukan']],
   ['  davao DE oro ', ['Mabini', 'Pantukan']],
   ['Cebu', ['Bogo']],
+  ['Davao\u00A0de\u200B Oro', ['Mabini', 'Pantukan']],
+  ['\u00A0', ['Bogo', 'Mabini', 'Pantukan']],
   ['Bohol', []],
 ])('municipalities for province %p', (province, expected) => {
   expect(municipalitySuggestions(areas, province)).toEqual(expected);

@@ -1,4 +1,5 @@
 import type { ServiceArea } from '@/shared/records';
+import { cleanText, sameText } from '@/shared/text';
 
 type Area = Pick<ServiceArea, 'province' | 'municipality'>;
 
@@ -12,12 +13,11 @@ export function provinceSuggestions(areas: readonly Area[]): string[] {
   return distinctSorted(areas.map((area) => area.province));
 }
 
-/** Narrowed by the typed province, ignoring case and surrounding blanks. */
+/** Narrowed by the typed province, compared as the database compares names, ignoring case. */
 export function municipalitySuggestions(areas: readonly Area[], typedProvince: string): string[] {
-  const province = typedProvince.trim().toLowerCase();
   const inProvince =
-    province === ''
+    cleanText(typedProvince) === ''
       ? areas
-      : areas.filter((area) => area.province.trim().toLowerCase() === province);
+      : areas.filter((area) => sameText(area.province, typedProvince));
   return distinctSorted(inProvince.map((area) => area.municipality));
 }

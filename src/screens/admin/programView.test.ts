@@ -14,33 +14,33 @@ import {
 
 const base: ProgramFigures = {
   days: 30,
-  firstDay: '2026-11-25',
-  lastDay: '2026-12-24',
+  first_day: '2026-11-25',
+  last_day: '2026-12-24',
   unit: 'week',
   submitted: [
     { start: '2026-11-23', pending: 0, installed: 1, qualified: 0, rejected: 0, total: 1 },
     { start: '2026-11-30', pending: 0, installed: 0, qualified: 0, rejected: 0, total: 0 },
   ],
   busiest: { start: '2026-11-23', total: 1 },
-  submittedByStatus: { pending: 0, installed: 1, qualified: 0, rejected: 0 },
+  submitted_by_status: { pending: 0, installed: 1, qualified: 0, rejected: 0 },
   funnel: {
     submitted: 1,
     installed: 1,
     qualified: 0,
     rejected: 0,
-    installedShare: 100,
-    qualifiedShare: 0,
-    rejectedShare: 0,
+    installed_share: 100,
+    qualified_share: 0,
+    rejected_share: 0,
   },
-  toInstall: { count: 1, median: 1, p90: 1 },
-  toQualify: { count: 0, median: null, p90: null },
+  to_install: { count: 1, median: 1, p90: 1 },
+  to_qualify: { count: 0, median: null, p90: null },
   paid: [{ start: '2026-11-23', amount: 1250.5, count: 1 }],
-  paidTotal: 1250.5,
-  paidCount: 1,
-  approvedUnpaid: { amount: 0, count: 0 },
-  rejectedTotal: 0,
+  paid_total: 1250.5,
+  paid_count: 1,
+  approved_unpaid: { amount: 0, count: 0 },
+  rejected_total: 0,
   rejections: [],
-  topReferrers: [],
+  top_referrers: [],
 };
 
 test('buckets are named by week or month', () => {
@@ -72,8 +72,8 @@ test('summaries count in the singular, and say so when a step is empty', () => {
     funnel: { ...base.funnel, submitted: 0 },
     busiest: null,
     paid: [],
-    paidTotal: 0,
-    paidCount: 0,
+    paid_total: 0,
+    paid_count: 0,
   };
   expect(submittedSummary(none)).toBe('No referrals were submitted in the last 30 days.');
   expect(paidSummary(none)).toMatch(/^No rewards were paid in the last 30 days\. /);
@@ -84,9 +84,9 @@ test('the CSV holds one value a row, amounts with their cents, and empty cells f
     ...base,
     unit: 'month',
     submitted: [base.submitted[0]],
-    rejectedTotal: 2,
+    rejected_total: 2,
     rejections: [{ reason: 'Other', count: 2 }],
-    topReferrers: [{ referrerId: 'r1', name: 'Ana Santos', count: 2, earned: 500 }],
+    top_referrers: [{ referrer_id: 'r1', name: 'Ana Santos', count: 2, earned: 500 }],
   });
   expect(rows[0]).toEqual(['Section', 'Item', 'Measure', 'Value']);
   expect(rows).toEqual(

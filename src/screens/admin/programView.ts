@@ -42,7 +42,8 @@ export function submittedSummary(f: ProgramFigures): string {
   if (total === 0 || f.busiest === null)
     return `No referrals were submitted in ${lastDays(f.days)}.`;
   const counts = STACK_ORDER.map(
-    (status) => `${wholeNumber(f.submittedByStatus[status])} ${STATUS_LABEL[status].toLowerCase()}`,
+    (status) =>
+      `${wholeNumber(f.submitted_by_status[status])} ${STATUS_LABEL[status].toLowerCase()}`,
   );
   return (
     `${plural(total, 'referral', 'referrals')} submitted in ${lastDays(f.days)}, by status today: ` +
@@ -56,8 +57,8 @@ export function funnelSummary(f: ProgramFigures): string {
   const were = (n: number) => `${wholeNumber(n)} ${n === 1 ? 'was' : 'were'}`;
   return (
     `Of ${plural(submitted, 'referral', 'referrals')} submitted, ${were(installed)} installed ` +
-    `(${percent(f.funnel.installedShare)}), ${wholeNumber(qualified)} qualified (${percent(f.funnel.qualifiedShare)}) ` +
-    `and ${were(rejected)} rejected (${percent(f.funnel.rejectedShare)}).`
+    `(${percent(f.funnel.installed_share)}), ${wholeNumber(qualified)} qualified (${percent(f.funnel.qualified_share)}) ` +
+    `and ${were(rejected)} rejected (${percent(f.funnel.rejected_share)}).`
   );
 }
 
@@ -71,34 +72,34 @@ function stepSummary(step: StepDays, what: string, events: [string, string]): st
 
 export function daysSummary(f: ProgramFigures): string {
   return [
-    stepSummary(f.toInstall, 'Submission to installation', ['installation', 'installations']),
-    stepSummary(f.toQualify, 'Installation to qualification', ['qualification', 'qualifications']),
+    stepSummary(f.to_install, 'Submission to installation', ['installation', 'installations']),
+    stepSummary(f.to_qualify, 'Installation to qualification', ['qualification', 'qualifications']),
   ].join(' ');
 }
 
 export function paidSummary(f: ProgramFigures): string {
   const paid =
-    f.paidCount === 0
+    f.paid_count === 0
       ? `No rewards were paid in ${lastDays(f.days)}.`
-      : `${peso(f.paidTotal)} paid in ${lastDays(f.days)}, in ${plural(f.paidCount, 'payout', 'payouts')}.`;
-  return `${paid} ${peso(f.approvedUnpaid.amount)} approved and not yet sent (${plural(f.approvedUnpaid.count, 'payout', 'payouts')}).`;
+      : `${peso(f.paid_total)} paid in ${lastDays(f.days)}, in ${plural(f.paid_count, 'payout', 'payouts')}.`;
+  return `${paid} ${peso(f.approved_unpaid.amount)} approved and not yet sent (${plural(f.approved_unpaid.count, 'payout', 'payouts')}).`;
 }
 
 export function rejectionSummary(f: ProgramFigures): string {
-  if (f.rejectedTotal === 0) return `No referrals were rejected in ${lastDays(f.days)}.`;
-  return `${plural(f.rejectedTotal, 'referral', 'referrals')} rejected in ${lastDays(f.days)}: ${f.rejections
+  if (f.rejected_total === 0) return `No referrals were rejected in ${lastDays(f.days)}.`;
+  return `${plural(f.rejected_total, 'referral', 'referrals')} rejected in ${lastDays(f.days)}: ${f.rejections
     .map((r) => `${r.reason} ${wholeNumber(r.count)}`)
     .join(', ')}.`;
 }
 
 export function topSummary(f: ProgramFigures): string {
-  if (f.topReferrers.length === 0) return `No referral qualified in ${lastDays(f.days)}.`;
-  const first = f.topReferrers[0];
+  if (f.top_referrers.length === 0) return `No referral qualified in ${lastDays(f.days)}.`;
+  const first = f.top_referrers[0];
   return `${first.name} leads with ${plural(first.count, 'qualified referral', 'qualified referrals')}.`;
 }
 
 export function csvFileName(f: ProgramFigures): string {
-  return `baromesa-program-${f.firstDay}-to-${f.lastDay}.csv`;
+  return `baromesa-program-${f.first_day}-to-${f.last_day}.csv`;
 }
 
 const amount = (n: number) => n.toFixed(2);
@@ -113,8 +114,8 @@ export function programCsvRows(f: ProgramFigures): CsvCell[][] {
   ];
   return [
     ['Section', 'Item', 'Measure', 'Value'],
-    ['Period', 'First day', 'Date', f.firstDay],
-    ['Period', 'Last day', 'Date', f.lastDay],
+    ['Period', 'First day', 'Date', f.first_day],
+    ['Period', 'Last day', 'Date', f.last_day],
     ...f.submitted.flatMap((b) =>
       STACK_ORDER.map((status): CsvCell[] => [
         'Referrals submitted',
@@ -127,28 +128,28 @@ export function programCsvRows(f: ProgramFigures): CsvCell[][] {
       'Referrals submitted',
       'All',
       `${STATUS_LABEL[status]} today`,
-      f.submittedByStatus[status],
+      f.submitted_by_status[status],
     ]),
     ['Funnel', 'Submitted', 'Referrals', f.funnel.submitted],
     ['Funnel', 'Installed', 'Referrals', f.funnel.installed],
-    ['Funnel', 'Installed', 'Share of submitted (%)', f.funnel.installedShare],
+    ['Funnel', 'Installed', 'Share of submitted (%)', f.funnel.installed_share],
     ['Funnel', 'Qualified', 'Referrals', f.funnel.qualified],
-    ['Funnel', 'Qualified', 'Share of submitted (%)', f.funnel.qualifiedShare],
+    ['Funnel', 'Qualified', 'Share of submitted (%)', f.funnel.qualified_share],
     ['Funnel', 'Rejected', 'Referrals', f.funnel.rejected],
-    ['Funnel', 'Rejected', 'Share of submitted (%)', f.funnel.rejectedShare],
-    ...step('Submission to installation', f.toInstall, 'Installations'),
-    ...step('Installation to qualification', f.toQualify, 'Qualifications'),
+    ['Funnel', 'Rejected', 'Share of submitted (%)', f.funnel.rejected_share],
+    ...step('Submission to installation', f.to_install, 'Installations'),
+    ...step('Installation to qualification', f.to_qualify, 'Qualifications'),
     ...f.paid.flatMap((b): CsvCell[][] => [
       ['Rewards paid', bucket(b.start), 'Amount (PHP)', amount(b.amount)],
       ['Rewards paid', bucket(b.start), 'Payouts', b.count],
     ]),
-    ['Rewards paid', 'Total', 'Amount (PHP)', amount(f.paidTotal)],
-    ['Rewards paid', 'Total', 'Payouts', f.paidCount],
-    ['Approved, not yet sent', 'Now', 'Amount (PHP)', amount(f.approvedUnpaid.amount)],
-    ['Approved, not yet sent', 'Now', 'Payouts', f.approvedUnpaid.count],
-    ['Rejection reasons', 'All', 'Referrals', f.rejectedTotal],
+    ['Rewards paid', 'Total', 'Amount (PHP)', amount(f.paid_total)],
+    ['Rewards paid', 'Total', 'Payouts', f.paid_count],
+    ['Approved, not yet sent', 'Now', 'Amount (PHP)', amount(f.approved_unpaid.amount)],
+    ['Approved, not yet sent', 'Now', 'Payouts', f.approved_unpaid.count],
+    ['Rejection reasons', 'All', 'Referrals', f.rejected_total],
     ...f.rejections.map((r): CsvCell[] => ['Rejection reasons', r.reason, 'Referrals', r.count]),
-    ...f.topReferrers.flatMap((t): CsvCell[][] => [
+    ...f.top_referrers.flatMap((t): CsvCell[][] => [
       ['Top referrers', t.name, 'Qualified referrals', t.count],
       ['Top referrers', t.name, 'Earned (PHP)', amount(t.earned)],
     ]),

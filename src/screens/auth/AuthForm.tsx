@@ -2,7 +2,7 @@ import { Link, type Href } from 'expo-router';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
-import { Muted, colors, styles } from '@/shared/ui';
+import { Button, Card, Muted, Notice, Title, colors, styles } from '@/shared/ui';
 
 export function AuthForm({ children }: { children: ReactNode }) {
   return (
@@ -27,6 +27,28 @@ export function TextLink({ href, children }: { href: Href; children: string }) {
 
 export function CenteredLine({ children }: { children: ReactNode }) {
   return <Muted style={local.center}>{children}</Muted>;
+}
+
+export const OTHER_SESSIONS_ENDED =
+  'Every other phone or browser that was signed in to this account has been signed out.';
+
+/** Says that the new password ended every other session, until the user goes on. */
+export function OtherSessionsEnded({
+  title,
+  onContinue,
+}: {
+  title: string;
+  onContinue: () => void;
+}) {
+  return (
+    <AuthForm>
+      <Card>
+        <Title>{title}</Title>
+        <Notice tone="success">{OTHER_SESSIONS_ENDED}</Notice>
+        <Button title="Continue" onPress={onContinue} />
+      </Card>
+    </AuthForm>
+  );
 }
 
 const local = StyleSheet.create({

@@ -4,12 +4,14 @@ import * as authData from '@/data/auth';
 import { actionKeys, pressActionKey } from '@/testing/keyboard';
 import { done, offline, refusal } from '@/testing/results';
 
+import { OTHER_SESSIONS_ENDED } from './AuthForm';
 import ForgotPasswordScreen from './ForgotPasswordScreen';
 
 jest.mock('@/data/auth', () => ({
   sendResetCode: jest.fn(),
   confirmResetCode: jest.fn(),
   setNewPassword: jest.fn(),
+  signOutOtherSessions: jest.fn(),
 }));
 
 const mockSetHoldSignedInArea = jest.fn();
@@ -23,6 +25,9 @@ const auth = {
   >,
   verifyOtp: authData.confirmResetCode as jest.MockedFunction<typeof authData.confirmResetCode>,
   updateUser: authData.setNewPassword as jest.MockedFunction<typeof authData.setNewPassword>,
+  signOutOthers: authData.signOutOtherSessions as jest.MockedFunction<
+    typeof authData.signOutOtherSessions
+  >,
 };
 const press = (name: string) =>
   act(async () => fireEvent.press(screen.getByRole('button', { name })));
@@ -46,6 +51,7 @@ beforeEach(() => {
   auth.resetPasswordForEmail.mockReset().mockResolvedValue(done());
   auth.verifyOtp.mockReset().mockResolvedValue(done());
   auth.updateUser.mockReset().mockResolvedValue(done());
+  auth.signOutOthers.mockReset().mockResolvedValue(done());
 });
 
 describe('ForgotPasswordScreen', () => {
@@ -147,6 +153,10 @@ describe('ForgotPasswordScreen', () => {
     await press('Save new password');
     expect(auth.verifyOtp).toHaveBeenCalledTimes(1);
     expect(auth.updateUser).toHaveBeenLastCalledWith('brand-new-pass');
+    expect(auth.signOutOthers).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(OTHER_SESSIONS_ENDED)).toBeTruthy();
+    expect(mockSetHoldSignedInArea.mock.calls).toEqual([[true], [true]]);
+    await press('Continue');
     expect(mockSetHoldSignedInArea.mock.calls).toEqual([[true], [true], [false]]);
   });
 
@@ -171,6 +181,39 @@ describe('ForgotPasswordScreen', () => {
     expect(actionKeys(labels.slice(1))).toEqual(['next', 'done']);
     await act(async () => pressActionKey('Confirm new password'));
     expect(auth.updateUser).toHaveBeenCalledTimes(2);
+  });
+
+  test('the other sessions end after the new password is saved; a failure says so and is tried again', async () => {
+    const order: string[] = [];
+    auth.updateUser.mockImplementation(async () => {
+      order.push('password');
+      return done();
+    });
+    auth.signOutOthers
+      .mockImplementationOnce(async () => {
+        order.push('others');
+        return offline();
+      })
+      .mockImplementationOnce(async () => {
+        order.push('others');
+        return done();
+      });
+    await toCodeStep();
+    fillPasswords('123456');
+    await press('Save new password');
+    expect(order).toEqual(['password', 'others']);
+    expect(screen.getByText('Your new password is saved')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Other devices could not be signed out yet. No internet connection. Please check your data or Wi-Fi and try again.',
+      ),
+    ).toBeTruthy();
+    expect(mockSetHoldSignedInArea).toHaveBeenLastCalledWith(true);
+
+    await press('Sign out other devices');
+    expect(order).toEqual(['password', 'others', 'others']);
+    expect(screen.getByText(OTHER_SESSIONS_ENDED)).toBeTruthy();
+    expect(mockSetHoldSignedInArea).toHaveBeenLastCalledWith(true);
   });
 
   test('leaving the screen releases the recovery flag', async () => {

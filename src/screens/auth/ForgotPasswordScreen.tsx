@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 
 import { useAuth } from '@/frame/AuthProvider';
-import { confirmResetCode, sendResetCode, setNewPassword } from '@/data/auth';
+import { confirmResetCode, sendResetCode, setNewPassword, signOutOtherSessions } from '@/data/auth';
 import { useWrite } from '@/shared/loads';
 import { Button, Card, Field, Muted, Notice, Title, useFieldChain } from '@/shared/ui';
 
-import { AuthForm } from './AuthForm';
+import { AuthForm, OtherSessionsEnded } from './AuthForm';
 import { authEmail, cleanCode, isCodeShape, isEmailShape } from './email';
 
 // The service's wait between two codes to one address.
@@ -25,6 +25,9 @@ export default function ForgotPasswordScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [codeVerified, setCodeVerified] = useState(false);
+  // The new password is saved; the other sessions are ended once `othersEnded` is set.
+  const [saved, setSaved] = useState(false);
+  const [othersEnded, setOthersEnded] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
   const [cooldownSeconds, setCooldownSeconds] = useState(0);
@@ -56,6 +59,13 @@ export default function ForgotPasswordScreen() {
     setCooldownSeconds(RESEND_WAIT_SECONDS);
   });
 
+  async function endOthers() {
+    setError(null);
+    const ended = await signOutOtherSessions();
+    if (ended.ok) setOthersEnded(true);
+    else setError(`Other devices could not be signed out yet. ${ended.problem.message}`);
+  }
+
   const saveNewPassword = useWrite(async () => {
     setError(null);
     setInfo(null);
@@ -83,21 +93,49 @@ export default function ForgotPasswordScreen() {
       }
       setCodeVerified(true);
     }
-    const saved = await setNewPassword(password);
-    if (!saved.ok) {
+    const update = await setNewPassword(password);
+    if (!update.ok) {
       setError(
-        saved.problem.code === 'same_password'
+        update.problem.code === 'same_password'
           ? 'Please choose a password different from your old one.'
-          : saved.problem.message,
+          : update.problem.message,
       );
       return;
     }
-    setHoldSignedInArea(false);
+    setSaved(true);
+    await endOthers();
   });
   const emailChain = useFieldChain(1, () => void sendCode.run());
   // The code field goes once the code is accepted.
   const first = codeVerified ? 0 : 1;
   const codeChain = useFieldChain(first + 2, () => void saveNewPassword.run());
+
+  const endOtherSessions = useWrite(endOthers);
+
+  if (othersEnded) {
+    return (
+      <OtherSessionsEnded
+        title="Your new password is saved"
+        onContinue={() => setHoldSignedInArea(false)}
+      />
+    );
+  }
+
+  if (saved) {
+    return (
+      <AuthForm>
+        <Card>
+          <Title>Your new password is saved</Title>
+          {error !== null && <Notice tone="error">{error}</Notice>}
+          <Button
+            title="Sign out other devices"
+            onPress={() => void endOtherSessions.run()}
+            loading={endOtherSessions.busy}
+          />
+        </Card>
+      </AuthForm>
+    );
+  }
 
   return (
     <AuthForm>

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { signIn as signInCall } from '@/data/auth';
 import { loadRewardInForce } from '@/data/rewards';
 import { actionKeys, pressActionKey } from '@/testing/keyboard';
-import { done, held, ok, refusal } from '@/testing/results';
+import { done, deferred, ok, refusal } from '@/testing/results';
 
 import LoginScreen from './LoginScreen';
 
@@ -96,7 +96,7 @@ describe('LoginScreen', () => {
   });
 
   test('an unconfirmed address offers the code screen, hidden again while the next try runs', async () => {
-    const second = held<Awaited<ReturnType<typeof signInCall>>>();
+    const second = deferred<Awaited<ReturnType<typeof signInCall>>>();
     signIn.mockResolvedValueOnce(NOT_CONFIRMED);
     signIn.mockReturnValueOnce(second.promise);
     const view = open();

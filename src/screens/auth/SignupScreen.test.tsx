@@ -3,8 +3,9 @@ import { Stack, router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { signUp as signUpCall } from '@/data/auth';
+import { CHECKING_SENTENCE, failed, UNCONFIRMED } from '@/shared/result';
 import { actionKeys, pressActionKey } from '@/testing/keyboard';
-import { ok, refusal } from '@/testing/results';
+import { deferred, ok, refusal } from '@/testing/results';
 
 import SignupScreen from './SignupScreen';
 
@@ -126,6 +127,19 @@ describe('SignupScreen', () => {
     // Replaced, not pushed: going back skips the filled form.
     act(() => router.back());
     expect(view.getPathname()).toBe('/login');
+  });
+
+  test('after a lost answer it checks by signing up again, then goes on to the code', async () => {
+    const again = deferred<Awaited<ReturnType<typeof signUpCall>>>();
+    signUp.mockResolvedValueOnce(failed(UNCONFIRMED)).mockReturnValueOnce(again.promise);
+    const view = open();
+    await submit(GOOD);
+    expect(await screen.findByText(CHECKING_SENTENCE)).toBeTruthy();
+    expect(screen.queryByText(/Too many attempts/)).toBeNull();
+    await act(async () => again.settle(ok({ signedIn: false, accountExists: false })));
+    expect(await screen.findByText('verify screen')).toBeTruthy();
+    expect(view.getSearchParams()).toEqual({ email: 'juan@example.com' });
+    expect(signUp.mock.calls[1]).toEqual(signUp.mock.calls[0]);
   });
 
   test('an address that already has an account says so on the form and goes nowhere', async () => {

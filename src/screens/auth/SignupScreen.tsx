@@ -2,12 +2,14 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { signUp } from '@/data/auth';
-import { useWrite } from '@/shared/loads';
+import { CHECKING_SENTENCE } from '@/shared/result';
+import { useSendUntilKnown, useWrite } from '@/shared/loads';
 import { Button, Card, Field, Notice, useFieldChain } from '@/shared/ui';
 import { signUpProblem, type SignUpForm } from '@/screens/formChecks';
 
 import { AuthForm, CenteredLine, TextLink } from './AuthForm';
 import { authEmail } from './email';
+import { MAX_LENGTH } from '@/shared/text';
 
 export default function SignupScreen() {
   const router = useRouter();
@@ -18,7 +20,8 @@ export default function SignupScreen() {
     password: '',
     confirm: '',
   });
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<{ text: string; lost: boolean } | null>(null);
+  const sender = useSendUntilKnown();
 
   const set = (key: keyof SignUpForm) => (text: string) =>
     setForm((prev) => ({ ...prev, [key]: text }));
@@ -27,22 +30,26 @@ export default function SignupScreen() {
     setError(null);
     const problem = signUpProblem(form);
     if (problem !== null) {
-      setError(problem);
+      setError({ text: problem, lost: false });
       return;
     }
     const email = authEmail(form.email);
-    const result = await signUp({
+    const details = {
       email,
       password: form.password,
       fullName: form.fullName.trim(),
       phone: form.phone.trim(),
-    });
+    };
+    const result = await sender.send(() => signUp(details));
     if (!result.ok) {
-      setError(result.problem.message);
+      setError({ text: result.problem.message, lost: result.problem.kind === 'unconfirmed' });
       return;
     }
     if (result.data.accountExists) {
-      setError('An account with this email already exists. Please log in instead.');
+      setError({
+        text: 'An account with this email already exists. Please log in instead.',
+        lost: false,
+      });
       return;
     }
     // Signed in, the guards take over; otherwise the address must be confirmed first.
@@ -55,6 +62,7 @@ export default function SignupScreen() {
       <Card>
         <Field
           label="Full name"
+          maxLength={MAX_LENGTH.name}
           value={form.fullName}
           onChangeText={set('fullName')}
           placeholder="Juan Dela Cruz"
@@ -62,6 +70,7 @@ export default function SignupScreen() {
         />
         <Field
           label="Mobile number"
+          maxLength={MAX_LENGTH.phone}
           value={form.phone}
           onChangeText={set('phone')}
           keyboardType="phone-pad"
@@ -95,7 +104,8 @@ export default function SignupScreen() {
           placeholder="Type it again"
           {...chain(4)}
         />
-        {error !== null && <Notice tone="error">{error}</Notice>}
+        {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}
+        {error !== null && <Notice tone={error.lost ? 'warn' : 'error'}>{error.text}</Notice>}
         <Button
           title="Create account"
           onPress={() => void createAccount.run()}

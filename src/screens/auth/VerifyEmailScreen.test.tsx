@@ -3,12 +3,15 @@ import { StrictMode } from 'react';
 import { Text } from 'react-native';
 
 import { confirmEmail, finishSignUp, keepFirstSignUp, resendConfirmation } from '@/data/auth';
+import { CHECKING_SENTENCE, failed, UNCONFIRMED, UNCONFIRMED_SENTENCE } from '@/shared/result';
 import { OFFLINE_SENTENCE, SIGN_UP_NOT_FINISHED } from '@/shared/errors';
-import { done, held, offline, ok, refusal } from '@/testing/results';
+import { done, deferred, offline, ok, refusal } from '@/testing/results';
 
+import { OTHER_SESSIONS_ENDED } from './AuthForm';
 import VerifyEmailScreen from './VerifyEmailScreen';
 
 jest.mock('@/data/auth', () => ({
+  MAYBE_CONFIRMED: 'maybe_confirmed',
   confirmEmail: jest.fn(),
   finishSignUp: jest.fn(),
   keepFirstSignUp: jest.fn(),
@@ -54,9 +57,9 @@ beforeEach(() => {
   mockHold.on = false;
   mockHold.refreshes = 0;
   verifyOtp.mockReset().mockResolvedValue(done());
-  finish.mockReset().mockResolvedValue(ok(false));
+  finish.mockReset().mockResolvedValue(ok(null));
   keepFirst.mockReset();
-  resend.mockReset().mockResolvedValue(done());
+  resend.mockReset().mockResolvedValue(ok(true));
 });
 
 afterEach(() => jest.useRealTimers());
@@ -160,22 +163,70 @@ describe('VerifyEmailScreen', () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
+  test('a confirmation whose answer stays lost says so, never that the code was wrong', async () => {
+    verifyOtp.mockResolvedValue(failed(UNCONFIRMED));
+    open('/verify-email?email=juan%40example.com');
+    fireEvent.changeText(screen.getByLabelText('Code from the email'), '123456');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText(CHECKING_SENTENCE)).toBeTruthy();
+    expect(await screen.findByText(UNCONFIRMED_SENTENCE, {}, { timeout: 4000 })).toBeTruthy();
+    expect(verifyOtp.mock.calls.every(([, code]) => code === '123456')).toBe(true);
+    expect(screen.queryByText(/wrong or has expired/)).toBeNull();
+    expect(mockHold.on).toBe(false);
+  });
+
+  test('a code that may have confirmed the address already says so, not that it was wrong', async () => {
+    const MAYBE = 'This code may have confirmed your email already. Please log in.';
+    verifyOtp.mockResolvedValue(refusal(MAYBE, 'maybe_confirmed'));
+    open('/verify-email?email=juan%40example.com');
+    await confirmWith('123456');
+    expect(screen.getByText(MAYBE)).toBeTruthy();
+    expect(screen.queryByText(/wrong or has expired/)).toBeNull();
+  });
+
+  test('a resend whose code cannot be vouched for does not claim one was sent', async () => {
+    resend.mockResolvedValue(ok(false));
+    open('/verify-email?email=juan%40example.com&resend=1');
+    expect(
+      await screen.findByText(
+        'If your email is not confirmed yet, a new code is on its way to juan@example.com. If it is, please log in.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/We sent a new code/)).toBeNull();
+  });
+
   describe('the latest sign-up details', () => {
-    test.each([
-      ['none are held: the user goes on at once', false, 0],
-      ['they are saved first, and the profile is read again', true, 1],
-    ])('%s', async (_case, changed, refreshes) => {
-      const saving = held<Awaited<ReturnType<typeof finishSignUp>>>();
+    test('none are kept: the user goes on at once', async () => {
+      const saving = deferred<Awaited<ReturnType<typeof finishSignUp>>>();
       finish.mockReturnValue(saving.promise);
       open('/verify-email?email=juan%40example.com');
       await confirmWith('123456');
       // The session the code brought does not open the signed-in area yet.
       expect(finish).toHaveBeenCalledWith('juan@example.com');
       expect(mockHold.on).toBe(true);
-      await act(async () => saving.settle(ok(changed)));
-      expect(mockHold.refreshes).toBe(refreshes);
+      await act(async () => saving.settle(ok(null)));
+      expect(mockHold.refreshes).toBe(0);
       expect(mockHold.on).toBe(false);
+      expect(screen.queryByText(OTHER_SESSIONS_ENDED)).toBeNull();
     });
+
+    test.each([
+      ['the same name and number: the profile stays as read', false, 0],
+      ['a new name or number: the profile is read again', true, 1],
+    ])(
+      'they are saved, and the screen says the other sessions ended before going on; %s',
+      async (_case, newDetails, refreshes) => {
+        finish.mockResolvedValue(ok({ newDetails }));
+        open('/verify-email?email=juan%40example.com');
+        await confirmWith('123456');
+        expect(mockHold.refreshes).toBe(refreshes);
+        expect(screen.getByText('Your account is ready')).toBeTruthy();
+        expect(screen.getByText(OTHER_SESSIONS_ENDED)).toBeTruthy();
+        expect(mockHold.on).toBe(true);
+        fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+        expect(mockHold.on).toBe(false);
+      },
+    );
 
     test('a wrong code lets the hold go and saves nothing', async () => {
       verifyOtp.mockResolvedValue(refusal('This code is wrong or has expired.', 'otp_expired'));
@@ -186,7 +237,7 @@ describe('VerifyEmailScreen', () => {
     });
 
     test('when they cannot be saved the screen says so, and "Try again" saves them without a new code', async () => {
-      finish.mockResolvedValueOnce(offline()).mockResolvedValueOnce(ok(true));
+      finish.mockResolvedValueOnce(offline()).mockResolvedValueOnce(ok({ newDetails: true }));
       open('/verify-email?email=juan%40example.com');
       await confirmWith('123456');
       expect(screen.getByText(`${SIGN_UP_NOT_FINISHED} ${OFFLINE_SENTENCE}`)).toBeTruthy();
@@ -195,7 +246,7 @@ describe('VerifyEmailScreen', () => {
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
       expect(verifyOtp).toHaveBeenCalledTimes(1);
       expect(finish).toHaveBeenCalledTimes(2);
-      expect(mockHold.on).toBe(false);
+      expect(screen.getByText(OTHER_SESSIONS_ENDED)).toBeTruthy();
       expect(keepFirst).not.toHaveBeenCalled();
     });
 
@@ -211,7 +262,7 @@ describe('VerifyEmailScreen', () => {
     });
 
     test('leaving the screen while they are being saved lets the hold go', async () => {
-      finish.mockReturnValue(held<Awaited<ReturnType<typeof finishSignUp>>>().promise);
+      finish.mockReturnValue(deferred<Awaited<ReturnType<typeof finishSignUp>>>().promise);
       const view = open('/verify-email?email=juan%40example.com');
       await confirmWith('123456');
       expect(mockHold.on).toBe(true);
@@ -224,7 +275,7 @@ describe('VerifyEmailScreen', () => {
     jest.useFakeTimers();
     open('/verify-email?email=juan%40example.com');
     for (let n = 0; n < 60; n += 1) act(() => jest.advanceTimersByTime(1000));
-    const answer = held<Awaited<ReturnType<typeof resendConfirmation>>>();
+    const answer = deferred<Awaited<ReturnType<typeof resendConfirmation>>>();
     resend.mockReturnValue(answer.promise);
     act(() => {
       fireEvent.press(resendButton());
@@ -232,7 +283,7 @@ describe('VerifyEmailScreen', () => {
     });
     expect(resend).toHaveBeenCalledTimes(1);
     expect(resendButton()).toBeDisabled();
-    await act(async () => answer.settle(done()));
+    await act(async () => answer.settle(ok(true)));
     expect(
       screen.getByText('We sent a new code to juan@example.com. Only the newest code works.'),
     ).toBeTruthy();

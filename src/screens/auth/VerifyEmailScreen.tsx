@@ -2,13 +2,20 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import { confirmEmail, finishSignUp, keepFirstSignUp, resendConfirmation } from '@/data/auth';
+import {
+  confirmEmail,
+  finishSignUp,
+  keepFirstSignUp,
+  MAYBE_CONFIRMED,
+  resendConfirmation,
+} from '@/data/auth';
+import { CHECKING_SENTENCE } from '@/shared/result';
 import { useAuth } from '@/frame/AuthProvider';
 import { SIGN_UP_NOT_FINISHED } from '@/shared/errors';
-import { useWrite } from '@/shared/loads';
+import { useSendUntilKnown, useWrite } from '@/shared/loads';
 import { Button, Card, Field, Muted, Notice, Title, styles, useFieldChain } from '@/shared/ui';
 
-import { AuthForm, CenteredLine, TextLink } from './AuthForm';
+import { AuthForm, CenteredLine, OtherSessionsEnded, TextLink } from './AuthForm';
 import { authEmail, cleanCode, isCodeShape } from './email';
 
 const RESEND_WAIT_SECONDS = 60;
@@ -24,10 +31,15 @@ export default function VerifyEmailScreen() {
   const [resendOnOpen] = useState(() => param(params.resend) === '1');
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
+  // Not a refusal: the answer was lost, or the code may have done its work already.
+  const [unsure, setUnsure] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
+  const sender = useSendUntilKnown();
   const codeAccepted = useRef(false);
   // The code was accepted, but the latest sign-up's details could not be saved yet.
   const [unfinished, setUnfinished] = useState(false);
+  // The latest sign-up's password is set and the account's other sessions are ended.
+  const [finished, setFinished] = useState(false);
   const [cooldownSeconds, setCooldownSeconds] = useState(resendOnOpen ? 0 : RESEND_WAIT_SECONDS);
   const autoResendDone = useRef(false);
 
@@ -42,11 +54,17 @@ export default function VerifyEmailScreen() {
 
   const resend = useWrite(async () => {
     setError(null);
+    setUnsure(null);
     setInfo(null);
     const result = await resendConfirmation(address);
     setCooldownSeconds(RESEND_WAIT_SECONDS);
-    if (result.ok) setInfo(`We sent a new code to ${address}. Only the newest code works.`);
-    else setError(result.problem.message);
+    if (!result.ok) setError(result.problem.message);
+    else if (result.data) setInfo(`We sent a new code to ${address}. Only the newest code works.`);
+    else {
+      setUnsure(
+        `If your email is not confirmed yet, a new code is on its way to ${address}. If it is, please log in.`,
+      );
+    }
   });
   const resendNow = resend.run;
 
@@ -58,6 +76,7 @@ export default function VerifyEmailScreen() {
 
   const confirm = useWrite(async () => {
     setError(null);
+    setUnsure(null);
     setInfo(null);
     if (!codeAccepted.current) {
       const token = cleanCode(code);
@@ -67,26 +86,33 @@ export default function VerifyEmailScreen() {
       }
       // The session the code brings waits here until the sign-up is finished.
       setHoldSignedInArea(true);
-      const result = await confirmEmail(address, token);
+      const result = await sender.send(() => confirmEmail(address, token));
       if (!result.ok) {
         setHoldSignedInArea(false);
-        setError(
-          result.problem.code === 'otp_expired'
-            ? 'That code is wrong or has expired. Check the newest email, or tap "Resend code".'
-            : result.problem.message,
-        );
+        const { kind, code, message } = result.problem;
+        if (kind === 'unconfirmed' || code === MAYBE_CONFIRMED) setUnsure(message);
+        else if (code === 'otp_expired') {
+          setError(
+            'That code is wrong or has expired. Check the newest email, or tap "Resend code".',
+          );
+        } else setError(message);
         return;
       }
       codeAccepted.current = true;
     }
-    const finished = await finishSignUp(address);
-    if (!finished.ok) {
+    const signUp = await finishSignUp(address);
+    if (!signUp.ok) {
       setUnfinished(true);
-      setError(`${SIGN_UP_NOT_FINISHED} ${finished.problem.message}`);
+      setError(`${SIGN_UP_NOT_FINISHED} ${signUp.problem.message}`);
       return;
     }
-    if (finished.data) await refreshProfile();
-    setHoldSignedInArea(false);
+    if (signUp.data === null) {
+      setHoldSignedInArea(false);
+      return;
+    }
+    if (signUp.data.newDetails) await refreshProfile();
+    setUnfinished(false);
+    setFinished(true);
   });
   const chain = useFieldChain(1, () => void confirm.run());
 
@@ -103,6 +129,15 @@ export default function VerifyEmailScreen() {
           <TextLink href="/login">Go to Log in</TextLink>
         </CenteredLine>
       </ScrollView>
+    );
+  }
+
+  if (finished) {
+    return (
+      <OtherSessionsEnded
+        title="Your account is ready"
+        onContinue={() => setHoldSignedInArea(false)}
+      />
     );
   }
 
@@ -144,6 +179,8 @@ export default function VerifyEmailScreen() {
           maxLength={12}
           {...chain(0)}
         />
+        {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}
+        {unsure !== null && <Notice tone="warn">{unsure}</Notice>}
         {error !== null && <Notice tone="error">{error}</Notice>}
         <Button
           title="Confirm"

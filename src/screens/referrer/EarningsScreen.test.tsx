@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { countMyPayouts, listMyPayouts, type MyPayout } from '@/data/payouts';
 import { readMyTotals } from '@/data/referrals';
 import type { Profile } from '@/shared/records';
-import { held, offline, ok, OFFLINE, refusal } from '@/testing/results';
+import { deferred, offline, ok, OFFLINE, refusal } from '@/testing/results';
 
 import EarningsScreen from './EarningsScreen';
 import { pullToRefresh, referrerProfile, referrerTotals, Stub } from './referrerTesting';
@@ -95,7 +95,7 @@ test('shows the referrer’s own totals', async () => {
 });
 
 test('while the first read runs, and after it failed, no amount and no "No payouts yet" shows', async () => {
-  const first = held<Awaited<ReturnType<typeof listMyPayouts>>>();
+  const first = deferred<Awaited<ReturnType<typeof listMyPayouts>>>();
   payouts.mockReturnValueOnce(first.promise);
   await open();
   expect(screen.getByLabelText('Loading')).toBeTruthy();

@@ -4,7 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { countMyPayouts, listMyPayouts, type MyPayout } from '@/data/payouts';
 import { readMyTotals, type ReferrerTotals } from '@/data/referrals';
-import { ok } from '@/shared/result';
+import { ok, readAll } from '@/shared/result';
 import { useAuth } from '@/frame/AuthProvider';
 import {
   maskAccount,
@@ -12,6 +12,7 @@ import {
   PAYOUT_STATUS_COLOR,
   PAYOUT_STATUS_LABEL,
   peso,
+  receiptTitle,
   shortDate,
 } from '@/shared/format';
 import { usePullToRefresh } from '@/shared/loads';
@@ -35,10 +36,6 @@ import {
 
 function referralCountText(count: number): string {
   return `${count} referral${count === 1 ? '' : 's'}`;
-}
-
-function receiptTitle(payout: Pick<MyPayout, 'amount' | 'paid_on' | 'reference_number'>) {
-  return `${peso(payout.amount)} sent ${shortDate(payout.paid_on)} · Ref no. ${payout.reference_number ?? ''}`;
 }
 
 function PayoutCard({ payout }: { payout: MyPayout }) {
@@ -129,15 +126,10 @@ function PayoutDetails({ profile }: { profile: Profile }) {
 function Earnings({ profile }: { profile: Profile }) {
   const referrerId = profile.id;
   const loadFirst = useCallback(async () => {
-    const [totals, page, total] = await Promise.all([
-      readMyTotals(referrerId),
-      listMyPayouts(),
-      countMyPayouts(),
-    ]);
-    if (!totals.ok) return totals;
-    if (!page.ok) return page;
-    if (!total.ok) return total;
-    return ok<Loaded>({ totals: totals.data, rows: page.data, total: total.data });
+    const read = await readAll([readMyTotals(referrerId), listMyPayouts(), countMyPayouts()]);
+    if (!read.ok) return read;
+    const [totals, rows, total] = read.data;
+    return ok<Loaded>({ totals, rows, total });
   }, [referrerId]);
   const list = usePagedLoad<Loaded, MyPayout>(referrerId, loadFirst, listMyPayouts);
   const { refreshing, onRefresh } = usePullToRefresh(list.reload);

@@ -1,19 +1,24 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { readMyTotals } from '@/data/referrals';
+import { latestPayoutDetailsChange } from '@/data/payoutDetailsChanges';
 import { loadRewardInForce } from '@/data/rewards';
+import { shortDate } from '@/shared/format';
+import { OFFICIAL_BUSINESS_NUMBER } from '@/shared/program';
+import type { PayoutDetailsChange, Profile } from '@/shared/records';
 import type { Problem } from '@/shared/result';
-import type { Profile } from '@/shared/records';
-import { held, offline, ok, OFFLINE } from '@/testing/results';
+import { deferred, offline, ok, OFFLINE } from '@/testing/results';
 
 import HomeScreen from './HomeScreen';
 import { pullToRefresh, referrerProfile, referrerTotals, Stub } from './referrerTesting';
 
 jest.mock('@/data/referrals', () => ({ readMyTotals: jest.fn() }));
 jest.mock('@/data/rewards', () => ({ loadRewardInForce: jest.fn() }));
+jest.mock('@/data/payoutDetailsChanges', () => ({ latestPayoutDetailsChange: jest.fn() }));
 
 const totals = readMyTotals as jest.MockedFunction<typeof readMyTotals>;
 const reward = jest.mocked(loadRewardInForce);
+const latestChange = jest.mocked(latestPayoutDetailsChange);
 
 let view: ReturnType<typeof renderRouter>;
 
@@ -23,6 +28,8 @@ const mockAuth = {
   refreshProfile: jest.fn(() => Promise.resolve()),
 };
 jest.mock('@/frame/AuthProvider', () => ({ useAuth: () => mockAuth }));
+const mockUnread = { unread: 0, refreshUnread: jest.fn(() => Promise.resolve()) };
+jest.mock('@/frame/UnreadUpdates', () => ({ useUnreadUpdates: () => mockUnread }));
 
 const INACTIVE = 'Your referrer account is inactive. Please contact Baromesa.';
 const NO_PHONE = 'Add your mobile number in My Profile before you can refer someone.';
@@ -36,6 +43,7 @@ function open(profile: Profile | null) {
       refer: () => <Stub name="Refer" />,
       rules: () => <Stub name="Rules" />,
       profile: () => <Stub name="Profile" />,
+      updates: () => <Stub name="Updates" />,
     },
     { initialUrl: '/' },
   );
@@ -44,8 +52,11 @@ function open(profile: Profile | null) {
 beforeEach(() => {
   totals.mockReset().mockResolvedValue(ok(referrerTotals()));
   reward.mockReset().mockResolvedValue(ok(250));
+  latestChange.mockReset().mockResolvedValue(ok(null));
   mockAuth.profileProblem = null;
   mockAuth.refreshProfile.mockClear();
+  mockUnread.unread = 0;
+  mockUnread.refreshUnread.mockClear();
 });
 
 test.each([
@@ -127,7 +138,7 @@ test('a referrer with nothing counted yet sees zeros, and no error', async () =>
 });
 
 test('while the first read runs, and when it fails, no figure is shown; "Try again" recovers', async () => {
-  const first = held<Awaited<ReturnType<typeof readMyTotals>>>();
+  const first = deferred<Awaited<ReturnType<typeof readMyTotals>>>();
   totals.mockReturnValueOnce(first.promise);
   open(referrerProfile());
   expect(await screen.findByLabelText('Loading')).toBeTruthy();
@@ -176,4 +187,59 @@ test.each([
   fireEvent.press(await screen.findByRole('button', { name: button }));
   expect(view.getPathname()).toBe(path);
   expect(screen.getByText(shown)).toBeTruthy();
+});
+
+test('Updates carries the unread count, is read again on each visit, and opens the inbox', async () => {
+  mockUnread.unread = 2;
+  open(referrerProfile());
+  const link = await screen.findByRole('button', { name: 'Updates, 2 new' });
+  expect(screen.getByText('2 new')).toBeTruthy();
+  expect(mockUnread.refreshUnread).toHaveBeenCalledTimes(1);
+  await act(async () => fireEvent.press(link));
+  expect(screen.getByText('Updates screen')).toBeTruthy();
+
+  mockUnread.unread = 0;
+  open(referrerProfile());
+  expect(await screen.findByRole('button', { name: 'Updates' })).toBeTruthy();
+  expect(screen.queryByText(/new$/)).toBeNull();
+});
+
+describe('a change of the payout details', () => {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  const changedDaysAgo = (days: number): PayoutDetailsChange => ({
+    id: 1,
+    profile_id: 'u1',
+    changed_by: 'u1',
+    changed_at: new Date(Date.now() - days * DAY_MS).toISOString(),
+    old_method: 'gcash',
+    old_account_name: 'Juan',
+    old_account_number: '0917 123 4567',
+    new_method: 'gcash',
+    new_account_name: 'Juan',
+    new_account_number: '0918 555 1200',
+  });
+
+  test('is told for 7 days, with the date and the official number', async () => {
+    const change = changedDaysAgo(6.9);
+    latestChange.mockResolvedValue(ok(change));
+    open(referrerProfile());
+    expect(
+      await screen.findByText(
+        `Your payout details were changed on ${shortDate(change.changed_at)}. If this was not you, contact Baromesa. Official number: ${OFFICIAL_BUSINESS_NUMBER}`,
+      ),
+    ).toBeTruthy();
+    expect(OFFICIAL_BUSINESS_NUMBER).not.toBe('');
+    expect(latestChange).toHaveBeenCalledWith(referrerProfile().id);
+  });
+
+  test.each([
+    ['a week ago', ok(changedDaysAgo(7.1))],
+    ['never', ok(null)],
+    ['when the read failed', offline()],
+  ])('changed %s, it is not mentioned', async (_case, answer) => {
+    latestChange.mockResolvedValue(answer);
+    open(referrerProfile());
+    expect(await screen.findByText('Total earned')).toBeTruthy();
+    expect(screen.queryByText(/Your payout details were changed/)).toBeNull();
+  });
 });

@@ -1,16 +1,22 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { latestPayoutDetailsChange } from '@/data/payoutDetailsChanges';
 import { readMyTotals, type ReferrerTotals } from '@/data/referrals';
 import { useAuth } from '@/frame/AuthProvider';
-import { displayPhone, peso, pesoWhole } from '@/shared/format';
-import { useLoad, usePullToRefresh } from '@/shared/loads';
+import { useUnreadUpdates } from '@/frame/UnreadUpdates';
+import { displayPhone, peso, pesoWhole, shortDate } from '@/shared/format';
+import { useFocusLoad, useLoad, usePullToRefresh } from '@/shared/loads';
+import { OFFICIAL_BUSINESS_NUMBER } from '@/shared/program';
 import type { Profile } from '@/shared/records';
 import {
+  Badge,
   Button,
   Card,
+  colors,
   Figure,
+  Heading,
   LoadFailed,
   Loading,
   Muted,
@@ -23,6 +29,13 @@ import { usePromisedReward } from '@/screens/usePromisedReward';
 function greeting(fullName: string | null | undefined): string {
   const first = (fullName ?? '').trim().split(' ')[0];
   return first ? `Hi, ${first}!` : 'Hi!';
+}
+
+// How long Home tells the referrer about a change of their payout details.
+const CHANGE_NOTICE_MS = 7 * 24 * 60 * 60 * 1000;
+
+function changedLately(changedAt: string): boolean {
+  return Date.now() - Date.parse(changedAt) < CHANGE_NOTICE_MS;
 }
 
 function missingPayoutDetails(profile: Profile): boolean {
@@ -64,15 +77,36 @@ function Stats({ totals }: { totals: ReferrerTotals }) {
   );
 }
 
+function UpdatesLink({ unread }: { unread: number }) {
+  const router = useRouter();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={unread > 0 ? `Updates, ${unread} new` : 'Updates'}
+      onPress={() => router.push('/updates')}
+      style={({ pressed }) => [styles.card, styles.row, pressed && styles.pressed]}
+    >
+      <Heading>Updates</Heading>
+      {unread > 0 ? <Badge label={`${unread} new`} bg={colors.primary} fg={colors.card} /> : null}
+    </Pressable>
+  );
+}
+
 function Home({ profile }: { profile: Profile }) {
   const { profileProblem, refreshProfile } = useAuth();
   const router = useRouter();
   const reward = usePromisedReward();
   const referrerId = profile.id;
   const totals = useLoad(useCallback(() => readMyTotals(referrerId), [referrerId]));
-  const { refreshing, onRefresh } = usePullToRefresh(() =>
-    Promise.all([refreshProfile(), totals.reload()]),
+  const detailsChange = useLoad(
+    useCallback(() => latestPayoutDetailsChange(referrerId), [referrerId]),
   );
+  const { unread, refreshUnread } = useUnreadUpdates();
+  useFocusLoad(refreshUnread);
+  const { refreshing, onRefresh } = usePullToRefresh(() =>
+    Promise.all([refreshProfile(), totals.reload(), detailsChange.reload(), refreshUnread()]),
+  );
+  const changedAt = detailsChange.data?.changed_at;
 
   return (
     <ScrollView
@@ -84,6 +118,11 @@ function Home({ profile }: { profile: Profile }) {
       <Muted>Earn {pesoWhole(reward)} for every friend who gets Baromesa internet installed.</Muted>
 
       {profileProblem ? <Notice tone="error">{profileProblem.message}</Notice> : null}
+      {changedAt && changedLately(changedAt) ? (
+        <Notice tone="warn">
+          {`Your payout details were changed on ${shortDate(changedAt)}. If this was not you, contact Baromesa.${OFFICIAL_BUSINESS_NUMBER ? ` Official number: ${OFFICIAL_BUSINESS_NUMBER}` : ''}`}
+        </Notice>
+      ) : null}
       {!profile.is_active ? (
         <Notice tone="error">Your referrer account is inactive. Please contact Baromesa.</Notice>
       ) : null}
@@ -120,6 +159,7 @@ function Home({ profile }: { profile: Profile }) {
         <Loading />
       )}
 
+      <UpdatesLink unread={unread} />
       <Button title="Refer someone" onPress={() => router.push('/refer')} />
       <Button title="Program Rules" variant="secondary" onPress={() => router.push('/rules')} />
     </ScrollView>

@@ -6,14 +6,33 @@ import {
   type MyReferral,
   type ReferralCounts,
 } from '@/data/referrals';
+import { sendWaiting, type WaitingReferral } from '@/data/waitingReferrals';
 import type { Profile } from '@/shared/records';
-import { held, offline, ok, OFFLINE } from '@/testing/results';
+import { deferred, offline, ok, OFFLINE } from '@/testing/results';
 
 import MyReferralsScreen from './MyReferralsScreen';
-import { pullToRefresh, referrerProfile } from './referrerTesting';
+import { pullToRefresh, referrerProfile, Stub } from './referrerTesting';
+import { NOT_SENT_SENTENCE, sentSentence } from './WaitingReferrals';
 
 jest.mock('@/data/referrals', () => ({ listMyReferrals: jest.fn(), countMyReferrals: jest.fn() }));
 
+// The phone's store of referrals waiting to be sent, as the data module keeps it.
+const mockWaiting = { entries: [] as WaitingReferral[], listeners: new Set<() => void>() };
+const mockChanged = () => mockWaiting.listeners.forEach((listener) => listener());
+jest.mock('@/data/waitingReferrals', () => ({
+  readWaiting: async () => mockWaiting.entries,
+  onWaitingChange: (listener: () => void) => {
+    mockWaiting.listeners.add(listener);
+    return () => mockWaiting.listeners.delete(listener);
+  },
+  dropWaiting: async (_user: string, id: string) => {
+    mockWaiting.entries = mockWaiting.entries.filter((entry) => entry.referral.id !== id);
+    mockChanged();
+  },
+  sendWaiting: jest.fn(),
+}));
+
+const send = jest.mocked(sendWaiting);
 const list = jest.mocked(listMyReferrals);
 const count = jest.mocked(countMyReferrals);
 
@@ -65,6 +84,7 @@ const chip = (label: string) => screen.getByRole('button', { name: label });
 const search = () => screen.getByLabelText('Search my referrals');
 
 beforeEach(() => {
+  mockWaiting.entries = [];
   list.mockReset().mockResolvedValue(ok([]));
   count.mockReset().mockResolvedValue(ok(NONE));
 });
@@ -92,7 +112,7 @@ test('reads the first page with every chip counted by the database, and more as 
 });
 
 test('while the first read runs, and after it failed, nothing claims a count or an empty list', async () => {
-  const first = held<Awaited<ReturnType<typeof listMyReferrals>>>();
+  const first = deferred<Awaited<ReturnType<typeof listMyReferrals>>>();
   list.mockReturnValueOnce(first.promise);
   await open();
   expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -143,7 +163,7 @@ test('a chip reads its status from the database; the counts stay while it loads'
   list.mockResolvedValueOnce(ok(ROWS));
   count.mockResolvedValue(ok(counts({ pending: 1, installed: 1, qualified: 2 })));
   await open();
-  const qualified = held<Awaited<ReturnType<typeof listMyReferrals>>>();
+  const qualified = deferred<Awaited<ReturnType<typeof listMyReferrals>>>();
   list.mockReturnValueOnce(qualified.promise);
 
   fireEvent.press(chip('Qualified (2)'));
@@ -182,7 +202,7 @@ test('a search waits for a pause in typing, asks the database, and shows the lat
     ok(text === '' ? MANY : counts({ qualified: text === 'juan' ? 0 : 1 })),
   );
   await open();
-  const first = held<Awaited<ReturnType<typeof listMyReferrals>>>();
+  const first = deferred<Awaited<ReturnType<typeof listMyReferrals>>>();
   list.mockReturnValueOnce(first.promise);
   fireEvent.changeText(search(), 'dam');
   await waitFor(() => expect(list).toHaveBeenLastCalledWith({ status: null, search: 'dam' }));
@@ -207,4 +227,99 @@ test('a search waits for a pause in typing, asks the database, and shows the lat
     expect(list).toHaveBeenLastCalledWith({ status: 'rejected', search: '0917 555' }),
   );
   expect(await screen.findByText('No referrals match your search.')).toBeTruthy();
+});
+
+test('opened for one referral, the list searches for it', async () => {
+  mockAuth.profile = referrerProfile();
+  renderRouter(
+    { referrals: MyReferralsScreen },
+    { initialUrl: '/referrals?search=Juan%20Dela%20Cruz' },
+  );
+  await act(async () => undefined);
+  expect(search().props.value).toBe('Juan Dela Cruz');
+  await waitFor(() =>
+    expect(list).toHaveBeenLastCalledWith({ status: null, search: 'Juan Dela Cruz' }),
+  );
+});
+
+describe('referrals waiting to be sent', () => {
+  const waiting = (id: string, name: string, refusal: string | null = null): WaitingReferral => ({
+    referral: {
+      id,
+      first_name: name.split(' ')[0],
+      last_name: name.split(' ')[1],
+      suffix: null,
+      phone: '09181234567',
+      service_area_id: 'a1',
+      street: 'Purok 3',
+      landmark: null,
+    },
+    name,
+    area: { province: 'Bohol', municipality: 'Loon', barangay: 'Napo' },
+    savedAt: '2026-03-01T02:00:00.000Z',
+    refusal,
+  });
+
+  test('stand above the list, each with Send and Delete; a sent one leaves and the list is read again', async () => {
+    mockWaiting.entries = [waiting('w1', 'Ana Reyes'), waiting('w2', 'Ben Cruz')];
+    await open();
+    expect(screen.getByText('Waiting to send (2)')).toBeTruthy();
+    expect(screen.getAllByText('0918 123 4567')).toHaveLength(2);
+    expect(screen.getAllByText('Purok 3, Napo, Loon, Bohol')).toHaveLength(2);
+
+    send.mockResolvedValueOnce('not-sent');
+    await act(async () =>
+      fireEvent.press(screen.getAllByRole('button', { name: /^Send the referral of / })[0]),
+    );
+    expect(screen.getByText(NOT_SENT_SENTENCE)).toBeTruthy();
+
+    const reads = list.mock.calls.length;
+    send.mockImplementationOnce(async (_user, entry) => {
+      mockWaiting.entries = mockWaiting.entries.filter((kept) => kept !== entry);
+      mockChanged();
+      return 'sent';
+    });
+    await act(async () =>
+      fireEvent.press(screen.getAllByRole('button', { name: /^Send the referral of / })[0]),
+    );
+    expect(await screen.findByText(sentSentence('Ana Reyes'))).toBeTruthy();
+    expect(screen.getByText('Waiting to send (1)')).toBeTruthy();
+    expect(send.mock.calls.map(([user, entry]) => [user, entry.referral.id])).toEqual([
+      ['referrer-1', 'w1'],
+      ['referrer-1', 'w1'],
+    ]);
+    await waitFor(() => expect(list.mock.calls.length).toBeGreaterThan(reads));
+  });
+
+  test('a refused one shows why and opens in the form to be corrected; Delete asks first', async () => {
+    mockWaiting.entries = [
+      waiting('w1', 'Ana Reyes', 'This number belongs to an existing customer.'),
+    ];
+    mockAuth.profile = referrerProfile();
+    const view = renderRouter(
+      { referrals: MyReferralsScreen, refer: () => <Stub name="Refer" /> },
+      { initialUrl: '/referrals' },
+    );
+    expect(await screen.findByText('This number belongs to an existing customer.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Send the referral of / })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: /^Delete the referral of / }));
+    expect(screen.getByText('Delete the referral of Ana Reyes? It was not sent.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep it' }));
+    expect(mockWaiting.entries).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: /^Correct the referral of / }));
+    expect(await screen.findByText('Refer screen')).toBeTruthy();
+    expect(view.getPathname()).toBe('/refer');
+    expect(view.getSearchParams()).toEqual({ waiting: 'w1' });
+  });
+
+  test('Delete, once confirmed, removes it from the phone', async () => {
+    mockWaiting.entries = [waiting('w1', 'Ana Reyes')];
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: /^Delete the referral of / }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yes, delete' })));
+    expect(mockWaiting.entries).toEqual([]);
+    expect(screen.queryByText('Ana Reyes')).toBeNull();
+  });
 });

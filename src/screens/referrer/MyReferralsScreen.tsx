@@ -1,5 +1,6 @@
-import { useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import {
   countMyReferrals,
@@ -8,6 +9,7 @@ import {
   type MyReferralQuery,
   type ReferralCounts,
 } from '@/data/referrals';
+import { onWaitingChange } from '@/data/waitingReferrals';
 import { useAuth } from '@/frame/AuthProvider';
 import { displayPhone, peso, shortDate, STATUS_COLOR, STATUS_LABEL } from '@/shared/format';
 import { usePullToRefresh } from '@/shared/loads';
@@ -17,7 +19,7 @@ import {
   Badge,
   Body,
   Card,
-  Chip,
+  ChipRow,
   ListEmpty,
   ListFooter,
   ListNotice,
@@ -25,6 +27,8 @@ import {
   SearchField,
   styles,
 } from '@/shared/ui';
+
+import { WaitingReferrals } from './WaitingReferrals';
 
 type Filter = 'all' | ReferralStatus;
 
@@ -91,10 +95,20 @@ function chipLabel(key: Filter, chips: ReferralCounts | null): string {
   return chips ? `${label} (${chips[key]})` : label;
 }
 
-function MyReferrals() {
+function MyReferrals({ referrerId }: { referrerId: string }) {
   const [filter, setFilter] = useState<Filter>('all');
   const list = useSearchedList(READS, { status: filter === 'all' ? null : filter });
+  // An update opens its referral as a search for it.
+  const { search: asked = '' } = useLocalSearchParams<{ search?: string }>();
+  const [seenAsked, setSeenAsked] = useState('');
+  if (asked !== seenAsked) {
+    setSeenAsked(asked);
+    list.setSearch(asked);
+  }
   const { refreshing, onRefresh } = usePullToRefresh(list.reload);
+  // A referral kept on the phone was sent (or dropped): the backend's list may have grown.
+  const reload = list.reload;
+  useEffect(() => onWaitingChange(() => void reload()), [reload]);
 
   // The last counts read stay on the chips while another chip's first page is read.
   const [chips, setChips] = useState<ReferralCounts | null>(null);
@@ -109,20 +123,12 @@ function MyReferrals() {
   return (
     <View style={styles.screen}>
       <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={listStyles.chips}
-        >
-          {FILTERS.map((key) => (
-            <Chip
-              key={key}
-              label={chipLabel(key, chips)}
-              selected={filter === key}
-              onPress={() => setFilter(key)}
-            />
-          ))}
-        </ScrollView>
+        <ChipRow
+          choices={FILTERS.map((key) => ({ key, label: chipLabel(key, chips) }))}
+          chosen={filter}
+          onChoose={setFilter}
+          style={listStyles.chips}
+        />
         <SearchField
           label="Search my referrals"
           placeholder="Search name, address or number"
@@ -143,7 +149,12 @@ function MyReferrals() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.5}
-        ListHeaderComponent={<ListNotice list={list} />}
+        ListHeaderComponent={
+          <>
+            <WaitingReferrals userId={referrerId} />
+            <ListNotice list={list} />
+          </>
+        }
         ListEmptyComponent={<ListEmpty list={list} empty={empty} />}
         ListFooterComponent={<ListFooter list={list} />}
       />
@@ -155,10 +166,10 @@ export default function MyReferralsScreen() {
   const { profile } = useAuth();
   // The navigator shows the signed-in area only with a profile; this covers the moment of sign-out.
   // Another account starts a list of its own: rows, counts and search are never carried over.
-  return profile ? <MyReferrals key={profile.id} /> : null;
+  return profile ? <MyReferrals key={profile.id} referrerId={profile.id} /> : null;
 }
 
 const listStyles = StyleSheet.create({
-  chips: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
+  chips: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 0 },
   search: { marginHorizontal: 16, marginTop: 12 },
 });

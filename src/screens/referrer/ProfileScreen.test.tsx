@@ -1,12 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { saveProfile } from '@/data/profiles';
+import { setPushEnabled } from '@/data/updates';
+import { dropAllWaiting } from '@/data/waitingReferrals';
 import { useAuth, type AuthValue } from '@/frame/AuthProvider';
+import { registerThisPhone } from '@/frame/push';
 import ProfileScreen, { buildProfileUpdate } from '@/screens/referrer/ProfileScreen';
 import type { Profile } from '@/shared/records';
-import { held, offline, ok, OFFLINE, refusal } from '@/testing/results';
+import { deferred, done, offline, ok, OFFLINE, refusal } from '@/testing/results';
 
 jest.mock('@/data/profiles', () => ({ saveProfile: jest.fn() }));
+jest.mock('@/data/updates', () => ({ setPushEnabled: jest.fn() }));
+jest.mock('@/frame/push', () => ({ registerThisPhone: jest.fn(() => Promise.resolve()) }));
+const mockWaiting = { count: 0 };
+jest.mock('@/data/waitingReferrals', () => ({
+  readWaiting: async () => Array.from({ length: mockWaiting.count }, () => ({})),
+  onWaitingChange: () => () => undefined,
+  dropAllWaiting: jest.fn(async () => {
+    mockWaiting.count = 0;
+  }),
+}));
 jest.mock('@/frame/AuthProvider', () => ({ useAuth: jest.fn() }));
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: jest.fn() }) }));
 jest.mock('expo-updates', () => ({
@@ -29,6 +42,7 @@ const base: Profile = {
   payout_account_name: null,
   payout_account_number: null,
   phone_taken: null,
+  push_enabled: true,
   created_at: '2026-01-05T02:00:00Z',
 };
 
@@ -58,6 +72,7 @@ function showProfile(fields: Partial<Profile> = {}) {
 }
 
 beforeEach(() => {
+  mockWaiting.count = 0;
   // The backend answers with the row as it stored it.
   save
     .mockReset()
@@ -171,7 +186,7 @@ describe('buildProfileUpdate checks', () => {
 });
 
 describe('ProfileScreen', () => {
-  test('"Saved!" appears only once the stored row is held by the session', async () => {
+  test('"Saved!" appears only once the stored row is kept by the session', async () => {
     showProfile();
     fireEvent.changeText(screen.getByLabelText('My mobile number'), ' 0917 123 4567 ');
     await act(async () => fireEvent.press(screen.getByText('Save')));
@@ -224,7 +239,7 @@ describe('ProfileScreen', () => {
 
   test('"Save" is busy from the first tap; a lost network says so and keeps every field', async () => {
     showProfile();
-    const answer = held<Awaited<ReturnType<typeof saveProfile>>>();
+    const answer = deferred<Awaited<ReturnType<typeof saveProfile>>>();
     save.mockReturnValue(answer.promise);
     fireEvent.changeText(screen.getByLabelText('Full name'), 'Ana B. Reyes');
     act(() => {
@@ -314,5 +329,65 @@ describe('ProfileScreen', () => {
       fireEvent.press(screen.getByText('Log out'));
     });
     expect(auth.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  test('with referrals waiting to send, "Log out" asks first and then deletes them from the phone', async () => {
+    mockWaiting.count = 2;
+    showProfile();
+    await act(async () => undefined);
+    await act(async () => fireEvent.press(screen.getByText('Log out')));
+    expect(auth.signOut).not.toHaveBeenCalled();
+    expect(
+      screen.getByText(
+        '2 referrals waiting to send are kept on this phone. Logging out deletes them from this phone without sending.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Stay logged in'));
+    expect(screen.getByText('Log out')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Log out')));
+    await act(async () => fireEvent.press(screen.getByText('Log out and delete them')));
+    expect(dropAllWaiting).toHaveBeenCalledWith('user-1');
+    expect(auth.signOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the push switch', () => {
+  const write = jest.mocked(setPushEnabled);
+  const asked = jest.mocked(registerThisPhone);
+  beforeEach(() => {
+    write.mockReset().mockResolvedValue(done());
+    asked.mockClear();
+  });
+  const toggle = () => screen.getByRole('switch', { name: 'Push notifications' });
+
+  test('turning pushes off writes at once and reads the profile again; on asks the phone too', async () => {
+    showProfile({ push_enabled: true });
+    expect(toggle().props.value).toBe(true);
+    await act(async () => fireEvent(toggle(), 'valueChange', false));
+    await act(async () => releaseRefresh());
+    expect(write).toHaveBeenCalledWith(false);
+    expect(auth.refreshProfile).toHaveBeenCalledWith();
+    expect(asked).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent(toggle(), 'valueChange', true));
+    expect(asked).not.toHaveBeenCalled();
+    await act(async () => releaseRefresh());
+    expect(write).toHaveBeenLastCalledWith(true);
+    expect(asked).toHaveBeenCalledWith({ ask: true });
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  test('a refused change says why and leaves the switch as stored', async () => {
+    write.mockResolvedValue(offline());
+    showProfile({ push_enabled: true });
+    await act(async () => fireEvent(toggle(), 'valueChange', false));
+    expect(screen.getByText(OFFLINE.message)).toBeTruthy();
+    expect(toggle().props.value).toBe(true);
+    expect(auth.refreshProfile).not.toHaveBeenCalled();
+  });
+
+  test('an admin has no push switch', () => {
+    showProfile({ role: 'admin' });
+    expect(screen.queryByRole('switch')).toBeNull();
   });
 });

@@ -1,10 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { saveProfile, type ProfileUpdate } from '@/data/profiles';
+import { setPushEnabled } from '@/data/updates';
+import { dropAllWaiting } from '@/data/waitingReferrals';
 import { AppInfo } from '@/frame/AppInfo';
 import { useAuth } from '@/frame/AuthProvider';
+import { registerThisPhone } from '@/frame/push';
 import { PHONE_PROBLEM } from '@/screens/formChecks';
 import {
   PAYOUT_METHOD_LABEL,
@@ -14,10 +17,13 @@ import {
 } from '@/shared/format';
 import { useWrite } from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';
+import { MAX_LENGTH } from '@/shared/text';
 import {
+  Body,
   Button,
   Card,
   Chip,
+  colors,
   Field,
   Heading,
   Muted,
@@ -25,6 +31,13 @@ import {
   styles,
   useFieldChain,
 } from '@/shared/ui';
+
+import { useWaiting } from './waiting';
+
+function logOutQuestion(count: number): string {
+  const them = count === 1 ? '1 referral' : `${count} referrals`;
+  return `${them} waiting to send ${count === 1 ? 'is' : 'are'} kept on this phone. Logging out deletes ${count === 1 ? 'it' : 'them'} from this phone without sending.`;
+}
 
 type FormValues = {
   name: string;
@@ -68,6 +81,39 @@ export function buildProfileUpdate(
   return { update };
 }
 
+/** The account's pushes: written at once, apart from the form's Save. */
+function PushSwitch({ profile }: { profile: Profile }) {
+  const { refreshProfile } = useAuth();
+  const [problem, setProblem] = useState<string | null>(null);
+  const change = useWrite(async (on: boolean) => {
+    setProblem(null);
+    const result = await setPushEnabled(on);
+    if (!result.ok) {
+      setProblem(result.problem.message);
+      return;
+    }
+    await refreshProfile();
+    if (on) await registerThisPhone({ ask: true });
+  });
+  return (
+    <Card>
+      <Heading>Notifications</Heading>
+      <View style={styles.row}>
+        <Body style={styles.shrink}>Push notifications about my referrals and payouts</Body>
+        <Switch
+          accessibilityLabel="Push notifications"
+          value={profile.push_enabled}
+          disabled={change.busy}
+          onValueChange={(on) => void change.run(on)}
+          trackColor={{ true: colors.primary }}
+        />
+      </View>
+      <Muted>Every update also waits for you under Updates on Home.</Muted>
+      {problem ? <Notice tone="error">{problem}</Notice> : null}
+    </Card>
+  );
+}
+
 function ProfileForm({ profile }: { profile: Profile }) {
   const { refreshProfile, signOut } = useAuth();
   const router = useRouter();
@@ -102,7 +148,17 @@ function ProfileForm({ profile }: { profile: Profile }) {
     await refreshProfile(result.data);
     setSaved(true);
   });
-  const logOut = useWrite(signOut);
+  const waiting = useWaiting(profile.id);
+  // Kept referrals are another person's details: they leave the phone with the user, once asked.
+  const [asking, setAsking] = useState(false);
+  const logOut = useWrite(async () => {
+    if (waiting && waiting.length > 0 && !asking) {
+      setAsking(true);
+      return;
+    }
+    await dropAllWaiting(profile.id);
+    await signOut();
+  });
   const entries = [
     'name',
     ...(phoneLocked ? [] : ['phone']),
@@ -116,7 +172,13 @@ function ProfileForm({ profile }: { profile: Profile }) {
       <Card>
         <Heading>My details</Heading>
         <Field label="Email" value={profile.email} editable={false} />
-        <Field label="Full name" value={name} onChangeText={setName} {...keys('name')} />
+        <Field
+          label="Full name"
+          value={name}
+          onChangeText={setName}
+          maxLength={MAX_LENGTH.name}
+          {...keys('name')}
+        />
         {phoneLocked ? (
           <Field
             label="My mobile number"
@@ -127,6 +189,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
         ) : (
           <Field
             label="My mobile number"
+            maxLength={MAX_LENGTH.phone}
             value={phone}
             onChangeText={setPhone}
             keyboardType="phone-pad"
@@ -153,6 +216,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
           </View>
           <Field
             label="Account name"
+            maxLength={MAX_LENGTH.name}
             value={accountName}
             onChangeText={setAccountName}
             placeholder={isBank ? 'Bank name – account holder name' : 'Name on the account'}
@@ -161,6 +225,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
           />
           <Field
             label={isBank ? 'Account number' : 'Account (mobile) number'}
+            maxLength={isBank ? MAX_LENGTH.accountNumber : MAX_LENGTH.phone}
             value={accountNumber}
             onChangeText={setAccountNumber}
             keyboardType={isBank ? 'number-pad' : 'phone-pad'}
@@ -174,14 +239,20 @@ function ProfileForm({ profile }: { profile: Profile }) {
       {saved ? <Notice tone="success">Saved!</Notice> : null}
       <Button title="Save" loading={save.busy} onPress={() => void save.run()} />
 
+      {profile.role === 'admin' ? null : <PushSwitch profile={profile} />}
+
       <View style={local.gap} />
       <Button title="Program Rules" variant="secondary" onPress={() => router.push('/rules')} />
+      {asking && waiting ? <Notice tone="warn">{logOutQuestion(waiting.length)}</Notice> : null}
       <Button
-        title="Log out"
-        variant="secondary"
+        title={asking ? `Log out and delete ${waiting?.length === 1 ? 'it' : 'them'}` : 'Log out'}
+        variant={asking ? 'danger' : 'secondary'}
         loading={logOut.busy}
         onPress={() => void logOut.run()}
       />
+      {asking ? (
+        <Button title="Stay logged in" variant="secondary" onPress={() => setAsking(false)} />
+      ) : null}
       <AppInfo />
     </ScrollView>
   );

@@ -2,21 +2,38 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { submitReferral } from '@/data/referrals';
+import { CHECKING_SENTENCE, failed, UNCONFIRMED } from '@/shared/result';
+import {
+  dropWaiting,
+  keepWaiting,
+  readWaiting,
+  type WaitingReferral,
+} from '@/data/waitingReferrals';
 import { listOpenAreas } from '@/data/serviceAreas';
+import { registerThisPhone } from '@/frame/push';
 import { CONSENT_TEXT } from '@/shared/program';
 import type { Profile } from '@/shared/records';
 import { actionKeys, pressActionKey } from '@/testing/keyboard';
-import { done, held, offline, ok, OFFLINE, refusal } from '@/testing/results';
+import { done, deferred, offline, ok, OFFLINE, refusal } from '@/testing/results';
 
 import { referrerProfile, Stub } from './referrerTesting';
-import ReferScreen from './ReferScreen';
+import ReferScreen, { keptSentence } from './ReferScreen';
 
 jest.mock('@/data/referrals', () => ({ submitReferral: jest.fn() }));
+jest.mock('@/frame/push', () => ({ registerThisPhone: jest.fn(() => Promise.resolve()) }));
 jest.mock('@/data/serviceAreas', () => ({ listOpenAreas: jest.fn() }));
+jest.mock('@/data/waitingReferrals', () => ({
+  keepWaiting: jest.fn(async () => undefined),
+  dropWaiting: jest.fn(async () => undefined),
+  readWaiting: jest.fn(async () => []),
+}));
 jest.mock('@/data/rewards', () => ({ loadRewardInForce: async () => ({ ok: true, data: 250 }) }));
 
 const areasRead = listOpenAreas as jest.MockedFunction<typeof listOpenAreas>;
 const submitCall = submitReferral as jest.MockedFunction<typeof submitReferral>;
+const keep = jest.mocked(keepWaiting);
+const drop = jest.mocked(dropWaiting);
+const kept = jest.mocked(readWaiting);
 
 let view: ReturnType<typeof renderRouter>;
 
@@ -91,6 +108,7 @@ function fillValidForm() {
 const inserts = () => submitCall.mock.calls.map(([values]) => ({ values }));
 
 beforeEach(() => {
+  jest.clearAllMocks();
   areasRead.mockReset();
   submitCall.mockReset().mockResolvedValue(done());
 });
@@ -266,6 +284,7 @@ describe('submitting', () => {
 
     expect(inserts()).toHaveLength(1);
     expect(inserts()[0].values).toEqual({
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
       first_name: 'Juan',
       last_name: 'Dela Cruz',
       suffix: null,
@@ -323,15 +342,15 @@ describe('submitting', () => {
     serveAreas(ONE_AREA);
     await open();
     fillValidForm();
-    const pending = held<Awaited<ReturnType<typeof submitReferral>>>();
-    submitCall.mockReturnValue(pending.promise);
+    const answer = deferred<Awaited<ReturnType<typeof submitReferral>>>();
+    submitCall.mockReturnValue(answer.promise);
     act(() => {
       submit();
       submit();
     });
     await act(async () => submit());
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
-    await act(async () => pending.settle(done()));
+    await act(async () => answer.settle(done()));
     expect(inserts()).toHaveLength(1);
     expect(screen.getByText(/Thank you! Juan Dela Cruz was submitted/)).toBeTruthy();
   });
@@ -352,6 +371,88 @@ describe('submitting', () => {
     expect(
       screen.getByRole('checkbox', { name: CONSENT_TEXT }).props.accessibilityState.checked,
     ).toBe(true);
+  });
+});
+
+describe('when the answer is lost', () => {
+  const NAME = 'Juan Dela Cruz';
+
+  test('it says it is checking, sends the same referral again, and then says it was submitted', async () => {
+    serveAreas(ONE_AREA);
+    const again = deferred<Awaited<ReturnType<typeof submitReferral>>>();
+    submitCall.mockResolvedValueOnce(failed(UNCONFIRMED)).mockReturnValueOnce(again.promise);
+    await open();
+    fillValidForm();
+    submit();
+    expect(await screen.findByText(CHECKING_SENTENCE)).toBeTruthy();
+    await act(async () => again.settle(done()));
+    expect(
+      await screen.findByText(`Thank you! ${NAME} was submitted. Baromesa will contact them soon.`),
+    ).toBeTruthy();
+    expect(screen.queryByText(CHECKING_SENTENCE)).toBeNull();
+    const [first, second] = inserts();
+    expect(second.values).toEqual(first.values);
+    expect(keep).not.toHaveBeenCalled();
+  });
+
+  test('never confirmed, the referral is kept on the phone with its id, and the next one gets a new id', async () => {
+    serveAreas(ONE_AREA);
+    submitCall.mockResolvedValue(failed(UNCONFIRMED));
+    await open();
+    fillValidForm();
+    await act(async () => submit());
+    expect(await screen.findByText(keptSentence(NAME), {}, { timeout: 4000 })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'See my referrals' })).toBeTruthy();
+    expect(new Set(inserts().map(({ values }) => values.id)).size).toBe(1);
+    expect(keep).toHaveBeenCalledWith(
+      'referrer-1',
+      expect.objectContaining({
+        referral: inserts()[0].values,
+        name: NAME,
+        area: { province: 'Bohol', municipality: 'Tagbilaran City', barangay: 'Cogon' },
+        refusal: null,
+      }),
+    );
+    expect(screen.getByLabelText('First name').props.value).toBe('');
+
+    submitCall.mockResolvedValue(done());
+    fillValidForm();
+    await act(async () => submit());
+    expect(inserts().at(-1)?.values.id).not.toBe(inserts()[0].values.id);
+  });
+
+  test('a kept referral opened to be corrected is sent with its id and leaves the phone', async () => {
+    serveAreas(ONE_AREA);
+    const waiting: WaitingReferral = {
+      referral: {
+        id: 'kept-1',
+        first_name: 'Ana',
+        last_name: 'Reyes',
+        suffix: null,
+        phone: '0918 765 4321',
+        service_area_id: 'a1',
+        street: 'Purok 9',
+        landmark: null,
+      },
+      name: 'Ana Reyes',
+      area: { province: 'Bohol', municipality: 'Tagbilaran City', barangay: 'Cogon' },
+      savedAt: '2026-03-01T02:00:00.000Z',
+      refusal: 'This mobile number is already registered with Baromesa.',
+    };
+    kept.mockResolvedValue([waiting]);
+    mockAuth.profile = referrerProfile();
+    renderRouter({ refer: ReferScreen }, { initialUrl: '/refer?waiting=kept-1' });
+    expect(
+      await screen.findByText('This mobile number is already registered with Baromesa.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('First name').props.value).toBe('Ana');
+    type('Mobile number', '0918 765 4322');
+    await act(async () => submit());
+    expect(inserts()[0].values).toMatchObject({ id: 'kept-1', phone: '0918 765 4322' });
+    expect(drop).toHaveBeenCalledWith('referrer-1', 'kept-1');
+    expect(
+      screen.getByText('Thank you! Ana Reyes was submitted. Baromesa will contact them soon.'),
+    ).toBeTruthy();
   });
 });
 
@@ -403,4 +504,32 @@ test('the rules link opens the rules', async () => {
   await open();
   fireEvent.press(screen.getByText('Read the Program Rules'));
   expect(view.getPathname()).toBe('/rules');
+});
+
+describe('push notifications', () => {
+  const asked = jest.mocked(registerThisPhone);
+  beforeEach(() => asked.mockClear());
+
+  test('the phone is asked only once a referral went in, and never for an account that turned them off', async () => {
+    serveAreas(ONE_AREA);
+    submitCall.mockResolvedValueOnce(
+      refusal('This mobile number is already registered with Baromesa.'),
+    );
+    await open();
+    expect(asked).not.toHaveBeenCalled();
+    fillValidForm();
+    await act(async () => submit());
+    expect(asked).not.toHaveBeenCalled();
+    submitCall.mockResolvedValueOnce(done());
+    await act(async () => submit());
+    expect(asked).toHaveBeenCalledWith({ ask: true });
+
+    asked.mockClear();
+    await open(referrerProfile({ push_enabled: false }));
+    fillValidForm();
+    submitCall.mockResolvedValueOnce(done());
+    await act(async () => submit());
+    expect(screen.getByText(/Thank you!/)).toBeTruthy();
+    expect(asked).not.toHaveBeenCalled();
+  });
 });

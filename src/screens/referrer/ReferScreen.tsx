@@ -1,12 +1,15 @@
-import { useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import { submitReferral } from '@/data/referrals';
+import { submitReferral, type NewReferral } from '@/data/referrals';
+import { answered, CHECKING_SENTENCE } from '@/shared/result';
 import { listOpenAreas, type Area } from '@/data/serviceAreas';
+import { dropWaiting, keepWaiting, readWaiting } from '@/data/waitingReferrals';
 import { useAuth } from '@/frame/AuthProvider';
+import { registerThisPhone } from '@/frame/push';
 import { fullName, NAME_SUFFIXES, pesoWhole } from '@/shared/format';
-import { useLoad, useWrite } from '@/shared/loads';
+import { useAttemptId, useLoad, useSendUntilKnown, useWrite } from '@/shared/loads';
 import { CONSENT_TEXT } from '@/shared/program';
 import type { Profile } from '@/shared/records';
 import {
@@ -16,25 +19,36 @@ import {
   Chip,
   Dropdown,
   Field,
+  InlineLink,
   LoadFailed,
   Muted,
   Notice,
   styles,
   useFieldChain,
-  InlineLink,
 } from '@/shared/ui';
 import { referralProblem } from '@/screens/formChecks';
 import { usePromisedReward } from '@/screens/usePromisedReward';
 
 import { areaChoices, type Chosen } from './areaChoices';
+import { MAX_LENGTH } from '@/shared/text';
 
 const NO_CHOICE: Chosen = { province: null, municipality: null, barangay: null };
 
 const NO_AREAS: readonly Area[] = [];
 
+export function keptSentence(name: string): string {
+  return `We could not send this yet. ${name} is kept on this phone under "Waiting to send" in My Referrals, and is sent when you are online.`;
+}
+
 function ReferForm({ profile }: { profile: Profile }) {
   const router = useRouter();
   const reward = usePromisedReward();
+  // A referral kept on the phone, opened here to be corrected and sent.
+  const { waiting } = useLocalSearchParams<{ waiting?: string }>();
+  const [editing, setEditing] = useState<string | null>(null);
+  const attempt = useAttemptId();
+  const sender = useSendUntilKnown();
+  const [kept, setKept] = useState<string | null>(null);
 
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
@@ -53,9 +67,49 @@ function ReferForm({ profile }: { profile: Profile }) {
   const inactive = !profile.is_active;
   const locked = inactive || !profile.phone_normalized;
 
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    void readWaiting(profile.id).then((entries) => {
+      const entry = entries.find((kept) => kept.referral.id === waiting);
+      if (!live) return;
+      router.setParams({ waiting: '' });
+      if (!entry) return;
+      const { referral } = entry;
+      setEditing(referral.id);
+      setFirstName(referral.first_name);
+      setLastName(referral.last_name);
+      setSuffix(referral.suffix);
+      setPhone(referral.phone);
+      setChosen(entry.area);
+      setStreet(referral.street);
+      setLandmark(referral.landmark ?? '');
+      setConsent(true);
+      setError(entry.refusal);
+      setSuccess(null);
+      setKept(null);
+    });
+    return () => {
+      live = false;
+    };
+  }, [waiting, profile.id, router]);
+
+  const clearForm = () => {
+    setFirstName('');
+    setLastName('');
+    setSuffix(null);
+    setPhone('');
+    setChosen(NO_CHOICE);
+    setStreet('');
+    setLandmark('');
+    setConsent(false);
+    setEditing(null);
+  };
+
   const submit = useWrite(async () => {
     setError(null);
     setSuccess(null);
+    setKept(null);
 
     const area = choices.area;
     const problem = referralProblem({
@@ -75,7 +129,8 @@ function ReferForm({ profile }: { profile: Profile }) {
     const last = lastName.trim();
     const name = fullName(first, last, suffix);
 
-    const result = await submitReferral({
+    const referral: NewReferral = {
+      id: editing ?? attempt.id,
       first_name: first,
       last_name: last,
       suffix,
@@ -83,22 +138,36 @@ function ReferForm({ profile }: { profile: Profile }) {
       service_area_id: area.id,
       street: street.trim(),
       landmark: landmark.trim() || null,
-    });
+    };
+    const entry = {
+      referral,
+      name,
+      area: { province: area.province, municipality: area.municipality, barangay: area.barangay },
+      savedAt: new Date().toISOString(),
+    };
+    const result = await sender.send(() => submitReferral(referral));
+    if (!answered(result)) {
+      // Kept with its id, so that sending it later can never make a second referral.
+      await keepWaiting(profile.id, { ...entry, refusal: null });
+      if (!editing) attempt.renew();
+      setKept(keptSentence(name));
+      clearForm();
+      return;
+    }
     if (!result.ok) {
+      if (editing) await keepWaiting(profile.id, { ...entry, refusal: result.problem.message });
+      else attempt.renew();
       setError(result.problem.message);
       // An area closed meanwhile is refused: the pickers must stop offering it.
       if (result.problem.kind === 'refused') void areas.reload();
       return;
     }
+    if (editing) await dropWaiting(profile.id, editing);
+    else attempt.renew();
     setSuccess(`Thank you! ${name} was submitted. Baromesa will contact them soon.`);
-    setFirstName('');
-    setLastName('');
-    setSuffix(null);
-    setPhone('');
-    setChosen(NO_CHOICE);
-    setStreet('');
-    setLandmark('');
-    setConsent(false);
+    // Now a push has something to tell: the phone is asked once, here rather than at launch.
+    if (profile.push_enabled) void registerThisPhone({ ask: true });
+    clearForm();
   });
   const chain = useFieldChain(5, () => void submit.run());
 
@@ -128,6 +197,7 @@ function ReferForm({ profile }: { profile: Profile }) {
       <Card>
         <Field
           label="First name"
+          maxLength={MAX_LENGTH.name}
           placeholder="e.g. Juan"
           value={firstName}
           onChangeText={setFirstName}
@@ -136,6 +206,7 @@ function ReferForm({ profile }: { profile: Profile }) {
         />
         <Field
           label="Last name (surname)"
+          maxLength={MAX_LENGTH.name}
           placeholder="e.g. Dela Cruz"
           value={lastName}
           onChangeText={setLastName}
@@ -153,6 +224,7 @@ function ReferForm({ profile }: { profile: Profile }) {
         {suffix ? <Chip label="No suffix" onPress={() => setSuffix(null)} /> : null}
         <Field
           label="Mobile number"
+          maxLength={MAX_LENGTH.phone}
           placeholder="0917 123 4567"
           keyboardType="phone-pad"
           value={phone}
@@ -204,6 +276,7 @@ function ReferForm({ profile }: { profile: Profile }) {
         />
         <Field
           label="Purok / Sitio / Street / House no."
+          maxLength={MAX_LENGTH.street}
           placeholder="e.g. Purok 3 or Sitio Bagong Silang"
           hint="The house no. is optional."
           value={street}
@@ -213,6 +286,7 @@ function ReferForm({ profile }: { profile: Profile }) {
         />
         <Field
           label="Landmark / directions (optional)"
+          maxLength={MAX_LENGTH.landmark}
           placeholder="e.g. Beside the chapel, blue gate"
           value={landmark}
           onChangeText={setLandmark}
@@ -221,8 +295,10 @@ function ReferForm({ profile }: { profile: Profile }) {
         />
         <Checkbox checked={consent} onChange={setConsent} label={CONSENT_TEXT} />
 
+        {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}
         {error ? <Notice tone="error">{error}</Notice> : null}
         {success ? <Notice tone="success">{success}</Notice> : null}
+        {kept ? <Notice tone="warn">{kept}</Notice> : null}
         <Button
           title="Submit referral"
           onPress={() => void submit.run()}
@@ -231,7 +307,7 @@ function ReferForm({ profile }: { profile: Profile }) {
         />
       </Card>
 
-      {success ? (
+      {success || kept ? (
         <Button
           title="See my referrals"
           variant="secondary"

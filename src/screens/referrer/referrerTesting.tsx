@@ -18,6 +18,7 @@ export function referrerProfile(fields: Partial<Profile> = {}): Profile {
     payout_account_name: 'Maria Santos',
     payout_account_number: '09185550101',
     phone_taken: null,
+    push_enabled: true,
     created_at: '2026-01-10T02:00:00Z',
     ...fields,
   };

@@ -1,9 +1,17 @@
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { MAX_FONT_SCALE } from './Text';
 import { colors, WHITE } from './theme';
 
-export type ChipProps = {
+type ChipProps = {
   label: string;
   /** Set for a chip that is a choice or a filter; left out for an action chip. */
   selected?: boolean;
@@ -36,7 +44,38 @@ export function Chip({ label, selected, onPress, accessibilityLabel }: ChipProps
   );
 }
 
+/** A row of chips, one of them chosen, that scrolls sideways when it does not fit. */
+export function ChipRow<K extends string>({
+  choices,
+  chosen,
+  onChoose,
+  style,
+}: {
+  choices: readonly { key: K; label: string }[];
+  chosen: K;
+  onChoose: (key: K) => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={[chipStyles.row, style]}
+    >
+      {choices.map((choice) => (
+        <Chip
+          key={choice.key}
+          label={choice.label}
+          selected={choice.key === chosen}
+          onPress={() => onChoose(choice.key)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
 const chipStyles = StyleSheet.create({
+  row: { gap: 8, paddingBottom: 4 },
   chip: {
     borderWidth: 1,
     borderColor: colors.border,

@@ -3,7 +3,7 @@ export { Badge } from './Badge';
 export { Button } from './Button';
 export { Card } from './Card';
 export { Checkbox } from './Checkbox';
-export { Chip } from './Chip';
+export { Chip, ChipRow } from './Chip';
 export { CopyChip } from './CopyChip';
 export { Dropdown } from './Dropdown';
 export { Field } from './Field';

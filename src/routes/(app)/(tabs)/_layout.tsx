@@ -1,4 +1,6 @@
 import { TabBar, type TabEntry } from '@/frame/TabBar';
+import { useUnreadUpdates } from '@/frame/UnreadUpdates';
+import { useSendWaitingOnOpen } from '@/screens/referrer/waiting';
 import { colors } from '@/shared/ui';
 
 const TABS: TabEntry[] = [
@@ -10,5 +12,7 @@ const TABS: TabEntry[] = [
 ];
 
 export default function TabsLayout() {
-  return <TabBar tabs={TABS} tint={colors.primary} />;
+  useSendWaitingOnOpen();
+  const { unread } = useUnreadUpdates();
+  return <TabBar tabs={TABS} tint={colors.primary} badges={{ index: unread }} />;
 }
