@@ -10,7 +10,7 @@ import { summarize, type Stats } from './stats';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 
-export interface BuildSize {
+interface BuildSize {
   files: number;
   rawBytes: number;
   gzipBytes: number;
@@ -75,7 +75,7 @@ function firstScripts(outDir: string): BuildSize['firstScripts'] {
   };
 }
 
-export function measureBuild(outDir: string): BuildSize {
+function measureBuild(outDir: string): BuildSize {
   const sizes = filesEnding(outDir, /\.js$/).map((file) => {
     const raw = readFileSync(file);
     return {
@@ -97,7 +97,7 @@ export function measureBuild(outDir: string): BuildSize {
 }
 
 /** What the stack sends for one file of the build to a browser that accepts brotli. */
-export function sentBytes(
+function sentBytes(
   url: string,
   cert: string,
   file: string,
@@ -132,7 +132,7 @@ const CHROMIUM_ARGS = [
  * Each run opens the page in a fresh browser context (nothing cached) and waits for the login
  * form. `cpuSlowdown` slows the page's processor as Chrome's DevTools do (4: a low-end phone).
  */
-export async function timeToLogin(
+async function timeToLogin(
   url: string,
   executablePath: string,
   runs: number,
