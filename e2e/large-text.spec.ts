@@ -3,11 +3,31 @@ import type { Page } from '@playwright/test';
 import { DEMO, expect, SCREENSHOT_DIR, signIn, test, visibleText } from './harness';
 import { layoutFaults, TEXT_SCALE, withLargeText } from './largeText';
 
-// Lets the layout settle after the last text arrived.
+// The layout has settled once no text has moved or resized for several frames in a row
+// (measured labels, such as the charts' axes, take a frame or two to follow their text).
 const settled = (page: Page) =>
   page.evaluate(
     () =>
-      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+      new Promise<void>((done) => {
+        const STILL_FRAMES = 5;
+        const snapshot = () =>
+          [...document.querySelectorAll('[data-large-text]')]
+            .map((el) => {
+              const r = el.getBoundingClientRect();
+              return `${r.x},${r.y},${r.width},${r.height}`;
+            })
+            .join(';');
+        let last = snapshot();
+        let still = 0;
+        const tick = () => {
+          const now = snapshot();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= STILL_FRAMES) done();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
   );
 
 async function check(page: Page, name: string) {
