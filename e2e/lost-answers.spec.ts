@@ -174,7 +174,7 @@ test('a cancellation, an approval and a payment whose answers are lost are done 
   await button(page, 'Today').click();
   await field(page, 'Reference number').fill('GC-LOST-0001');
   const chooser = page.waitForEvent('filechooser');
-  await button(page, '🖼 Choose from gallery').click();
+  await button(page, 'Choose from gallery').click();
   await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'receipt.jpg'));
   await expect(button(page, 'Choose a different photo')).toBeVisible();
   await button(page, 'Confirm').click();

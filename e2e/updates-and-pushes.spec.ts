@@ -62,7 +62,7 @@ test('the admin installs and pays: ana hears of both in her inbox and on her pho
   await button(page, 'Today').click();
   await field(page, 'Reference number').fill('GC-5150-2026');
   const chooser = page.waitForEvent('filechooser');
-  await button(page, '🖼 Choose from gallery').click();
+  await button(page, 'Choose from gallery').click();
   await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'receipt.jpg'));
   await expect(button(page, 'Choose a different photo')).toBeVisible();
   tapped = Date.now();
