@@ -1,5 +1,5 @@
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
-import { earlierReferrals, sharedPayoutAccounts } from './accountChecks';
+import { earlierReferrals, reReferralOf, sharedPayoutAccounts } from './accountChecks';
 import { bindStackClient } from './stackClient';
 
 jest.mock('@/data/client', () => jest.requireActual('@/data/stackClient').clientModule);
@@ -101,4 +101,23 @@ test('a new referral of a released number lists the earlier one', async () => {
     ],
   });
   expect(await earlierReferrals(first)).toEqual({ ok: true, data: [] });
+
+  // And forward: the released one leads to the referral made since.
+  const released = (
+    await admin.client
+      .from('referrals')
+      .select('phone_normalized, created_at')
+      .eq('id', first)
+      .single()
+  ).data;
+  if (!released) throw new Error('no referral');
+  expect(await reReferralOf(released)).toEqual({
+    ok: true,
+    data: {
+      id: second,
+      customer_name: 'Juan Dela Cruz',
+      status: 'pending',
+      created_at: expect.any(String),
+    },
+  });
 });

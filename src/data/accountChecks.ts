@@ -37,3 +37,29 @@ export async function earlierReferrals(referralId: string): Promise<Result<Earli
   );
   return result.ok ? ok(result.data ?? []) : result;
 }
+
+/** The referral that took up a released referral's number again. */
+export interface ReReferral {
+  id: string;
+  customer_name: string;
+  status: ReferralStatus;
+  created_at: string;
+}
+
+/** The first referral of the same number made after this released one, or null. */
+export async function reReferralOf(referral: {
+  phone_normalized: string | null;
+  created_at: string;
+}): Promise<Result<ReReferral | null>> {
+  if (!referral.phone_normalized) return ok(null);
+  return settle(
+    supabase
+      .from('referrals')
+      .select('id, customer_name, status, created_at')
+      .eq('phone_normalized', referral.phone_normalized)
+      .gt('created_at', referral.created_at)
+      .order('created_at')
+      .limit(1)
+      .maybeSingle(),
+  );
+}

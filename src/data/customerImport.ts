@@ -7,6 +7,7 @@ import { list, num, object, oneOf, readJson, text, textOrNull } from './json';
 import { settle } from './result';
 
 const IMPORT_REFUSALS = [
+  'unreadable',
   'name',
   'suffix',
   'number',

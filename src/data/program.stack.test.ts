@@ -1,5 +1,12 @@
+import { programCsvRows } from '@/screens/admin/programView';
+
 import { startTestStack, type TestStack } from '../../local-supabase/testStack';
-import { isQuietPeriod, loadProgramFigures, readProgramFigures } from './program';
+import {
+  isQuietPeriod,
+  loadProgramFigures,
+  readProgramFigures,
+  type ProgramFigures,
+} from './program';
 import { bindStackClient } from './stackClient';
 
 jest.mock('@/data/client', () => jest.requireActual('./stackClient').clientModule);
@@ -103,6 +110,79 @@ test('an admin reads a quiet period as zero-filled weeks, then the figures of wh
 
   const year = await loadProgramFigures(365);
   expect(year.ok && year.data.unit).toBe('month');
+});
+
+/** The CSV's value for one section, item and measure. */
+function csvValue(figures: ProgramFigures, section: string, item: string, measure: string) {
+  const rows = programCsvRows(figures).filter(
+    (row) => row[0] === section && row[1] === item && row[2] === measure,
+  );
+  expect(rows).toHaveLength(1);
+  return rows[0][3];
+}
+
+test('the funnel, the bars, the reasons and the CSV count the same referrals', async () => {
+  bindStackClient(admin.client);
+  const area = (await admin.client.from('service_areas').select('id').limit(1).single()).data
+    ?.id as string;
+  const submitted = async (phone: string, reason: string | null, daysAgo = 0) => {
+    await ana.client.from('referrals').insert({
+      first_name: 'Lito',
+      last_name: 'Lapid',
+      phone,
+      service_area_id: area,
+      street: 'Purok 2',
+      consent_given: true,
+    });
+    const id = (await admin.client.from('referrals').select('id').eq('phone', phone).single()).data
+      ?.id as string;
+    // Submitted long ago, but rejected today: not one of this week's referrals.
+    if (daysAgo > 0)
+      await stack.db.query(
+        `update public.referrals set created_at = now() - make_interval(days => $2) where id = $1`,
+        [id, daysAgo],
+      );
+    if (reason)
+      await admin.client.rpc('admin_set_referral_status', {
+        p_referral_id: id,
+        p_new_status: 'rejected',
+        p_reason: reason,
+      });
+  };
+  await submitted('0918 300 0001', 'Duplicate referral');
+  await submitted('0918 300 0002', 'Area not covered');
+  await submitted('0918 300 0003', 'Area not covered', 40);
+  await submitted('0918 300 0004', null, 40);
+
+  for (const days of [7, 30, 90] as const) {
+    const answer = await loadProgramFigures(days);
+    if (!answer.ok) throw new Error(answer.problem.message);
+    const f = answer.data;
+    const bars = f.submitted.reduce((sum, b) => sum + b.total, 0);
+    const rejectedBars = f.submitted.reduce((sum, b) => sum + b.rejected, 0);
+    const slices = f.rejections.reduce((sum, r) => sum + r.count, 0);
+    const qualifiedTop = f.top_referrers.reduce((sum, t) => sum + t.count, 0);
+    expect([bars, csvValue(f, 'Funnel', 'Submitted', 'Referrals')]).toEqual([
+      f.funnel.submitted,
+      f.funnel.submitted,
+    ]);
+    expect([rejectedBars, slices, f.rejected_total]).toEqual([
+      f.funnel.rejected,
+      f.funnel.rejected,
+      f.funnel.rejected,
+    ]);
+    expect(csvValue(f, 'Funnel', 'Rejected', 'Referrals')).toBe(f.funnel.rejected);
+    expect(csvValue(f, 'Rejection reasons', 'All', 'Referrals')).toBe(f.funnel.rejected);
+    expect(qualifiedTop).toBe(f.funnel.qualified);
+  }
+  const week = await loadProgramFigures(7);
+  const quarter = await loadProgramFigures(90);
+  if (!week.ok || !quarter.ok) throw new Error('no figures');
+  // The first test's rejection and two of these; the one submitted 40 days ago from 90 days on.
+  expect(week.data.funnel.rejected).toBe(2 + 1);
+  expect(week.data.rejections).toContainEqual({ reason: 'Area not covered', count: 1 });
+  expect(quarter.data.funnel.rejected).toBe(2 + 2);
+  expect(quarter.data.rejections).toContainEqual({ reason: 'Area not covered', count: 2 });
 });
 
 test('a referrer is refused with the sentence the database raises', async () => {

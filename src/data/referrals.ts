@@ -49,7 +49,8 @@ export type ReferralCounts = Record<'all' | ReferralStatus, number>;
 /** One page of the referrals that match, in the chosen order; `after` is the last row shown. */
 export function listReferrals(
   query: ReferralQuery,
-  after?: ReferralListItem,
+  after?: Pick<ReferralListItem, 'created_at' | 'id'>,
+  limit = LIST_PAGE,
 ): Promise<Result<ReferralListItem[]>> {
   return settleRows(
     supabase.rpc('admin_referral_list', {
@@ -58,7 +59,7 @@ export function listReferrals(
       p_oldest_first: query.order === 'oldest',
       p_after_created_at: after?.created_at ?? null,
       p_after_id: after?.id ?? null,
-      p_limit: LIST_PAGE,
+      p_limit: limit,
     }),
   );
 }

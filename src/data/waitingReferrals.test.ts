@@ -64,10 +64,9 @@ test('kept referrals are stored encrypted, per user, and replaced by id', async 
   expect(await ids('u2')).toEqual(['r3']);
   const stored = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
   expect(stored.length).toBeGreaterThan(0);
-  for (const [, value] of stored) {
-    expect(value).not.toContain('Juan');
-    expect(value).not.toContain('0917');
-  }
+  // Only hex ciphertext is stored: no name, no number, not even the JSON's braces. (Testing for
+  // the digits "0917" would fail now and then, since hex holds them by chance.)
+  for (const [, value] of stored) expect(value).toMatch(/^[0-9a-f]+(:[0-9a-f]+)+$/);
 });
 
 test('sending drops what was sent, keeps a refusal on its entry, and stops when the network is gone', async () => {

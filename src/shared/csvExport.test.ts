@@ -1,7 +1,12 @@
 import { File } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
+import Papa from 'papaparse';
+
 import { shareCsv, toCsv } from './csvExport';
+import { PAYOUT_METHOD_LABEL } from './format';
+import { payoutExportRows } from './payoutExport';
+import type { PaidPayout } from './records';
 
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 jest.mock('expo-file-system', () => {
@@ -42,14 +47,48 @@ describe('toCsv', () => {
     ],
     [
       'text a spreadsheet would run',
-      [['=HYPERLINK("x")', '+63 917', '-1', '@SUM(A1)']],
-      `"'=HYPERLINK(""x"")",'+63 917,'-1,'@SUM(A1)\r\n`,
+      [['=HYPERLINK("x")', '@SUM(A1)', '+A1', '-2-3', '\tx']],
+      `"'=HYPERLINK(""x"")",'@SUM(A1),'+A1,'-2-3,'\tx\r\n`,
+    ],
+    [
+      'numbers with their sign, as they are',
+      [['+63 918 800 0102', '-1', '+5.25', '-250.00']],
+      '+63 918 800 0102,-1,+5.25,-250.00\r\n',
     ],
     ['a negative number stays a number', [[-5]], '-5\r\n'],
     ['ñ and ₱ as they are', [['Peña', '₱']], 'Peña,₱\r\n'],
   ])('%s', (_name, rows, text) => {
     expect(toCsv(rows)).toBe(text);
   });
+});
+
+test('a paid payout read back from its export is the payout as stored', () => {
+  const payout: PaidPayout = {
+    id: 'p1',
+    paid_on: '2026-12-20',
+    amount: 750.5,
+    referral_count: 3,
+    payout_method: 'gcash',
+    payout_account_name: 'Peña, "Ana" Jr.',
+    payout_account_number: '+63 918 800 0102',
+    reference_number: '0012 3456',
+    referrer: { full_name: 'Ana Peña', email: 'ana@example.test' },
+  };
+  const [header, row] = Papa.parse<string[]>(toCsv(payoutExportRows([payout])), {
+    skipEmptyLines: true,
+  }).data;
+  expect(header).toEqual(payoutExportRows([])[0]);
+  expect(row).toEqual([
+    '2026-12-20',
+    'Ana Peña',
+    'ana@example.test',
+    PAYOUT_METHOD_LABEL.gcash,
+    'Peña, "Ana" Jr.',
+    '+63 918 800 0102',
+    '750.50',
+    '0012 3456',
+    '3',
+  ]);
 });
 
 describe('shareCsv on a phone', () => {

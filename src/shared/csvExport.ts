@@ -3,13 +3,16 @@ import { deliverFile } from './deliverFile';
 
 export type CsvCell = string | number | null;
 
-// A spreadsheet runs a cell that begins like this as a formula; names are typed by users.
+// A spreadsheet runs a cell that begins like this as a formula; names are typed by users. A
+// number with its sign ("+63 918 800 0102", "-5") is read as a number and written as it is.
 const FORMULA_START = /^[=+\-@\t\r]/;
+const SIGNED_NUMBER = /^[+-]\d[\d ]*(\.\d+)?$/;
 
 function cell(value: CsvCell): string {
   if (value === null) return '';
   if (typeof value === 'number') return String(value);
-  const safe = FORMULA_START.test(value) ? `'${value}` : value;
+  const runs = FORMULA_START.test(value) && !SIGNED_NUMBER.test(value);
+  const safe = runs ? `'${value}` : value;
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 

@@ -661,6 +661,10 @@ export type Database = {
         Args: { p_payout_id: string; p_reason: string };
         Returns: undefined;
       };
+      admin_check_billing_installs: {
+        Args: { p_rows: Json };
+        Returns: Json;
+      };
       admin_check_existing_customers: {
         Args: { p_rows: Json };
         Returns: Json;
@@ -709,6 +713,10 @@ export type Database = {
           address: string;
           imported_at: string;
         }[];
+      };
+      admin_import_billing_installs: {
+        Args: { p_rows: Json };
+        Returns: Json;
       };
       admin_import_existing_customers: {
         Args: { p_rows: Json };

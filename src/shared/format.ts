@@ -164,6 +164,13 @@ export function phToday(offsetDays = 0): string {
   return new Date(Date.now() + PH_OFFSET_MS + offsetDays * DAY_MS).toISOString().slice(0, 10);
 }
 
+/** The day in the Philippines of an instant, as YYYY-MM-DD; empty for none. */
+export function phDay(value: string | null | undefined): string {
+  if (!value) return '';
+  const at = Date.parse(value.replace(/(\.\d{3})\d+/, '$1'));
+  return Number.isNaN(at) ? '' : new Date(at + PH_OFFSET_MS).toISOString().slice(0, 10);
+}
+
 export function isValidDate(text: string): boolean {
   const fields = DATE_TEXT.exec(text);
   if (!fields) return false;

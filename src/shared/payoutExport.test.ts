@@ -48,7 +48,7 @@ test('the export of a small month, byte for byte', () => {
       'Date paid,Referrer,Referrer email,Method,Account name,Account number,Amount,Reference number,Referrals',
       '2026-12-01,Ana Reyes,ana@example.test,GCash,Ana Reyes,0917 123 4567,250.00,GC-1001,1',
       '2026-12-15,José Peñaranda,jose@example.test,Bank transfer,"Peñaranda, José",0012-3456-78,1250.50,"BDO ""778""",5',
-      `2026-12-31,,,Maya,"'=HYPERLINK(""http://x"")",'+639181234567,1000000.00,,1`,
+      `2026-12-31,,,Maya,"'=HYPERLINK(""http://x"")",+639181234567,1000000.00,,1`,
       '',
     ].join('\r\n'),
   );

@@ -1,12 +1,14 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { File } from 'expo-file-system';
 
-import { failed, ok, type Result } from './result';
+import { failed, ok, refused, type Result } from './result';
 import { describeError } from './errors';
+import { decodeFileText, type TextEncodingName } from './fileText';
 
 export interface PickedText {
   name: string;
   text: string;
+  encoding: TextEncodingName;
 }
 
 export const CSV_TYPES = [
@@ -25,7 +27,9 @@ export async function pickTextFile(types: string[]): Promise<Result<PickedText |
     });
     if (picked.canceled || picked.assets.length === 0) return ok(null);
     const asset = picked.assets[0];
-    return ok({ name: asset.name, text: await new File(asset.uri).text() });
+    const read = decodeFileText(new Uint8Array(await new File(asset.uri).arrayBuffer()));
+    if (!read.ok) return failed(refused(read.problem));
+    return ok({ name: asset.name, text: read.text, encoding: read.encoding });
   } catch (error) {
     return failed(describeError(error));
   }

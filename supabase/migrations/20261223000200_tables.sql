@@ -165,6 +165,8 @@ create index referrals_created_at_idx on public.referrals (created_at desc);
 create index referrals_name_idx on public.referrals (lower(last_name), lower(first_name));
 -- Each number can be referred once, until a rejected referral of it is released.
 create unique index referrals_open_phone_key on public.referrals (phone_normalized) where released_at is null;
+-- Every referral of a number, released ones included: earlier referrals, the billing import.
+create index referrals_phone_normalized_idx on public.referrals (phone_normalized, created_at);
 -- Lookups from an existing customer to the referrals of that name.
 create index referrals_first_last_idx on public.referrals (lower(first_name || ' ' || last_name));
 create index referrals_customer_name_idx on public.referrals (lower(customer_name));

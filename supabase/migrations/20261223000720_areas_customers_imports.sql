@@ -186,6 +186,9 @@ as $$
       a.id as area_id,
       a.barangay as area_barangay, a.municipality as area_municipality, a.province as area_province,
       case
+        -- A letter the file's encoding lost (U+FFFD) would be stored and never found by search.
+        when pg_catalog.strpos(s.first_name || s.last_name || coalesce(s.suffix_typed, '')
+          || s.province || s.municipality || s.barangay, pg_catalog.chr(65533)) > 0 then 'unreadable'
         when s.first_name = '' or s.last_name = '' then 'name'
         when s.suffix_typed is not null and s.suffix is null then 'suffix'
         when s.phone_normalized is null then 'number'
@@ -230,6 +233,8 @@ as $$
       pg_catalog.concat_ws(', ', j.area_barangay, j.area_municipality, j.area_province) end,
     j.refusal,
     case j.refusal
+      when 'unreadable' then 'A letter of this row could not be read (shown as '
+        || pg_catalog.chr(65533) || '). Save the file as CSV UTF-8 and pick it again.'
       when 'name' then 'The first name and last name are needed.'
       when 'suffix' then 'The suffix must be Jr., Sr., II, III or IV.'
       when 'number' then 'This is not a valid PH mobile number.'

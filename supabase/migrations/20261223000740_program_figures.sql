@@ -39,6 +39,11 @@ grant execute on function public.admin_dashboard() to authenticated;
 -- rejections, the busiest week or month). Days, weeks (from Monday) and months are those of the
 -- Manila calendar, whatever the server's. The day is worked out in place: a SQL function with its
 -- own search_path is not inlined and would cost a call per referral.
+--
+-- Every referral figure is taken from one set of rows, the referrals submitted in the period, by
+-- where they are today: the bars, the funnel, the rejection reasons, the days between steps and
+-- the top referrers add up to one another. Payouts are counted by the day they were paid. A
+-- bucket starts on its first day inside the period, so the first week or month may be short.
 
 create function public.admin_program_figures(p_days integer) returns jsonb
 language plpgsql stable security definer
@@ -65,24 +70,32 @@ begin
   _until := (_today + 1)::timestamp at time zone 'Asia/Manila';
 
   with buckets as (
-    select b::date as start
+    select greatest(b::date, _first) as start
     from pg_catalog.generate_series(
       pg_catalog.date_trunc(_unit, _first::timestamp),
       pg_catalog.date_trunc(_unit, _today::timestamp),
       _step
     ) b
   ),
+  period as (
+    select r.referrer_id, r.status, r.created_at, r.installed_at, r.qualified_at,
+      r.reward_amount, r.rejection_reason,
+      greatest(
+        pg_catalog.date_trunc(_unit, (r.created_at at time zone 'Asia/Manila')::date::timestamp)::date,
+        _first
+      ) as start
+    from public.referrals r
+    where r.created_at >= _from and r.created_at < _until
+  ),
   submitted as (
-    select pg_catalog.date_trunc(_unit, (created_at at time zone 'Asia/Manila')::date::timestamp)::date
-      as start,
+    select start,
       count(*) filter (where status = 'pending') as pending,
       count(*) filter (where status = 'installed') as installed,
       count(*) filter (where status = 'qualified') as qualified,
       count(*) filter (where status = 'rejected') as rejected,
       count(*) filter (where installed_at is not null) as reached_install
-    from public.referrals
-    where created_at >= _from and created_at < _until
-    group by 1
+    from period
+    group by start
   ),
   per_bucket as (
     select b.start, coalesce(s.pending, 0) as pending, coalesce(s.installed, 0) as installed,
@@ -106,8 +119,8 @@ begin
       pg_catalog.percentile_cont(array[0.5, 0.9]::float8[]) within group (order by d) as p
     from (
       select extract(epoch from installed_at - created_at) / 86400 as d
-      from public.referrals
-      where installed_at >= _from and installed_at < _until
+      from period
+      where installed_at is not null
     ) x
   ),
   to_qualify as (
@@ -115,8 +128,8 @@ begin
       pg_catalog.percentile_cont(array[0.5, 0.9]::float8[]) within group (order by d) as p
     from (
       select extract(epoch from qualified_at - installed_at) / 86400 as d
-      from public.referrals
-      where status = 'qualified' and qualified_at >= _from and qualified_at < _until
+      from period
+      where status = 'qualified'
     ) x
   ),
   paid as (
@@ -124,7 +137,7 @@ begin
     from buckets b
     left join public.payouts y
       on y.status = 'paid' and y.paid_on between _first and _today
-      and pg_catalog.date_trunc(_unit, y.paid_on::timestamp)::date = b.start
+      and greatest(pg_catalog.date_trunc(_unit, y.paid_on::timestamp)::date, _first) = b.start
     group by b.start
   ),
   approved_unpaid as (
@@ -137,16 +150,16 @@ begin
     from (
       select case when pg_catalog.btrim(rejection_reason) = any (_presets)
         then pg_catalog.btrim(rejection_reason) else 'Other' end as reason
-      from public.referrals
-      where status = 'rejected' and rejected_at >= _from and rejected_at < _until
+      from period
+      where status = 'rejected'
     ) x
     group by reason
   ),
   top_referrers as (
-    select r.referrer_id, count(*) as n, sum(r.reward_amount) as earned
-    from public.referrals r
-    where r.status = 'qualified' and r.qualified_at >= _from and r.qualified_at < _until
-    group by r.referrer_id
+    select referrer_id, count(*) as n, sum(reward_amount) as earned
+    from period
+    where status = 'qualified'
+    group by referrer_id
   ),
   top_named as (
     select t.referrer_id, coalesce(nullif(pg_catalog.btrim(p.full_name), ''), p.email) as name,

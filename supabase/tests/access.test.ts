@@ -24,6 +24,7 @@ interface Fixture {
   area: string;
   closedArea: string;
   pending: string;
+  pendingPhone: string;
   rejected: string;
   approvedPayout: string;
   paidPayout: string;
@@ -283,6 +284,20 @@ const MATRIX: [string, Operation, Role[]][] = [
     [ADMIN],
   ],
   [
+    'admin_check_billing_installs',
+    admin_call('admin_check_billing_installs', (f) => ({
+      p_rows: JSON.stringify([{ line: 1, phone: f.pendingPhone, installed_on: f.today }]),
+    })),
+    [ADMIN],
+  ],
+  [
+    'admin_import_billing_installs',
+    admin_call('admin_import_billing_installs', (f) => ({
+      p_rows: JSON.stringify([{ line: 1, phone: f.pendingPhone, installed_on: f.today }]),
+    })),
+    [ADMIN],
+  ],
+  [
     'admin_approve_payout',
     admin_call('admin_approve_payout', (f) => ({ p_referrer_id: f.users[A].id })),
     [ADMIN],
@@ -493,6 +508,7 @@ async function build(db: Database): Promise<Fixture> {
     area,
     closedArea,
     pending: pending.id as string,
+    pendingPhone: pending.phone as string,
     rejected: rejected.id as string,
     approvedPayout: approved.id,
     paidPayout: paid.id,

@@ -162,6 +162,15 @@ describe.each(targets())('%s: existing-customer import', (_name, target) => {
       row(13, { phone: '0917 400 0004' }),
       { refusal: null },
     ],
+    [
+      'a name whose letter the encoding of the file lost',
+      row(14, { last_name: 'Pe\uFFFDaflor', phone: '0917 400 0009' }),
+      {
+        refusal: 'unreadable',
+        reason:
+          'A letter of this row could not be read (shown as \uFFFD). Save the file as CSV UTF-8 and pick it again.',
+      },
+    ],
   ];
 
   test('the preview judges every row and stores nothing', async () => {
@@ -181,7 +190,7 @@ describe.each(targets())('%s: existing-customer import', (_name, target) => {
       'admin_import_existing_customers',
       { p_rows: JSON.stringify(FILE.map(([, input]) => input)) },
     );
-    expect(answer.admin_import_existing_customers).toEqual({ added: 5, skipped: 7 });
+    expect(answer.admin_import_existing_customers).toEqual({ added: 5, skipped: 8 });
     const after = await run(db, boss, 'select count(*)::int as n from public.existing_customers');
     expect(Number(after[0].n) - Number(before[0].n)).toBe(5);
     expect(await customers('0917 400 0001')).toEqual([
@@ -226,7 +235,7 @@ describe.each(targets())('%s: existing-customer import', (_name, target) => {
       'admin_import_existing_customers',
       { p_rows: JSON.stringify(FILE.map(([, input]) => input)) },
     );
-    expect(again.admin_import_existing_customers).toEqual({ added: 0, skipped: 12 });
+    expect(again.admin_import_existing_customers).toEqual({ added: 0, skipped: 13 });
   });
 
   test.each([

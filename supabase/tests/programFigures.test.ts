@@ -66,10 +66,16 @@ function fromScratch(
 ) {
   const first = addDays(today, -(days - 1));
   const monthly = days === 365;
-  const unitOf = monthly ? monthOf : weekOf;
+  const calendarUnit = monthly ? monthOf : weekOf;
+  // A bucket starts on its first day inside the period.
+  const unitOf = (day: string) => (calendarUnit(day) < first ? first : calendarUnit(day));
   const starts: string[] = [];
-  for (let s = unitOf(first); s <= unitOf(today); s = monthly ? nextMonth(s) : addDays(s, 7))
-    starts.push(s);
+  for (
+    let s = calendarUnit(first);
+    s <= calendarUnit(today);
+    s = monthly ? nextMonth(s) : addDays(s, 7)
+  )
+    starts.push(s < first ? first : s);
   const inPeriod = (at: string | null) =>
     at !== null && manilaDay(at) >= first && manilaDay(at) <= today;
   const elapsedDays = (from: string, to: string) => (Date.parse(to) - Date.parse(from)) / DAY;
@@ -93,12 +99,11 @@ function fromScratch(
     .sort((a, b) => b.total - a.total || (a.start < b.start ? -1 : 1))[0];
   const installedCount = submitted.filter((r) => r.installed_at !== null).length;
 
-  const toInstall = referrals
-    .filter((r) => inPeriod(r.installed_at))
+  // Every referral figure over the same rows: the referrals submitted in the period.
+  const toInstall = submitted
+    .filter((r) => r.installed_at !== null)
     .map((r) => elapsedDays(r.created_at, r.installed_at as string));
-  const qualifiedNow = referrals.filter(
-    (r) => r.status === 'qualified' && inPeriod(r.qualified_at),
-  );
+  const qualifiedNow = submitted.filter((r) => r.status === 'qualified');
   const toQualify = qualifiedNow.map((r) =>
     elapsedDays(r.installed_at as string, r.qualified_at as string),
   );
@@ -118,7 +123,7 @@ function fromScratch(
 
   const presets: readonly string[] = REJECTION_REASONS;
   const reasons = new Map<string, number>();
-  for (const r of referrals.filter((x) => x.status === 'rejected' && inPeriod(x.rejected_at))) {
+  for (const r of submitted.filter((x) => x.status === 'rejected')) {
     const trimmed = (r.rejection_reason ?? '').trim();
     const reason = presets.includes(trimmed) ? trimmed : 'Other';
     reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
@@ -387,6 +392,12 @@ describe.each(targets())('%s: the Program figures', (_name, target) => {
         { who: 2, created: manila(monday - 1, '23:30'), installed: manila(monday, '08:00') },
         { who: 1, created: manila(0, '00:05'), installed: manila(0, '06:05') },
         {
+          who: 4,
+          created: manila(-1, '10:00'),
+          rejected: manila(0, '00:10'),
+          reason: 'Area not covered',
+        },
+        {
           who: 0,
           created: manila(-2, '09:00'),
           installed: manila(-1, '09:00'),
@@ -560,15 +571,12 @@ describe.each(targets())('%s: the Program figures', (_name, target) => {
       // Today 00:05, two and three days ago, the first day at 00:30, and this week's Monday
       // (00:30, and 23:30 the evening before when that is still in the 7 days).
       const monday = -((new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7);
-      expect(week.funnel.submitted).toBe(4 + 1 + (monday - 1 >= -6 ? 1 : 0));
+      expect(week.funnel.submitted).toBe(4 + 2 + (monday - 1 >= -6 ? 1 : 0));
       expect(week.paid_total).toBe(750);
-      expect(week.rejections).toEqual([
-        { reason: 'Could not be contacted', count: 1 },
-        { reason: 'Wrong or fake details', count: 1 },
-        { reason: 'Other', count: 1 },
-      ]);
+      // Rejected in these days but submitted earlier: counted with the period they came in.
+      expect(week.rejections).toEqual([{ reason: 'Area not covered', count: 1 }]);
       expect(week.top_referrers).toEqual([
-        expect.objectContaining({ name: 'Ana Reyes', count: 3, earned: 750 }),
+        expect.objectContaining({ name: 'Ana Reyes', count: 2, earned: 500 }),
       ]);
       const year = (await figuresOf(365)).figures as {
         top_referrers: { name: string }[];

@@ -445,6 +445,56 @@ onServer('races on PostgreSQL', () => {
       CALLS - 1,
     );
   });
+
+  test(`a billing import racing ${CALLS} decisions on the detail screen: each referral takes one of them`, async () => {
+    const payee = await referrer(server.db);
+    const referrals: { id: string; phone: string }[] = [];
+    for (let i = 0; i < CALLS; i += 1) {
+      const r = await refer(server.db, payee, { service_area_id: area });
+      referrals.push({ id: r.id as string, phone: r.phone as string });
+    }
+    const rows = referrals.map((r, i) => ({ line: i + 2, phone: r.phone, installed_on: today }));
+    const results = await concurrently(server.url, boss, [
+      {
+        sql: 'select public.admin_import_billing_installs(p_rows => $1) as outcome',
+        params: [JSON.stringify(rows)],
+      },
+      ...referrals.map((r) => ({
+        sql: "select public.admin_set_referral_status(p_referral_id => $1, p_new_status => 'rejected', p_reason => 'Duplicate referral', p_expected_status => 'pending')",
+        params: [r.id],
+      })),
+    ]);
+    const [billing, ...decisions] = results;
+    expect(billing.status).toBe('fulfilled');
+    const { installed, skipped } = (
+      billing as PromiseFulfilledResult<{ outcome: { installed: number; skipped: number } }[]>
+    ).value[0].outcome;
+    const rejectedByHand = wins(decisions);
+    expect(installed + rejectedByHand).toBe(CALLS);
+    expect(skipped).toBe(rejectedByHand);
+    for (const message of messages(decisions))
+      expect(message).toBe('This referral was changed meanwhile: it is now Installed.');
+    const changes = await server.db.query<{ id: string; status: string; n: number }>(
+      `select r.id, r.status, count(h.id)::int as n from public.referrals r
+       join public.referral_history h on h.referral_id = r.id and h.action = 'status_change'
+       where r.id = any($1) group by r.id, r.status`,
+      [referrals.map((r) => r.id)],
+    );
+    expect(changes.rows).toHaveLength(CALLS);
+    for (const row of changes.rows) {
+      expect(['installed', 'rejected']).toContain(row.status);
+      expect(row.n).toBe(1);
+    }
+    const totals = await server.db.query(
+      'select pending_count, installed_count, rejected_count from private.referrer_totals where referrer_id = $1',
+      [payee.id],
+    );
+    expect(totals.rows[0]).toEqual({
+      pending_count: 0,
+      installed_count: installed,
+      rejected_count: rejectedByHand,
+    });
+  });
 });
 
 if (!serverUrl) {

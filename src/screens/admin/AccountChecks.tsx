@@ -6,8 +6,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   earlierReferrals,
+  reReferralOf,
   sharedPayoutAccounts,
   type EarlierReferral,
+  type ReReferral,
   type SharedAccount,
 } from '@/data/accountChecks';
 import { PAYOUT_METHOD_LABEL, shortDate, STATUS_LABEL } from '@/shared/format';
@@ -36,6 +38,46 @@ export function useEarlierReferrals(
       () => (referralId ? earlierReferrals(referralId) : none<EarlierReferral>()),
       [referralId],
     ),
+  );
+}
+
+/** The referral that took up this released referral's number again; none before a release. */
+export function useReReferral(
+  referral: {
+    released_at: string | null;
+    phone_normalized: string | null;
+    created_at: string;
+  } | null,
+): Loaded<ReReferral | null> {
+  const released = referral?.released_at ?? null;
+  const phone = referral?.phone_normalized ?? null;
+  const created = referral?.created_at ?? '';
+  return useLoad(
+    useCallback(
+      () =>
+        released && phone
+          ? reReferralOf({ phone_normalized: phone, created_at: created })
+          : Promise.resolve(ok(null)),
+      [released, phone, created],
+    ),
+  );
+}
+
+/** A link forward from a released referral to the referral of its number made since. */
+export function ReReferralLink({ loaded }: { loaded: Loaded<ReReferral | null> }) {
+  const router = useRouter();
+  const later = loaded.data;
+  if (!later) return null;
+  const text = `Referred again: ${later.customer_name}, ${STATUS_LABEL[later.status]}, ${shortDate(later.created_at)} ›`;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={text}
+      onPress={() => router.push({ pathname: '/admin/referral/[id]', params: { id: later.id } })}
+      style={({ pressed }) => pressed && ui.pressed}
+    >
+      <Notice>{text}</Notice>
+    </Pressable>
   );
 }
 

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { earlierReferrals } from '@/data/accountChecks';
+import { earlierReferrals, reReferralOf } from '@/data/accountChecks';
 import {
   decideReferralStatus,
   loadAdminReferralDetail,
@@ -30,10 +30,11 @@ jest.mock('@/data/referrals', () => ({
   releaseReferral: jest.fn(),
 }));
 
-jest.mock('@/data/accountChecks', () => ({ earlierReferrals: jest.fn() }));
+jest.mock('@/data/accountChecks', () => ({ earlierReferrals: jest.fn(), reReferralOf: jest.fn() }));
 
 const load = jest.mocked(loadAdminReferralDetail);
 const earlier = jest.mocked(earlierReferrals);
+const later = jest.mocked(reReferralOf);
 const decide = jest.mocked(decideReferralStatus);
 const release = jest.mocked(releaseReferral);
 
@@ -92,6 +93,7 @@ beforeEach(() => {
   decide.mockResolvedValue(ok(null));
   release.mockResolvedValue(ok(null));
   earlier.mockResolvedValue(ok([]));
+  later.mockResolvedValue(ok(null));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -434,6 +436,40 @@ test('a referral of a number released before links to the earlier referral', asy
     screen.getByRole('link', { name: 'Earlier referral of Juan Dela Cruz, 10 Jan 2026' }),
   );
   expect(router.getPathname()).toBe('/admin/referral/r0');
+});
+
+test('a released referral links forward to the referral of its number made since', async () => {
+  serve({
+    status: 'rejected',
+    rejected_at: '2026-02-24T02:00:00Z',
+    rejection_reason: 'Duplicate',
+    released_at: '2026-02-25T02:00:00Z',
+  });
+  later.mockResolvedValue(
+    ok({
+      id: 'r2',
+      customer_name: 'Juan D. Cruz',
+      status: 'pending',
+      created_at: '2026-02-27T02:00:00Z',
+    }),
+  );
+  const router = renderDetail();
+  const link = await screen.findByRole('link', {
+    name: 'Referred again: Juan D. Cruz, Pending, 27 Feb 2026 ›',
+  });
+  expect(later).toHaveBeenCalledWith(
+    expect.objectContaining({ created_at: current.referral.created_at }),
+  );
+  fireEvent.press(link);
+  expect(router.getPathname()).toBe('/admin/referral/r2');
+});
+
+test('a referral that was not released asks for no later referral', async () => {
+  serve();
+  renderDetail();
+  expect(await screen.findByText('Juan Dela Cruz')).toBeTruthy();
+  expect(later).not.toHaveBeenCalled();
+  expect(screen.queryByText(/^Referred again/)).toBeNull();
 });
 
 test('a referral of a number never released before shows no earlier referral', async () => {

@@ -6,7 +6,12 @@ import { reloadingToo } from '@/shared/loads';
 import type { Problem } from '@/shared/result';
 import { Notice, styles as ui, type NoticeTone } from '@/shared/ui';
 
-import { EarlierReferralsCheck, useEarlierReferrals } from './AccountChecks';
+import {
+  EarlierReferralsCheck,
+  ReReferralLink,
+  useEarlierReferrals,
+  useReReferral,
+} from './AccountChecks';
 import { DetailFallback, StaleNotice } from './DetailFallback';
 import {
   DuplicateCard,
@@ -24,6 +29,7 @@ export default function AdminReferralDetail() {
   const { id, loaded: read } = useDetailLoad(loadAdminReferralDetail, REFERRAL_NOT_FOUND);
   const earlier = useEarlierReferrals(id);
   const loaded = reloadingToo(read, earlier);
+  const later = useReReferral(loaded.data?.referral ?? null);
   const [chosenAction, setChosenAction] = useState<ActionKey | null>(null);
   const [notice, setNotice] = useState<{ message: string; tone: NoticeTone } | null>(null);
   const { scrollRef, onNoticeLayout } = useRevealNotice();
@@ -53,6 +59,7 @@ export default function AdminReferralDetail() {
       <PersonCard referral={referral} />
       {matches.length > 0 ? <DuplicateCard matches={matches} /> : null}
       <EarlierReferralsCheck loaded={earlier} />
+      <ReReferralLink loaded={later} />
       <ReferrerCard referrer={referral.referrer} />
       <ProgressCard referral={referral} locked={locked} />
       {notice ? (

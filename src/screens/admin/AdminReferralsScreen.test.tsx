@@ -17,6 +17,8 @@ import {
 } from '@/data/referrals';
 import { failed, ok, type Problem, type Result } from '@/shared/result';
 
+import { ScrollView } from 'react-native';
+
 import AdminReferralsScreen from './AdminReferralsScreen';
 
 jest.mock('@/data/referrals', () => ({
@@ -113,6 +115,23 @@ test("the dashboard's status wins over a chip tapped before", async () => {
   act(() => testRouter.setParams({ status: 'qualified' }));
   await waitFor(() => expect(isSelected('Qualified')).toBe(true));
   expect(list).toHaveBeenLastCalledWith(expect.objectContaining({ status: 'qualified' }));
+});
+
+test('the chip in force is scrolled into view, on opening and when the status changes', async () => {
+  const scroll = jest.spyOn(ScrollView.prototype, 'scrollTo');
+  renderList('/admin/referrals?status=rejected');
+  await screen.findByText('All (120)');
+  const laidOut = (name: string, x: number) =>
+    fireEvent(chip(name).parent?.parent ?? chip(name), 'layout', {
+      nativeEvent: { layout: { x, y: 0, width: 110, height: 36 } },
+    });
+  laidOut('All', 0);
+  laidOut('Pending', 90);
+  laidOut('Rejected', 420);
+  expect(scroll).toHaveBeenLastCalledWith({ x: 404, animated: true });
+
+  act(() => testRouter.setParams({ status: 'pending' }));
+  await waitFor(() => expect(scroll).toHaveBeenLastCalledWith({ x: 74, animated: true }));
 });
 
 test('oldest first asks the database for the other order', async () => {

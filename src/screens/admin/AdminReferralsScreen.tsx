@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import {
@@ -10,7 +10,10 @@ import {
   type ReferralOrder,
   type ReferralQuery,
 } from '@/data/referrals';
-import { STATUS_LABEL } from '@/shared/format';
+import { exportReferrals } from '@/data/referralExport';
+import { shareCsv } from '@/shared/csvExport';
+import { phToday, STATUS_LABEL } from '@/shared/format';
+import { referralExportFileName, referralExportRows } from '@/shared/referralExport';
 import { type ListReads, useSearchedList } from '@/shared/searchedList';
 import {
   Chip,
@@ -18,11 +21,13 @@ import {
   ListEmpty,
   ListFooter,
   ListNotice,
+  Notice,
   SearchField,
   styles as ui,
 } from '@/shared/ui';
 
 import { AdminReferralRow } from './AdminReferralRow';
+import { BillingImportCard } from './BillingImportCard';
 import { FILTER_KEYS, filterInForce, type FilterKey } from './referralSearch';
 
 // The chips count every referral; the total under the list counts what the search finds.
@@ -47,8 +52,27 @@ export default function AdminReferralsScreen() {
   const { status } = useLocalSearchParams<{ status?: string }>();
   const filter = filterInForce(status);
   const [order, setOrder] = useState<ReferralOrder>('newest');
-  const list = useSearchedList(READS, { status: filter === 'all' ? null : filter, order });
+  const [billing, setBilling] = useState(false);
+  const [applied, setApplied] = useState<string | null>(null);
+  const listRef = useRef<FlatList<ReferralListItem>>(null);
+  const [exporting, setExporting] = useState(false);
+  const [exportProblem, setExportProblem] = useState<string | null>(null);
+  const statusOf = filter === 'all' ? null : filter;
+  const list = useSearchedList(READS, { status: statusOf, order });
   const chips = list.first?.counts;
+
+  // The file holds what the list shows: its filter, search and order.
+  const exportList = async () => {
+    if (exporting) return;
+    setExportProblem(null);
+    setExporting(true);
+    const referrals = await exportReferrals({ status: statusOf, search: list.searched, order });
+    const saved = referrals.ok
+      ? await shareCsv(referralExportFileName(phToday()), referralExportRows(referrals.data))
+      : referrals;
+    setExporting(false);
+    if (!saved.ok) setExportProblem(saved.problem.message);
+  };
 
   return (
     <View style={ui.screen}>
@@ -76,6 +100,7 @@ export default function AdminReferralsScreen() {
         </View>
       </View>
       <FlatList
+        ref={listRef}
         testID="referral-list"
         data={list.rows}
         keyExtractor={(item) => item.id}
@@ -85,7 +110,34 @@ export default function AdminReferralsScreen() {
         onRefresh={() => void list.reload()}
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.5}
-        ListHeaderComponent={<ListNotice list={list} />}
+        ListHeaderComponent={
+          <View style={local.header}>
+            <View style={local.chips}>
+              <Chip
+                label="Installs from billing"
+                selected={billing}
+                onPress={() => setBilling(!billing)}
+              />
+              <Chip
+                label={exporting ? 'Exporting…' : 'Export CSV'}
+                onPress={() => void exportList()}
+              />
+            </View>
+            {billing ? (
+              <BillingImportCard
+                onApplied={(summary) => {
+                  setBilling(false);
+                  setApplied(summary);
+                  listRef.current?.scrollToOffset({ offset: 0, animated: true });
+                  void list.reload();
+                }}
+              />
+            ) : null}
+            {applied ? <Notice tone="success">{applied}</Notice> : null}
+            {exportProblem ? <Notice tone="error">{exportProblem}</Notice> : null}
+            <ListNotice list={list} />
+          </View>
+        }
         ListEmptyComponent={<ListEmpty list={list} empty="No referrals found." />}
         ListFooterComponent={<ListFooter list={list} />}
         renderItem={({ item }) => (
@@ -103,4 +155,5 @@ export default function AdminReferralsScreen() {
 const local = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
   chips: { flexDirection: 'row', gap: 8, paddingBottom: 4 },
+  header: { gap: 10, marginBottom: 10 },
 });

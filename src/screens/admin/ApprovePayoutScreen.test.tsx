@@ -131,6 +131,28 @@ describe('approving', () => {
     expect(router.getPathname()).toBe('/admin/payout/p9');
   });
 
+  test('an answer that comes after the admin went back opens nothing', async () => {
+    let answer: (value: Result<string | null>) => void = () => undefined;
+    approve.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    current = { profile: profile({ id: 'r1', payout_method: 'maya' }), waiting: THREE };
+    load.mockImplementation(async () => ok(current));
+    const shown = renderRouter(
+      {
+        _layout: () => <Stack />,
+        'admin/payouts': () => <Text>payout list</Text>,
+        'admin/approve/[id]': ApprovePayoutScreen,
+        'admin/payout/[id]': () => <Text>payout screen</Text>,
+      },
+      { initialUrl: '/admin/payouts' },
+    );
+    act(() => router.push('/admin/approve/r1'));
+    fireEvent.press(await screen.findByLabelText('Approve payout of ₱750.00'));
+    act(() => router.back());
+    await act(async () => answer(ok('p9')));
+    expect(shown.getPathname()).toBe('/admin/payouts');
+    expect(screen.queryByText('payout screen')).toBeNull();
+  });
+
   test('a refusal because more referrals qualified meanwhile reloads the list and says so', async () => {
     open();
     approve.mockImplementation(async () => {

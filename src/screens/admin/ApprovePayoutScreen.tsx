@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useNavigation, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -54,6 +54,7 @@ function payoutDetailsOf(
 
 export default function ApprovePayoutScreen() {
   const router = useRouter();
+  const navigation = useNavigation();
   const { id, loaded: read } = useDetailLoad(loadApproval, REFERRER_NOT_FOUND);
   const shared = useSharedAccounts(id);
   const detailsCheck = useDetailsCheck(id);
@@ -95,6 +96,8 @@ export default function ApprovePayoutScreen() {
     setUnconfirmed(null);
     payoutId.renew();
     if (result.ok) {
+      // An answer that comes after the admin left the screen takes them nowhere.
+      if (!navigation.isFocused()) return;
       const id = result.data ?? attempt.payoutId;
       router.replace({ pathname: '/admin/payout/[id]', params: { id } });
       return;

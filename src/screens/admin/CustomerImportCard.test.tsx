@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { checkCustomerImport, importCustomers, type ImportVerdict } from '@/data/customerImport';
 import { ok, refused, failed } from '@/shared/result';
@@ -73,9 +74,10 @@ test('pasted rows are previewed as stored, with each refusal and why, then impor
   expect(screen.getByText('12345')).toBeOnTheScreen();
 
   fireEvent.press(button('Import 1 customer'));
-  expect(await screen.findByText('1 customer was added; 2 rows were skipped.')).toBeOnTheScreen();
+  await waitFor(() =>
+    expect(onImported).toHaveBeenCalledWith('1 customer was added; 2 rows were skipped.'),
+  );
   expect(store).toHaveBeenCalledWith(sent);
-  expect(onImported).toHaveBeenCalledTimes(1);
   expect(screen.getByLabelText('Rows to import').props.value).toBe('');
   expect(screen.queryByText('Line 2: Juan Dela Cruz')).toBeNull();
 });
@@ -93,12 +95,7 @@ test('changing the rows drops the preview, so what is imported is what was check
 });
 
 test.each([
-  [
-    'text without rows',
-    'First name,Last name,Suffix,Mobile number',
-    null,
-    'No rows found. Each row needs: First name, Last name, Suffix, Mobile number.',
-  ],
+  ['text without rows', 'First name,Last name,Suffix,Mobile number', null, 'The file has no rows.'],
   [
     'a refused check',
     PASTED,
@@ -143,15 +140,84 @@ test('a picked file is checked at once; a cancelled pick changes nothing', async
   await waitFor(() => expect(pick).toHaveBeenCalledTimes(1));
   expect(check).not.toHaveBeenCalled();
 
-  pick.mockResolvedValueOnce(ok({ name: 'customers.csv', text: PASTED }));
+  pick.mockResolvedValueOnce(ok({ name: 'customers.csv', text: PASTED, encoding: 'Windows-1252' }));
   fireEvent.press(button('Pick a CSV file'));
   expect(await screen.findByText('File: customers.csv')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Read as Windows-1252, the encoding of Excel’s plain CSV.'),
+  ).toBeOnTheScreen();
   expect(await screen.findByText('1 row will be added; 2 rows will be skipped.')).toBeOnTheScreen();
   expect(check.mock.calls[0][0]).toHaveLength(3);
 
   fireEvent.press(button('Use other rows'));
   expect(screen.getByLabelText('Rows to import')).toBeOnTheScreen();
   expect(screen.queryByText('File: customers.csv')).toBeNull();
+});
+
+test('a file that is not text says so', async () => {
+  pick.mockResolvedValueOnce(failed(refused('This is not a CSV file.')));
+  render(<CustomerImportCard onImported={jest.fn()} />);
+  fireEvent.press(button('Pick a CSV file'));
+  expect(await screen.findByText('This is not a CSV file.')).toBeOnTheScreen();
+  expect(check).not.toHaveBeenCalled();
+});
+
+test('the columns found from the header are shown and can be changed; rows follow', async () => {
+  render(<CustomerImportCard onImported={jest.fn()} />);
+  fireEvent.changeText(
+    screen.getByLabelText('Rows to import'),
+    'Surname,Given name,Notes,Cellphone No.\nNavarro,Maria,VIP,09181234567',
+  );
+  fireEvent.press(button('Check rows'));
+  await screen.findByText('1 row will be added; 2 rows will be skipped.');
+  expect(check.mock.calls[0][0]).toMatchObject([
+    { line: 2, first_name: 'Maria', last_name: 'Navarro', phone: '09181234567', suffix: '' },
+  ]);
+  const column = (name: string) => screen.getByRole('combobox', { name });
+  const read = (name: string) => column(name).props.accessibilityValue.text;
+  const choose = (name: string) => {
+    const open = screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
+    fireEvent.press(within(open[0]).getByRole('option', { name }));
+  };
+  expect(read('Column 1 (Surname)')).toBe('Last name');
+  expect(read('Column 2 (Given name)')).toBe('First name');
+  expect(read('Column 3 (Notes)')).toBe('Not imported');
+  expect(read('Column 4 (Cellphone No.)')).toBe('Mobile number');
+
+  // Notes as the first name: the given name is then not read, and the rows are checked again.
+  fireEvent.press(column('Column 3 (Notes)'));
+  choose('First name');
+  await waitFor(() => expect(check).toHaveBeenCalledTimes(2));
+  expect(check.mock.calls[1][0]).toMatchObject([{ first_name: 'VIP', last_name: 'Navarro' }]);
+  expect(read('Column 2 (Given name)')).toBe('Not imported');
+
+  // Without a mobile number column nothing can be checked or imported.
+  fireEvent.press(column('Column 4 (Cellphone No.)'));
+  choose('Not imported');
+  expect(await screen.findByText('Choose the column that holds Mobile number.')).toBeOnTheScreen();
+  expect(check).toHaveBeenCalledTimes(2);
+  expect(button('Import 0 customers')).toBeDisabled();
+});
+
+test('a number Excel wrote in scientific notation is refused with what to do', async () => {
+  check.mockResolvedValue(
+    ok([
+      verdict({
+        line: 1,
+        phone: '9.26000E+09',
+        refusal: 'number',
+        reason: 'This is not a valid PH mobile number.',
+      }),
+    ]),
+  );
+  render(<CustomerImportCard onImported={jest.fn()} />);
+  fireEvent.changeText(screen.getByLabelText('Rows to import'), 'Juan,Dela Cruz,,9.26000E+09');
+  fireEvent.press(button('Check rows'));
+  expect(
+    await screen.findByText(
+      'Excel changed this number into 9.26E+09; format the column as text and export again.',
+    ),
+  ).toBeOnTheScreen();
 });
 
 test.each([

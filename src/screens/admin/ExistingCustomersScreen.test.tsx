@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { FlatList } from 'react-native';
 
 import {
   addExistingCustomer,
@@ -288,7 +289,8 @@ describe('adding a customer', () => {
   });
 });
 
-test('an import reloads the list and the total, counting what was added', async () => {
+test('an import says what it added at the top, scrolled into view, and reloads the list', async () => {
+  const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   jest.mocked(checkCustomerImport).mockResolvedValue(
     ok([
       {
@@ -310,6 +312,7 @@ test('an import reloads the list and the total, counting what was added', async 
   count.mockImplementation(async (text) => ok(text === '' ? 52_001 : 1));
   fireEvent.press(await screen.findByRole('button', { name: 'Import 1 customer' }));
   expect(await screen.findByText('1 customer was added; 0 rows were skipped.')).toBeTruthy();
+  expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
   expect(await screen.findByText('52001')).toBeTruthy();
   expect(list.mock.calls.length).toBeGreaterThan(reads);
 });

@@ -237,7 +237,12 @@ export default function ExistingCustomersScreen() {
         <Button title="Add customer" loading={add.busy} onPress={() => void add.run()} />
       </Card>
 
-      <CustomerImportCard onImported={() => void list.reload()} />
+      <CustomerImportCard
+        onImported={(summary) => {
+          show({ tone: 'success', text: summary });
+          void list.reload();
+        }}
+      />
 
       <SearchField
         label="Search existing customers"

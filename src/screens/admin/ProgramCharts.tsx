@@ -129,7 +129,9 @@ function barLayout(plotWidth: number, bars: number, fill = 0.62) {
   const slot = (plotWidth - 8) / Math.max(bars, 1);
   const barWidth = Math.max(4, Math.min(48, slot * fill));
   const spacing = slot - barWidth;
-  return { slot, barWidth, spacing, initialSpacing: spacing / 2 };
+  // The chart pads the start of its bars by its initialSpacing twice (its scroll content and its
+  // row of bars), so it is given half the gap the first bar should have.
+  return { slot, barWidth, spacing, initialSpacing: spacing / 2, chartInitialSpacing: spacing / 4 };
 }
 
 type Size = { width: number; height: number };
@@ -255,7 +257,7 @@ export function SubmittedChart({ figures, width }: { figures: ProgramFigures; wi
         height={CHART_HEIGHT}
         barWidth={layout.barWidth}
         spacing={layout.spacing}
-        initialSpacing={layout.initialSpacing}
+        initialSpacing={layout.chartInitialSpacing}
         endSpacing={0}
         xAxisLabelsHeight={0}
         yAxisLabelWidth={axis.width}
@@ -263,7 +265,7 @@ export function SubmittedChart({ figures, width }: { figures: ProgramFigures; wi
       />
       {axisProbe}
       <AxisLabels
-        labels={figures.submitted.map((b) => bucketAxis(b.start, figures.unit))}
+        labels={figures.submitted.map((b) => bucketAxis(b.start, figures))}
         layout={layout}
         width={width}
         axis={axis}
@@ -418,7 +420,7 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
         height={CHART_HEIGHT}
         barWidth={layout.barWidth}
         spacing={layout.spacing}
-        initialSpacing={layout.initialSpacing}
+        initialSpacing={layout.chartInitialSpacing}
         endSpacing={0}
         xAxisLabelsHeight={0}
         yAxisLabelWidth={axis.width}
@@ -426,7 +428,7 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
       />
       {axisProbe}
       <AxisLabels
-        labels={figures.paid.map((b) => bucketAxis(b.start, figures.unit))}
+        labels={figures.paid.map((b) => bucketAxis(b.start, figures))}
         layout={layout}
         width={width}
         axis={axis}

@@ -45,9 +45,16 @@ const base: ProgramFigures = {
 
 test('buckets are named by week or month', () => {
   expect(bucketName('2026-11-23', 'week')).toBe('Week of 23 Nov');
-  expect(bucketAxis('2026-11-23', 'week')).toBe('23 Nov');
   expect(bucketName('2026-11-01', 'month')).toBe('Nov 2026');
-  expect(bucketAxis('2026-11-01', 'month')).toBe('Nov');
+});
+
+test.each<[string, 'week' | 'month', string, string, string, string]>([
+  ['a week', 'week', '2026-11-28', '2026-12-26', '2026-11-23', '23 Nov'],
+  ['a week cut by the period', 'week', '2026-12-20', '2026-12-26', '2026-12-20', '20 Dec'],
+  ['a month of a period in one year', 'month', '2026-01-01', '2026-12-31', '2026-11-01', 'Nov'],
+  ['a month of a period across two', 'month', '2025-12-27', '2026-12-26', '2026-11-01', 'Nov 2026'],
+])('the label under %s', (_what, unit, first_day, last_day, start, label) => {
+  expect(bucketAxis(start, { unit, first_day, last_day })).toBe(label);
 });
 
 test('summaries count in the singular, and say so when a step is empty', () => {

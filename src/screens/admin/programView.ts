@@ -29,9 +29,13 @@ export function bucketName(start: string, unit: Unit): string {
   return unit === 'month' ? monthYear(start) : `Week of ${dayMonth(start)}`;
 }
 
-/** "5 Oct" or "Oct": a bucket under its bar. */
-export function bucketAxis(start: string, unit: Unit): string {
-  return unit === 'month' ? monthName(start) : dayMonth(start);
+/** "5 Oct", "Oct", or "Oct 2026" when the period holds the same month of two years. */
+export function bucketAxis(
+  start: string,
+  f: Pick<ProgramFigures, 'unit' | 'first_day' | 'last_day'>,
+) {
+  if (f.unit === 'week') return dayMonth(start);
+  return f.first_day.slice(0, 4) === f.last_day.slice(0, 4) ? monthName(start) : monthYear(start);
 }
 
 const plural = (n: number, one: string, many: string) =>

@@ -1,9 +1,11 @@
+import { useCallback, useEffect, useRef } from 'react';
 import {
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
+  View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -44,7 +46,10 @@ export function Chip({ label, selected, onPress, accessibilityLabel }: ChipProps
   );
 }
 
-/** A row of chips, one of them chosen, that scrolls sideways when it does not fit. */
+/**
+ * A row of chips, one of them chosen, that scrolls sideways when it does not fit. The chosen chip
+ * is kept in view, also when it is chosen from elsewhere (a link that opens a list on a filter).
+ */
 export function ChipRow<K extends string>({
   choices,
   chosen,
@@ -56,19 +61,34 @@ export function ChipRow<K extends string>({
   onChoose: (key: K) => void;
   style?: StyleProp<ViewStyle>;
 }) {
+  const row = useRef<ScrollView>(null);
+  const starts = useRef<Partial<Record<K, number>>>({});
+  const reveal = useCallback((key: K) => {
+    const x = starts.current[key];
+    if (x !== undefined) row.current?.scrollTo({ x: Math.max(0, x - 16), animated: true });
+  }, []);
+  useEffect(() => reveal(chosen), [reveal, chosen]);
   return (
     <ScrollView
+      ref={row}
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={[chipStyles.row, style]}
     >
       {choices.map((choice) => (
-        <Chip
+        <View
           key={choice.key}
-          label={choice.label}
-          selected={choice.key === chosen}
-          onPress={() => onChoose(choice.key)}
-        />
+          onLayout={(event) => {
+            starts.current[choice.key] = event.nativeEvent.layout.x;
+            if (choice.key === chosen) reveal(choice.key);
+          }}
+        >
+          <Chip
+            label={choice.label}
+            selected={choice.key === chosen}
+            onPress={() => onChoose(choice.key)}
+          />
+        </View>
       ))}
     </ScrollView>
   );

@@ -1,0 +1,44 @@
+import type { BillingOutcome, BillingRow } from '@/shared/billingImport';
+import type { ReferralStatus } from '@/shared/records';
+
+import { ok, type Result } from '@/shared/result';
+
+import { supabase } from './client';
+import { settle } from './result';
+
+/** One row of a billing export as the database reads it: its referral and the change it brings. */
+export interface BillingVerdict {
+  line: number;
+  phone: string;
+  referral_id: string | null;
+  customer_name: string | null;
+  status: ReferralStatus | null;
+  installed_on: string | null;
+  fee_paid_on: string | null;
+  outcome: BillingOutcome;
+  /** Why the row changes nothing; null for a row that brings a change. */
+  reason: string | null;
+}
+
+export interface BillingOutcomeCounts {
+  installed: number;
+  qualified: number;
+  skipped: number;
+}
+
+/** What applying these rows would change; changes nothing. */
+export async function checkBillingInstalls(rows: BillingRow[]): Promise<Result<BillingVerdict[]>> {
+  const result = await settle(supabase.rpc('admin_check_billing_installs', { p_rows: rows }));
+  if (!result.ok) return result;
+  // The procedure answers with JSON in the shape of BillingVerdict.
+  return ok(Array.isArray(result.data) ? (result.data as unknown as BillingVerdict[]) : []);
+}
+
+/** Makes every change of the rows in one transaction, as decisions of the signed-in admin. */
+export async function importBillingInstalls(
+  rows: BillingRow[],
+): Promise<Result<BillingOutcomeCounts>> {
+  const result = await settle(supabase.rpc('admin_import_billing_installs', { p_rows: rows }));
+  if (!result.ok) return result;
+  return ok(result.data as unknown as BillingOutcomeCounts);
+}
