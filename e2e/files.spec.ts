@@ -33,7 +33,9 @@ test('a file with its own column order is read by its headers, and a column can 
   );
   await expect(visibleText(page, 'Line 2: Maria Navarro')).toBeVisible();
   await expect(visibleText(page, '2 rows will be added; 0 rows will be skipped.')).toBeVisible();
-  await expect(button(page, 'Column 3 (Notes)')).toHaveText(/Not imported/);
+  await expect(page.getByRole('combobox', { name: 'Column 3 (Notes)', exact: true })).toHaveText(
+    /Not imported/,
+  );
 
   // The notes taken as the suffix: every row is then refused for it, so the admin turns it back.
   await choose(page, 'Column 3 (Notes)', 'Suffix');

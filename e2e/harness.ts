@@ -122,7 +122,7 @@ export async function fillMarkAsPaid(page: Page, referenceNumber: string) {
   await button(page, 'Mark as Paid').click();
   await button(page, 'Today').click();
   await field(page, 'Reference number').fill(referenceNumber);
-  await pickFiles(page, '🖼 Choose from gallery', path.join(__dirname, 'fixtures', 'receipt.jpg'));
+  await pickFiles(page, 'Choose from gallery', path.join(__dirname, 'fixtures', 'receipt.jpg'));
   await expect(button(page, 'Choose a different photo')).toBeVisible();
 }
 
@@ -148,8 +148,8 @@ export async function openPayout(page: Page, list: 'To approve' | 'To send', ref
 
 /** Picks an option of a labelled dropdown. */
 export async function choose(page: Page, label: string, option: string) {
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await page.getByRole('button', { name: option, exact: true }).click();
+  await page.getByRole('combobox', { name: label, exact: true }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
 }
 
 export interface ReferralInput {

@@ -34,7 +34,7 @@ test('a transparent screenshot is stored on white, its dark text kept', async ({
   await openApprovedPayout(page);
   await button(page, 'Today').click();
   await field(page, 'Reference number').fill('GC-PNG-0001');
-  await pickFiles(page, '🖼 Choose from gallery', {
+  await pickFiles(page, 'Choose from gallery', {
     name: 'screenshot.png',
     mimeType: 'image/png',
     buffer: SCREENSHOT,
@@ -67,7 +67,7 @@ test('a file that is not a photo gets a plain sentence and nothing is uploaded',
 }) => {
   allowRefusedRequest(/Unsupported file type/);
   await openApprovedPayout(page);
-  await pickFiles(page, '🖼 Choose from gallery', {
+  await pickFiles(page, 'Choose from gallery', {
     name: 'notes.txt',
     mimeType: 'text/plain',
     buffer: Buffer.from('not a photo'),

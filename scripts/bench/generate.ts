@@ -418,7 +418,29 @@ function script(scale: Scale, passwordHash: string): string {
   const referrerNames = 3 * scale.referrals;
   return `
 set session_replication_role = replica;
+set maintenance_work_mem = '512MB';
 select setseed(0.42);
+
+-- The trigram indexes are built once after the load: kept up to date row by row, they cost most
+-- of the load's time.
+create temporary table bench_gin_indexes as
+select indexname, indexdef from pg_indexes
+where schemaname = 'public' and indexdef like '%USING gin%';
+do $$
+declare _name text;
+begin
+  for _name in select indexname from bench_gin_indexes loop
+    execute format('drop index public.%I', _name);
+  end loop;
+end
+$$;
+
+-- An 11-digit local number in its stored form, 0917 123 4567: private.display_phone's answer
+-- for these numbers, written out, as that function costs half a millisecond a call.
+create function pg_temp.bench_phone(d text) returns text
+language sql immutable as $$
+  select substr(d, 1, 4) || ' ' || substr(d, 5, 3) || ' ' || substr(d, 8, 4)
+$$;
 
 -- Past the first × last combinations a second last name keeps the names apart.
 create function pg_temp.bench_name(k int) returns table (first_name text, last_name text)
@@ -467,14 +489,14 @@ from bench_people;
 insert into public.profiles (id, email, full_name, phone, phone_normalized, role, is_active,
   payout_method, payout_account_name, payout_account_number, created_at)
 select p.id, p.email, nm.first_name || ' ' || nm.last_name,
-  case when p.num % 20 <> 3 then private.display_phone(case when p.num < 0 then '0936' else '0935' end || lpad(abs(p.num)::text, 7, '0')) end,
+  case when p.num % 20 <> 3 then pg_temp.bench_phone(case when p.num < 0 then '0936' else '0935' end || lpad(abs(p.num)::text, 7, '0')) end,
   case when p.num % 20 <> 3 then case when p.num < 0 then '63936' else '63935' end || lpad(abs(p.num)::text, 7, '0') end,
   p.role,
   p.num % 97 <> 11,
   case when p.num % 7 = 6 then null
        else (array['gcash', 'maya', 'bank'])[1 + abs(p.num) % 3]::public.payout_method end,
   case when p.num % 7 <> 6 then nm.first_name || ' ' || nm.last_name end,
-  case when p.num % 7 <> 6 then private.display_phone('09' || lpad((abs(p.num) * 37)::text, 9, '0')) end,
+  case when p.num % 7 <> 6 then pg_temp.bench_phone('09' || lpad((abs(p.num) * 37)::text, 9, '0')) end,
   p.created_at
 from bench_people p
 cross join lateral pg_temp.bench_name(${referrerNames} + abs(p.num)) nm;
@@ -502,7 +524,7 @@ insert into public.referrals (id, referrer_id, first_name, last_name, suffix, cu
 select b.id, p.id, nm.first_name, nm.last_name,
   case when b.n % 41 = 0 then 'Jr.' end,
   nm.first_name || ' ' || nm.last_name || case when b.n % 41 = 0 then ' Jr.' else '' end,
-  private.display_phone('091' || lpad(b.phone_key::text, 8, '0')),
+  pg_temp.bench_phone('091' || lpad(b.phone_key::text, 8, '0')),
   '6391' || lpad(b.phone_key::text, 8, '0'),
   a.id,
   'Purok ' || (1 + b.place_key % 12) || ', Lot ' || b.place_key,
@@ -617,7 +639,7 @@ select nm.first_name || ' ' || nm.last_name,
   case when c % 10 <> 0 then nm.first_name end,
   case when c % 10 <> 0 then nm.last_name end,
   null,
-  case when c % 25 <> 0 then private.display_phone('092' || lpad(c::text, 8, '0')) end,
+  case when c % 25 <> 0 then pg_temp.bench_phone('092' || lpad(c::text, 8, '0')) end,
   case when c % 25 <> 0 then '6392' || lpad(c::text, 8, '0') end,
   case when c % 4 <> 0 then a.id end,
   case when c % 4 <> 0 then a.barangay || ', ' || a.municipality || ', ' || a.province end,
@@ -625,6 +647,15 @@ select nm.first_name || ' ' || nm.last_name,
 from generate_series(1, ${scale.existingCustomers}) c
 join bench_areas a on a.num = 1 + (c * 13) % ${scale.serviceAreas}
 cross join lateral pg_temp.bench_name(${customerNames} + c) nm;
+
+do $$
+declare _def text;
+begin
+  for _def in select indexdef from bench_gin_indexes loop
+    execute _def;
+  end loop;
+end
+$$;
 
 set session_replication_role = origin;
 

@@ -294,6 +294,7 @@ export async function nestedPlans(
         notices = [];
         await client.query(call.sql, call.params);
         plans.push(notices);
+        notices = [];
       } finally {
         await client.query('rollback');
       }
