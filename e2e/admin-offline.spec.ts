@@ -23,9 +23,11 @@ test('the admin dashboard and referral list tell the truth while the network is 
 }) => {
   allowRefusedRequest(/ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/);
   await signIn(page, DEMO.admin);
-  const pending = page.getByRole('button', { name: /^Pending: \d+$/ }).filter({ visible: true });
+  const pending = page
+    .getByRole('button', { name: /^Pending\s*\d+\s*To install$/ })
+    .filter({ visible: true });
   await expect(pending).toBeVisible();
-  const figure = await pending.getAttribute('aria-label');
+  const figure = await pending.textContent();
 
   await page.route(DATA_API, (route) => route.abort('internetdisconnected'));
   // The list's first read fails: a notice and a retry, no verdict about the referrals.
@@ -38,9 +40,7 @@ test('the admin dashboard and referral list tell the truth while the network is 
   // Back on the dashboard its figures stay, with the notice.
   await page.getByRole('tab', { name: 'Dashboard' }).click();
   await expect(onDashboard(page, OFFLINE)).toBeVisible();
-  await expect(
-    page.getByRole('button', { name: figure ?? '' }).filter({ visible: true }),
-  ).toBeVisible();
+  await expect(pending).toHaveText(figure ?? '');
 
   // Coming back to the list reads it again.
   await page.unroute(DATA_API);
@@ -67,7 +67,7 @@ test('a dashboard box opens the referral list with its status, whatever chip was
 }) => {
   await signIn(page, DEMO.admin);
   await expect(
-    page.getByRole('button', { name: /^Pending: \d+$/ }).filter({ visible: true }),
+    page.getByRole('button', { name: /^Pending\s*\d+\s*To install$/ }).filter({ visible: true }),
   ).toBeVisible();
   await page.getByRole('tab', { name: 'Referrals' }).click();
   // Only the referral list has chips with these names.
@@ -81,7 +81,7 @@ test('a dashboard box opens the referral list with its status, whatever chip was
 
   await page.getByRole('tab', { name: 'Dashboard' }).click();
   await page
-    .getByRole('button', { name: /^Pending: \d+$/ })
+    .getByRole('button', { name: /^Pending\s*\d+\s*To install$/ })
     .filter({ visible: true })
     .click();
   await expect(page).toHaveURL(/status=pending/);

@@ -1,4 +1,14 @@
-import { button, cardWith, DEMO, expect, field, signIn, test, visibleText } from './harness';
+import {
+  button,
+  cardWith,
+  DEMO,
+  expect,
+  field,
+  openPayout,
+  signIn,
+  test,
+  visibleText,
+} from './harness';
 
 test('an admin rejects and releases a referral, cancels a payout, and keeps areas and customers', async ({
   page,
@@ -18,12 +28,7 @@ test('an admin rejects and releases a referral, cancels a payout, and keeps area
   await page.goBack();
 
   // Ana's approved payout is cancelled: her referrals wait for approval again.
-  await page.getByRole('tab', { name: 'Payouts' }).click();
-  await page
-    .getByRole('button', { name: /^To send/ })
-    .filter({ visible: true })
-    .click();
-  await cardWith(page, 'Ana Santos').click();
+  await openPayout(page, 'To send', 'Ana Santos');
   await button(page, 'Cancel payout (not sent)').click();
   await field(page, 'Reason').fill('Wrong GCash number');
   await button(page, 'Confirm').click();

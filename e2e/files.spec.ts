@@ -1,19 +1,20 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { button, choose, DEMO, expect, field, signIn, test, visibleText } from './harness';
+import {
+  button,
+  choose,
+  DEMO,
+  expect,
+  field,
+  pickFiles,
+  signIn,
+  test,
+  visibleText,
+} from './harness';
 
-async function pickFile(
-  page: Parameters<typeof signIn>[0],
-  title: string,
-  name: string,
-  buffer: Buffer,
-) {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    button(page, title).click(),
-  ]);
-  await chooser.setFiles({ name, mimeType: 'text/csv', buffer });
+function pickFile(page: Parameters<typeof signIn>[0], title: string, name: string, buffer: Buffer) {
+  return pickFiles(page, title, { name, mimeType: 'text/csv', buffer });
 }
 
 test('a file with its own column order is read by its headers, and a column can be changed', async ({
@@ -32,7 +33,9 @@ test('a file with its own column order is read by its headers, and a column can 
   );
   await expect(visibleText(page, 'Line 2: Maria Navarro')).toBeVisible();
   await expect(visibleText(page, '2 rows will be added; 0 rows will be skipped.')).toBeVisible();
-  await expect(button(page, 'Column 3 (Notes)')).toHaveText(/Not imported/);
+  await expect(page.getByRole('combobox', { name: 'Column 3 (Notes)', exact: true })).toHaveText(
+    /Not imported/,
+  );
 
   // The notes taken as the suffix: every row is then refused for it, so the admin turns it back.
   await choose(page, 'Column 3 (Notes)', 'Suffix');

@@ -3,7 +3,7 @@
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type FileChooser, type Page, type Route } from '@playwright/test';
 import { actAs } from '../local-supabase/db';
 import { startStack, type Stack } from '../local-supabase/server';
 
@@ -106,10 +106,50 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await button(page, 'Log in').click();
 }
 
+/** Sets the files of the chooser a button opens. */
+export async function pickFiles(
+  page: Page,
+  buttonName: string,
+  files: Parameters<FileChooser['setFiles']>[0],
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, buttonName).click();
+  await (await chooser).setFiles(files);
+}
+
+/** Fills the open payout's Mark as Paid form for today, with the fixture receipt photo. */
+export async function fillMarkAsPaid(page: Page, referenceNumber: string) {
+  await button(page, 'Mark as Paid').click();
+  await button(page, 'Today').click();
+  await field(page, 'Reference number').fill(referenceNumber);
+  await pickFiles(page, 'Choose from gallery', path.join(__dirname, 'fixtures', 'receipt.jpg'));
+  await expect(button(page, 'Choose a different photo')).toBeVisible();
+}
+
+/** Opens a referral of the admin's Pending list. */
+export async function openPendingReferral(page: Page, customerName: string) {
+  await page
+    .getByRole('button', { name: /Pending/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await cardWith(page, customerName).click();
+}
+
+/** Opens a referrer's payout from one of the admin's payout lists. */
+export async function openPayout(page: Page, list: 'To approve' | 'To send', referrer: string) {
+  await page.getByRole('tab', { name: 'Payouts' }).click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${list}`) })
+    .filter({ visible: true })
+    .click();
+  await cardWith(page, referrer).click();
+}
+
 /** Picks an option of a labelled dropdown. */
 export async function choose(page: Page, label: string, option: string) {
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await page.getByRole('button', { name: option, exact: true }).click();
+  await page.getByRole('combobox', { name: label, exact: true }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
 }
 
 export interface ReferralInput {

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { button, DEMO, expect, field, signIn, test, visibleText } from './harness';
+import { button, DEMO, expect, field, pickFiles, signIn, test, visibleText } from './harness';
 
 const HEADER = 'First name,Last name,Suffix,Mobile number,Province,Municipality,Barangay';
 const AREAS = [
@@ -35,11 +35,7 @@ test('an admin imports existing customers from a CSV file with some bad rows', a
   await signIn(page, DEMO.admin);
   await button(page, 'Existing customers').click();
 
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    button(page, 'Pick a CSV file').click(),
-  ]);
-  await chooser.setFiles({
+  await pickFiles(page, 'Pick a CSV file', {
     name: 'billing-customers.csv',
     mimeType: 'text/csv',
     buffer: Buffer.from(customerFile(), 'utf8'),

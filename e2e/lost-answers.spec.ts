@@ -1,6 +1,5 @@
 // Writes whose request reaches the backend and is carried out, while the answer never comes
 // back: each is told as it really is, is done once, and deletes nothing.
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import type { Stack } from '../local-supabase/server';
 import {
@@ -13,7 +12,9 @@ import {
   E2E_URL,
   expect,
   field,
+  fillMarkAsPaid,
   loseAnswers,
+  openPendingReferral,
   rpcCall,
   signIn,
   submitReferral,
@@ -92,12 +93,7 @@ test('decisions on a referral whose answers are lost are made once and told as m
   stack,
 }) => {
   await signIn(page, DEMO.admin);
-  await page
-    .getByRole('button', { name: /Pending/ })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await cardWith(page, 'Rosa Mendoza').click();
+  await openPendingReferral(page, 'Rosa Mendoza');
 
   const lost = await loseAnswers(page, rpcCall('admin_set_referral_status'), ALL_THREE + 1);
   await button(page, 'Mark as Installed').click();
@@ -170,13 +166,7 @@ test('a cancellation, an approval and a payment whose answers are lost are done 
   ]);
 
   const payLost = await loseAnswers(page, rpcCall('admin_mark_payout_paid'), ALL_THREE);
-  await button(page, 'Mark as Paid').click();
-  await button(page, 'Today').click();
-  await field(page, 'Reference number').fill('GC-LOST-0001');
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, '🖼 Choose from gallery').click();
-  await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'receipt.jpg'));
-  await expect(button(page, 'Choose a different photo')).toBeVisible();
+  await fillMarkAsPaid(page, 'GC-LOST-0001');
   await button(page, 'Confirm').click();
   await expect(visibleText(page, UNCONFIRMED)).toBeVisible();
   await button(page, 'Confirm').click();

@@ -2,10 +2,10 @@ import type { Stack } from '../local-supabase/server';
 import { actAs } from '../local-supabase/db';
 import {
   button,
-  cardWith,
   DEMO,
   expect,
   field,
+  openPayout,
   signIn,
   signOut,
   test,
@@ -69,12 +69,7 @@ test('a referrer changes her GCash number: the approval warns and waits, and Hom
   await signOut(page, 'Profile');
 
   await signIn(page, DEMO.admin);
-  await page.getByRole('tab', { name: 'Payouts' }).click();
-  await page
-    .getByRole('button', { name: /^To approve/ })
-    .filter({ visible: true })
-    .click();
-  await cardWith(page, 'Ana Santos').click();
+  await openPayout(page, 'To approve', 'Ana Santos');
   const warning =
     /^⚠ Payout details changed (just now|\d+ minutes? ago); the last payout went to GCash 0917 ··· 0101$/;
   await expect(visibleText(page, warning)).toBeVisible();

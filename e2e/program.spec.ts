@@ -43,32 +43,32 @@ test('an admin reads the program figures, switches the period and opens a top re
 
   await button(page, '7 days').click();
   await expect(chart(/^8 referrals submitted in the last 7 days/)).toBeVisible();
-  // Each step's label sits under the middle of its bar.
+  // Each step's row: its label, then right below it a bar that starts where the label does.
   const funnel = chart(/^Of 8 referrals submitted/);
   await expect(funnel).toBeVisible();
   const offsets = await funnel.evaluate((root) => {
     const steps: [string, string][] = [
       ['Submitted', 'rgb(11, 95, 165)'],
-      ['Installed', 'rgb(29, 78, 158)'],
-      ['Qualified', 'rgb(22, 112, 58)'],
-      ['Rejected', 'rgb(161, 42, 42)'],
+      ['Installed', 'rgb(31, 63, 122)'],
+      ['Qualified', 'rgb(46, 133, 64)'],
+      ['Rejected', 'rgb(92, 19, 19)'],
     ];
-    const centre = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return r.left + r.width / 2;
-    };
     const divs = Array.from(root.querySelectorAll('div'));
     return steps.map(([label, colour]) => {
       const text = divs.find((d) => d.children.length === 0 && d.textContent === label);
-      const bar = divs.find(
-        (d) =>
-          getComputedStyle(d).backgroundColor === colour && d.getBoundingClientRect().width > 12,
-      );
-      return text && bar ? Math.abs(centre(text) - centre(bar)) : null;
+      const bar = divs.find((d) => getComputedStyle(d).backgroundColor === colour);
+      if (!text || !bar) return null;
+      const t = text.getBoundingClientRect();
+      const b = bar.getBoundingClientRect();
+      return { left: Math.abs(t.left - b.left), below: b.top - t.bottom };
     });
   });
-  for (const offset of offsets) expect(offset).not.toBeNull();
-  for (const offset of offsets) expect(offset as number).toBeLessThanOrEqual(4);
+  for (const offset of offsets) {
+    expect(offset).not.toBeNull();
+    expect(offset!.left).toBeLessThanOrEqual(1);
+    expect(offset!.below).toBeGreaterThanOrEqual(0);
+    expect(offset!.below).toBeLessThan(20);
+  }
   await expect(visibleText(page, 'No referrals were rejected in the last 7 days.')).toBeVisible();
   // Two qualified each and the same reward: the names decide.
   const top = page.getByRole('button', { name: /^Ana Santos, 2 qualified, ₱500\.00 earned$/ });

@@ -6,6 +6,8 @@ import {
   DEMO,
   expect,
   field,
+  openPayout,
+  pickFiles,
   signIn,
   test,
 } from './harness';
@@ -24,12 +26,7 @@ const SCREENSHOT = png(
 
 async function openApprovedPayout(page: import('@playwright/test').Page) {
   await signIn(page, DEMO.admin);
-  await page.getByRole('tab', { name: 'Payouts' }).click();
-  await page
-    .getByRole('button', { name: /^To send/ })
-    .filter({ visible: true })
-    .click();
-  await cardWith(page, 'Ana Santos').click();
+  await openPayout(page, 'To send', 'Ana Santos');
   await button(page, 'Mark as Paid').click();
 }
 
@@ -37,11 +34,11 @@ test('a transparent screenshot is stored on white, its dark text kept', async ({
   await openApprovedPayout(page);
   await button(page, 'Today').click();
   await field(page, 'Reference number').fill('GC-PNG-0001');
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, '🖼 Choose from gallery').click();
-  await (
-    await chooser
-  ).setFiles({ name: 'screenshot.png', mimeType: 'image/png', buffer: SCREENSHOT });
+  await pickFiles(page, 'Choose from gallery', {
+    name: 'screenshot.png',
+    mimeType: 'image/png',
+    buffer: SCREENSHOT,
+  });
   await expect(button(page, 'Choose a different photo')).toBeVisible();
   await button(page, 'Confirm').click();
   await expect(cardWith(page, 'Paid')).toBeVisible();
@@ -70,11 +67,11 @@ test('a file that is not a photo gets a plain sentence and nothing is uploaded',
 }) => {
   allowRefusedRequest(/Unsupported file type/);
   await openApprovedPayout(page);
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, '🖼 Choose from gallery').click();
-  await (
-    await chooser
-  ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
+  await pickFiles(page, 'Choose from gallery', {
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('not a photo'),
+  });
   await expect(
     page.getByText('Could not read the photo. Please try another one.').filter({ visible: true }),
   ).toBeVisible();

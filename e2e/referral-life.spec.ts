@@ -1,10 +1,11 @@
-import path from 'node:path';
 import {
   button,
   cardWith,
   DEMO,
   expect,
-  field,
+  fillMarkAsPaid,
+  openPayout,
+  openPendingReferral,
   signIn,
   signOut,
   submitReferral,
@@ -29,12 +30,7 @@ test('a referral goes from Pending to a paid payout with a receipt the referrer 
   await signOut(page, 'Profile');
 
   await signIn(page, DEMO.admin);
-  await page
-    .getByRole('button', { name: /Pending/ })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await cardWith(page, 'Dante Soriano').click();
+  await openPendingReferral(page, 'Dante Soriano');
   await button(page, 'Mark as Installed').click();
   await button(page, 'Confirm').click();
   await expect(button(page, 'Mark as Qualified (fee paid)')).toBeVisible();
@@ -44,22 +40,11 @@ test('a referral goes from Pending to a paid payout with a receipt the referrer 
   await expect(cardWith(page, 'Qualified')).toBeVisible();
   await page.goBack();
 
-  await page.getByRole('tab', { name: 'Payouts' }).click();
-  await page
-    .getByRole('button', { name: /^To approve/ })
-    .filter({ visible: true })
-    .click();
-  await cardWith(page, 'Ana Santos').click();
+  await openPayout(page, 'To approve', 'Ana Santos');
   await expect(visibleText(page, 'Dante Soriano')).toBeVisible();
   await page.getByRole('button', { name: /^Approve payout of ₱250\.00$/ }).click();
 
-  await button(page, 'Mark as Paid').click();
-  await button(page, 'Today').click();
-  await field(page, 'Reference number').fill('GC-7788-1234');
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, '🖼 Choose from gallery').click();
-  await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'receipt.jpg'));
-  await expect(button(page, 'Choose a different photo')).toBeVisible();
+  await fillMarkAsPaid(page, 'GC-7788-1234');
   await button(page, 'Confirm').click();
   await expect(cardWith(page, 'Paid')).toBeVisible();
   await page.goBack();

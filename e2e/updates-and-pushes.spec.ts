@@ -1,11 +1,12 @@
-import path from 'node:path';
 import {
   button,
   cardWith,
   DEMO,
   E2E_URL,
   expect,
-  field,
+  fillMarkAsPaid,
+  openPayout,
+  openPendingReferral,
   signIn,
   signOut,
   test,
@@ -39,12 +40,7 @@ test('the admin installs and pays: ana hears of both in her inbox and on her pho
   const waits: number[] = [];
 
   await signIn(page, DEMO.admin);
-  await page
-    .getByRole('button', { name: /Pending/ })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await cardWith(page, 'Maria Lopez').click();
+  await openPendingReferral(page, 'Maria Lopez');
   await button(page, 'Mark as Installed').click();
   let tapped = Date.now();
   await button(page, 'Confirm').click();
@@ -52,19 +48,8 @@ test('the admin installs and pays: ana hears of both in her inbox and on her pho
   await expect(button(page, 'Mark as Qualified (fee paid)')).toBeVisible();
   await page.goBack();
 
-  await page.getByRole('tab', { name: 'Payouts' }).click();
-  await page
-    .getByRole('button', { name: /^To send/ })
-    .filter({ visible: true })
-    .click();
-  await cardWith(page, 'Ana Santos').click();
-  await button(page, 'Mark as Paid').click();
-  await button(page, 'Today').click();
-  await field(page, 'Reference number').fill('GC-5150-2026');
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, '🖼 Choose from gallery').click();
-  await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'receipt.jpg'));
-  await expect(button(page, 'Choose a different photo')).toBeVisible();
+  await openPayout(page, 'To send', 'Ana Santos');
+  await fillMarkAsPaid(page, 'GC-5150-2026');
   tapped = Date.now();
   await button(page, 'Confirm').click();
   waits.push(await untilPushed(stack, anaPhone, 2, tapped));

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const MAX_BODY_BYTES = 6 * 1024 * 1024;
 
@@ -104,15 +105,78 @@ export function sendJson(
   sendText(res, status, text, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
 }
 
+export type Encoding = 'br' | 'gzip';
+
+/** The compression to answer with, from an Accept-Encoding header: brotli before gzip. */
+export function chooseEncoding(accept: string | undefined): Encoding | null {
+  const offered = new Map<string, number>();
+  for (const part of (accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    offered.set(name, q ? Number(q[1]) : 1);
+  }
+  const accepts = (name: Encoding) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return null;
+}
+
+// Below this a compressed answer saves less than its headers cost.
+const COMPRESS_FROM_BYTES = 1024;
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml)|image\/svg\+xml)/;
+
+const acceptedEncoding = new WeakMap<ServerResponse, Encoding>();
+
+/** Lets the answers to this request go out compressed, as far as the caller accepts. */
+export function acceptEncoding(req: IncomingMessage, res: ServerResponse): void {
+  const encoding = chooseEncoding(header(req, 'accept-encoding'));
+  if (encoding) acceptedEncoding.set(res, encoding);
+}
+
+/** Compresses a body; `quality` trades time for size (kept files take the best). */
+export function compress(body: Buffer, encoding: Encoding, quality: 'fast' | 'best'): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: quality === 'best' ? 11 : 4,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipSync(body, { level: quality === 'best' ? 9 : 6 });
+}
+
+/** The encoding a body of this type and size goes out in on `res`, if any. */
+function encodingFor(
+  res: ServerResponse,
+  contentType: string | undefined,
+  bytes: number,
+): Encoding | null {
+  const encoding = acceptedEncoding.get(res);
+  if (!encoding || bytes < COMPRESS_FROM_BYTES || !COMPRESSIBLE.test(contentType ?? '')) {
+    return null;
+  }
+  return encoding;
+}
+
 export function sendText(
   res: ServerResponse,
   status: number,
   text: string | Buffer,
   headers: Record<string, string> = {},
+  compressed?: (encoding: Encoding) => Buffer,
 ): void {
   if (res.headersSent) return;
-  const body = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
-  res.writeHead(status, { ...headers, 'Content-Length': String(body.length) });
+  const raw = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
+  const encoding = encodingFor(res, headers['Content-Type'], raw.length);
+  const body = encoding ? (compressed?.(encoding) ?? compress(raw, encoding, 'fast')) : raw;
+  res.writeHead(status, {
+    ...headers,
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    // Caches keep one copy per origin and per encoding.
+    Vary: 'Origin, Accept-Encoding',
+    'Content-Length': String(body.length),
+  });
   res.end(body);
 }
 

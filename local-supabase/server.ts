@@ -9,7 +9,16 @@ import { type Catalog, loadCatalog } from './catalog';
 import { loadProjectConfig } from './config';
 import { type Database, openDatabase, ROOT_DIR } from './db';
 import { type DemoData, type DemoSettings, demoSettingsFromEnv, ensureDemoData } from './demo';
-import { applyCors, HttpError, MAX_BODY_BYTES, sendJson, sendText } from './http';
+import {
+  acceptEncoding,
+  applyCors,
+  compress,
+  type Encoding,
+  HttpError,
+  MAX_BODY_BYTES,
+  sendJson,
+  sendText,
+} from './http';
 import { signJwt } from './jwt';
 import { Mailbox } from './mail';
 import { PushSender, PushService } from './push';
@@ -134,6 +143,7 @@ function serveStatic(
   }
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const body = readFileSync(file);
+  const mtimeMs = statSync(file).mtimeMs;
   const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
   if (head) {
     res.writeHead(200, {
@@ -144,7 +154,21 @@ function serveStatic(
     res.end();
     return;
   }
-  sendText(res, 200, body, { 'Content-Type': type, 'Cache-Control': cache });
+  sendText(res, 200, body, { 'Content-Type': type, 'Cache-Control': cache }, (encoding) =>
+    compressedFile(file, mtimeMs, body, encoding),
+  );
+}
+
+// The web build's files, compressed once at the best setting and kept while unchanged.
+const compressedFiles = new Map<string, { mtimeMs: number; body: Buffer }>();
+
+function compressedFile(file: string, mtimeMs: number, body: Buffer, encoding: Encoding): Buffer {
+  const key = `${encoding}:${file}`;
+  const kept = compressedFiles.get(key);
+  if (kept && kept.mtimeMs === mtimeMs) return kept.body;
+  const fresh = compress(body, encoding, 'best');
+  compressedFiles.set(key, { mtimeMs, body: fresh });
+  return fresh;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
@@ -173,6 +197,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     const handler = async (req: IncomingMessage, res: ServerResponse, url: string) => {
       const method = req.method ?? 'GET';
       applyCors(req, res);
+      acceptEncoding(req, res);
       if (method === 'OPTIONS') {
         res.writeHead(204);
         res.end();

@@ -2,12 +2,10 @@
 // makes it: the CSV text parsed by the app's parser, the preview call, then the apply call, among
 // 14,000 referrals. Goal: under 10 s from file to applied changes.
 // Run: npm run bench:billing (PGlite; set TEST_DATABASE_URL to run on a PostgreSQL server).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-
 import { startTestStack } from '../local-supabase/testStack';
 import { readBillingRows } from '../src/shared/billingImport';
+
+import { timeImport } from './importBench';
 
 const ROWS = 2000;
 const OTHERS = 8000;
@@ -32,9 +30,6 @@ function file(run: number, today: string): string {
   }
   return `${lines.join('\r\n')}\r\n`;
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
   const stack = await startTestStack();
@@ -82,53 +77,30 @@ async function main() {
     // keep-alive connections went stale. Let them close before the timed calls.
     await new Promise((resolve) => setTimeout(resolve, 6000));
 
-    const times = { parse: [] as number[], preview: [] as number[], apply: [] as number[] };
-    let outcome = { installed: 0, qualified: 0, skipped: 0 };
-    for (let run = 0; run < RUNS; run += 1) {
-      const text = file(run, today);
-      let started = performance.now();
-      const read = readBillingRows(text);
-      if (!read.ok) throw new Error(read.problem);
-      times.parse.push(performance.now() - started);
-
-      started = performance.now();
-      const preview = await admin.client.rpc('admin_check_billing_installs', {
-        p_rows: read.rows,
-      });
-      if (preview.error) throw new Error(preview.error.message);
-      times.preview.push(performance.now() - started);
-
-      started = performance.now();
-      const applied = await admin.client.rpc('admin_import_billing_installs', {
-        p_rows: read.rows,
-      });
-      if (applied.error) throw new Error(applied.error.message);
-      times.apply.push(performance.now() - started);
-      outcome = applied.data as typeof outcome;
-      if (outcome.installed !== ROWS - ROWS / 10 || outcome.skipped !== ROWS / 10)
-        throw new Error(`unexpected outcome ${JSON.stringify(outcome)}`);
-    }
-    const total = times.parse.map((_, i) => times.parse[i] + times.preview[i] + times.apply[i]);
-    const result = {
+    await timeImport({
+      name: 'billing',
       rows: ROWS,
       runs: RUNS,
-      database: process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'PGlite',
-      lastOutcome: outcome,
-      medianMs: {
-        parse: Math.round(median(times.parse)),
-        preview: Math.round(median(times.preview)),
-        apply: Math.round(median(times.apply)),
-        total: Math.round(median(total)),
-      },
-      worstTotalMs: Math.round(Math.max(...total)),
       goalMs: GOAL_MS,
-      meetsGoal: Math.max(...total) < GOAL_MS,
-    };
-    const out = path.join(__dirname, '..', '.bench');
-    mkdirSync(out, { recursive: true });
-    writeFileSync(path.join(out, 'billing.json'), `${JSON.stringify(result, null, 2)}\n`);
-    process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
-    if (!result.meetsGoal) process.exitCode = 1;
+      storeStep: 'apply',
+      file: (run) => file(run, today),
+      parse: (text) => {
+        const read = readBillingRows(text);
+        if (!read.ok) throw new Error(read.problem);
+        return read.rows;
+      },
+      preview: async (rows) => {
+        const preview = await admin.client.rpc('admin_check_billing_installs', { p_rows: rows });
+        if (preview.error) throw new Error(preview.error.message);
+      },
+      store: async (rows) => {
+        const applied = await admin.client.rpc('admin_import_billing_installs', { p_rows: rows });
+        if (applied.error) throw new Error(applied.error.message);
+        return applied.data as { installed: number; qualified: number; skipped: number };
+      },
+      expected: (outcome) =>
+        outcome.installed === ROWS - ROWS / 10 && outcome.skipped === ROWS / 10,
+    });
   } finally {
     await stack.close();
   }

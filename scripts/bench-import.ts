@@ -2,12 +2,10 @@
 // it: the CSV text parsed by the app's parser, the preview call, then the import call, against a
 // list that already holds 50,000 customers. Goal: under 10 s from file to stored rows.
 // Run: npm run bench:import (PGlite; set TEST_DATABASE_URL to run on a PostgreSQL server).
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-
 import { startTestStack } from '../local-supabase/testStack';
 import { importRowsFromText } from '../src/shared/customerImport';
+
+import { timeImport } from './importBench';
 
 const ROWS = 5000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -28,9 +26,6 @@ function file(run: number): string {
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main() {
   const stack = await startTestStack();
   try {
@@ -48,54 +43,32 @@ async function main() {
       await tx.exec('set local session_replication_role = replica');
       await tx.query(
         `insert into public.existing_customers (customer_name, first_name, last_name, phone, phone_normalized)
-         select 'Listed ' || i, 'Listed', i::text, '0920' || lpad(i::text, 7, '0'),
+         select 'Listed ' || i, 'Listed', i::text,
+           '0920 ' || substr(lpad(i::text, 7, '0'), 1, 3) || ' ' || substr(lpad(i::text, 7, '0'), 4),
            '63920' || lpad(i::text, 7, '0')
          from generate_series(0, 49999) i`,
       );
     });
 
-    const times = { parse: [] as number[], preview: [] as number[], import: [] as number[] };
-    let outcome = { added: 0, skipped: 0 };
-    for (let run = 0; run < RUNS; run += 1) {
-      const text = file(run);
-      let started = performance.now();
-      const { rows } = importRowsFromText(text);
-      times.parse.push(performance.now() - started);
-
-      started = performance.now();
-      const preview = await admin.client.rpc('admin_check_existing_customers', { p_rows: rows });
-      if (preview.error) throw new Error(preview.error.message);
-      times.preview.push(performance.now() - started);
-
-      started = performance.now();
-      const stored = await admin.client.rpc('admin_import_existing_customers', { p_rows: rows });
-      if (stored.error) throw new Error(stored.error.message);
-      times.import.push(performance.now() - started);
-      outcome = stored.data as typeof outcome;
-      if (outcome.added !== ROWS - ROWS / 20)
-        throw new Error(`unexpected outcome ${JSON.stringify(outcome)}`);
-    }
-    const total = times.parse.map((_, i) => times.parse[i] + times.preview[i] + times.import[i]);
-    const result = {
+    await timeImport({
+      name: 'import',
       rows: ROWS,
       runs: RUNS,
-      database: process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'PGlite',
-      lastOutcome: outcome,
-      medianMs: {
-        parse: Math.round(median(times.parse)),
-        preview: Math.round(median(times.preview)),
-        import: Math.round(median(times.import)),
-        total: Math.round(median(total)),
-      },
-      worstTotalMs: Math.round(Math.max(...total)),
       goalMs: GOAL_MS,
-      meetsGoal: Math.max(...total) < GOAL_MS,
-    };
-    const out = path.join(__dirname, '..', '.bench');
-    mkdirSync(out, { recursive: true });
-    writeFileSync(path.join(out, 'import.json'), `${JSON.stringify(result, null, 2)}\n`);
-    process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
-    if (!result.meetsGoal) process.exitCode = 1;
+      storeStep: 'import',
+      file,
+      parse: (text) => importRowsFromText(text).rows,
+      preview: async (rows) => {
+        const preview = await admin.client.rpc('admin_check_existing_customers', { p_rows: rows });
+        if (preview.error) throw new Error(preview.error.message);
+      },
+      store: async (rows) => {
+        const stored = await admin.client.rpc('admin_import_existing_customers', { p_rows: rows });
+        if (stored.error) throw new Error(stored.error.message);
+        return stored.data as { added: number; skipped: number };
+      },
+      expected: (outcome) => outcome.added === ROWS - ROWS / 20,
+    });
   } finally {
     await stack.close();
   }

@@ -3,7 +3,7 @@
 // size and start-up. Settings: BENCH_SCALE (1: the five-year program; 10: ten times it),
 // BENCH_DATABASE_URL (a server to make a scratch database on; otherwise a throwaway cluster is
 // started), BENCH_RUNS (20), BENCH_WEB=0 to skip the web build, CHROMIUM_PATH.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import bcrypt from 'bcryptjs';
@@ -38,7 +38,7 @@ import {
 import { startStackProcess, type StackProcess } from './bench/stackProcess';
 import { growthTable, scaleFile } from './bench/growth';
 import { summarize, type Stats } from './bench/stats';
-import { type BuildSize, buildWeb, measureBuild, ROOT, timeToLogin } from './bench/web';
+import { buildWeb, GOAL_WEB, measureWeb, printWeb, ROOT, type WebFigures } from './bench/web';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const SCALE = Number(process.env.BENCH_SCALE ?? 1);
@@ -59,7 +59,6 @@ const GOALS = {
   screenBytes: 200_000,
   keystrokeMedianMs: 100,
 };
-const GOAL_WEB = { rawBytes: 2_000_000, gzipBytes: 600_000, loginMs: 1500 };
 
 interface Measured {
   stats?: Stats;
@@ -431,22 +430,7 @@ async function main() {
       console.log(`  ${search.name}: median ${stats.median.toFixed(1)} ms`);
     }
 
-    let web: {
-      buildSeconds: number;
-      size: BuildSize;
-      login?: Stats & { samples: number[] };
-      loginSkipped?: string;
-    } | null = null;
-    if (built) {
-      const size = measureBuild(webDir);
-      const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-      web = { buildSeconds: built.seconds, size };
-      if (existsSync(chromiumPath)) {
-        web.login = await timeToLogin(`${stack.url}/`, chromiumPath, 7);
-      } else {
-        web.loginSkipped = `no Chromium at ${chromiumPath}`;
-      }
-    }
+    const web: WebFigures | null = built ? await measureWeb(webDir, stack, built.seconds) : null;
 
     mkdirSync(OUT_DIR, { recursive: true });
     writeFileSync(path.join(OUT_DIR, 'plans.txt'), await explainSlow(url, loads, results, ids));
@@ -466,19 +450,7 @@ async function main() {
         );
       }
     }
-    if (web) {
-      const kb = (n: number) => `${(n / 1000).toFixed(0)} kB`;
-      console.log(
-        `Web build: ${web.size.files} JS files, ${kb(web.size.rawBytes)} raw, ${kb(web.size.gzipBytes)} gzipped (goal ${kb(GOAL_WEB.rawBytes)} / ${kb(GOAL_WEB.gzipBytes)}), built in ${web.buildSeconds.toFixed(0)} s`,
-      );
-      if (web.login) {
-        console.log(
-          `Login screen visible: median ${web.login.median.toFixed(0)} ms, p95 ${web.login.p95.toFixed(0)} ms over ${web.login.runs} fresh page loads (goal ${GOAL_WEB.loginMs} ms)`,
-        );
-      } else {
-        console.log(`Login screen timing skipped: ${web.loginSkipped}`);
-      }
-    }
+    if (web) printWeb(web);
 
     const figures = `${JSON.stringify(
       {

@@ -1,19 +1,24 @@
 // The web build's JavaScript size, and how long the built app takes to show the login screen.
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { request } from 'node:https';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { demoBuildSettings } from '../../local-supabase/config';
 import { summarize, type Stats } from './stats';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 
-export interface BuildSize {
+interface BuildSize {
   files: number;
   rawBytes: number;
   gzipBytes: number;
   largest: { file: string; rawBytes: number; gzipBytes: number };
+  /** The scripts the page loads before anything else: what the login waits for. */
+  firstScripts: { files: string[]; rawBytes: number; gzipBytes: number; brotliBytes: number };
+  /** Icon and text fonts shipped with the build. */
+  fontBytes: number;
 }
 
 export function buildWeb(outDir: string, supabaseUrl: string, anonKey: string): Promise<number> {
@@ -46,16 +51,32 @@ export function buildWeb(outDir: string, supabaseUrl: string, anonKey: string): 
   });
 }
 
-function jsFiles(dir: string): string[] {
+function filesEnding(dir: string, ends: RegExp): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return jsFiles(full);
-    return entry.name.endsWith('.js') ? [full] : [];
+    if (entry.isDirectory()) return filesEnding(full, ends);
+    return ends.test(entry.name) ? [full] : [];
   });
 }
 
-export function measureBuild(outDir: string): BuildSize {
-  const sizes = jsFiles(outDir).map((file) => {
+const brotli = (raw: Buffer) =>
+  brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
+
+/** The scripts index.html loads; the chunks of screens opened later are not among them. */
+function firstScripts(outDir: string): BuildSize['firstScripts'] {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => m[1]);
+  const bodies = files.map((file) => readFileSync(path.join(outDir, file)));
+  return {
+    files,
+    rawBytes: bodies.reduce((n, b) => n + b.length, 0),
+    gzipBytes: bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0),
+    brotliBytes: bodies.reduce((n, b) => n + brotli(b), 0),
+  };
+}
+
+function measureBuild(outDir: string): BuildSize {
+  const sizes = filesEnding(outDir, /\.js$/).map((file) => {
     const raw = readFileSync(file);
     return {
       file: path.relative(outDir, file),
@@ -70,7 +91,32 @@ export function measureBuild(outDir: string): BuildSize {
     rawBytes: sizes.reduce((n, s) => n + s.rawBytes, 0),
     gzipBytes: sizes.reduce((n, s) => n + s.gzipBytes, 0),
     largest,
+    firstScripts: firstScripts(outDir),
+    fontBytes: filesEnding(outDir, /\.(ttf|otf|woff2?)$/).reduce((n, f) => n + statSync(f).size, 0),
   };
+}
+
+/** What the stack sends for one file of the build to a browser that accepts brotli. */
+function sentBytes(
+  url: string,
+  cert: string,
+  file: string,
+): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${url}/${file}`,
+      { ca: cert, headers: { 'accept-encoding': 'br, gzip' } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () =>
+          resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'none' }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 const CHROMIUM_ARGS = [
@@ -82,12 +128,16 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-/** Each run opens the page in a fresh browser context (nothing cached) and waits for the login form. */
-export async function timeToLogin(
+/**
+ * Each run opens the page in a fresh browser context (nothing cached) and waits for the login
+ * form. `cpuSlowdown` slows the page's processor as Chrome's DevTools do (4: a low-end phone).
+ */
+async function timeToLogin(
   url: string,
   executablePath: string,
   runs: number,
-): Promise<Stats & { samples: number[] }> {
+  cpuSlowdown = 1,
+): Promise<Stats & { samples: number[]; cpuSlowdown: number }> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const samples: number[] = [];
@@ -97,6 +147,10 @@ export async function timeToLogin(
         viewport: { width: 412, height: 915 },
       });
       const page = await context.newPage();
+      if (cpuSlowdown > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      }
       const started = performance.now();
       await page.goto(url, { waitUntil: 'commit' });
       await page
@@ -105,8 +159,70 @@ export async function timeToLogin(
       samples.push(performance.now() - started);
       await context.close();
     }
-    return { ...summarize(samples), samples };
+    return { ...summarize(samples), samples, cpuSlowdown };
   } finally {
     await browser.close();
+  }
+}
+
+export const GOAL_WEB = {
+  rawBytes: 2_000_000,
+  gzipBytes: 600_000,
+  firstScriptBytes: 1_600_000,
+  loginMs: 1500,
+  /** A low-end phone: the processor slowed this many times, the login still within loginMs. */
+  cpuSlowdown: 4,
+};
+
+export interface WebFigures {
+  buildSeconds: number;
+  size: BuildSize;
+  /** The first script as the stack sends it to a browser. */
+  sent: { bytes: number; encoding: string };
+  login?: Stats & { samples: number[]; cpuSlowdown: number };
+  slowLogin?: Stats & { samples: number[]; cpuSlowdown: number };
+  loginSkipped?: string;
+}
+
+/** The build's sizes, and the login's time at full speed (7 loads) and on a slowed CPU (5). */
+export async function measureWeb(
+  webDir: string,
+  stack: { url: string; cert: string },
+  buildSeconds: number,
+): Promise<WebFigures> {
+  const size = measureBuild(webDir);
+  const entry = size.firstScripts.files[size.firstScripts.files.length - 1];
+  const web: WebFigures = {
+    buildSeconds,
+    size,
+    sent: await sentBytes(stack.url, stack.cert, entry),
+  };
+  const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(chromiumPath)) {
+    web.loginSkipped = `no Chromium at ${chromiumPath}`;
+    return web;
+  }
+  web.login = await timeToLogin(`${stack.url}/`, chromiumPath, 7);
+  web.slowLogin = await timeToLogin(`${stack.url}/`, chromiumPath, 5, GOAL_WEB.cpuSlowdown);
+  return web;
+}
+
+export function printWeb(web: WebFigures): void {
+  const kb = (n: number) => `${(n / 1000).toFixed(0)} kB`;
+  const first = web.size.firstScripts;
+  console.log(
+    `Web build: ${web.size.files} JS files, ${kb(web.size.rawBytes)} raw, ${kb(web.size.gzipBytes)} gzipped (goal ${kb(GOAL_WEB.rawBytes)} / ${kb(GOAL_WEB.gzipBytes)}), built in ${web.buildSeconds.toFixed(0)} s`,
+  );
+  console.log(
+    `First scripts (${first.files.length}): ${first.rawBytes} bytes raw (goal under ${GOAL_WEB.firstScriptBytes}), ${kb(first.gzipBytes)} gzipped, ${kb(first.brotliBytes)} brotli; the stack sent the entry as ${kb(web.sent.bytes)} (${web.sent.encoding}); fonts ${web.size.fontBytes} bytes`,
+  );
+  if (!web.login || !web.slowLogin) {
+    console.log(`Login screen timing skipped: ${web.loginSkipped}`);
+    return;
+  }
+  for (const login of [web.login, web.slowLogin]) {
+    console.log(
+      `Login screen visible, CPU ${login.cpuSlowdown}× slower: median ${login.median.toFixed(0)} ms, p95 ${login.p95.toFixed(0)} ms over ${login.runs} fresh page loads (goal ${GOAL_WEB.loginMs} ms${login.cpuSlowdown > 1 ? ' on the slowed CPU' : ''})`,
+    );
   }
 }

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { encryptedStorage } from './sessionStorage';
+import { authStorage } from './sessionStorage';
 
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();
@@ -36,8 +36,8 @@ beforeEach(async () => {
 
 describe('encrypted session storage', () => {
   test('round trip keeps the session out of the clear', async () => {
-    await encryptedStorage.setItem(KEY, SESSION);
-    expect(await encryptedStorage.getItem(KEY)).toBe(SESSION);
+    await authStorage.setItem(KEY, SESSION);
+    expect(await authStorage.getItem(KEY)).toBe(SESSION);
 
     const stored = await AsyncStorage.getItem(KEY);
     expect(stored).not.toBeNull();
@@ -47,21 +47,21 @@ describe('encrypted session storage', () => {
   });
 
   test('each write uses a fresh key and counter', async () => {
-    await encryptedStorage.setItem(KEY, SESSION);
+    await authStorage.setItem(KEY, SESSION);
     const first = [await AsyncStorage.getItem(KEY), await SecureStore.getItemAsync(KEY)];
-    await encryptedStorage.setItem(KEY, SESSION);
+    await authStorage.setItem(KEY, SESSION);
     const second = [await AsyncStorage.getItem(KEY), await SecureStore.getItemAsync(KEY)];
     expect(second[0]).not.toBe(first[0]);
     expect(second[1]).not.toBe(first[1]);
-    expect(await encryptedStorage.getItem(KEY)).toBe(SESSION);
+    expect(await authStorage.getItem(KEY)).toBe(SESSION);
   });
 
   test('remove clears both halves', async () => {
-    await encryptedStorage.setItem(KEY, SESSION);
-    await encryptedStorage.removeItem(KEY);
+    await authStorage.setItem(KEY, SESSION);
+    await authStorage.removeItem(KEY);
     expect(await AsyncStorage.getItem(KEY)).toBeNull();
     expect(await SecureStore.getItemAsync(KEY)).toBeNull();
-    expect(await encryptedStorage.getItem(KEY)).toBeNull();
+    expect(await authStorage.getItem(KEY)).toBeNull();
   });
 
   test.each([
@@ -71,12 +71,12 @@ describe('encrypted session storage', () => {
     'a write that dies before %s is stored never pairs halves of two writes',
     async (_half, dies) => {
       const other = SESSION.replace('refresh-secret-123', 'refresh-secret-456');
-      await encryptedStorage.setItem(KEY, SESSION);
+      await authStorage.setItem(KEY, SESSION);
       dies.mockImplementationOnce(async () => {
         throw new Error('app killed');
       });
-      await expect(encryptedStorage.setItem(KEY, other)).rejects.toThrow('app killed');
-      const read = await encryptedStorage.getItem(KEY);
+      await expect(authStorage.setItem(KEY, other)).rejects.toThrow('app killed');
+      const read = await authStorage.getItem(KEY);
       // Either the whole earlier session or none at all; never a mix decrypted into noise.
       expect([SESSION, null]).toContain(read);
       if (dies === AsyncStorage.setItem) expect(read).toBeNull();
@@ -84,15 +84,15 @@ describe('encrypted session storage', () => {
   );
 
   test('a key and a ciphertext of different writes read as no session', async () => {
-    await encryptedStorage.setItem(KEY, SESSION);
+    await authStorage.setItem(KEY, SESSION);
     const firstKey = await SecureStore.getItemAsync(KEY);
-    await encryptedStorage.setItem(KEY, SESSION);
+    await authStorage.setItem(KEY, SESSION);
     await SecureStore.setItemAsync(KEY, firstKey ?? '');
-    expect(await encryptedStorage.getItem(KEY)).toBeNull();
+    expect(await authStorage.getItem(KEY)).toBeNull();
   });
 
   test.each([
-    ['nothing was stored', () => encryptedStorage.removeItem(KEY)],
+    ['nothing was stored', () => authStorage.removeItem(KEY)],
     ['its key is gone', () => SecureStore.deleteItemAsync(KEY)],
     ['the stored text is not our ciphertext', () => AsyncStorage.setItem(KEY, SESSION)],
     [
@@ -100,21 +100,8 @@ describe('encrypted session storage', () => {
       () => AsyncStorage.setItem(KEY, `${'0'.repeat(32)}:${'ab'.repeat(40)}`),
     ],
   ])('reads nothing when %s', async (_name, damage) => {
-    await encryptedStorage.setItem(KEY, SESSION);
+    await authStorage.setItem(KEY, SESSION);
     await damage();
-    expect(await encryptedStorage.getItem(KEY)).toBeNull();
+    expect(await authStorage.getItem(KEY)).toBeNull();
   });
-});
-
-test('on web the session goes to plain browser storage', async () => {
-  let storage: typeof import('./sessionStorage') | undefined;
-  let browser: typeof AsyncStorage | undefined;
-  jest.isolateModules(() => {
-    jest.doMock('react-native', () => ({ Platform: { OS: 'web' } }));
-    storage = jest.requireActual<typeof import('./sessionStorage')>('./sessionStorage');
-    browser = jest.requireMock<typeof AsyncStorage>('@react-native-async-storage/async-storage');
-  });
-  await storage?.authStorage.setItem(KEY, SESSION);
-  expect(await browser?.getItem(KEY)).toBe(SESSION);
-  expect(SecureStore.setItemAsync).not.toHaveBeenCalledWith(KEY, expect.anything());
 });

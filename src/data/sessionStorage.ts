@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import aesjs from 'aes-js';
 import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
-import { Platform } from 'react-native';
 
 export type SessionStorage = {
   getItem: (key: string) => Promise<string | null>;
@@ -43,7 +42,7 @@ function decrypt(stored: string, storedKey: string): string | null {
  * The session (with its refresh token) is too large for SecureStore's 2048-byte values,
  * so SecureStore keeps a fresh AES-256 key per write and AsyncStorage the ciphertext.
  */
-export const encryptedStorage: SessionStorage = {
+export const authStorage: SessionStorage = {
   async getItem(key) {
     const stored = await AsyncStorage.getItem(key);
     if (stored === null) return null;
@@ -67,6 +66,3 @@ export const encryptedStorage: SessionStorage = {
     await SecureStore.deleteItemAsync(key);
   },
 };
-
-/** Where the backend client keeps the session: encrypted on the phone, browser storage on web. */
-export const authStorage: SessionStorage = Platform.OS === 'web' ? AsyncStorage : encryptedStorage;

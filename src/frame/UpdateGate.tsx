@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { getVersionSettings } from '@/data/appVersions';
 import { APP_DOWNLOAD_URL, installedVersion, updateNeed, type UpdateNeed } from '@/frame/version';
 import { PROGRAM_NAME } from '@/shared/program';
-import { Button, Card, Muted, Title, styles } from '@/shared/ui';
+import { Button, Card, MAX_FONT_SCALE, Muted, Title, styles } from '@/shared/ui';
 
 function openDownloadPage() {
   // Whether the browser opened is not reported to the user.
@@ -86,7 +86,9 @@ export function UpdateGate({ children }: { children: ReactNode }) {
         <SafeAreaView style={[styles.screen, StyleSheet.absoluteFill]}>
           <ScrollView contentContainerStyle={styles.scroll}>
             <Card>
-              <Text style={local.emoji}>⬇️</Text>
+              <Text aria-hidden maxFontSizeMultiplier={MAX_FONT_SCALE} style={local.emoji}>
+                ⬇️
+              </Text>
               <Title>Required update</Title>
               <Muted>
                 {`This version of ${PROGRAM_NAME} is too old and can no longer be used. Please download the newest version and install it over this one. Your account and referrals are safe; nothing will be lost.`}
@@ -110,7 +112,9 @@ export function UpdateGate({ children }: { children: ReactNode }) {
       >
         <View style={local.backdrop}>
           <Card style={local.popup}>
-            <Text style={local.emoji}>🎉</Text>
+            <Text aria-hidden maxFontSizeMultiplier={MAX_FONT_SCALE} style={local.emoji}>
+              🎉
+            </Text>
             <Title>Update available</Title>
             <Muted>
               {`A newer version of ${PROGRAM_NAME} is ready. Tap Update to download it from our website, then open the downloaded file to install it over this one.`}

@@ -65,6 +65,23 @@ as $$
 $$;
 grant execute on function private.display_phone(text) to authenticated; -- so does the profile trigger
 
+-- A typed number as it is stored, with its normalised form: blank is no number, any other text
+-- must be a mobile number.
+create function private.stored_phone(p_text text, out phone text, out phone_normalized text)
+language plpgsql immutable
+set search_path = ''
+as $$
+begin
+  phone := nullif(private.clean_text(p_text), '');
+  phone_normalized := private.normalize_ph_mobile(phone);
+  if phone is not null and phone_normalized is null then
+    raise exception 'Please enter a valid PH mobile number (example: 0917 123 4567).';
+  end if;
+  phone := private.display_phone(phone);
+end
+$$;
+grant execute on function private.stored_phone(text) to authenticated; -- so does the profile trigger
+
 -- Payout details are all set or all empty; a wallet's account number is a PH mobile number and
 -- a bank account number is 6 to 20 digits, blanks allowed. Gives the sentence of the first rule
 -- broken, in the words of the profile screen, or none.

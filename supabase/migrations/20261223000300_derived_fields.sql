@@ -107,12 +107,8 @@ begin
     end if;
   end if;
   if new.phone is distinct from old.phone then
-    new.phone := nullif(private.clean_text(new.phone), '');
-    new.phone_normalized := private.normalize_ph_mobile(new.phone);
-    if new.phone is not null and new.phone_normalized is null then
-      raise exception 'Please enter a valid PH mobile number (example: 0917 123 4567).';
-    end if;
-    new.phone := private.display_phone(new.phone);
+    select s.phone, s.phone_normalized into new.phone, new.phone_normalized
+    from private.stored_phone(new.phone) s;
     if new.phone_normalized is not null then
       new.phone_taken := null;
     end if;
@@ -358,12 +354,8 @@ language plpgsql
 set search_path = ''
 as $$
 begin
-  new.phone := nullif(private.clean_text(new.phone), '');
-  new.phone_normalized := private.normalize_ph_mobile(new.phone);
-  if new.phone is not null and new.phone_normalized is null then
-    raise exception 'Please enter a valid PH mobile number (example: 0917 123 4567).';
-  end if;
-  new.phone := private.display_phone(new.phone);
+  select s.phone, s.phone_normalized into new.phone, new.phone_normalized
+  from private.stored_phone(new.phone) s;
   new.first_name := nullif(private.clean_text(new.first_name), '');
   new.last_name := nullif(private.clean_text(new.last_name), '');
   new.customer_name := nullif(private.clean_text(new.customer_name), '');

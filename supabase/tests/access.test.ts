@@ -3,6 +3,7 @@ import {
   addArea,
   admin,
   claimsOf,
+  databaseToday,
   nextPhone,
   putReceipt,
   qualify,
@@ -450,9 +451,7 @@ async function build(db: Database): Promise<Fixture> {
   const inactive = await referrer(db, { full_name: 'Ina' });
   const boss = await admin(db);
   await rpc(db, boss, 'admin_set_referrer_active', { p_user_id: inactive.id, p_active: false });
-  const [{ today }] = (
-    await db.query<{ today: string }>('select private.ph_today()::text as today')
-  ).rows;
+  const today = await databaseToday(db);
 
   // A: one paid payout, one approved payout, one referral waiting, one pending, one rejected.
   const referAndQualify = async () => {

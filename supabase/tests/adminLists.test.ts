@@ -24,11 +24,7 @@ describe.each(targets())('%s: admin lists', (_name, target) => {
 
   beforeAll(async () => {
     ({ db, close } = await target.open());
-    const area = await addArea(db, {
-      province: 'Davao de Oro',
-      municipality: 'Mabini',
-      barangay: 'Tagnanan',
-    });
+    const area = await addArea(db, { barangay: 'Tagnanan' });
     boss = await admin(db);
     // An address without digits: a search of three digits or more also matches numbers.
     ana = await referrer(db, { full_name: 'Ana Referrer', email: 'ana.referrer@example.test' });

@@ -1,5 +1,15 @@
 import type { Database } from '../../local-supabase/db';
-import { addArea, admin, nextPhone, qualify, refer, referrer, rpc, type TestUser } from './support';
+import {
+  addArea,
+  admin,
+  databaseToday,
+  nextPhone,
+  qualify,
+  refer,
+  referrer,
+  rpc,
+  type TestUser,
+} from './support';
 import { targets } from './targets';
 
 interface Verdict {
@@ -32,7 +42,7 @@ describe.each(targets())('%s: installs from the billing export', (_name, target)
     boss = await admin(db);
     ana = await referrer(db, { full_name: 'Ana Reyes' });
     area = await addArea(db);
-    today = (await db.query<{ d: string }>('select private.ph_today()::text as d')).rows[0].d;
+    today = await databaseToday(db);
   });
   afterAll(() => close());
 

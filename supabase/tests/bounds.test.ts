@@ -29,11 +29,7 @@ describe.each(targets())('%s: one referrer cannot hurt the others', (_name, targ
 
   beforeAll(async () => {
     ({ db, close } = await target.open());
-    area = await addArea(db, {
-      province: 'Davao de Oro',
-      municipality: 'Mabini',
-      barangay: 'Tagnanan',
-    });
+    area = await addArea(db, { barangay: 'Tagnanan' });
     ana = await referrer(db);
     boss = await admin(db);
   });

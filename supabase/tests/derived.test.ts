@@ -22,11 +22,7 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
 
   beforeAll(async () => {
     ({ db, close } = await target.open());
-    area = await addArea(db, {
-      province: 'Davao de Oro',
-      municipality: 'Mabini',
-      barangay: 'Tagnanan',
-    });
+    area = await addArea(db, { barangay: 'Tagnanan' });
     ana = await referrer(db);
     boss = await admin(db);
   });

@@ -26,11 +26,7 @@ describe.each(targets())('%s: admin procedures', (_name, target) => {
 
   beforeAll(async () => {
     ({ db, close } = await target.open());
-    area = await addArea(db, {
-      province: 'Davao de Oro',
-      municipality: 'Mabini',
-      barangay: 'Tagnanan',
-    });
+    area = await addArea(db, { barangay: 'Tagnanan' });
     boss = await admin(db);
     const days = await db.query<{ today: string; tomorrow: string }>(
       'select private.ph_today()::text as today, (private.ph_today() + 1)::text as tomorrow',

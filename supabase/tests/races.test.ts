@@ -3,15 +3,16 @@ import {
   addArea,
   admin,
   claimsOf,
+  databaseToday,
   freshServerDatabase,
   putReceipt,
   qualify,
   refer,
   referrer,
   rpc,
+  type ServerDatabase,
   signUp,
   testDatabaseUrl,
-  type ServerDatabase,
   type TestUser,
   type Who,
 } from './support';
@@ -81,8 +82,7 @@ onServer('races on PostgreSQL', () => {
     server = await freshServerDatabase(serverUrl as string);
     area = await addArea(server.db);
     boss = await admin(server.db);
-    today = (await server.db.query<{ d: string }>('select private.ph_today()::text as d')).rows[0]
-      .d;
+    today = await databaseToday(server.db);
   });
   afterAll(() => server.close());
 

@@ -4,6 +4,7 @@ import type { Database } from '../../local-supabase/db';
 import {
   addArea,
   admin,
+  databaseToday,
   nextPhone,
   putReceipt,
   qualify,
@@ -34,8 +35,7 @@ describe.each(targets())('%s: a write sent again', (_name, target) => {
     boss = await admin(db);
     other = await admin(db);
     ana = await referrer(db);
-    today = (await db.query<{ today: string }>('select private.ph_today()::text as today')).rows[0]
-      .today;
+    today = await databaseToday(db);
   });
   afterAll(() => close());
 

@@ -244,6 +244,12 @@ export async function addArea(
   return result.rows[0].id;
 }
 
+/** The database's own date in the Philippines, as `YYYY-MM-DD`. */
+export async function databaseToday(db: Queryable): Promise<string> {
+  const result = await db.query<{ today: string }>('select private.ph_today()::text as today');
+  return result.rows[0].today;
+}
+
 let phoneCounter = 1000000;
 /** A valid mobile number no other fixture has used, in the form numbers are stored in. */
 export function nextPhone(): string {

@@ -2,6 +2,7 @@ import type { Database } from '../../local-supabase/db';
 import {
   addArea,
   admin,
+  databaseToday,
   putReceipt,
   refer,
   referrer,
@@ -29,7 +30,7 @@ describe.each(targets())('%s: updates', (_name, target) => {
     ana = await referrer(db, { full_name: 'Ana Referrer' });
     bea = await referrer(db, { full_name: 'Bea Referrer' });
     area = await addArea(db);
-    today = (await db.query<{ d: string }>('select private.ph_today()::text as d')).rows[0].d;
+    today = await databaseToday(db);
   });
   afterAll(() => close());
 

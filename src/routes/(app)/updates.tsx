@@ -1,1 +1,3 @@
-export { default } from '@/screens/referrer/UpdatesScreen';
+import { lazyScreen } from '@/frame/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/referrer/UpdatesScreen'));

@@ -1,1 +1,3 @@
-export { default } from '@/screens/auth/SignupScreen';
+import { lazyScreen } from '@/frame/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/auth/SignupScreen'));

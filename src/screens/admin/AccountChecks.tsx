@@ -2,7 +2,7 @@
 // account, and the released referrals of the same number made earlier.
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   earlierReferrals,
@@ -15,7 +15,7 @@ import {
 import { PAYOUT_METHOD_LABEL, shortDate, STATUS_LABEL } from '@/shared/format';
 import { ok } from '@/shared/result';
 import { useLoad, type Loaded } from '@/shared/loads';
-import { Card, colors, Label, Muted, Notice, styles as ui } from '@/shared/ui';
+import { Body, Card, colors, Heading, Muted, Notice, styles as ui } from '@/shared/ui';
 
 const none = <T,>() => Promise.resolve(ok<T[]>([]));
 
@@ -129,7 +129,7 @@ export function EarlierReferralsCard({ referrals }: { referrals: readonly Earlie
   if (referrals.length === 0) return null;
   return (
     <Card>
-      <Label>Referred before</Label>
+      <Heading>Referred before</Heading>
       <Muted>This number was referred earlier and released, so it could be referred again.</Muted>
       {referrals.map((earlier) => (
         <Pressable
@@ -141,7 +141,7 @@ export function EarlierReferralsCard({ referrals }: { referrals: readonly Earlie
           }
           style={({ pressed }) => [local.entry, pressed && ui.pressed]}
         >
-          <Text style={local.link}>{`${earlier.customer_name} ›`}</Text>
+          <Body strong tone="primary">{`${earlier.customer_name} ›`}</Body>
           <Muted>
             {`${STATUS_LABEL[earlier.status]} · referred ${shortDate(earlier.created_at)} by ${earlier.referrer_name || 'unknown'} · released ${shortDate(earlier.released_at)}`}
           </Muted>
@@ -169,5 +169,4 @@ const local = StyleSheet.create({
     paddingTop: 8,
     marginTop: 8,
   },
-  link: { fontSize: 16, fontWeight: '600', color: colors.primary },
 });

@@ -1,5 +1,12 @@
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
+import {
+  act,
+  fireEvent,
+  renderRouter,
+  screen,
+  testRouter,
+  within,
+} from 'expo-router/testing-library';
 
 import { getDashboardFigures, type DashboardFigures } from '@/data/referrals';
 import { failed, ok, type Problem, type Result } from '@/shared/result';
@@ -41,7 +48,15 @@ const renderDashboard = () =>
     { initialUrl: '/admin' },
   );
 
-const box = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
+// A box is read by what it shows: its caption and its figure, as "Pending: 2" names them.
+const box = (label: string) => {
+  const [caption, figure] = label.split(': ');
+  const found = screen
+    .getAllByRole('button')
+    .find((b) => within(b).queryByText(caption) && within(b).queryByText(figure));
+  if (!found) throw new Error(`no box shows ${label}`);
+  return found;
+};
 
 beforeEach(() => {
   read.mockReset();

@@ -1,5 +1,5 @@
 import { useRouter, type Href } from 'expo-router';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getDashboardFigures, type DashboardFigures } from '@/data/referrals';
 import { useAuth } from '@/frame/AuthProvider';
@@ -7,10 +7,14 @@ import { peso, STATUS_COLOR } from '@/shared/format';
 import { useLoad } from '@/shared/loads';
 import type { ReferralStatus } from '@/shared/records';
 import {
+  Body,
   Button,
   colors,
+  Figure,
+  Heading,
   Loading,
   LoadFailed,
+  Money,
   Muted,
   Notice,
   styles as ui,
@@ -31,12 +35,13 @@ function StatBox({ label, hint, value, color, onPress }: StatBoxProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
       onPress={onPress}
       style={({ pressed }) => [ui.card, local.box, pressed && ui.pressed]}
     >
-      <Text style={[local.boxLabel, { color }]}>{label}</Text>
-      <Text style={local.big}>{String(value)}</Text>
+      <Body strong style={{ color }}>
+        {label}
+      </Body>
+      <Figure>{String(value)}</Figure>
       {hint ? <Muted>{hint}</Muted> : null}
     </Pressable>
   );
@@ -46,9 +51,11 @@ function Figures({ figures }: { figures: DashboardFigures }) {
   const router = useRouter();
   const openReferrals = (status: ReferralStatus) =>
     router.push({ pathname: '/admin/referrals', params: { status } });
+  const toApprove = toApproveText(figures.ready_referrers);
+  const approved = `Approved, money to send (${figures.approved_unpaid_count})`;
   return (
     <>
-      <Text style={local.heading}>Needs your action</Text>
+      <Heading>Needs your action</Heading>
       <View style={local.pair}>
         <StatBox
           label="Pending"
@@ -68,22 +75,21 @@ function Figures({ figures }: { figures: DashboardFigures }) {
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Payouts"
         onPress={() => router.push('/admin/payouts')}
         style={({ pressed }) => [ui.card, pressed && ui.pressed]}
       >
-        <Text style={local.bold}>Payouts</Text>
-        <View style={ui.row}>
-          <Muted>{toApproveText(figures.ready_referrers)}</Muted>
-          <Text style={local.big}>{peso(figures.ready_for_payout_amount)}</Text>
+        <Body strong>Payouts</Body>
+        <View style={ui.valueRow}>
+          <Muted style={ui.shrink}>{toApprove}</Muted>
+          <Money size="large">{peso(figures.ready_for_payout_amount)}</Money>
         </View>
-        <View style={ui.row}>
-          <Muted>{`Approved, money to send (${figures.approved_unpaid_count})`}</Muted>
-          <Text style={local.big}>{peso(figures.approved_unpaid_amount)}</Text>
+        <View style={ui.valueRow}>
+          <Muted style={ui.shrink}>{approved}</Muted>
+          <Money size="large">{peso(figures.approved_unpaid_amount)}</Money>
         </View>
       </Pressable>
 
-      <Text style={local.heading}>Totals</Text>
+      <Heading>Totals</Heading>
       <View style={local.pair}>
         <StatBox
           label="Qualified"
@@ -152,10 +158,6 @@ export default function AdminDashboard() {
 }
 
 const local = StyleSheet.create({
-  pair: { flexDirection: 'row', gap: 12 },
-  box: { flex: 1 },
-  boxLabel: { fontWeight: '700', fontSize: 15 },
-  big: { fontSize: 26, fontWeight: '800', color: colors.text },
-  bold: { fontWeight: '700', fontSize: 16, color: colors.text },
-  heading: { fontWeight: '700', fontSize: 17, color: colors.text },
+  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  box: { flexGrow: 1 },
 });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   countPayouts,
@@ -15,11 +15,12 @@ import { PAYOUT_METHOD_LABEL, peso } from '@/shared/format';
 import { type FirstPage, usePagedLoad } from '@/shared/pagedLoad';
 import type { PayoutStatus } from '@/shared/records';
 import {
+  Body,
   ChipRow,
-  colors,
   ListEmpty,
   ListFooter,
   ListNotice,
+  Money,
   Muted,
   styles as ui,
 } from '@/shared/ui';
@@ -76,16 +77,16 @@ function WaitingReferrerRow({ row }: { row: WaitingReferrer }) {
       }
       style={({ pressed }) => [ui.card, pressed && local.pressed]}
     >
-      <View style={ui.row}>
-        <Text style={local.name}>{row.full_name || '(no name)'}</Text>
-        <Text style={local.ready}>{peso(row.ready_for_payout)}</Text>
+      <View style={ui.valueRow}>
+        <Body strong style={ui.shrink}>
+          {row.full_name || '(no name)'}
+        </Body>
+        <Money tone="success">{peso(row.ready_for_payout)}</Money>
       </View>
       <Muted>
         {`${row.ready_count} qualified referral${count === 1 ? '' : 's'}${method ? ` · ${method}` : ''}`}
       </Muted>
-      {method ? null : (
-        <Text style={local.danger}>No payout details yet. Ask them to add them.</Text>
-      )}
+      {method ? null : <Body tone="danger">No payout details yet. Ask them to add them.</Body>}
     </Pressable>
   );
 }
@@ -153,7 +154,4 @@ export default function AdminPayoutsScreen() {
 const local = StyleSheet.create({
   header: { gap: 10 },
   pressed: { opacity: 0.7 },
-  name: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.text },
-  ready: { fontSize: 16, fontWeight: '700', color: colors.success },
-  danger: { color: colors.danger, fontSize: 14 },
 });

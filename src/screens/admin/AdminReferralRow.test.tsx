@@ -25,10 +25,11 @@ test('shows the person, the referrer and the badges in order', () => {
   expect(screen.getByText('0917 123 4567 · Purok 2, Tagnanan, Mabini')).toBeTruthy();
   expect(screen.getByText('Referred by Unknown · 5 Oct 2026')).toBeTruthy();
   expect(screen.queryByText(/^Landmark:/)).toBeNull();
+  // What a reader says for each badge: the warning sign is shown, not read out.
   const badges = screen
     .getAllByText(/^(⚠ Possible duplicate|Released|In a payout)$/)
-    .map((node) => node.props.children);
-  expect(badges).toEqual(['⚠ Possible duplicate', 'Released', 'In a payout']);
+    .map((node) => node.props.accessibilityLabel ?? node.props.children);
+  expect(badges).toEqual(['Possible duplicate', 'Released', 'In a payout']);
 });
 
 test('names the referrer when there is one', () => {

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { displayPhone, shortDate, STATUS_COLOR, STATUS_LABEL } from '@/shared/format';
 import type { AdminReferral } from '@/shared/records';
-import { Badge, colors, Muted, styles as ui } from '@/shared/ui';
+import { Badge, Body, Muted, styles as ui } from '@/shared/ui';
 
 export type AdminReferralRowData = Pick<
   AdminReferral,
@@ -42,8 +42,10 @@ export function AdminReferralRow({
       onPress={() => router.push({ pathname: '/admin/referral/[id]', params: { id: referral.id } })}
       style={({ pressed }) => [ui.card, pressed && ui.pressed]}
     >
-      <View style={ui.row}>
-        <Text style={local.name}>{referral.customer_name}</Text>
+      <View style={ui.valueRow}>
+        <Body strong style={ui.shrink}>
+          {referral.customer_name}
+        </Body>
         <Badge label={STATUS_LABEL[referral.status]} bg={status.bg} fg={status.fg} />
       </View>
       <Muted>{`${displayPhone(referral.phone)} · ${referral.address}`}</Muted>
@@ -56,7 +58,7 @@ export function AdminReferralRow({
       {possibleDuplicate || referral.released_at || referral.payout_id ? (
         <View style={local.badges}>
           {possibleDuplicate ? (
-            <Badge label="⚠ Possible duplicate" bg="#FFE8CC" fg="#8A3B00" />
+            <Badge symbol="⚠" label="Possible duplicate" bg="#FFE8CC" fg="#8A3B00" />
           ) : null}
           {referral.released_at ? <Badge label="Released" bg="#EEEEEE" fg="#444" /> : null}
           {referral.payout_id ? <Badge label="In a payout" bg="#E8E1FA" fg="#4B2A99" /> : null}
@@ -67,6 +69,5 @@ export function AdminReferralRow({
 }
 
 const local = StyleSheet.create({
-  name: { flex: 1, fontWeight: '700', fontSize: 16, color: colors.text },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
 });

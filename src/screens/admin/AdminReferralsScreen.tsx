@@ -154,6 +154,6 @@ export default function AdminReferralsScreen() {
 
 const local = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
-  chips: { flexDirection: 'row', gap: 8, paddingBottom: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingBottom: 4 },
   header: { gap: 10, marginBottom: 10 },
 });

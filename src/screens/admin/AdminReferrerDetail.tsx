@@ -4,7 +4,6 @@ import {
   Linking,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -28,16 +27,20 @@ import { reloadingToo, useWrite } from '@/shared/loads';
 import { useNextPages } from '@/shared/pagedLoad';
 import {
   Badge,
+  Body,
   Button,
   Card,
   Chip,
-  colors,
   Field,
-  Label,
+  Figure,
+  Heading,
   ListFooter,
   Muted,
   Notice,
   styles,
+  Title,
+  useFieldChain,
+  ValueRow,
 } from '@/shared/ui';
 
 import { SharedAccountCheck, useSharedAccounts } from './AccountChecks';
@@ -46,15 +49,6 @@ import { actionCard, submitReferrerAction, type ReferrerActionKey } from './refe
 import { notFound, useDetailLoad } from './useDetailLoad';
 import { useRevealNotice } from './useRevealNotice';
 import { MAX_LENGTH } from '@/shared/text';
-
-function SummaryRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <Text style={local.summaryLabel}>{label}</Text>
-      <Text style={local.summaryValue}>{value}</Text>
-    </View>
-  );
-}
 
 function openLink(url: string) {
   Linking.openURL(url).catch(() => undefined);
@@ -100,6 +94,7 @@ export default function AdminReferrerDetail() {
     await loaded.reload();
     setSuccess(outcome.message);
   });
+  const chain = useFieldChain(1, () => void confirm.run());
 
   if (!loaded.data) return <DetailFallback loaded={loaded} notFoundText={REFERRER_NOT_FOUND} />;
   const { profile, summary, detailsChanges } = loaded.data;
@@ -145,29 +140,27 @@ export default function AdminReferrerDetail() {
     >
       <StaleNotice loaded={loaded} />
       <Card>
-        <View style={styles.row}>
-          <Text style={local.name}>{name || '(no name)'}</Text>
+        <View style={styles.valueRow}>
+          <Title style={styles.shrink}>{name || '(no name)'}</Title>
           {profile.is_active ? (
             <Badge label="Active" bg="#DDF5E4" fg="#16703A" />
           ) : (
             <Badge label="Inactive" bg="#FCE1E1" fg="#A12A2A" />
           )}
         </View>
-        <Text style={local.phone}>
-          {profile.phone ? displayPhone(profile.phone) : 'No mobile number yet'}
-        </Text>
+        <Body>{profile.phone ? displayPhone(profile.phone) : 'No mobile number yet'}</Body>
         <Muted>{profile.email}</Muted>
         <Muted>{`Joined ${shortDate(profile.created_at)}`}</Muted>
         {profile.phone ? (
           <View style={local.chips}>
             <Chip
               label="📞 Call"
-              selected={false}
+              accessibilityLabel={`Call ${name || 'this referrer'}`}
               onPress={() => openLink(`tel:${profile.phone}`)}
             />
             <Chip
               label="💬 Text"
-              selected={false}
+              accessibilityLabel={`Text ${name || 'this referrer'}`}
               onPress={() => openLink(`sms:${profile.phone}`)}
             />
           </View>
@@ -175,11 +168,11 @@ export default function AdminReferrerDetail() {
       </Card>
 
       <Card>
-        <Label>Earnings</Label>
-        <SummaryRow label="Total earned" value={peso(summary?.total_earned)} />
-        <SummaryRow label="Paid" value={peso(summary?.total_paid)} />
-        <SummaryRow label="Being processed" value={peso(summary?.approved_unpaid)} />
-        <SummaryRow
+        <Heading>Earnings</Heading>
+        <ValueRow label="Total earned" value={peso(summary?.total_earned)} />
+        <ValueRow label="Paid" value={peso(summary?.total_paid)} />
+        <ValueRow label="Being processed" value={peso(summary?.approved_unpaid)} />
+        <ValueRow
           label={`Waiting for payout (${count(summary?.ready_count)})`}
           value={peso(summary?.ready_for_payout)}
         />
@@ -189,14 +182,14 @@ export default function AdminReferrerDetail() {
       </Card>
 
       <Card>
-        <Label>Payout details</Label>
+        <Heading>Payout details</Heading>
         {hasPayoutDetails && profile.payout_method ? (
           <>
-            <Text style={local.detail}>{PAYOUT_METHOD_LABEL[profile.payout_method]}</Text>
-            <Text style={local.detail}>{profile.payout_account_name}</Text>
-            <Text selectable style={local.account}>
-              {profile.payout_account_number}
-            </Text>
+            <Body>{PAYOUT_METHOD_LABEL[profile.payout_method]}</Body>
+            <Body>{profile.payout_account_name}</Body>
+            <Figure selectable size="medium">
+              {profile.payout_account_number ?? ''}
+            </Figure>
           </>
         ) : (
           <Muted>Not set yet.</Muted>
@@ -204,7 +197,7 @@ export default function AdminReferrerDetail() {
         <SharedAccountCheck loaded={shared} />
         {detailsChanges.length > 0 ? (
           <View style={local.changes}>
-            <Text style={local.detail}>Latest changes</Text>
+            <Body strong>Latest changes</Body>
             {detailsChanges.map((change) => (
               <Muted key={change.id}>{payoutDetailsChangeLine(change)}</Muted>
             ))}
@@ -220,7 +213,7 @@ export default function AdminReferrerDetail() {
 
       {chosenAction && card ? (
         <Card>
-          <Label>{card.heading}</Label>
+          <Heading>{card.heading}</Heading>
           <Muted>{card.text}</Muted>
           {chosenAction === 'phone' ? (
             <Field
@@ -230,6 +223,7 @@ export default function AdminReferrerDetail() {
               onChangeText={setNewNumber}
               keyboardType="phone-pad"
               placeholder="0917 123 4567"
+              {...chain(0)}
             />
           ) : null}
           {actionError ? <Notice tone="error">{actionError}</Notice> : null}
@@ -274,7 +268,7 @@ export default function AdminReferrerDetail() {
         />
       ) : null}
 
-      <Text style={local.heading}>{`Payouts (${payoutTotal})`}</Text>
+      <Heading style={local.heading}>{`Payouts (${payoutTotal})`}</Heading>
       <View testID="referrer-payouts" style={local.list} onLayout={onPayoutsLayout}>
         {payouts.rows.length === 0 ? (
           <Muted>No payouts yet.</Muted>
@@ -288,7 +282,7 @@ export default function AdminReferrerDetail() {
         ) : null}
       </View>
 
-      <Text style={local.heading}>{`Their referrals (${referralTotal})`}</Text>
+      <Heading style={local.heading}>{`Their referrals (${referralTotal})`}</Heading>
       {referrals.rows.length === 0 ? (
         <Muted>No referrals yet.</Muted>
       ) : (
@@ -305,14 +299,8 @@ export default function AdminReferrerDetail() {
 
 const local = StyleSheet.create({
   changes: { gap: 2, marginTop: 8 },
-  name: { flex: 1, fontSize: 22, fontWeight: '800', color: colors.text },
-  phone: { fontSize: 16, color: colors.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  summaryLabel: { flex: 1, fontSize: 15, color: colors.text },
-  summaryValue: { fontSize: 15, fontWeight: '700', color: colors.text },
-  detail: { fontSize: 15, color: colors.text },
-  account: { fontSize: 18, fontWeight: '700', color: colors.text },
   actions: { gap: 10 },
-  heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginTop: 8 },
+  heading: { marginTop: 8 },
   list: { gap: 12 },
 });

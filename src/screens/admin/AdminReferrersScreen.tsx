@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   countReferrers,
@@ -14,8 +14,8 @@ import { displayPhone, peso, shortDate } from '@/shared/format';
 import { type ListReads, useSearchedList } from '@/shared/searchedList';
 import {
   Badge,
+  Body,
   ChipRow,
-  colors,
   ListEmpty,
   ListFooter,
   ListNotice,
@@ -48,8 +48,10 @@ function ReferrerRow({ row }: { row: ReferrerListItem }) {
       }
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View style={styles.row}>
-        <Text style={local.name}>{row.full_name || '(no name)'}</Text>
+      <View style={styles.valueRow}>
+        <Body strong style={styles.shrink}>
+          {row.full_name || '(no name)'}
+        </Body>
         {row.is_active ? null : <Badge label="Inactive" bg="#FCE1E1" fg="#A12A2A" />}
       </View>
       <Muted>{`${row.phone ? displayPhone(row.phone) : 'No phone yet'} · ${row.email}`}</Muted>
@@ -57,7 +59,7 @@ function ReferrerRow({ row }: { row: ReferrerListItem }) {
         {`${row.qualified_count} qualified · ${inProgress} in progress · joined ${shortDate(row.created_at)}`}
       </Muted>
       {row.ready_for_payout > 0 ? (
-        <Text style={local.ready}>{`Waiting for payout: ${peso(row.ready_for_payout)}`}</Text>
+        <Body strong tone="success">{`Waiting for payout: ${peso(row.ready_for_payout)}`}</Body>
       ) : null}
     </Pressable>
   );
@@ -107,6 +109,5 @@ export default function AdminReferrersScreen() {
 
 const local = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
-  name: { flex: 1, fontSize: 16, fontWeight: '700', color: colors.text },
-  ready: { color: colors.success, fontWeight: '700' },
+  chips: { gap: 8, paddingBottom: 4 },
 });

@@ -10,12 +10,13 @@ import {
   Button,
   Card,
   Field,
-  Label,
-  Loading,
+  Heading,
   LoadFailed,
+  Loading,
   Muted,
   Notice,
   styles,
+  useFieldChain,
 } from '@/shared/ui';
 
 import { useRevealNotice } from './useRevealNotice';
@@ -80,6 +81,7 @@ export default function AppUpdatesScreen() {
     setSuccess('Saved. Phones see it the next time they open the app.');
     await loaded.reload();
   });
+  const chain = useFieldChain(2, () => void save.run());
 
   const edit = (set: (text: string) => void) => (text: string) => {
     set(text);
@@ -119,7 +121,7 @@ export default function AppUpdatesScreen() {
       )}
       {loaded.data ? (
         <Card>
-          <Label>Versions</Label>
+          <Heading>Versions</Heading>
           <Muted>{`This phone is on version ${installedVersion()}.`}</Muted>
           <Field
             label="Latest version (friendly “Update available” popup)"
@@ -130,6 +132,7 @@ export default function AppUpdatesScreen() {
             autoCapitalize="none"
             keyboardType="numbers-and-punctuation"
             hint="Phones on an older version see a popup with Update and Later buttons."
+            {...chain(0)}
           />
           <Field
             label="Required version (blocks older versions)"
@@ -140,6 +143,7 @@ export default function AppUpdatesScreen() {
             autoCapitalize="none"
             keyboardType="numbers-and-punctuation"
             hint="Phones older than this cannot use the app until they update. Keep it at the oldest version that still works."
+            {...chain(1)}
           />
           {confirming ? (
             <Notice tone="warn">

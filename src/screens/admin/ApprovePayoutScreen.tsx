@@ -1,6 +1,6 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { changedMeanwhile, confirmationNeeded } from '@/data/conflicts';
 import { approvePayout, loadApproval, type ShownApproval } from '@/data/payouts';
@@ -10,15 +10,20 @@ import { reloadingToo, useAttemptId, useSendUntilKnown, useWrite } from '@/share
 import { CHECKING_SENTENCE } from '@/shared/result';
 import type { PayoutMethod, Profile } from '@/shared/records';
 import {
+  Body,
   Button,
   Card,
   Checkbox,
+  colors,
   Field,
-  Label,
+  Figure,
+  Heading,
+  Money,
   Muted,
   Notice,
-  colors,
   styles as ui,
+  Title,
+  useFieldChain,
 } from '@/shared/ui';
 
 import {
@@ -103,6 +108,7 @@ export default function ApprovePayoutScreen() {
     if (changed || confirmationNeeded(result.problem)) await loaded.reload();
     setRefusal({ message: result.problem.message, changed });
   });
+  const chain = useFieldChain(1, () => void approve.run());
 
   if (!loaded.data) return <DetailFallback loaded={loaded} notFoundText={REFERRER_NOT_FOUND} />;
   const { profile, waiting } = loaded.data;
@@ -120,15 +126,13 @@ export default function ApprovePayoutScreen() {
     >
       <StaleNotice loaded={loaded} />
       <Card>
-        <Label>Pay to</Label>
-        <Text style={local.name}>{profile.full_name}</Text>
+        <Heading>Pay to</Heading>
+        <Title>{profile.full_name ?? ''}</Title>
         <Muted>{`${displayPhone(profile.phone)} · ${profile.email}`}</Muted>
         {details ? (
           <>
-            <Text style={local.text}>
-              {`${PAYOUT_METHOD_LABEL[details.method]} · ${details.accountName}`}
-            </Text>
-            <Text style={local.account}>{details.accountNumber}</Text>
+            <Body>{`${PAYOUT_METHOD_LABEL[details.method]} · ${details.accountName}`}</Body>
+            <Figure size="medium">{details.accountNumber}</Figure>
           </>
         ) : (
           <Notice tone="error">
@@ -141,20 +145,22 @@ export default function ApprovePayoutScreen() {
       <ChangedDetailsNotice loaded={detailsCheck} />
 
       <Card>
-        <Label>{`Included referrals (${waiting.length})`}</Label>
+        <Heading>{`Included referrals (${waiting.length})`}</Heading>
         {waiting.length === 0 ? <Muted>No qualified referrals waiting for payout.</Muted> : null}
         {waiting.map((referral) => (
-          <View key={referral.id} style={ui.row}>
-            <View style={local.grow}>
-              <Text style={local.customer}>{referral.customer_name}</Text>
+          <View key={referral.id} style={ui.valueRow}>
+            <View style={ui.shrink}>
+              <Body strong>{referral.customer_name}</Body>
               <Muted>{`Fee paid ${shortDate(referral.install_fee_paid_on)}`}</Muted>
             </View>
-            <Text style={local.text}>{peso(referral.reward_amount)}</Text>
+            <Money>{peso(referral.reward_amount)}</Money>
           </View>
         ))}
-        <View style={[ui.row, local.totalRow]}>
-          <Text style={local.totalLabel}>Total</Text>
-          <Text style={local.total}>{peso(total)}</Text>
+        <View style={[ui.valueRow, local.totalRow]}>
+          <Body strong>Total</Body>
+          <Money size="medium" tone="success">
+            {peso(total)}
+          </Money>
         </View>
       </Card>
 
@@ -164,6 +170,7 @@ export default function ApprovePayoutScreen() {
         placeholder="e.g. September payout"
         value={note}
         onChangeText={setNote}
+        {...chain(0)}
       />
       <Muted>
         Approving locks these referrals into one payout. Next, send the money, then open the payout
@@ -210,17 +217,10 @@ export default function ApprovePayoutScreen() {
 }
 
 const local = StyleSheet.create({
-  name: { fontSize: 20, fontWeight: '700', color: colors.text },
-  text: { fontSize: 15, color: colors.text },
-  account: { fontSize: 17, fontWeight: '700', color: colors.text },
-  grow: { flex: 1 },
-  customer: { fontSize: 15, fontWeight: '600', color: colors.text },
   totalRow: {
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
     paddingTop: 8,
     marginTop: 4,
   },
-  totalLabel: { fontSize: 16, fontWeight: '600', color: colors.text },
-  total: { fontSize: 20, fontWeight: '700', color: colors.success },
 });

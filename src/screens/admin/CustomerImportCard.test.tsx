@@ -173,11 +173,11 @@ test('the columns found from the header are shown and can be changed; rows follo
   expect(check.mock.calls[0][0]).toMatchObject([
     { line: 2, first_name: 'Maria', last_name: 'Navarro', phone: '09181234567', suffix: '' },
   ]);
-  const column = (name: string) => screen.getByRole('button', { name });
+  const column = (name: string) => screen.getByRole('combobox', { name });
   const read = (name: string) => column(name).props.accessibilityValue.text;
   const choose = (name: string) => {
     const open = screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
-    fireEvent.press(within(open[0]).getByRole('button', { name }));
+    fireEvent.press(within(open[0]).getByRole('option', { name }));
   };
   expect(read('Column 1 (Surname)')).toBe('Last name');
   expect(read('Column 2 (Given name)')).toBe('First name');

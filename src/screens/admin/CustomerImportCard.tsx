@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { checkCustomerImport, importCustomers, type ImportVerdict } from '@/data/customerImport';
 import {
@@ -22,7 +22,18 @@ import {
 import { ENCODING_LINE, type TextEncodingName } from '@/shared/fileText';
 import { CSV_TYPES, pickTextFile, type PickedText } from '@/shared/pickTextFile';
 import { countOf, displayPhone } from '@/shared/format';
-import { Button, Card, colors, Dropdown, Field, Label, Muted, Notice } from '@/shared/ui';
+import {
+  Body,
+  Button,
+  Card,
+  colors,
+  Dropdown,
+  Field,
+  Heading,
+  Label,
+  Muted,
+  Notice,
+} from '@/shared/ui';
 
 // Every refused row is listed; of the accepted ones, enough to see that the columns line up.
 const ACCEPTED_SHOWN = 50;
@@ -46,11 +57,11 @@ function VerdictLine({ verdict }: { verdict: ImportVerdict }) {
     verdict.refusal === 'number' ? numberReason(verdict.phone, verdict.reason) : verdict.reason;
   return (
     <View style={local.row} accessible>
-      <Text style={local.rowName}>
+      <Body strong>
         Line {verdict.line}: {verdict.customer_name || '(no name)'}
-      </Text>
+      </Body>
       <Muted>{[phone || 'No mobile number', verdict.address].filter(Boolean).join(' · ')}</Muted>
-      {reason ? <Text style={local.reason}>{reason}</Text> : null}
+      {reason ? <Body tone="danger">{reason}</Body> : null}
     </View>
   );
 }
@@ -67,7 +78,7 @@ function ColumnPicker({
   const { table, mapping } = preview;
   return (
     <View style={local.columns}>
-      <Label>Columns</Label>
+      <Heading>Columns</Heading>
       <Muted>
         {table.header
           ? 'Read by their header names. Change a column if it is read wrong.'
@@ -167,7 +178,7 @@ export function CustomerImportCard({ onImported }: { onImported: (summary: strin
 
   return (
     <Card>
-      <Label>Import customers</Label>
+      <Heading>Import customers</Heading>
       <Muted>
         Paste rows or pick a CSV file. A header row tells which column is which (first name, last
         name, mobile number, and optionally suffix, province, municipality, barangay); without one,
@@ -177,7 +188,7 @@ export function CustomerImportCard({ onImported }: { onImported: (summary: strin
       {preview ? null : errorNotice}
       {file ? (
         <View style={local.file}>
-          <Text style={local.rowName}>File: {file.name}</Text>
+          <Body strong>File: {file.name}</Body>
           <Button
             title="Use other rows"
             variant="secondary"
@@ -228,10 +239,10 @@ export function CustomerImportCard({ onImported }: { onImported: (summary: strin
           {busy === 'check' ? <Muted>Checking the rows…</Muted> : null}
           {verdicts ? (
             <>
-              <Text style={local.summary}>
+              <Body strong>
                 {countOf(accepted.length, 'row', 'rows')} will be added;{' '}
                 {countOf(refused.length, 'row', 'rows')} will be skipped.
-              </Text>
+              </Body>
               {refused.length > 0 ? <Label>Skipped</Label> : null}
               {refused.map((verdict) => (
                 <VerdictLine key={`r${verdict.line}`} verdict={verdict} />
@@ -275,8 +286,5 @@ const local = StyleSheet.create({
   buttons: { gap: 8, marginTop: 4 },
   preview: { marginTop: 12, gap: 6 },
   columns: { gap: 4 },
-  summary: { fontSize: 15, fontWeight: '600', color: colors.text },
   row: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingTop: 6 },
-  rowName: { fontSize: 15, fontWeight: '600', color: colors.text },
-  reason: { fontSize: 14, color: colors.danger },
 });

@@ -1,17 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 
 import { phToday } from '@/shared/format';
-import { Chip, Field } from '@/shared/ui';
+import { Chip, Field, type FieldKeys } from '@/shared/ui';
 
 /** A Philippine calendar day typed as YYYY-MM-DD, with Today and Yesterday as one-tap choices. */
 export function DateEntry({
   label,
   value,
   onChange,
+  keys,
 }: {
   label: string;
   value: string;
   onChange: (date: string) => void;
+  /** Its place in the form's keyboard order. */
+  keys?: FieldKeys;
 }) {
   const today = phToday();
   const yesterday = phToday(-1);
@@ -32,6 +35,7 @@ export function DateEntry({
         placeholder="YYYY-MM-DD"
         autoCapitalize="none"
         hint="Format: year-month-day, e.g. 2026-09-28"
+        {...keys}
       />
     </>
   );

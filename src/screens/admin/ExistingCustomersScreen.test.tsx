@@ -68,6 +68,8 @@ const AREA = {
 
 const renderCustomers = () => renderRouter({ index: ExistingCustomersScreen }, { initialUrl: '/' });
 const button = (name: string) => screen.getByRole('button', { name });
+const picker = (name: string) => screen.getByRole('combobox', { name });
+const option = (name: string) => screen.getByRole('option', { name });
 const removeChip = (index: number) => screen.getAllByRole('button', { name: 'Remove' }).at(index)!;
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
@@ -192,10 +194,10 @@ describe('adding a customer', () => {
     type('First name', ' Juan ');
     type('Last name (surname)', 'Dela Cruz');
     type('Mobile number', ' +63 917 123 4567 ');
-    fireEvent.press(button('Suffix (optional)'));
-    fireEvent.press(button('Jr.'));
-    fireEvent.press(button('Barangay (optional)'));
-    fireEvent.press(button('Tagnanan, Mabini'));
+    fireEvent.press(picker('Suffix (optional)'));
+    fireEvent.press(option('Jr.'));
+    fireEvent.press(picker('Barangay (optional)'));
+    fireEvent.press(option('Tagnanan, Mabini'));
     fireEvent.press(button('Add customer'));
 
     expect(
@@ -241,9 +243,9 @@ describe('adding a customer', () => {
     type('First name', 'Ana');
     type('Last name (surname)', 'Reyes');
     type('Mobile number', '09181112222');
-    fireEvent.press(button('Barangay (optional)'));
-    expect(button('Poblacion, San Isidro, Leyte')).toBeTruthy();
-    fireEvent.press(button('Poblacion, San Isidro, Samar'));
+    fireEvent.press(picker('Barangay (optional)'));
+    expect(option('Poblacion, San Isidro, Leyte')).toBeTruthy();
+    fireEvent.press(option('Poblacion, San Isidro, Samar'));
     fireEvent.press(button('Add customer'));
     await screen.findByText(/was added/);
     expect(add).toHaveBeenCalledWith(expect.objectContaining({ serviceAreaId: 'samar' }));
@@ -272,7 +274,7 @@ describe('adding a customer', () => {
     );
     renderCustomers();
     await screen.findByText('Showing 3 of 52000');
-    expect(button('Barangay (optional)').props.accessibilityState.disabled).toBe(true);
+    expect(picker('Barangay (optional)').props.accessibilityState.disabled).toBe(true);
     type('First name', 'Ana');
     type('Last name (surname)', 'Reyes');
     type('Mobile number', '09181112222');

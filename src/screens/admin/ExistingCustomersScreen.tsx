@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import {
   addExistingCustomer,
@@ -14,13 +14,14 @@ import { useAttemptId, useLoad, useSendUntilKnown, useWrite } from '@/shared/loa
 import { answered, CHECKING_SENTENCE } from '@/shared/result';
 import { type ListReads, useSearchedList } from '@/shared/searchedList';
 import {
+  Body,
   Button,
   Card,
   Chip,
-  colors,
   Dropdown,
   Field,
-  Label,
+  Figure,
+  Heading,
   ListEmpty,
   ListFooter,
   ListNotice,
@@ -28,6 +29,7 @@ import {
   Notice,
   SearchField,
   styles as ui,
+  useFieldChain,
 } from '@/shared/ui';
 import { existingCustomerProblem } from '@/screens/formChecks';
 
@@ -69,12 +71,18 @@ function CustomerCard({
     <Card>
       <View style={local.cardRow}>
         <View style={local.grow}>
-          <Text style={local.bold}>{customer.customer_name || '(no name)'}</Text>
+          <Body strong>{customer.customer_name || '(no name)'}</Body>
           <Muted>{customer.phone ? displayPhone(customer.phone) : 'No mobile number'}</Muted>
           {customer.address ? <Muted>{customer.address}</Muted> : null}
           <Muted>{`Added ${shortDate(customer.imported_at)}`}</Muted>
         </View>
-        {confirming ? null : <Chip label="Remove" onPress={onAsk} />}
+        {confirming ? null : (
+          <Chip
+            label="Remove"
+            accessibilityLabel={`Remove ${customer.customer_name || 'this customer'}`}
+            onPress={onAsk}
+          />
+        )}
       </View>
       {confirming ? (
         <>
@@ -149,6 +157,7 @@ export default function ExistingCustomersScreen() {
     setAreaId(null);
     await list.reload();
   });
+  const chain = useFieldChain(3, () => void add.run());
 
   const remove = useWrite(async (customer: ExistingCustomerItem) => {
     setOutcome(null);
@@ -171,20 +180,21 @@ export default function ExistingCustomersScreen() {
     <View style={local.header}>
       <Card>
         <Muted>Existing customers</Muted>
-        <Text style={local.total}>{list.first ? String(list.first.counts) : '–'}</Text>
+        <Figure>{list.first ? String(list.first.counts) : '–'}</Figure>
         <Muted>Their mobile numbers cannot be referred.</Muted>
       </Card>
       {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}
       {outcome ? <Notice tone={outcome.tone}>{outcome.text}</Notice> : null}
 
       <Card>
-        <Label>Add a customer</Label>
+        <Heading>Add a customer</Heading>
         <Field
           label="First name"
           maxLength={MAX_LENGTH.name}
           value={firstName}
           onChangeText={setFirstName}
           placeholder="e.g. Juan"
+          {...chain(0)}
         />
         <Field
           label="Last name (surname)"
@@ -192,6 +202,7 @@ export default function ExistingCustomersScreen() {
           value={lastName}
           onChangeText={setLastName}
           placeholder="e.g. Dela Cruz"
+          {...chain(1)}
         />
         <Dropdown
           label="Suffix (optional)"
@@ -208,6 +219,7 @@ export default function ExistingCustomersScreen() {
           onChangeText={setPhone}
           keyboardType="phone-pad"
           placeholder="0917 123 4567"
+          {...chain(2)}
         />
         <Dropdown
           label="Barangay (optional)"
@@ -275,8 +287,6 @@ export default function ExistingCustomersScreen() {
 
 const local = StyleSheet.create({
   header: { gap: 12 },
-  total: { fontSize: 28, fontWeight: '700', color: colors.text },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   grow: { flex: 1, gap: 2 },
-  bold: { fontWeight: '700', fontSize: 16, color: colors.text },
 });

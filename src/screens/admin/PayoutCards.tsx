@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PayoutReferral } from '@/data/payouts';
 import { PAYOUT_METHOD_LABEL, dateTime, peso, shortDate } from '@/shared/format';
 import { ReceiptImage } from '@/screens/ReceiptImage';
 import type { AdminPayout } from '@/shared/records';
-import { Card, CopyChip, Label, Muted, colors, styles as ui } from '@/shared/ui';
+import { Body, Card, CopyChip, Figure, Heading, Money, Muted, styles as ui } from '@/shared/ui';
 
 import { PayoutBadge } from './PayoutRow';
 
@@ -18,8 +18,8 @@ export function PayoutSummaryCard({ payout }: { payout: AdminPayout }) {
   const count = Number(payout.referral_count);
   return (
     <Card>
-      <View style={ui.row}>
-        <Text style={local.amount}>{peso(payout.amount)}</Text>
+      <View style={ui.valueRow}>
+        <Money size="large">{peso(payout.amount)}</Money>
         <PayoutBadge status={payout.status} />
       </View>
       <Pressable
@@ -28,8 +28,9 @@ export function PayoutSummaryCard({ payout }: { payout: AdminPayout }) {
           if (referrer)
             router.push({ pathname: '/admin/referrer/[id]', params: { id: referrer.id } });
         }}
+        style={local.link}
       >
-        <Text style={local.link}>{`${referrer?.full_name || 'Unknown'} ›`}</Text>
+        <Body strong tone="primary">{`${referrer?.full_name || 'Unknown'} ›`}</Body>
       </Pressable>
       <Muted>
         {`${payout.referral_count} referral${count === 1 ? '' : 's'} · approved ${dateTime(payout.approved_at)}${by(payout.approver)}`}
@@ -42,15 +43,16 @@ export function PayoutSummaryCard({ payout }: { payout: AdminPayout }) {
 export function SendToCard({ payout }: { payout: AdminPayout }) {
   return (
     <Card>
-      <Label>Send to</Label>
-      <Text style={local.text}>
-        {`${PAYOUT_METHOD_LABEL[payout.payout_method]} · ${payout.payout_account_name}`}
-      </Text>
+      <Heading>Send to</Heading>
+      <Body>{`${PAYOUT_METHOD_LABEL[payout.payout_method]} · ${payout.payout_account_name}`}</Body>
       <View style={local.inline}>
-        <Text selectable style={local.account}>
+        <Figure selectable size="medium">
           {payout.payout_account_number}
-        </Text>
-        <CopyChip value={payout.payout_account_number.replace(/\s/g, '')} />
+        </Figure>
+        <CopyChip
+          value={payout.payout_account_number.replace(/\s/g, '')}
+          accessibilityLabel="Copy the account number"
+        />
       </View>
       <Muted>These are the details saved when the payout was approved.</Muted>
     </Card>
@@ -60,13 +62,14 @@ export function SendToCard({ payout }: { payout: AdminPayout }) {
 export function PaymentCard({ payout }: { payout: AdminPayout }) {
   return (
     <Card>
-      <Label>Payment</Label>
-      <Text style={local.success}>{`Sent ${shortDate(payout.paid_on)}`}</Text>
+      <Heading>Payment</Heading>
+      <Body strong tone="success">{`Sent ${shortDate(payout.paid_on)}`}</Body>
       <View style={local.inline}>
-        <Text selectable style={local.text}>
-          {`Ref no. ${payout.reference_number ?? ''}`}
-        </Text>
-        <CopyChip value={payout.reference_number ?? ''} />
+        <Body selectable>{`Ref no. ${payout.reference_number ?? ''}`}</Body>
+        <CopyChip
+          value={payout.reference_number ?? ''}
+          accessibilityLabel="Copy the reference number"
+        />
       </View>
       <Muted>{`Recorded ${dateTime(payout.paid_at)}${by(payout.payer)}`}</Muted>
       {payout.receipt_path ? (
@@ -81,8 +84,8 @@ export function PaymentCard({ payout }: { payout: AdminPayout }) {
 export function CancelledCard({ payout }: { payout: AdminPayout }) {
   return (
     <Card>
-      <Label>Cancelled</Label>
-      <Text style={local.danger}>{payout.cancel_reason}</Text>
+      <Heading>Cancelled</Heading>
+      <Body tone="danger">{payout.cancel_reason}</Body>
       <Muted>{`${dateTime(payout.cancelled_at)}${by(payout.canceller)}`}</Muted>
     </Card>
   );
@@ -98,7 +101,7 @@ export function IncludedReferralsCard({
   const router = useRouter();
   return (
     <Card>
-      <Label>{`Included referrals (${referrals.length})`}</Label>
+      <Heading>{`Included referrals (${referrals.length})`}</Heading>
       {payout.status === 'cancelled' ? (
         <Muted>This payout was cancelled, so its referrals were released back to the queue.</Muted>
       ) : null}
@@ -109,13 +112,13 @@ export function IncludedReferralsCard({
           onPress={() =>
             router.push({ pathname: '/admin/referral/[id]', params: { id: referral.id } })
           }
-          style={({ pressed }) => [ui.row, pressed && local.pressed]}
+          style={({ pressed }) => [ui.valueRow, local.link, pressed && local.pressed]}
         >
-          <View style={local.grow}>
-            <Text style={local.link}>{`${referral.customer_name} ›`}</Text>
+          <View style={ui.shrink}>
+            <Body strong tone="primary">{`${referral.customer_name} ›`}</Body>
             <Muted>{`Fee paid ${shortDate(referral.install_fee_paid_on)}`}</Muted>
           </View>
-          <Text style={local.text}>{peso(referral.reward_amount)}</Text>
+          <Money>{peso(referral.reward_amount)}</Money>
         </Pressable>
       ))}
     </Card>
@@ -123,13 +126,7 @@ export function IncludedReferralsCard({
 }
 
 const local = StyleSheet.create({
-  amount: { fontSize: 26, fontWeight: '800', color: colors.text },
-  link: { fontSize: 16, fontWeight: '600', color: colors.primary },
-  text: { fontSize: 15, color: colors.text },
-  account: { fontSize: 20, fontWeight: '700', color: colors.text },
-  success: { fontSize: 15, fontWeight: '600', color: colors.success },
-  danger: { fontSize: 15, color: colors.danger },
+  link: { minHeight: 48, justifyContent: 'center' },
   inline: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  grow: { flex: 1 },
   pressed: { opacity: 0.7 },
 });

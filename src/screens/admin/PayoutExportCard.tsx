@@ -5,7 +5,7 @@ import { paidPayoutsBetween } from '@/data/payoutExport';
 import { shareCsv } from '@/shared/csvExport';
 import { countOf, isValidDate, peso, phToday, shortDate } from '@/shared/format';
 import { payoutExportFileName, payoutExportRows } from '@/shared/payoutExport';
-import { Button, Card, Chip, Field, Label, Muted, Notice } from '@/shared/ui';
+import { Button, Card, Chip, Field, Heading, Muted, Notice, useFieldChain } from '@/shared/ui';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -77,9 +77,11 @@ export function PayoutExportCard() {
     );
   };
 
+  const chain = useFieldChain(2, () => void exportPayouts());
+
   return (
     <Card>
-      <Label>Export paid payouts</Label>
+      <Heading>Export paid payouts</Heading>
       <Muted>A CSV file for a spreadsheet: one row per payout paid in these days.</Muted>
       <View style={local.chips}>
         <Chip
@@ -99,6 +101,7 @@ export function PayoutExportCard() {
         onChangeText={setFrom}
         placeholder="YYYY-MM-DD"
         autoCapitalize="none"
+        {...chain(0)}
       />
       <Field
         label="To"
@@ -106,6 +109,7 @@ export function PayoutExportCard() {
         onChangeText={setTo}
         placeholder="YYYY-MM-DD"
         autoCapitalize="none"
+        {...chain(1)}
       />
       {error ? <Notice tone="error">{error}</Notice> : null}
       {success ? <Notice tone="success">{success}</Notice> : null}

@@ -7,7 +7,17 @@ import { phToday } from '@/shared/format';
 import { useSendUntilKnown, useWrite } from '@/shared/loads';
 import { pickReceipt, type PickedPhoto, type ReceiptSource } from '@/shared/receiptPhotos';
 import type { Payout } from '@/shared/records';
-import { Button, Card, Chip, Field, Label, Muted, Notice } from '@/shared/ui';
+import {
+  Button,
+  Card,
+  Chip,
+  Field,
+  Heading,
+  Label,
+  Muted,
+  Notice,
+  useFieldChain,
+} from '@/shared/ui';
 
 import { DateEntry } from './DateEntry';
 import { submitCancel, submitPayment, type FormOutcome, type HeldUpload } from './payoutActions';
@@ -83,12 +93,13 @@ export function MarkPaidForm(props: FormProps) {
       setInUse({ reference: reference.trim(), message }),
     );
   });
+  const chain = useFieldChain(2, () => void submit.run());
 
   return (
     <Card>
-      <Label>Mark as Paid</Label>
+      <Heading>Mark as Paid</Heading>
       <Muted>Do this only after the money has been sent.</Muted>
-      <DateEntry label="Date sent" value={dateSent} onChange={setDateSent} />
+      <DateEntry label="Date sent" value={dateSent} onChange={setDateSent} keys={chain(0)} />
       <Field
         label="Reference number"
         maxLength={MAX_LENGTH.referenceNumber}
@@ -97,6 +108,7 @@ export function MarkPaidForm(props: FormProps) {
         autoCorrect={false}
         value={reference}
         onChangeText={setReference}
+        {...chain(1)}
       />
       <Label>Receipt photo (required)</Label>
       {photo ? (
@@ -112,9 +124,14 @@ export function MarkPaidForm(props: FormProps) {
       <View style={local.chips}>
         <Chip
           label={photo ? 'Choose a different photo' : '🖼 Choose from gallery'}
+          accessibilityLabel={photo ? 'Choose a different photo' : 'Choose from gallery'}
           onPress={() => void pick('library')}
         />
-        <Chip label="📷 Take photo" onPress={() => void pick('camera')} />
+        <Chip
+          label="📷 Take photo"
+          accessibilityLabel="Take photo"
+          onPress={() => void pick('camera')}
+        />
       </View>
       {preparing ? <Muted>Preparing photo…</Muted> : null}
       {asking ? (
@@ -140,9 +157,10 @@ export function CancelForm(props: FormProps) {
     setError(null);
     settleOutcome(await submitCancel(props.payout.id, reason, sender.send), props, setError);
   });
+  const chain = useFieldChain(1, () => void submit.run());
   return (
     <Card>
-      <Label>Cancel this payout?</Label>
+      <Heading>Cancel this payout?</Heading>
       <Muted>
         Only if the money was NOT sent (e.g. approved by mistake or wrong details). Its referrals go
         back to &quot;To approve&quot; so you can approve them again.
@@ -153,6 +171,7 @@ export function CancelForm(props: FormProps) {
         placeholder="e.g. Wrong GCash number"
         value={reason}
         onChangeText={setReason}
+        {...chain(0)}
       />
       <FormNotice shown={error} checking={sender.checking} />
       <Button

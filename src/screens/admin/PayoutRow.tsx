@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   PAYOUT_METHOD_LABEL,
@@ -9,7 +9,7 @@ import {
   shortDate,
 } from '@/shared/format';
 import type { Payout, PayoutStatus, Profile } from '@/shared/records';
-import { Badge, Muted, colors, styles } from '@/shared/ui';
+import { Badge, Body, Money, Muted, styles } from '@/shared/ui';
 
 /** Admin screens call a payout still to be sent "To send"; referrers see "Processing". */
 function adminPayoutLabel(status: PayoutStatus): string {
@@ -57,22 +57,24 @@ export default function PayoutRow({
     >
       {withReferrer ? (
         <>
-          <View style={styles.row}>
-            <Text style={local.name}>{payout.referrer?.full_name || '(no name)'}</Text>
-            <Text style={local.amount}>{peso(payout.amount)}</Text>
+          <View style={styles.valueRow}>
+            <Body strong style={styles.shrink}>
+              {payout.referrer?.full_name || '(no name)'}
+            </Body>
+            <Money>{peso(payout.amount)}</Money>
           </View>
           <Muted>
             {`${payout.payout_method ? PAYOUT_METHOD_LABEL[payout.payout_method] : ''} · ${payout.payout_account_number ?? ''}`}
           </Muted>
-          <View style={styles.row}>
-            <Muted>{statusLine(payout)}</Muted>
+          <View style={styles.valueRow}>
+            <Muted style={styles.shrink}>{statusLine(payout)}</Muted>
             <PayoutBadge status={payout.status} />
           </View>
         </>
       ) : (
         <>
-          <View style={styles.row}>
-            <Text style={local.bigAmount}>{peso(payout.amount)}</Text>
+          <View style={styles.valueRow}>
+            <Money size="medium">{peso(payout.amount)}</Money>
             <PayoutBadge status={payout.status} />
           </View>
           <Muted>{statusLine(payout)}</Muted>
@@ -84,7 +86,4 @@ export default function PayoutRow({
 
 const local = StyleSheet.create({
   pressed: { opacity: 0.7 },
-  name: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.text },
-  amount: { fontSize: 16, fontWeight: '700', color: colors.text },
-  bigAmount: { fontSize: 18, fontWeight: '800', color: colors.text },
 });

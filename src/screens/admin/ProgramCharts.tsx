@@ -1,12 +1,25 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 // Each chart from its own file: the package's index brings every chart type into the web build.
 import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 import { PieChart } from 'react-native-gifted-charts/dist/PieChart';
 
 import type { ProgramFigures } from '@/data/program';
-import { dayCount, peso, percent, STATUS_COLOR, STATUS_LABEL, wholeNumber } from '@/shared/format';
-import { colors, Muted, styles as ui } from '@/shared/ui';
+import { dayCount, peso, percent, STATUS_LABEL, wholeNumber } from '@/shared/format';
+import {
+  Body,
+  Caption,
+  colors,
+  Figure,
+  Heading,
+  MAX_FONT_SCALE,
+  Money,
+  Muted,
+  styles as ui,
+  ValueRow,
+} from '@/shared/ui';
+
+import { REASON_FILLS, SEGMENT_GAP, STATUS_FILL } from './chartColors';
 
 import {
   bucketAxis,
@@ -20,8 +33,8 @@ import {
 } from './programView';
 
 const CHART_HEIGHT = 150;
+// The narrowest value axis; it widens to its widest label.
 const Y_AXIS_WIDTH = 44;
-const REASON_COLORS = ['#A12A2A', '#C2410C', '#8A5A00', '#1D4E9E', '#6D28D9', '#0F766E', '#5F6B78'];
 
 type TableRow = { key: string; cells: string[] };
 
@@ -46,18 +59,18 @@ function ChartCard({
   const [asTable, setAsTable] = useState(false);
   return (
     <View style={ui.card}>
-      <View style={ui.row}>
-        <Text style={local.title} accessibilityRole="header">
-          {title}
-        </Text>
+      <View style={ui.valueRow}>
+        <Heading style={ui.shrink}>{title}</Heading>
         {empty ? null : (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={asTable ? `Show ${title} as a chart` : `Show ${title} as a table`}
             onPress={() => setAsTable(!asTable)}
-            hitSlop={8}
+            style={local.toggle}
           >
-            <Text style={local.toggle}>{asTable ? 'Chart' : 'Table'}</Text>
+            <Body strong tone="primary">
+              {asTable ? 'Chart' : 'Table'}
+            </Body>
           </Pressable>
         )}
       </View>
@@ -80,17 +93,17 @@ function Table({ head, rows }: { head: string[]; rows: TableRow[] }) {
     <View>
       <View style={[local.tableRow, local.tableHead]}>
         {head.map((cell, i) => (
-          <Text key={cell} style={[local.cell, i > 0 && local.number, local.headCell]}>
+          <Caption key={cell} style={[local.cell, i > 0 && local.number, local.headCell]}>
             {cell}
-          </Text>
+          </Caption>
         ))}
       </View>
       {rows.map((row) => (
         <View key={row.key} style={local.tableRow} accessible>
           {row.cells.map((cell, i) => (
-            <Text key={`${row.key}-${i}`} style={[local.cell, i > 0 && local.number]}>
+            <Body key={`${row.key}-${i}`} style={[local.cell, i > 0 && local.number]}>
               {cell}
-            </Text>
+            </Body>
           ))}
         </View>
       ))}
@@ -104,7 +117,7 @@ function Legend({ items }: { items: { label: string; color: string }[] }) {
       {items.map((item) => (
         <View key={item.label} style={local.legendItem}>
           <View style={[local.dot, { backgroundColor: item.color }]} />
-          <Text style={local.legendText}>{item.label}</Text>
+          <Body>{item.label}</Body>
         </View>
       ))}
     </View>
@@ -121,47 +134,87 @@ function barLayout(plotWidth: number, bars: number, fill = 0.62) {
   return { slot, barWidth, spacing, initialSpacing: spacing / 2, chartInitialSpacing: spacing / 4 };
 }
 
-const AXIS_LABEL_WIDTH = 56;
+type Size = { width: number; height: number };
 
 /**
- * Labels under the bars, drawn here rather than by the chart so they sit centred under their bar
- * and stay inside the card. When they would crowd, every few bars counting back from the latest.
+ * The size the longest of some texts takes at the phone's text size, measured from an unseen
+ * copy, so that spacing follows the text wherever it is enlarged.
+ */
+function useTextSize(texts: readonly string[]): [Size | null, ReactNode] {
+  const [size, setSize] = useState<Size | null>(null);
+  const longest = texts.reduce((a, b) => (b.length > a.length ? b : a), '');
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
+    const { width, height } = nativeEvent.layout;
+    if (!size || size.width !== width || size.height !== height) setSize({ width, height });
+  };
+  const probe = (
+    <Text
+      aria-hidden
+      maxFontSizeMultiplier={MAX_FONT_SCALE}
+      onLayout={onLayout}
+      style={[local.axisText, local.probe]}
+    >
+      {longest}
+    </Text>
+  );
+  return [size, probe];
+}
+
+/**
+ * Labels under the bars, centred under their bar and inside the card. When they would crowd,
+ * every few bars counting back from the latest.
  */
 function AxisLabels({
   labels,
   layout,
   width,
-  every,
+  axis,
 }: {
   labels: string[];
   layout: ReturnType<typeof barLayout>;
   width: number;
-  every: number;
+  axis: ValueAxis;
 }) {
+  const [size, probe] = useTextSize(labels);
+  const labelWidth = Math.ceil(size?.width ?? 0) + 4;
+  const every = Math.max(1, Math.ceil((labelWidth + 8) / layout.slot));
   return (
-    <View style={[local.axis, { width }]}>
-      {labels.map((label, i) => {
-        if ((labels.length - 1 - i) % every !== 0) return null;
-        const centre = Y_AXIS_WIDTH + layout.initialSpacing + i * layout.slot + layout.barWidth / 2;
-        const left = Math.max(0, Math.min(width - AXIS_LABEL_WIDTH, centre - AXIS_LABEL_WIDTH / 2));
-        return (
-          <Text key={`${i}-${label}`} style={[local.axisLabel, { left }]} numberOfLines={1}>
-            {label}
-          </Text>
-        );
-      })}
+    // Below the value axis's lowest label, which is centred on the base line.
+    <View style={{ width, height: size?.height ?? 16, marginTop: axis.labelHeight / 2 + 2 }}>
+      {probe}
+      {size
+        ? labels.map((label, i) => {
+            if ((labels.length - 1 - i) % every !== 0) return null;
+            const centre =
+              axis.width + layout.initialSpacing + i * layout.slot + layout.barWidth / 2;
+            const left = Math.max(0, Math.min(width - labelWidth, centre - labelWidth / 2));
+            return (
+              <Text
+                key={`${i}-${label}`}
+                maxFontSizeMultiplier={MAX_FONT_SCALE}
+                style={[local.axisText, local.axisLabel, { left, width: labelWidth }]}
+              >
+                {label}
+              </Text>
+            );
+          })
+        : null}
     </View>
   );
 }
 
-/** How many bars share one label so that labels of this many letters do not touch. */
-const labelEvery = (slot: number, letters: number) =>
-  Math.max(1, Math.ceil((letters * 6 + 8) / slot));
+type ValueAxis = { width: number; labelHeight: number };
+
+/** The value axis as wide as its widest label. */
+function useValueAxis(maxValue: number): [ValueAxis, ReactNode] {
+  const [size, probe] = useTextSize([wholeNumber(maxValue)]);
+  const width = Math.max(Y_AXIS_WIDTH, Math.ceil(size?.width ?? 0) + 10);
+  return [{ width, labelHeight: size?.height ?? 0 }, probe];
+}
 
 const axisText = { color: colors.muted, fontSize: 10 };
 
 const axisProps = {
-  yAxisLabelWidth: Y_AXIS_WIDTH,
   yAxisTextStyle: axisText,
   formatYLabel: (label: string) => wholeNumber(Number(label)),
   rulesColor: colors.border,
@@ -172,7 +225,9 @@ const axisProps = {
 };
 
 export function SubmittedChart({ figures, width }: { figures: ProgramFigures; width: number }) {
-  const plot = width - Y_AXIS_WIDTH;
+  const maxValue = niceMax(figures.busiest?.total ?? 0);
+  const [axis, axisProbe] = useValueAxis(maxValue);
+  const plot = width - axis.width;
   const layout = barLayout(plot, figures.submitted.length);
   return (
     <ChartCard
@@ -190,9 +245,13 @@ export function SubmittedChart({ figures, width }: { figures: ProgramFigures; wi
     >
       <BarChart
         stackData={figures.submitted.map((b) => ({
-          stacks: STACK_ORDER.map((s) => ({ value: b[s], color: STATUS_COLOR[s].fg })),
+          stacks: STACK_ORDER.map((s, i) => ({
+            value: b[s],
+            color: STATUS_FILL[s],
+            marginBottom: i > 0 ? SEGMENT_GAP : 0,
+          })),
         }))}
-        maxValue={niceMax(figures.busiest?.total ?? 0)}
+        maxValue={maxValue}
         noOfSections={4}
         width={plot}
         height={CHART_HEIGHT}
@@ -201,22 +260,26 @@ export function SubmittedChart({ figures, width }: { figures: ProgramFigures; wi
         initialSpacing={layout.chartInitialSpacing}
         endSpacing={0}
         xAxisLabelsHeight={0}
+        yAxisLabelWidth={axis.width}
         {...axisProps}
       />
+      {axisProbe}
       <AxisLabels
         labels={figures.submitted.map((b) => bucketAxis(b.start, figures))}
         layout={layout}
         width={width}
-        every={labelEvery(layout.slot, 6)}
+        axis={axis}
       />
-      <Legend
-        items={STACK_ORDER.map((s) => ({ label: STATUS_LABEL[s], color: STATUS_COLOR[s].fg }))}
-      />
+      <Legend items={STACK_ORDER.map((s) => ({ label: STATUS_LABEL[s], color: STATUS_FILL[s] }))} />
     </ChartCard>
   );
 }
 
-export function FunnelChart({ figures, width }: { figures: ProgramFigures; width: number }) {
+/**
+ * One row a step: its name and figures as text, which wrap with large text, over a bar as long
+ * as the step's share of the referrals submitted.
+ */
+export function FunnelChart({ figures }: { figures: ProgramFigures }) {
   const f = figures.funnel;
   const steps = [
     { label: 'Submitted', value: f.submitted, share: null, color: colors.primary },
@@ -224,23 +287,21 @@ export function FunnelChart({ figures, width }: { figures: ProgramFigures; width
       label: 'Installed',
       value: f.installed,
       share: f.installed_share,
-      color: STATUS_COLOR.installed.fg,
+      color: STATUS_FILL.installed,
     },
     {
       label: 'Qualified',
       value: f.qualified,
       share: f.qualified_share,
-      color: STATUS_COLOR.qualified.fg,
+      color: STATUS_FILL.qualified,
     },
     {
       label: 'Rejected',
       value: f.rejected,
       share: f.rejected_share,
-      color: STATUS_COLOR.rejected.fg,
+      color: STATUS_FILL.rejected,
     },
   ];
-  const plot = width - Y_AXIS_WIDTH;
-  const layout = barLayout(plot, steps.length, 0.55);
   return (
     <ChartCard
       title="From referral to reward"
@@ -252,29 +313,31 @@ export function FunnelChart({ figures, width }: { figures: ProgramFigures; width
         cells: [s.label, wholeNumber(s.value), s.share === null ? '100.0%' : percent(s.share)],
       }))}
     >
-      <BarChart
-        data={steps.map((s) => ({
-          value: s.value,
-          frontColor: s.color,
-          topLabelComponent: () => (
-            <Text style={local.topLabel} numberOfLines={1}>
-              {s.share === null ? wholeNumber(s.value) : percent(s.share)}
-            </Text>
-          ),
-        }))}
-        // Room above the tallest bar for its label.
-        maxValue={niceMax(f.submitted * 1.15)}
-        noOfSections={4}
-        width={plot}
-        height={CHART_HEIGHT}
-        barWidth={layout.barWidth}
-        spacing={layout.spacing}
-        initialSpacing={layout.chartInitialSpacing}
-        endSpacing={0}
-        xAxisLabelsHeight={0}
-        {...axisProps}
-      />
-      <AxisLabels labels={steps.map((s) => s.label)} layout={layout} width={width} every={1} />
+      <View style={local.funnel}>
+        {steps.map((s) => (
+          <View key={s.label} style={local.step}>
+            <ValueRow
+              label={s.label}
+              value={
+                s.share === null
+                  ? wholeNumber(s.value)
+                  : `${wholeNumber(s.value)} · ${percent(s.share)}`
+              }
+            />
+            <View style={local.track}>
+              <View
+                style={[
+                  local.bar,
+                  {
+                    backgroundColor: s.color,
+                    width: `${Math.round((s.value / Math.max(f.submitted, 1)) * 1000) / 10}%`,
+                  },
+                ]}
+              />
+            </View>
+          </View>
+        ))}
+      </View>
       <Muted>Share of the referrals submitted in the period, by where they are today.</Muted>
     </ChartCard>
   );
@@ -291,26 +354,24 @@ export function StepDaysCard({ figures }: { figures: ProgramFigures }) {
       accessible
       accessibilityLabel={`Days between steps. ${daysSummary(figures)}`}
     >
-      <Text style={local.title} accessibilityRole="header">
-        Days between steps
-      </Text>
+      <Heading>Days between steps</Heading>
       {steps.map(({ label, step }) => (
         <View key={label} style={local.stepBlock}>
-          <Text style={local.stepLabel}>{label}</Text>
+          <Body strong>{label}</Body>
           {step.count === 0 ? (
             <Muted>None in the period.</Muted>
           ) : (
-            <View style={ui.row}>
+            <View style={local.figures}>
               <View>
-                <Text style={local.big}>{dayCount(step.median)}</Text>
+                <Figure size="medium">{dayCount(step.median)}</Figure>
                 <Muted>median</Muted>
               </View>
               <View>
-                <Text style={local.big}>{dayCount(step.p90)}</Text>
+                <Figure size="medium">{dayCount(step.p90)}</Figure>
                 <Muted>90% within</Muted>
               </View>
               <View>
-                <Text style={local.big}>{wholeNumber(step.count)}</Text>
+                <Figure size="medium">{wholeNumber(step.count)}</Figure>
                 <Muted>measured</Muted>
               </View>
             </View>
@@ -322,7 +383,9 @@ export function StepDaysCard({ figures }: { figures: ProgramFigures }) {
 }
 
 export function PaidChart({ figures, width }: { figures: ProgramFigures; width: number }) {
-  const plot = width - Y_AXIS_WIDTH;
+  const maxValue = niceMax(Math.max(...figures.paid.map((b) => b.amount)));
+  const [axis, axisProbe] = useValueAxis(maxValue);
+  const plot = width - axis.width;
   const layout = barLayout(plot, figures.paid.length);
   return (
     <ChartCard
@@ -336,20 +399,22 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
       }))}
       footer={
         <View style={local.footer}>
-          <View style={ui.row}>
-            <Muted>Paid in the period</Muted>
-            <Text style={local.amount}>{peso(figures.paid_total)}</Text>
+          <View style={ui.valueRow}>
+            <Muted style={ui.shrink}>Paid in the period</Muted>
+            <Money size="medium">{peso(figures.paid_total)}</Money>
           </View>
-          <View style={ui.row}>
-            <Muted>{`Approved, not yet sent (${wholeNumber(figures.approved_unpaid.count)})`}</Muted>
-            <Text style={local.amount}>{peso(figures.approved_unpaid.amount)}</Text>
+          <View style={ui.valueRow}>
+            <Muted style={ui.shrink}>
+              {`Approved, not yet sent (${wholeNumber(figures.approved_unpaid.count)})`}
+            </Muted>
+            <Money size="medium">{peso(figures.approved_unpaid.amount)}</Money>
           </View>
         </View>
       }
     >
       <BarChart
         data={figures.paid.map((b) => ({ value: b.amount, frontColor: colors.success }))}
-        maxValue={niceMax(Math.max(...figures.paid.map((b) => b.amount)))}
+        maxValue={maxValue}
         noOfSections={4}
         width={plot}
         height={CHART_HEIGHT}
@@ -358,13 +423,15 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
         initialSpacing={layout.chartInitialSpacing}
         endSpacing={0}
         xAxisLabelsHeight={0}
+        yAxisLabelWidth={axis.width}
         {...axisProps}
       />
+      {axisProbe}
       <AxisLabels
         labels={figures.paid.map((b) => bucketAxis(b.start, figures))}
         layout={layout}
         width={width}
-        every={labelEvery(layout.slot, 6)}
+        axis={axis}
       />
       <Muted>Pesos paid, by the date each payout was sent.</Muted>
     </ChartCard>
@@ -374,7 +441,7 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
 export function RejectionChart({ figures }: { figures: ProgramFigures }) {
   const slices = figures.rejections.map((r, i) => ({
     ...r,
-    color: REASON_COLORS[i % REASON_COLORS.length],
+    color: REASON_FILLS[i % REASON_FILLS.length],
   }));
   return (
     <ChartCard
@@ -393,16 +460,18 @@ export function RejectionChart({ figures }: { figures: ProgramFigures }) {
           donut
           radius={70}
           innerRadius={44}
+          strokeWidth={SEGMENT_GAP}
+          strokeColor={colors.card}
           centerLabelComponent={() => (
-            <Text style={local.big}>{wholeNumber(figures.rejected_total)}</Text>
+            <Figure size="medium">{wholeNumber(figures.rejected_total)}</Figure>
           )}
         />
         <View style={local.pieLegend}>
           {slices.map((s) => (
             <View key={s.reason} style={local.legendItem}>
               <View style={[local.dot, { backgroundColor: s.color }]} />
-              <Text style={local.reason}>{s.reason}</Text>
-              <Text style={local.reasonCount}>{wholeNumber(s.count)}</Text>
+              <Body style={local.reason}>{s.reason}</Body>
+              <Figure size="body">{wholeNumber(s.count)}</Figure>
             </View>
           ))}
         </View>
@@ -423,8 +492,7 @@ function niceMax(value: number): number {
 }
 
 const local = StyleSheet.create({
-  title: { fontWeight: '700', fontSize: 16, color: colors.text, flexShrink: 1 },
-  toggle: { color: colors.primary, fontWeight: '700', fontSize: 15, paddingVertical: 4 },
+  toggle: { minHeight: 48, minWidth: 48, justifyContent: 'center', alignItems: 'flex-end' },
   tableRow: {
     flexDirection: 'row',
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -433,29 +501,23 @@ const local = StyleSheet.create({
     gap: 6,
   },
   tableHead: { borderBottomWidth: 1 },
-  headCell: { fontWeight: '700' },
-  cell: { flex: 1, fontSize: 13, color: colors.text },
+  headCell: { fontWeight: '700', color: colors.text },
+  cell: { flex: 1 },
   number: { textAlign: 'right' },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 4 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, marginTop: 4 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  legendText: { fontSize: 13, color: colors.text },
-  dot: { width: 10, height: 10, borderRadius: 5 },
-  topLabel: { fontSize: 11, color: colors.text, fontWeight: '700', width: 60, textAlign: 'center' },
-  big: { fontSize: 20, fontWeight: '800', color: colors.text },
-  amount: { fontSize: 17, fontWeight: '800', color: colors.text },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  funnel: { gap: 10 },
+  step: { gap: 4 },
+  track: { height: 14, borderRadius: 3, backgroundColor: colors.background },
+  bar: { height: 14, borderRadius: 3, minWidth: 2 },
   stepBlock: { gap: 4, paddingTop: 4 },
-  stepLabel: { fontSize: 14, fontWeight: '600', color: colors.text },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 12 },
   footer: { gap: 4, marginTop: 4 },
-  axis: { height: 16, marginTop: 2 },
-  axisLabel: {
-    position: 'absolute',
-    width: AXIS_LABEL_WIDTH,
-    textAlign: 'center',
-    fontSize: 10,
-    color: colors.muted,
-  },
+  axisText: axisText,
+  axisLabel: { position: 'absolute', top: 0, textAlign: 'center' },
+  probe: { position: 'absolute', opacity: 0 },
   pie: { alignItems: 'center', gap: 12 },
   pieLegend: { alignSelf: 'stretch', gap: 6 },
-  reason: { flex: 1, fontSize: 14, color: colors.text },
-  reasonCount: { fontSize: 14, fontWeight: '700', color: colors.text },
+  reason: { flex: 1 },
 });

@@ -5,7 +5,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -23,11 +22,16 @@ import { shareCsv } from '@/shared/csvExport';
 import { peso, shortDate, wholeNumber } from '@/shared/format';
 import { useLoad, useWrite } from '@/shared/loads';
 import {
+  Body,
   Button,
+  Caption,
   Chip,
   colors,
+  Figure,
+  Heading,
   LoadFailed,
   Loading,
+  Money,
   Muted,
   Notice,
   styles as ui,
@@ -62,7 +66,7 @@ export default function ProgramScreen() {
         <RefreshControl refreshing={refreshing && figures !== null} onRefresh={reload} />
       }
     >
-      <View style={local.periods} accessibilityRole="radiogroup" accessibilityLabel="Period">
+      <View style={local.periods} role="group" accessibilityLabel="Period">
         {PROGRAM_PERIODS.map((option) => (
           <Chip
             key={option}
@@ -109,7 +113,7 @@ function Figures({ figures }: { figures: ProgramFigures }) {
     return (
       <View style={ui.card}>
         {period}
-        <Text style={local.heading}>{`Nothing happened in the last ${figures.days} days.`}</Text>
+        <Heading>{`Nothing happened in the last ${figures.days} days.`}</Heading>
         <Muted>
           No referral was submitted, installed, qualified or rejected, and no reward was paid.
         </Muted>
@@ -126,24 +130,22 @@ function Figures({ figures }: { figures: ProgramFigures }) {
     <>
       {period}
       <SubmittedChart figures={figures} width={chartWidth} />
-      <FunnelChart figures={figures} width={chartWidth} />
+      <FunnelChart figures={figures} />
       <StepDaysCard figures={figures} />
       <PaidChart figures={figures} width={chartWidth} />
       <RejectionChart figures={figures} />
       <View style={ui.card}>
-        <Text style={local.heading} accessibilityRole="header">
-          Top referrers
-        </Text>
+        <Heading>Top referrers</Heading>
         {figures.top_referrers.length === 0 ? (
           <Muted>{topSummary(figures)}</Muted>
         ) : (
           <>
             <Muted>Most referrals qualified in the period. Tap one to open it.</Muted>
             <View style={local.topHead} importantForAccessibility="no-hide-descendants">
-              <Text style={[local.rank, local.headText]} />
-              <Text style={[local.name, local.headText]}>Referrer</Text>
-              <Text style={[local.count, local.headText]}>Qualified</Text>
-              <Text style={[local.earned, local.headText]}>Earned</Text>
+              <Caption style={local.rank}> </Caption>
+              <Caption style={local.name}>Referrer</Caption>
+              <Caption style={local.count}>Qualified</Caption>
+              <Caption style={local.earned}>Earned</Caption>
             </View>
             {figures.top_referrers.map((top, i) => (
               <Pressable
@@ -155,12 +157,14 @@ function Figures({ figures }: { figures: ProgramFigures }) {
                 }
                 style={({ pressed }) => [local.topRow, pressed && ui.pressed]}
               >
-                <Text style={local.rank}>{`${i + 1}.`}</Text>
-                <Text style={local.name} numberOfLines={1}>
+                <Muted style={local.rank}>{`${i + 1}.`}</Muted>
+                <Body strong tone="primary" style={local.name}>
                   {top.name}
-                </Text>
-                <Text style={local.count}>{wholeNumber(top.count)}</Text>
-                <Text style={local.earned}>{peso(top.earned)}</Text>
+                </Body>
+                <Figure size="body" style={local.count}>
+                  {wholeNumber(top.count)}
+                </Figure>
+                <Money style={local.earned}>{peso(top.earned)}</Money>
               </Pressable>
             ))}
           </>
@@ -180,19 +184,20 @@ function Figures({ figures }: { figures: ProgramFigures }) {
 const local = StyleSheet.create({
   content: { width: '100%', maxWidth: MAX_CONTENT_WIDTH, alignSelf: 'center' },
   periods: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  heading: { fontWeight: '700', fontSize: 16, color: colors.text },
+  // Columns line up while they fit; with large text the figures wrap under the name.
   topRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 8,
+    columnGap: 8,
     paddingVertical: 10,
+    minHeight: 48,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  topHead: { flexDirection: 'row', gap: 8, paddingTop: 4 },
-  headText: { fontSize: 12, fontWeight: '600', color: colors.muted },
-  rank: { width: 24, fontSize: 14, color: colors.muted },
-  name: { flex: 1, fontSize: 15, color: colors.primary, fontWeight: '600' },
-  count: { width: 64, textAlign: 'right', fontSize: 15, fontWeight: '700', color: colors.text },
-  earned: { width: 96, textAlign: 'right', fontSize: 14, color: colors.text },
+  topHead: { flexDirection: 'row', columnGap: 8, paddingTop: 4 },
+  rank: { minWidth: 24 },
+  name: { flexGrow: 1, flexShrink: 1, flexBasis: 96 },
+  count: { minWidth: 64, textAlign: 'right' },
+  earned: { minWidth: 96, textAlign: 'right' },
 });

@@ -10,7 +10,18 @@ import {
   STATUS_LABEL,
 } from '@/shared/format';
 import type { AdminReferral, HistoryEntryWithChanger, ReferralNameMatch } from '@/shared/records';
-import { Badge, Card, Chip, colors, Label, Muted, styles as ui } from '@/shared/ui';
+import {
+  Badge,
+  Body,
+  Card,
+  Chip,
+  colors,
+  Heading,
+  Label,
+  Muted,
+  styles as ui,
+  Title,
+} from '@/shared/ui';
 
 import { duplicateExplanation, historyNote, historyTitle, matchTitle } from './referralActions';
 
@@ -18,18 +29,24 @@ export function PersonCard({ referral }: { referral: AdminReferral }) {
   const color = STATUS_COLOR[referral.status];
   return (
     <Card>
-      <View style={ui.row}>
-        <Text style={local.name}>{referral.customer_name}</Text>
+      <View style={ui.valueRow}>
+        <Title style={ui.shrink}>{referral.customer_name}</Title>
         <Badge label={STATUS_LABEL[referral.status]} bg={color.bg} fg={color.fg} />
       </View>
-      <Text style={local.text}>{displayPhone(referral.phone)}</Text>
-      <Text style={local.text}>{referral.address}</Text>
-      {referral.landmark ? (
-        <Text style={local.text}>{`Landmark / directions: ${referral.landmark}`}</Text>
-      ) : null}
+      <Body>{displayPhone(referral.phone)}</Body>
+      <Body>{referral.address}</Body>
+      {referral.landmark ? <Body>{`Landmark / directions: ${referral.landmark}`}</Body> : null}
       <View style={local.chips}>
-        <Chip label="📞 Call" onPress={() => Linking.openURL(`tel:${referral.phone}`)} />
-        <Chip label="💬 Text" onPress={() => Linking.openURL(`sms:${referral.phone}`)} />
+        <Chip
+          label="📞 Call"
+          accessibilityLabel={`Call ${referral.customer_name}`}
+          onPress={() => Linking.openURL(`tel:${referral.phone}`)}
+        />
+        <Chip
+          label="💬 Text"
+          accessibilityLabel={`Text ${referral.customer_name}`}
+          onPress={() => Linking.openURL(`sms:${referral.phone}`)}
+        />
       </View>
       <Muted>{`Submitted ${dateTime(referral.created_at)}`}</Muted>
       <Muted>{`Consent confirmed ${dateTime(referral.consent_at)}`}</Muted>
@@ -45,12 +62,15 @@ export function DuplicateCard({ matches }: { matches: ReferralNameMatch[] }) {
   const router = useRouter();
   return (
     <Card style={local.dupCard}>
-      <Text style={local.dupHeading}>⚠ Possible duplicate</Text>
+      <Heading style={local.dupHeading}>
+        <Text aria-hidden>⚠ </Text>
+        Possible duplicate
+      </Heading>
       <Muted>{duplicateExplanation(matches)}</Muted>
       {matches.map((match) => {
         const body = (
           <>
-            <Text style={local.bold}>{matchTitle(match)}</Text>
+            <Body strong>{matchTitle(match)}</Body>
             <Muted>
               {`${match.match_phone ? displayPhone(match.match_phone) : 'No phone'} · Barangay: ${match.match_barangay || 'not recorded'}`}
             </Muted>
@@ -98,7 +118,7 @@ export function ReferrerCard({ referrer }: { referrer: AdminReferral['referrer']
       }}
     >
       <Label>Referred by</Label>
-      <Text style={local.link}>{`${referrer?.full_name || 'Unknown'} ›`}</Text>
+      <Body strong tone="primary">{`${referrer?.full_name || 'Unknown'} ›`}</Body>
       {contact || inactive ? <Muted>{`${contact}${inactive}`}</Muted> : null}
     </Pressable>
   );
@@ -109,7 +129,7 @@ export function ProgressCard({ referral, locked }: { referral: AdminReferral; lo
   const payoutId = referral.payout_id;
   return (
     <Card>
-      <Label>Progress</Label>
+      <Heading>Progress</Heading>
       {referral.installed_at ? (
         <Muted>{`Installed: ${dateTime(referral.installed_at)}`}</Muted>
       ) : null}
@@ -117,22 +137,25 @@ export function ProgressCard({ referral, locked }: { referral: AdminReferral; lo
         <Muted>{`Installation fee paid: ${shortDate(referral.install_fee_paid_on)}`}</Muted>
       ) : null}
       {referral.status === 'qualified' ? (
-        <Text style={local.success}>
+        <Body strong tone="success">
           {`Reward: ${peso(referral.reward_amount)} · ${locked ? 'included in a payout' : 'waiting for payout'}`}
-        </Text>
+        </Body>
       ) : null}
       {payoutId ? (
         <Pressable
           accessibilityRole="link"
           onPress={() => router.push({ pathname: '/admin/payout/[id]', params: { id: payoutId } })}
+          style={local.link}
         >
-          <Text style={local.link}>Open the payout ›</Text>
+          <Body strong tone="primary">
+            Open the payout ›
+          </Body>
         </Pressable>
       ) : null}
       {referral.status === 'rejected' ? (
-        <Text style={local.danger}>
+        <Body tone="danger">
           {`Rejected ${dateTime(referral.rejected_at)}: ${referral.rejection_reason ?? ''}`}
-        </Text>
+        </Body>
       ) : null}
       {referral.released_at ? (
         <Muted>
@@ -149,7 +172,7 @@ export function ProgressCard({ referral, locked }: { referral: AdminReferral; lo
 export function HistoryCard({ history }: { history: HistoryEntryWithChanger[] }) {
   return (
     <Card>
-      <Label>History</Label>
+      <Heading>History</Heading>
       {history.length === 0 ? <Muted>No history yet.</Muted> : null}
       {history.map((entry, index) => {
         const title = historyTitle(entry);
@@ -157,7 +180,7 @@ export function HistoryCard({ history }: { history: HistoryEntryWithChanger[] })
         const by = entry.changer?.full_name ? ` · by ${entry.changer.full_name}` : '';
         return (
           <View key={entry.id} style={index > 0 ? local.separated : undefined}>
-            {title ? <Text style={local.bold}>{title}</Text> : null}
+            {title ? <Body strong>{title}</Body> : null}
             <Muted>{`${dateTime(entry.changed_at)}${by}`}</Muted>
             {note ? <Muted>{note}</Muted> : null}
           </View>
@@ -168,15 +191,10 @@ export function HistoryCard({ history }: { history: HistoryEntryWithChanger[] })
 }
 
 const local = StyleSheet.create({
-  chips: { flexDirection: 'row', gap: 8 },
-  name: { flex: 1, fontSize: 22, fontWeight: '800', color: colors.text },
-  text: { fontSize: 15, color: colors.text },
-  bold: { fontWeight: '700', color: colors.text },
-  link: { fontWeight: '700', color: colors.primary, fontSize: 16 },
-  success: { color: colors.success, fontWeight: '600' },
-  danger: { color: colors.danger },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  link: { minHeight: 48, justifyContent: 'center' },
   dupCard: { backgroundColor: '#FFF4E5', borderColor: '#F5B971' },
-  dupHeading: { fontWeight: '800', color: '#8A3B00', fontSize: 16 },
+  dupHeading: { fontWeight: '800', color: '#8A3B00' },
   dupEntry: { borderTopWidth: 1, borderTopColor: '#F5B971', paddingTop: 8, gap: 2 },
   separated: {
     borderTopWidth: StyleSheet.hairlineWidth,

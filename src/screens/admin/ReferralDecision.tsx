@@ -5,7 +5,7 @@ import { CHECKING_SENTENCE, type Problem } from '@/shared/result';
 import { peso, phToday } from '@/shared/format';
 import { useSendUntilKnown, useWrite } from '@/shared/loads';
 import type { AdminReferral, ReferralStatus } from '@/shared/records';
-import { Button, Card, Chip, Field, Label, Muted, Notice } from '@/shared/ui';
+import { Button, Card, Chip, Field, Heading, Muted, Notice, useFieldChain } from '@/shared/ui';
 
 import { DateEntry } from './DateEntry';
 import {
@@ -78,16 +78,19 @@ export function DecisionCard({
     else if (outcome.kind === 'unconfirmed') setUnconfirmed(outcome.message);
     else setError(outcome.message);
   });
+  // Each decision asks for one entry; its action key confirms.
+  const chain = useFieldChain(1, () => void confirm.run());
 
   return (
     <Card>
-      <Label>{CONFIRM_HEADING[action]}</Label>
+      <Heading>{CONFIRM_HEADING[action]}</Heading>
       <Muted>{confirmExplanation(action, peso(referral.reward_amount))}</Muted>
       {action === 'qualified' ? (
         <DateEntry
           label="Date the installation fee was paid"
           value={feeDate}
           onChange={setFeeDate}
+          keys={chain(0)}
         />
       ) : null}
       {action === 'rejected' ? (
@@ -108,6 +111,7 @@ export function DecisionCard({
             value={reason}
             onChangeText={setReason}
             placeholder="Reason for rejecting"
+            {...chain(0)}
           />
         </>
       ) : null}
@@ -118,6 +122,7 @@ export function DecisionCard({
           value={note}
           onChangeText={setNote}
           placeholder="e.g. Typo, not actually a customer"
+          {...chain(0)}
         />
       ) : null}
       {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}

@@ -1,22 +1,23 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { answered, CHECKING_SENTENCE } from '@/shared/result';
 import { addArea, type Area, listAllAreas, setAreaActive } from '@/data/serviceAreas';
 import { useAttemptId, useLoad, useSendUntilKnown, useWrite } from '@/shared/loads';
 import {
   Badge,
+  Body,
   Button,
   Card,
   Chip,
-  colors,
   Field,
-  Label,
-  Loading,
+  Heading,
   LoadFailed,
+  Loading,
   Muted,
   Notice,
   styles as ui,
+  useFieldChain,
 } from '@/shared/ui';
 import { serviceAreaProblem } from '@/screens/formChecks';
 
@@ -67,11 +68,18 @@ function AreaCard({
     <Card>
       <View style={ui.row}>
         <View style={local.grow}>
-          <Text style={area.is_active ? local.bold : local.mutedBold}>{area.barangay}</Text>
+          <Body strong tone={area.is_active ? 'text' : 'muted'}>
+            {area.barangay}
+          </Body>
           <Muted>{`${area.municipality}, ${area.province}`}</Muted>
         </View>
         {area.is_active ? null : <Badge label="Removed" bg="#EEEEEE" fg="#555" />}
-        <Chip label={action.label} selected={busy} onPress={busy ? undefined : onChange} />
+        <Chip
+          label={action.label}
+          accessibilityLabel={`${action.label} ${area.barangay}`}
+          selected={busy}
+          onPress={busy ? undefined : onChange}
+        />
       </View>
     </Card>
   );
@@ -117,6 +125,7 @@ export default function ServiceAreasScreen() {
     setBarangay('');
     await loaded.reload();
   });
+  const chain = useFieldChain(3, () => void add.run());
 
   const change = useWrite(async (area: Area) => {
     setOutcome(null);
@@ -168,7 +177,7 @@ export default function ServiceAreasScreen() {
 
       {loaded.data ? (
         <>
-          <Text style={local.heading}>{`Open areas (${open.length})`}</Text>
+          <Heading>{`Open areas (${open.length})`}</Heading>
           {cards(open)}
         </>
       ) : loaded.problem ? (
@@ -178,13 +187,14 @@ export default function ServiceAreasScreen() {
       )}
 
       <Card>
-        <Label>Add an area</Label>
+        <Heading>Add an area</Heading>
         <Field
           label="Province"
           maxLength={MAX_LENGTH.areaName}
           value={province}
           onChangeText={setProvince}
           placeholder="e.g. Davao de Oro"
+          {...chain(0)}
         />
         <Suggestions options={provinces} value={province} onPick={setProvince} />
         <Field
@@ -193,6 +203,7 @@ export default function ServiceAreasScreen() {
           value={municipality}
           onChangeText={setMunicipality}
           placeholder="e.g. Mabini"
+          {...chain(1)}
         />
         <Suggestions options={municipalities} value={municipality} onPick={setMunicipality} />
         <Field
@@ -201,6 +212,7 @@ export default function ServiceAreasScreen() {
           value={barangay}
           onChangeText={setBarangay}
           placeholder="e.g. Tagnanan"
+          {...chain(2)}
         />
         <Muted>Tip: tap a suggestion above so names are spelled the same way every time.</Muted>
         <Button title="Add area" loading={add.busy} onPress={() => void add.run()} />
@@ -208,7 +220,7 @@ export default function ServiceAreasScreen() {
 
       {removed.length > 0 ? (
         <>
-          <Text style={local.heading}>{`Removed areas (${removed.length})`}</Text>
+          <Heading>{`Removed areas (${removed.length})`}</Heading>
           {cards(removed)}
         </>
       ) : null}
@@ -219,7 +231,4 @@ export default function ServiceAreasScreen() {
 const local = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
   grow: { flex: 1 },
-  heading: { fontWeight: '700', fontSize: 17, color: colors.text },
-  bold: { fontWeight: '700', fontSize: 16, color: colors.text },
-  mutedBold: { fontWeight: '700', fontSize: 16, color: colors.muted },
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import * as authData from '@/data/auth';
+import { actionKeys, pressActionKey } from '@/testing/keyboard';
 import { done, offline, refusal } from '@/testing/results';
 
 import { OTHER_SESSIONS_ENDED } from './AuthForm';
@@ -157,6 +158,29 @@ describe('ForgotPasswordScreen', () => {
     expect(mockSetHoldSignedInArea.mock.calls).toEqual([[true], [true]]);
     await press('Continue');
     expect(mockSetHoldSignedInArea.mock.calls).toEqual([[true], [true], [false]]);
+  });
+
+  test('the action key sends the code from the email, and saves from the last password field, with or without the code field', async () => {
+    render(<ForgotPasswordScreen />);
+    expect(actionKeys(['Email'])).toEqual(['done']);
+    type('Email', 'juan@example.com');
+    await act(async () => pressActionKey('Email'));
+    expect(auth.resetPasswordForEmail).toHaveBeenCalledTimes(1);
+
+    const labels = ['Code from the email', 'New password', 'Confirm new password'];
+    expect(actionKeys(labels)).toEqual(['next', 'next', 'done']);
+    auth.updateUser.mockResolvedValueOnce(refusal('Password is too weak.', 'weak_password'));
+    fillPasswords('123456');
+    pressActionKey('Code from the email');
+    pressActionKey('New password');
+    expect(auth.verifyOtp).not.toHaveBeenCalled();
+    await act(async () => pressActionKey('Confirm new password'));
+    expect(auth.verifyOtp).toHaveBeenCalledTimes(1);
+
+    // The code was accepted: the fields left move on and submit just the same.
+    expect(actionKeys(labels.slice(1))).toEqual(['next', 'done']);
+    await act(async () => pressActionKey('Confirm new password'));
+    expect(auth.updateUser).toHaveBeenCalledTimes(2);
   });
 
   test('the other sessions end after the new password is saved; a failure says so and is tried again', async () => {

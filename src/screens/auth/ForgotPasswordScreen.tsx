@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useAuth } from '@/frame/AuthProvider';
 import { confirmResetCode, sendResetCode, setNewPassword, signOutOtherSessions } from '@/data/auth';
 import { useWrite } from '@/shared/loads';
-import { Button, Card, Field, Muted, Notice, Title } from '@/shared/ui';
+import { Button, Card, Field, Muted, Notice, Title, useFieldChain } from '@/shared/ui';
 
 import { AuthForm, OtherSessionsEnded } from './AuthForm';
 import { authEmail, cleanCode, isCodeShape, isEmailShape } from './email';
@@ -105,6 +105,10 @@ export default function ForgotPasswordScreen() {
     setSaved(true);
     await endOthers();
   });
+  const emailChain = useFieldChain(1, () => void sendCode.run());
+  // The code field goes once the code is accepted.
+  const first = codeVerified ? 0 : 1;
+  const codeChain = useFieldChain(first + 2, () => void saveNewPassword.run());
 
   const endOtherSessions = useWrite(endOthers);
 
@@ -147,6 +151,7 @@ export default function ForgotPasswordScreen() {
             autoComplete="email"
             keyboardType="email-address"
             placeholder="juan@example.com"
+            {...emailChain(0)}
           />
           {error !== null && <Notice tone="error">{error}</Notice>}
           <Button title="Send code" onPress={() => void sendCode.run()} loading={sendCode.busy} />
@@ -165,6 +170,7 @@ export default function ForgotPasswordScreen() {
               textContentType="oneTimeCode"
               placeholder="123456"
               maxLength={12}
+              {...codeChain(0)}
             />
           )}
           <Field
@@ -173,6 +179,7 @@ export default function ForgotPasswordScreen() {
             onChangeText={setPassword}
             secureTextEntry
             placeholder="At least 8 characters"
+            {...codeChain(first)}
           />
           <Field
             label="Confirm new password"
@@ -180,6 +187,7 @@ export default function ForgotPasswordScreen() {
             onChangeText={setConfirmation}
             secureTextEntry
             placeholder="Type it again"
+            {...codeChain(first + 1)}
           />
           {error !== null && <Notice tone="error">{error}</Notice>}
           <Button

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { signIn as signInCall } from '@/data/auth';
 import { loadRewardInForce } from '@/data/rewards';
+import { actionKeys, pressActionKey } from '@/testing/keyboard';
 import { done, deferred, ok, refusal } from '@/testing/results';
 
 import LoginScreen from './LoginScreen';
@@ -71,6 +72,17 @@ describe('LoginScreen', () => {
     await act(async () => logIn());
     expect(signIn).toHaveBeenCalledWith('juan@example.com', ' pass word ');
     expect(screen.queryByText('Enter confirmation code')).toBeNull();
+  });
+
+  test('the action key moves from the email on and logs in from the password', async () => {
+    signIn.mockResolvedValue(done());
+    open();
+    expect(actionKeys(['Email', 'Password'])).toEqual(['next', 'done']);
+    fill('juan@example.com', 'secret');
+    pressActionKey('Email');
+    expect(signIn).not.toHaveBeenCalled();
+    await act(async () => pressActionKey('Password'));
+    expect(signIn).toHaveBeenCalledWith('juan@example.com', 'secret');
   });
 
   test('a refusal shows its sentence and keeps the fields', async () => {

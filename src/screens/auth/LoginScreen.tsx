@@ -6,7 +6,7 @@ import { signIn } from '@/data/auth';
 import { useWrite } from '@/shared/loads';
 import { pesoWhole } from '@/shared/format';
 import { PROGRAM_NAME } from '@/shared/program';
-import { Button, Card, Field, Muted, Notice, Title } from '@/shared/ui';
+import { Button, Card, Field, Muted, Notice, Title, useFieldChain } from '@/shared/ui';
 import { usePromisedReward } from '@/screens/usePromisedReward';
 import { signInProblem } from '@/screens/formChecks';
 
@@ -37,6 +37,8 @@ export default function LoginScreen() {
     }
   });
 
+  const chain = useFieldChain(2, () => void logIn.run());
+
   function enterCode() {
     router.push({ pathname: '/verify-email', params: { email: authEmail(email), resend: '1' } });
   }
@@ -65,14 +67,16 @@ export default function LoginScreen() {
           autoComplete="email"
           keyboardType="email-address"
           placeholder="juan@example.com"
+          {...chain(0)}
         />
         <Field
           label="Password"
           value={password}
           onChangeText={setPassword}
           secureTextEntry
-          autoComplete="password"
+          autoComplete="current-password"
           placeholder="Your password"
+          {...chain(1)}
         />
         {error !== null && <Notice tone="error">{error}</Notice>}
         <Button title="Log in" onPress={() => void logIn.run()} loading={logIn.busy} />

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { signUp as signUpCall } from '@/data/auth';
 import { CHECKING_SENTENCE, failed, UNCONFIRMED } from '@/shared/result';
+import { actionKeys, pressActionKey } from '@/testing/keyboard';
 import { deferred, ok, refusal } from '@/testing/results';
 
 import SignupScreen from './SignupScreen';
@@ -91,6 +92,20 @@ describe('SignupScreen', () => {
       });
     },
   );
+
+  test('the action key moves through the fields and the last one creates the account', async () => {
+    signUp.mockResolvedValue(ok({ signedIn: true, accountExists: false }));
+    open();
+    const labels = Object.keys(GOOD);
+    expect(actionKeys(labels)).toEqual(['next', 'next', 'next', 'next', 'done']);
+    for (const [label, value] of Object.entries(GOOD)) {
+      fireEvent.changeText(screen.getByLabelText(label), value);
+    }
+    for (const label of labels.slice(0, -1)) pressActionKey(label);
+    expect(signUp).not.toHaveBeenCalled();
+    await act(async () => pressActionKey('Confirm password'));
+    expect(signUp).toHaveBeenCalledTimes(1);
+  });
 
   test('without a session the confirmation screen replaces the form', async () => {
     signUp.mockResolvedValue(ok({ signedIn: false, accountExists: false }));

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { signUp } from '@/data/auth';
 import { CHECKING_SENTENCE } from '@/shared/result';
 import { useSendUntilKnown, useWrite } from '@/shared/loads';
-import { Button, Card, Field, Notice } from '@/shared/ui';
+import { Button, Card, Field, Notice, useFieldChain } from '@/shared/ui';
 import { signUpProblem, type SignUpForm } from '@/screens/formChecks';
 
 import { AuthForm, CenteredLine, TextLink } from './AuthForm';
@@ -55,6 +55,7 @@ export default function SignupScreen() {
     // Signed in, the guards take over; otherwise the address must be confirmed first.
     if (!result.data.signedIn) router.replace({ pathname: '/verify-email', params: { email } });
   });
+  const chain = useFieldChain(5, () => void createAccount.run());
 
   return (
     <AuthForm>
@@ -65,6 +66,7 @@ export default function SignupScreen() {
           value={form.fullName}
           onChangeText={set('fullName')}
           placeholder="Juan Dela Cruz"
+          {...chain(0)}
         />
         <Field
           label="Mobile number"
@@ -74,6 +76,7 @@ export default function SignupScreen() {
           keyboardType="phone-pad"
           placeholder="0917 123 4567"
           hint="Your own number. It can't be changed later without contacting Baromesa."
+          {...chain(1)}
         />
         <Field
           label="Email"
@@ -83,6 +86,7 @@ export default function SignupScreen() {
           autoComplete="email"
           keyboardType="email-address"
           placeholder="juan@example.com"
+          {...chain(2)}
         />
         <Field
           label="Password"
@@ -90,6 +94,7 @@ export default function SignupScreen() {
           onChangeText={set('password')}
           secureTextEntry
           placeholder="At least 8 characters"
+          {...chain(3)}
         />
         <Field
           label="Confirm password"
@@ -97,6 +102,7 @@ export default function SignupScreen() {
           onChangeText={set('confirm')}
           secureTextEntry
           placeholder="Type it again"
+          {...chain(4)}
         />
         {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}
         {error !== null && <Notice tone={error.lost ? 'warn' : 'error'}>{error.text}</Notice>}

@@ -13,7 +13,7 @@ import { CHECKING_SENTENCE } from '@/shared/result';
 import { useAuth } from '@/frame/AuthProvider';
 import { SIGN_UP_NOT_FINISHED } from '@/shared/errors';
 import { useSendUntilKnown, useWrite } from '@/shared/loads';
-import { Button, Card, Field, Muted, Notice, Title, styles } from '@/shared/ui';
+import { Button, Card, Field, Muted, Notice, Title, styles, useFieldChain } from '@/shared/ui';
 
 import { AuthForm, CenteredLine, OtherSessionsEnded, TextLink } from './AuthForm';
 import { authEmail, cleanCode, isCodeShape } from './email';
@@ -114,6 +114,7 @@ export default function VerifyEmailScreen() {
     setUnfinished(false);
     setFinished(true);
   });
+  const chain = useFieldChain(1, () => void confirm.run());
 
   const goOn = () => {
     keepFirstSignUp(address);
@@ -176,6 +177,7 @@ export default function VerifyEmailScreen() {
           textContentType="oneTimeCode"
           placeholder="123456"
           maxLength={12}
+          {...chain(0)}
         />
         {sender.checking ? <Notice tone="warn">{CHECKING_SENTENCE}</Notice> : null}
         {unsure !== null && <Notice tone="warn">{unsure}</Notice>}

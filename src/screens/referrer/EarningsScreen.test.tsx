@@ -147,7 +147,7 @@ test('an approved payout is Processing, with no sent line and no receipt', async
   expect(await screen.findByText('Processing')).toBeTruthy();
   expect(screen.getByText('To GCash · Maria Santos · •••••••0101')).toBeTruthy();
   expect(screen.queryByText(/^Sent /)).toBeNull();
-  expect(screen.queryByRole('button', { name: 'View receipt' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^View receipt/ })).toBeNull();
 });
 
 test('a paid payout shows when and how it was sent and opens its receipt', async () => {
@@ -164,8 +164,11 @@ test('a paid payout shows when and how it was sent and opens its receipt', async
   expect(await screen.findByText('Sent 5 Sep 2026 · Ref no. 1234ABCD')).toBeTruthy();
   expect(screen.getByText('Sent 2 Aug 2026 · Ref no. OLD1')).toBeTruthy();
   expect(screen.getAllByText('Paid')).toHaveLength(2);
-  const buttons = screen.getAllByRole('button', { name: 'View receipt' });
-  expect(buttons).toHaveLength(1);
+  // The button says which payout's receipt it opens.
+  const buttons = screen.getAllByRole('button', { name: /^View receipt/ });
+  expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual([
+    'View receipt: ₱750.00 sent 5 Sep 2026 · Ref no. 1234ABCD',
+  ]);
 
   fireEvent.press(buttons[0]);
   expect(view.getPathname()).toBe('/receipt');

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { countMyPayouts, listMyPayouts, type MyPayout } from '@/data/payouts';
 import { readMyTotals, type ReferrerTotals } from '@/data/referrals';
@@ -20,25 +20,19 @@ import { type FirstPage, usePagedLoad } from '@/shared/pagedLoad';
 import type { Profile } from '@/shared/records';
 import {
   Badge,
+  Body,
   Button,
   Card,
-  colors,
+  Heading,
   ListEmpty,
   ListFooter,
   ListNotice,
+  Money,
   Muted,
   styles,
   Title,
+  ValueRow,
 } from '@/shared/ui';
-
-function Row({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
-  return (
-    <View style={styles.row}>
-      <Text style={strong ? earningsStyles.strongLabel : earningsStyles.label}>{label}</Text>
-      <Text style={strong ? earningsStyles.strongValue : earningsStyles.value}>{value}</Text>
-    </View>
-  );
-}
 
 function referralCountText(count: number): string {
   return `${count} referral${count === 1 ? '' : 's'}`;
@@ -51,8 +45,8 @@ function PayoutCard({ payout }: { payout: MyPayout }) {
   const receiptPath = payout.receipt_path;
   return (
     <Card>
-      <View style={styles.row}>
-        <Text style={earningsStyles.amount}>{peso(payout.amount)}</Text>
+      <View style={styles.valueRow}>
+        <Money size="medium">{peso(payout.amount)}</Money>
         <Badge label={PAYOUT_STATUS_LABEL[payout.status]} bg={badge.bg} fg={badge.fg} />
       </View>
       <Muted>
@@ -63,13 +57,14 @@ function PayoutCard({ payout }: { payout: MyPayout }) {
         {maskAccount(payout.payout_account_number)}
       </Muted>
       {paid ? (
-        <Text style={earningsStyles.sent}>
+        <Body tone="success">
           Sent {shortDate(payout.paid_on)} · Ref no. {payout.reference_number}
-        </Text>
+        </Body>
       ) : null}
       {paid && receiptPath ? (
         <Button
           title="View receipt"
+          accessibilityLabel={`View receipt: ${receiptTitle(payout)}`}
           variant="secondary"
           onPress={() =>
             router.push({
@@ -88,10 +83,10 @@ type Loaded = FirstPage<MyPayout> & { totals: ReferrerTotals };
 function Totals({ totals }: { totals: ReferrerTotals }) {
   return (
     <Card>
-      <Row label="Total earned" value={peso(totals.total_earned)} strong />
-      <Row label="Paid to you" value={peso(totals.total_paid)} />
-      <Row label="Being processed" value={peso(totals.approved_unpaid)} />
-      <Row
+      <ValueRow label="Total earned" value={peso(totals.total_earned)} size="medium" strong />
+      <ValueRow label="Paid to you" value={peso(totals.total_paid)} />
+      <ValueRow label="Being processed" value={peso(totals.approved_unpaid)} />
+      <ValueRow
         label={`Waiting for payout (${totals.ready_count})`}
         value={peso(totals.ready_for_payout)}
       />
@@ -106,7 +101,7 @@ function PayoutDetails({ profile }: { profile: Profile }) {
   );
   return (
     <Card>
-      <Text style={earningsStyles.heading}>Payout details</Text>
+      <Heading>Payout details</Heading>
       {detailsComplete && profile.payout_method ? (
         <Muted>
           {PAYOUT_METHOD_LABEL[profile.payout_method]} · {profile.payout_account_name} ·{' '}
@@ -115,13 +110,15 @@ function PayoutDetails({ profile }: { profile: Profile }) {
       ) : (
         <Muted>Not set yet. Baromesa needs these to send your rewards.</Muted>
       )}
-      <Text
+      <Body
         accessibilityRole="link"
+        strong
+        tone="primary"
         style={earningsStyles.link}
         onPress={() => router.push('/profile')}
       >
         {detailsComplete ? 'Change payout details' : 'Add payout details'}
-      </Text>
+      </Body>
     </Card>
   );
 }
@@ -179,12 +176,6 @@ export default function EarningsScreen() {
 
 const earningsStyles = StyleSheet.create({
   header: { gap: 12 },
-  label: { fontSize: 15, color: colors.text },
-  value: { fontSize: 15, color: colors.text },
-  strongLabel: { fontSize: 17, fontWeight: '700', color: colors.text },
-  strongValue: { fontSize: 17, fontWeight: '700', color: colors.text },
-  heading: { fontSize: 16, fontWeight: '700', color: colors.text },
-  link: { fontSize: 15, fontWeight: '600', color: colors.primary },
-  amount: { fontSize: 20, fontWeight: '700', color: colors.text },
-  sent: { fontSize: 14, color: colors.success },
+  // A link's line is tall enough to tap.
+  link: { paddingVertical: 12 },
 });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { latestPayoutDetailsChange } from '@/data/payoutDetailsChanges';
 import { readMyTotals, type ReferrerTotals } from '@/data/referrals';
@@ -15,6 +15,8 @@ import {
   Button,
   Card,
   colors,
+  Figure,
+  Heading,
   LoadFailed,
   Loading,
   Muted,
@@ -40,12 +42,20 @@ function missingPayoutDetails(profile: Profile): boolean {
   return !profile.payout_method || !profile.payout_account_name || !profile.payout_account_number;
 }
 
+// Read as one item: the caption with its figure.
 function Stat({ caption, value }: { caption: string; value: string }) {
   return (
-    <Card style={homeStyles.stat}>
-      <Muted>{caption}</Muted>
-      <Text style={homeStyles.statValue}>{value}</Text>
-    </Card>
+    <View
+      accessible
+      role="group"
+      accessibilityLabel={`${caption}: ${value}`}
+      style={homeStyles.stat}
+    >
+      <Card style={homeStyles.statCard}>
+        <Muted>{caption}</Muted>
+        <Figure>{value}</Figure>
+      </Card>
+    </View>
   );
 }
 
@@ -76,7 +86,7 @@ function UpdatesLink({ unread }: { unread: number }) {
       onPress={() => router.push('/updates')}
       style={({ pressed }) => [styles.card, styles.row, pressed && styles.pressed]}
     >
-      <Text style={homeStyles.updates}>Updates</Text>
+      <Heading>Updates</Heading>
       {unread > 0 ? <Badge label={`${unread} new`} bg={colors.primary} fg={colors.card} /> : null}
     </Pressable>
   );
@@ -163,8 +173,8 @@ export default function HomeScreen() {
 }
 
 const homeStyles = StyleSheet.create({
-  statRow: { flexDirection: 'row', gap: 12 },
-  stat: { flex: 1 },
-  statValue: { fontSize: 24, fontWeight: '800', color: colors.text },
-  updates: { fontSize: 17, fontWeight: '700', color: colors.text },
+  // Two figures a row while they fit, one a row with large text.
+  statRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  stat: { flexGrow: 1 },
+  statCard: { flexGrow: 1 },
 });

@@ -268,7 +268,9 @@ describe('referrals waiting to be sent', () => {
     expect(screen.getAllByText('Purok 3, Napo, Loon, Bohol')).toHaveLength(2);
 
     send.mockResolvedValueOnce('not-sent');
-    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Send' })[0]));
+    await act(async () =>
+      fireEvent.press(screen.getAllByRole('button', { name: /^Send the referral of / })[0]),
+    );
     expect(screen.getByText(NOT_SENT_SENTENCE)).toBeTruthy();
 
     const reads = list.mock.calls.length;
@@ -277,7 +279,9 @@ describe('referrals waiting to be sent', () => {
       mockChanged();
       return 'sent';
     });
-    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Send' })[0]));
+    await act(async () =>
+      fireEvent.press(screen.getAllByRole('button', { name: /^Send the referral of / })[0]),
+    );
     expect(await screen.findByText(sentSentence('Ana Reyes'))).toBeTruthy();
     expect(screen.getByText('Waiting to send (1)')).toBeTruthy();
     expect(send.mock.calls.map(([user, entry]) => [user, entry.referral.id])).toEqual([
@@ -297,14 +301,14 @@ describe('referrals waiting to be sent', () => {
       { initialUrl: '/referrals' },
     );
     expect(await screen.findByText('This number belongs to an existing customer.')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Send the referral of / })).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Delete the referral of / }));
     expect(screen.getByText('Delete the referral of Ana Reyes? It was not sent.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Keep it' }));
     expect(mockWaiting.entries).toHaveLength(1);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Correct' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Correct the referral of / }));
     expect(await screen.findByText('Refer screen')).toBeTruthy();
     expect(view.getPathname()).toBe('/refer');
     expect(view.getSearchParams()).toEqual({ waiting: 'w1' });
@@ -313,7 +317,7 @@ describe('referrals waiting to be sent', () => {
   test('Delete, once confirmed, removes it from the phone', async () => {
     mockWaiting.entries = [waiting('w1', 'Ana Reyes')];
     await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Delete the referral of / }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yes, delete' })));
     expect(mockWaiting.entries).toEqual([]);
     expect(screen.queryByText('Ana Reyes')).toBeNull();

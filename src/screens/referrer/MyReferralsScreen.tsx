@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import {
   countMyReferrals,
@@ -17,9 +17,9 @@ import type { ReferralStatus } from '@/shared/records';
 import { type ListReads, useSearchedList } from '@/shared/searchedList';
 import {
   Badge,
+  Body,
   Card,
   ChipRow,
-  colors,
   ListEmpty,
   ListFooter,
   ListNotice,
@@ -45,20 +45,20 @@ function StatusLine({ referral }: { referral: MyReferral }) {
   switch (referral.status) {
     case 'installed':
       return (
-        <Text style={cardStyles.installed}>
+        <Body>
           Installed {shortDate(referral.installed_at)}. Waiting for installation fee payment.
-        </Text>
+        </Body>
       );
     case 'qualified':
       return (
-        <Text style={cardStyles.earned}>
+        <Body strong tone="success">
           You earned {peso(referral.reward_amount)}
           {referral.payout_id ? ' · included in a payout (see Earnings)' : ' · waiting for payout'}
-        </Text>
+        </Body>
       );
     case 'rejected':
       return referral.rejection_reason ? (
-        <Text style={cardStyles.rejected}>Reason: {referral.rejection_reason}</Text>
+        <Body tone="danger">Reason: {referral.rejection_reason}</Body>
       ) : null;
     default:
       return null;
@@ -69,8 +69,10 @@ function ReferralCard({ referral }: { referral: MyReferral }) {
   const status = STATUS_COLOR[referral.status];
   return (
     <Card>
-      <View style={styles.row}>
-        <Text style={cardStyles.name}>{referral.customer_name}</Text>
+      <View style={styles.valueRow}>
+        <Body strong style={styles.shrink}>
+          {referral.customer_name}
+        </Body>
         <Badge label={STATUS_LABEL[referral.status]} bg={status.bg} fg={status.fg} />
       </View>
       <Muted>{displayPhone(referral.phone)}</Muted>
@@ -137,6 +139,8 @@ function MyReferrals({ referrerId }: { referrerId: string }) {
       </View>
       <FlatList
         testID="my-referral-list"
+        // Reachable by keyboard, to scroll cards that hold no control of their own.
+        focusable
         data={list.rows}
         keyExtractor={(referral) => referral.id}
         renderItem={({ item }) => <ReferralCard referral={item} />}
@@ -168,11 +172,4 @@ export default function MyReferralsScreen() {
 const listStyles = StyleSheet.create({
   chips: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 0 },
   search: { marginHorizontal: 16, marginTop: 12 },
-});
-
-const cardStyles = StyleSheet.create({
-  name: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.text },
-  installed: { color: colors.text, fontSize: 14 },
-  earned: { color: colors.success, fontSize: 14, fontWeight: '600' },
-  rejected: { color: colors.danger, fontSize: 14 },
 });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { saveProfile, type ProfileUpdate } from '@/data/profiles';
 import { setPushEnabled } from '@/data/updates';
@@ -18,7 +18,19 @@ import {
 import { useWrite } from '@/shared/loads';
 import type { PayoutMethod, Profile } from '@/shared/records';
 import { MAX_LENGTH } from '@/shared/text';
-import { Button, Card, Chip, colors, Field, Label, Muted, Notice, styles } from '@/shared/ui';
+import {
+  Body,
+  Button,
+  Card,
+  Chip,
+  colors,
+  Field,
+  Heading,
+  Muted,
+  Notice,
+  styles,
+  useFieldChain,
+} from '@/shared/ui';
 
 import { useWaiting } from './waiting';
 
@@ -85,9 +97,9 @@ function PushSwitch({ profile }: { profile: Profile }) {
   });
   return (
     <Card>
-      <Label>Notifications</Label>
+      <Heading>Notifications</Heading>
       <View style={styles.row}>
-        <Text style={local.switchLabel}>Push notifications about my referrals and payouts</Text>
+        <Body style={styles.shrink}>Push notifications about my referrals and payouts</Body>
         <Switch
           accessibilityLabel="Push notifications"
           value={profile.push_enabled}
@@ -147,13 +159,26 @@ function ProfileForm({ profile }: { profile: Profile }) {
     await dropAllWaiting(profile.id);
     await signOut();
   });
+  const entries = [
+    'name',
+    ...(phoneLocked ? [] : ['phone']),
+    ...(profile.role === 'admin' ? [] : ['accountName', 'accountNumber']),
+  ];
+  const chain = useFieldChain(entries.length, () => void save.run());
+  const keys = (entry: string) => chain(entries.indexOf(entry));
 
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <Card>
-        <Label>My details</Label>
+        <Heading>My details</Heading>
         <Field label="Email" value={profile.email} editable={false} />
-        <Field label="Full name" value={name} onChangeText={setName} maxLength={MAX_LENGTH.name} />
+        <Field
+          label="Full name"
+          value={name}
+          onChangeText={setName}
+          maxLength={MAX_LENGTH.name}
+          {...keys('name')}
+        />
         {phoneLocked ? (
           <Field
             label="My mobile number"
@@ -170,13 +195,14 @@ function ProfileForm({ profile }: { profile: Profile }) {
             keyboardType="phone-pad"
             placeholder="0917 123 4567"
             hint="You can set this once. After that, only Baromesa can change it."
+            {...keys('phone')}
           />
         )}
       </Card>
 
       {profile.role === 'admin' ? null : (
         <Card>
-          <Label>Payout details</Label>
+          <Heading>Payout details</Heading>
           <Muted>Where Baromesa sends your rewards.</Muted>
           <View style={local.chips}>
             {PAYOUT_METHODS.map((key) => (
@@ -195,6 +221,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
             onChangeText={setAccountName}
             placeholder={isBank ? 'Bank name – account holder name' : 'Name on the account'}
             hint={isBank ? 'Example: BDO – Juan Dela Cruz' : undefined}
+            {...keys('accountName')}
           />
           <Field
             label={isBank ? 'Account number' : 'Account (mobile) number'}
@@ -203,6 +230,7 @@ function ProfileForm({ profile }: { profile: Profile }) {
             onChangeText={setAccountNumber}
             keyboardType={isBank ? 'number-pad' : 'phone-pad'}
             placeholder={isBank ? 'Bank account number' : '0917 123 4567'}
+            {...keys('accountNumber')}
           />
         </Card>
       )}
@@ -241,5 +269,4 @@ export default function ProfileScreen() {
 const local = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   gap: { height: 8 },
-  switchLabel: { flex: 1, fontSize: 15, color: colors.text },
 });

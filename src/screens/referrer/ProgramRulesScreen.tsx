@@ -7,7 +7,7 @@ import {
   PROGRAM_RULES_UPDATED,
   programRules,
 } from '@/shared/program';
-import { Card, colors, Muted, styles, Title } from '@/shared/ui';
+import { Body, Card, Heading, Muted, styles, Title, InlineLink } from '@/shared/ui';
 import { usePromisedReward } from '@/screens/usePromisedReward';
 
 function callOfficialNumber() {
@@ -19,23 +19,22 @@ function callOfficialNumber() {
 function RuleBody({ body }: { body: string }) {
   const parts = OFFICIAL_BUSINESS_NUMBER ? body.split(OFFICIAL_BUSINESS_NUMBER) : [body];
   return (
-    <Text style={rulesStyles.body}>
+    <Body>
       {parts.map((part, index) => (
         <Text key={index}>
           {index > 0 ? (
-            <Text
-              accessibilityRole="link"
+            <InlineLink
               accessibilityLabel={`Call ${OFFICIAL_BUSINESS_NUMBER}`}
               onPress={callOfficialNumber}
-              style={rulesStyles.link}
+              style={rulesStyles.underline}
             >
               {OFFICIAL_BUSINESS_NUMBER}
-            </Text>
+            </InlineLink>
           ) : null}
           {part}
         </Text>
       ))}
-    </Text>
+    </Body>
   );
 }
 
@@ -46,9 +45,9 @@ export default function ProgramRulesScreen() {
       <Title>{PROGRAM_NAME}</Title>
       {programRules(reward).map((rule, index) => (
         <Card key={rule.title}>
-          <Text style={rulesStyles.heading}>
+          <Heading>
             {index + 1}. {rule.title}
-          </Text>
+          </Heading>
           <RuleBody body={rule.body} />
         </Card>
       ))}
@@ -58,8 +57,6 @@ export default function ProgramRulesScreen() {
 }
 
 const rulesStyles = StyleSheet.create({
-  heading: { fontSize: 16, fontWeight: '700', color: colors.text },
-  body: { fontSize: 15, lineHeight: 22, color: colors.text },
-  link: { color: colors.primary, fontWeight: '700', textDecorationLine: 'underline' },
+  underline: { textDecorationLine: 'underline' },
   updated: { textAlign: 'center' },
 });

@@ -13,6 +13,7 @@ import { listOpenAreas } from '@/data/serviceAreas';
 import { registerThisPhone } from '@/frame/push';
 import { CONSENT_TEXT } from '@/shared/program';
 import type { Profile } from '@/shared/records';
+import { actionKeys, pressActionKey } from '@/testing/keyboard';
 import { done, deferred, offline, ok, OFFLINE, refusal } from '@/testing/results';
 
 import { referrerProfile, Stub } from './referrerTesting';
@@ -79,17 +80,15 @@ async function open(profile: Profile | null = referrerProfile()) {
   await act(async () => undefined);
 }
 
-const picker = (label: string) => screen.getByRole('button', { name: label });
+const picker = (label: string) => screen.getByRole('combobox', { name: label });
 const pickerText = (label: string) => {
-  const texts = screen
-    .getByRole('button', { name: label })
-    .findAll((node) => typeof node.props.children === 'string');
+  const texts = picker(label).findAll((node) => typeof node.props.children === 'string');
   return texts[0].props.children as string;
 };
 
 function pick(label: string, option: string) {
   fireEvent.press(picker(label));
-  fireEvent.press(screen.getByRole('button', { name: option }));
+  fireEvent.press(screen.getByRole('option', { name: option }));
 }
 
 function type(label: string, text: string) {
@@ -128,6 +127,24 @@ describe('address pickers', () => {
     expect(inserts()[0].values).toMatchObject({ service_area_id: 'a1' });
   });
 
+  test('the action key moves through the text fields and sends from the landmark', async () => {
+    serveAreas(ONE_AREA);
+    await open();
+    const labels = [
+      'First name',
+      'Last name (surname)',
+      'Mobile number',
+      'Purok / Sitio / Street / House no.',
+      'Landmark / directions (optional)',
+    ];
+    expect(actionKeys(labels)).toEqual(['next', 'next', 'next', 'next', 'done']);
+    fillValidForm();
+    for (const label of labels.slice(0, -1)) pressActionKey(label);
+    expect(inserts()).toHaveLength(0);
+    await act(async () => pressActionKey('Landmark / directions (optional)'));
+    expect(inserts()).toHaveLength(1);
+  });
+
   test('two barangays in the only municipality leave the barangay to the referrer', async () => {
     serveAreas(TWO_BARANGAYS);
     await open();
@@ -137,7 +154,7 @@ describe('address pickers', () => {
 
     fireEvent.press(picker('Barangay'));
     // Options come sorted, whatever order the backend used.
-    const options = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
+    const options = screen.getAllByRole('option').map((node) => node.props.accessibilityLabel);
     expect(options.indexOf('Cogon')).toBeLessThan(options.indexOf('Dao'));
   });
 

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { submitReferral, type NewReferral } from '@/data/referrals';
 import { answered, CHECKING_SENTENCE } from '@/shared/result';
@@ -17,13 +17,14 @@ import {
   Card,
   Checkbox,
   Chip,
-  colors,
   Dropdown,
   Field,
+  InlineLink,
   LoadFailed,
   Muted,
   Notice,
   styles,
+  useFieldChain,
 } from '@/shared/ui';
 import { referralProblem } from '@/screens/formChecks';
 import { usePromisedReward } from '@/screens/usePromisedReward';
@@ -168,6 +169,7 @@ function ReferForm({ profile }: { profile: Profile }) {
     if (profile.push_enabled) void registerThisPhone({ ask: true });
     clearForm();
   });
+  const chain = useFieldChain(5, () => void submit.run());
 
   return (
     <ScrollView
@@ -178,13 +180,7 @@ function ReferForm({ profile }: { profile: Profile }) {
       <Muted>
         Refer someone who wants Baromesa internet. You earn {pesoWhole(reward)} once they are
         installed and their installation fee is paid.{' '}
-        <Text
-          accessibilityRole="link"
-          style={referStyles.link}
-          onPress={() => router.push('/rules')}
-        >
-          Read the Program Rules
-        </Text>
+        <InlineLink onPress={() => router.push('/rules')}>Read the Program Rules</InlineLink>
       </Muted>
 
       {inactive ? (
@@ -192,13 +188,9 @@ function ReferForm({ profile }: { profile: Profile }) {
       ) : !profile.phone_normalized ? (
         <Notice tone="warn">
           Please add your own mobile number in My Profile first.{' '}
-          <Text
-            accessibilityRole="link"
-            style={referStyles.bold}
-            onPress={() => router.push('/profile')}
-          >
+          <InlineLink tone="text" onPress={() => router.push('/profile')}>
             Go to My Profile
-          </Text>
+          </InlineLink>
         </Notice>
       ) : null}
 
@@ -210,6 +202,7 @@ function ReferForm({ profile }: { profile: Profile }) {
           value={firstName}
           onChangeText={setFirstName}
           editable={!locked}
+          {...chain(0)}
         />
         <Field
           label="Last name (surname)"
@@ -218,6 +211,7 @@ function ReferForm({ profile }: { profile: Profile }) {
           value={lastName}
           onChangeText={setLastName}
           editable={!locked}
+          {...chain(1)}
         />
         <Dropdown
           label="Suffix (optional)"
@@ -236,6 +230,7 @@ function ReferForm({ profile }: { profile: Profile }) {
           value={phone}
           onChangeText={setPhone}
           editable={!locked}
+          {...chain(2)}
         />
 
         <Muted>Installation address (only areas Baromesa serves are listed)</Muted>
@@ -282,10 +277,12 @@ function ReferForm({ profile }: { profile: Profile }) {
         <Field
           label="Purok / Sitio / Street / House no."
           maxLength={MAX_LENGTH.street}
-          placeholder="e.g. Purok 3 or Sitio Bagong Silang (house no. is optional)"
+          placeholder="e.g. Purok 3 or Sitio Bagong Silang"
+          hint="The house no. is optional."
           value={street}
           onChangeText={setStreet}
           editable={!locked}
+          {...chain(3)}
         />
         <Field
           label="Landmark / directions (optional)"
@@ -294,6 +291,7 @@ function ReferForm({ profile }: { profile: Profile }) {
           value={landmark}
           onChangeText={setLandmark}
           editable={!locked}
+          {...chain(4)}
         />
         <Checkbox checked={consent} onChange={setConsent} label={CONSENT_TEXT} />
 
@@ -325,8 +323,3 @@ export default function ReferScreen() {
   // The navigator shows the signed-in area only with a profile; this covers the moment of sign-out.
   return profile ? <ReferForm profile={profile} /> : null;
 }
-
-const referStyles = StyleSheet.create({
-  link: { fontWeight: '700', color: colors.primary },
-  bold: { fontWeight: '700' },
-});

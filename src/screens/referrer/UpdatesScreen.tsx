@@ -1,6 +1,6 @@
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 
 import { countMyUpdates, listMyUpdates, markUpdatesRead, type MyUpdate } from '@/data/updates';
 import { useAuth } from '@/frame/AuthProvider';
@@ -9,7 +9,7 @@ import { dateTime, receiptTitle } from '@/shared/format';
 import { usePullToRefresh } from '@/shared/loads';
 import { ok } from '@/shared/result';
 import { type FirstPage, usePagedLoad } from '@/shared/pagedLoad';
-import { Badge, colors, ListEmpty, ListFooter, ListNotice, Muted, styles } from '@/shared/ui';
+import { Badge, Body, colors, ListEmpty, ListFooter, ListNotice, Muted, styles } from '@/shared/ui';
 import { updateSentence } from '@/shared/updateText';
 
 const EMPTY =
@@ -46,7 +46,7 @@ function UpdateRow({ update }: { update: MyUpdate }) {
       onPress={() => router.push(updateTarget(update))}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <Text style={[rowStyles.sentence, unread && rowStyles.unread]}>{sentence}</Text>
+      <Body strong={unread}>{sentence}</Body>
       <View style={styles.row}>
         <Muted>{dateTime(update.created_at)}</Muted>
         {unread ? <Badge label="New" bg={colors.primary} fg={colors.card} /> : null}
@@ -98,8 +98,3 @@ export default function UpdatesScreen() {
   // The navigator shows the signed-in area only with a profile; this covers the moment of sign-out.
   return profile ? <Updates referrerId={profile.id} /> : null;
 }
-
-const rowStyles = StyleSheet.create({
-  sentence: { fontSize: 15, color: colors.text, lineHeight: 21 },
-  unread: { fontWeight: '700' },
-});

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { dropWaiting, sendWaiting, type WaitingReferral } from '@/data/waitingReferrals';
 import { dateTime, displayPhone } from '@/shared/format';
 import { useWrite } from '@/shared/loads';
-import { Badge, Button, Card, colors, Label, Muted, Notice, styles } from '@/shared/ui';
+import { Badge, Body, Button, Card, colors, Heading, Muted, Notice, styles } from '@/shared/ui';
 
 import { useWaiting } from './waiting';
 
@@ -36,15 +36,17 @@ function WaitingCard({
   });
   return (
     <Card>
-      <View style={styles.row}>
-        <Text style={local.name}>{entry.name}</Text>
+      <View style={styles.valueRow}>
+        <Body strong style={styles.shrink}>
+          {entry.name}
+        </Body>
         <Badge label="Waiting to send" bg={colors.warnBg} fg={colors.warnFg} />
       </View>
       <Muted>{displayPhone(referral.phone)}</Muted>
       <Muted>{`${referral.street}, ${area.barangay}, ${area.municipality}, ${area.province}`}</Muted>
       {referral.landmark ? <Muted>Landmark: {referral.landmark}</Muted> : null}
       <Muted>Kept on this phone {dateTime(entry.savedAt)}</Muted>
-      {entry.refusal ? <Text style={local.refusal}>{entry.refusal}</Text> : null}
+      {entry.refusal ? <Body tone="danger">{entry.refusal}</Body> : null}
       {notSent ? <Notice tone="warn">{NOT_SENT_SENTENCE}</Notice> : null}
       {deleting ? (
         <>
@@ -61,13 +63,20 @@ function WaitingCard({
           {entry.refusal ? (
             <Button
               title="Correct"
+              accessibilityLabel={`Correct the referral of ${entry.name}`}
               onPress={() => router.push({ pathname: '/refer', params: { waiting: referral.id } })}
             />
           ) : (
-            <Button title="Send" loading={send.busy} onPress={() => void send.run()} />
+            <Button
+              title="Send"
+              accessibilityLabel={`Send the referral of ${entry.name}`}
+              loading={send.busy}
+              onPress={() => void send.run()}
+            />
           )}
           <Button
             title="Delete"
+            accessibilityLabel={`Delete the referral of ${entry.name}`}
             variant="secondary"
             disabled={send.busy}
             onPress={() => setDeleting(true)}
@@ -86,7 +95,7 @@ export function WaitingReferrals({ userId }: { userId: string }) {
   return (
     <View style={local.section}>
       {sent ? <Notice tone="success">{sentSentence(sent)}</Notice> : null}
-      {entries.length > 0 ? <Label>Waiting to send ({entries.length})</Label> : null}
+      {entries.length > 0 ? <Heading>Waiting to send ({entries.length})</Heading> : null}
       {entries.map((entry) => (
         <WaitingCard key={entry.referral.id} userId={userId} entry={entry} onSent={setSent} />
       ))}
@@ -96,7 +105,5 @@ export function WaitingReferrals({ userId }: { userId: string }) {
 
 const local = StyleSheet.create({
   section: { gap: 12, marginBottom: 12 },
-  name: { flex: 1, fontSize: 17, fontWeight: '700', color: colors.text },
-  refusal: { color: colors.danger, fontSize: 14 },
   actions: { gap: 8 },
 });

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { MAX_FONT_SCALE } from './Text';
 import { colors, WHITE } from './theme';
 
 type ButtonVariant = 'primary' | 'secondary' | 'danger';
@@ -10,16 +11,25 @@ export type ButtonProps = {
   loading?: boolean;
   disabled?: boolean;
   variant?: ButtonVariant;
+  /** The title and which row it acts on, for a button repeated down a list. */
+  accessibilityLabel?: string;
 };
 
-export function Button({ title, onPress, loading, disabled, variant = 'primary' }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  loading,
+  disabled,
+  variant = 'primary',
+  accessibilityLabel,
+}: ButtonProps) {
   const inactive = Boolean(disabled || loading);
   const look = variant === 'secondary' || variant === 'danger' ? variant : 'primary';
   const textColor = look === 'secondary' ? colors.primary : WHITE;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: inactive, busy: Boolean(loading) }}
       disabled={inactive}
       onPress={inactive ? undefined : onPress}
@@ -33,7 +43,12 @@ export function Button({ title, onPress, loading, disabled, variant = 'primary' 
       {loading ? (
         <ActivityIndicator color={textColor} testID="button-spinner" />
       ) : (
-        <Text style={[buttonStyles.title, { color: textColor }]}>{title}</Text>
+        <Text
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
+          style={[buttonStyles.title, { color: textColor }]}
+        >
+          {title}
+        </Text>
       )}
     </Pressable>
   );
@@ -44,6 +59,7 @@ const buttonStyles = StyleSheet.create({
     minHeight: 50,
     borderRadius: 10,
     paddingHorizontal: 16,
+    paddingVertical: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -52,5 +68,5 @@ const buttonStyles = StyleSheet.create({
   danger: { backgroundColor: colors.danger },
   pressed: { opacity: 0.8 },
   inactive: { opacity: 0.5 },
-  title: { fontSize: 16, fontWeight: '700' },
+  title: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
 });

@@ -1,6 +1,21 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MAX_FONT_SCALE } from './Text';
 import { colors, WHITE } from './theme';
+
+type KeyDown = { key: string; preventDefault: () => void };
+
+// On the web Space toggles a check box, as a browser's own does; the native readers tap it.
+const spaceToggles = (toggle: () => void) =>
+  Platform.OS === 'web'
+    ? {
+        onKeyDown: (event: KeyDown) => {
+          if (event.key !== ' ') return;
+          event.preventDefault();
+          toggle();
+        },
+      }
+    : {};
 
 export type CheckboxProps = {
   checked: boolean;
@@ -17,18 +32,25 @@ export function Checkbox({ checked, onChange, label }: CheckboxProps) {
       // The web renderer reads only the aria form of the checked state.
       aria-checked={checked}
       onPress={() => onChange(!checked)}
+      {...spaceToggles(() => onChange(!checked))}
       style={checkboxStyles.row}
     >
       <View style={[checkboxStyles.box, checked && checkboxStyles.checked]}>
-        {checked ? <Text style={checkboxStyles.mark}>✓</Text> : null}
+        {checked ? (
+          <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={checkboxStyles.mark}>
+            ✓
+          </Text>
+        ) : null}
       </View>
-      <Text style={checkboxStyles.label}>{label}</Text>
+      <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={checkboxStyles.label}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
 const checkboxStyles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   box: {
     width: 24,
     height: 24,
@@ -41,5 +63,5 @@ const checkboxStyles = StyleSheet.create({
   },
   checked: { backgroundColor: colors.primary },
   mark: { color: WHITE, fontSize: 16, fontWeight: '700', lineHeight: 18 },
-  label: { flex: 1, fontSize: 15, color: colors.text },
+  label: { flex: 1, fontSize: 15, lineHeight: 21, color: colors.text },
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -9,20 +10,38 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { MAX_FONT_SCALE } from './Text';
 import { colors, WHITE } from './theme';
 
-type ChipProps = { label: string; selected?: boolean; onPress?: () => void };
+type ChipProps = {
+  label: string;
+  /** Set for a chip that is a choice or a filter; left out for an action chip. */
+  selected?: boolean;
+  onPress?: () => void;
+  /** What a screen reader says, when the label alone does not say which row it acts on. */
+  accessibilityLabel?: string;
+};
 
-export function Chip({ label, selected = false, onPress }: ChipProps) {
+// The web renderer passes only the aria form of a toggle's state to the page.
+const pressedState = (selected: boolean | undefined) =>
+  Platform.OS === 'web' && selected !== undefined ? { 'aria-pressed': selected } : {};
+
+export function Chip({ label, selected, onPress, accessibilityLabel }: ChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      {...pressedState(selected)}
       onPress={onPress}
       style={[chipStyles.chip, selected && chipStyles.selected]}
     >
-      <Text style={[chipStyles.label, selected && chipStyles.selectedLabel]}>{label}</Text>
+      <Text
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
+        style={[chipStyles.label, selected && chipStyles.selectedLabel]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -82,8 +101,13 @@ const chipStyles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: WHITE,
     borderRadius: 999,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    // A thumb's width, as Android asks of every tap target.
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    alignItems: 'center',
     alignSelf: 'flex-start',
   },
   selected: { backgroundColor: colors.primary, borderColor: colors.primary },

@@ -5,7 +5,14 @@ import { Chip } from './Chip';
 
 const COPIED_MS = 1500;
 
-export function CopyChip({ value, label = 'Copy' }: { value: string; label?: string }) {
+type CopyChipProps = {
+  value: string;
+  label?: string;
+  /** Which value it copies, where a screen has more than one. */
+  accessibilityLabel?: string;
+};
+
+export function CopyChip({ value, label = 'Copy', accessibilityLabel }: CopyChipProps) {
   const [copied, setCopied] = useState(false);
   const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -34,5 +41,12 @@ export function CopyChip({ value, label = 'Copy' }: { value: string; label?: str
     }, COPIED_MS);
   };
 
-  return <Chip label={copied ? 'Copied!' : label} selected={copied} onPress={copy} />;
+  return (
+    <Chip
+      label={copied ? 'Copied!' : label}
+      accessibilityLabel={copied ? 'Copied!' : accessibilityLabel}
+      selected={copied}
+      onPress={copy}
+    />
+  );
 }

@@ -10,12 +10,12 @@ const TOWNS = ['Bacolod', 'Silay', 'Talisay'];
 function setup(props: Partial<DropdownProps> = {}) {
   const onChange = jest.fn();
   render(<Dropdown label="Town" value="" options={TOWNS} onChange={onChange} {...props} />);
-  return { onChange, box: screen.getByRole('button', { name: 'Town' }) };
+  return { onChange, box: screen.getByRole('combobox', { name: 'Town' }) };
 }
 
 const modal = () => screen.UNSAFE_getByType(Modal);
 const isOpen = () => modal().props.visible === true;
-const option = (name: string) => within(modal()).getByRole('button', { name });
+const option = (name: string) => within(modal()).getByRole('option', { name });
 
 describe('Dropdown', () => {
   test.each([
@@ -30,8 +30,8 @@ describe('Dropdown', () => {
   });
 
   test.each([
-    ['no value and no placeholder', {}, 'Choose…', '#98A2AD'],
-    ['a placeholder', { placeholder: 'Pick a town' }, 'Pick a town', '#98A2AD'],
+    ['no value and no placeholder', {}, 'Choose…', '#6B7580'],
+    ['a placeholder', { placeholder: 'Pick a town' }, 'Pick a town', '#6B7580'],
     ['a value', { value: 'Silay', placeholder: 'Pick a town' }, 'Silay', colors.text],
   ])('with %s the box reads its text', (_name, props, text, color) => {
     const { box } = setup(props);
@@ -46,11 +46,13 @@ describe('Dropdown', () => {
       return <Dropdown label="Town" value={town} options={TOWNS} onChange={setTown} />;
     }
     render(<Harness />);
-    fireEvent.press(screen.getByRole('button', { name: 'Town' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Town' }));
     expect(isOpen()).toBe(true);
     fireEvent.press(option('Talisay'));
     expect(isOpen()).toBe(false);
-    expect(within(screen.getByRole('button', { name: 'Town' })).getByText('Talisay')).toBeTruthy();
+    expect(
+      within(screen.getByRole('combobox', { name: 'Town' })).getByText('Talisay'),
+    ).toBeTruthy();
   });
 
   test('the chosen option is highlighted; a value outside the options highlights none', () => {

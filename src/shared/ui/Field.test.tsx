@@ -32,7 +32,7 @@ describe('Field', () => {
     );
     const input = screen.getByPlaceholderText('0917 123 4567');
     expect(input.props.keyboardType).toBe('phone-pad');
-    expect(input.props.placeholderTextColor).toBe('#98A2AD');
+    expect(input.props.placeholderTextColor).toBe('#6B7580');
     expect(input).toHaveStyle({ backgroundColor: 'pink' });
     expect(screen.getByText('Mobile number')).toBeOnTheScreen();
   });

@@ -1,13 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Label, Muted } from './Text';
+import { Icon } from './Icon';
+import { Caption, Label, MAX_FONT_SCALE } from './Text';
 import { colors, PLACEHOLDER_COLOR, styles } from './theme';
 
-export type FieldProps = TextInputProps & { label: string; hint?: string };
+export type FieldProps = TextInputProps & { label: string; hint?: string; ref?: Ref<TextInput> };
 
-export function Field({ label, hint, style, secureTextEntry, ...input }: FieldProps) {
+export function Field({ label, hint, style, secureTextEntry, ref, ...input }: FieldProps) {
   // A hidden entry gets a toggle, so the user can check what they typed.
   const [shown, setShown] = useState(false);
   const hidden = secureTextEntry === true;
@@ -16,8 +16,11 @@ export function Field({ label, hint, style, secureTextEntry, ...input }: FieldPr
       <Label>{label}</Label>
       <View>
         <TextInput
+          ref={ref}
           accessibilityLabel={label}
+          accessibilityHint={hint || undefined}
           placeholderTextColor={PLACEHOLDER_COLOR}
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
           {...input}
           secureTextEntry={hidden && !shown}
           style={[
@@ -31,25 +34,20 @@ export function Field({ label, hint, style, secureTextEntry, ...input }: FieldPr
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={shown ? 'Hide password' : 'Show password'}
-            hitSlop={8}
             onPress={() => setShown((now) => !now)}
             style={fieldStyles.toggle}
           >
-            <Ionicons
-              name={shown ? 'eye-off-outline' : 'eye-outline'}
-              size={22}
-              color={colors.muted}
-            />
+            <Icon name={shown ? 'eye-off' : 'eye'} size={22} color={colors.muted} />
           </Pressable>
         ) : null}
       </View>
-      {hint ? <Muted style={fieldStyles.hint}>{hint}</Muted> : null}
+      {hint ? <Caption style={fieldStyles.hint}>{hint}</Caption> : null}
     </View>
   );
 }
 
 const fieldStyles = StyleSheet.create({
-  hint: { fontSize: 13, marginTop: 4 },
+  hint: { marginTop: 4 },
   withToggle: { paddingRight: 48 },
   toggle: {
     position: 'absolute',
@@ -57,6 +55,7 @@ const fieldStyles = StyleSheet.create({
     top: 0,
     bottom: 0,
     width: 48,
+    minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MAX_FONT_SCALE } from './Text';
 import { colors, SUCCESS_BG } from './theme';
 
 export type NoticeTone = 'error' | 'success' | 'warn';
@@ -20,7 +21,9 @@ export function Notice({ children, tone = 'warn' }: { children: ReactNode; tone?
       aria-live={tone === 'error' ? 'assertive' : 'polite'}
       style={[noticeStyles.box, { backgroundColor: look.bg }]}
     >
-      <Text style={[noticeStyles.text, { color: look.fg }]}>{children}</Text>
+      <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[noticeStyles.text, { color: look.fg }]}>
+        {children}
+      </Text>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { TextInput, type StyleProp, type TextStyle } from 'react-native';
 
+import { MAX_FONT_SCALE } from './Text';
 import { PLACEHOLDER_COLOR, styles } from './theme';
 
 export interface SearchFieldProps {
@@ -21,6 +22,9 @@ export function SearchField({ label, placeholder, value, onChangeText, style }: 
       onChangeText={onChangeText}
       placeholder={placeholder}
       placeholderTextColor={PLACEHOLDER_COLOR}
+      maxFontSizeMultiplier={MAX_FONT_SCALE}
+      // The list follows the typing; the action key only closes the keyboard.
+      returnKeyType="search"
       role="searchbox"
       accessibilityLabel={label}
       autoCorrect={false}

@@ -15,7 +15,8 @@ export const colors = {
   success: '#16703A',
 } as const;
 
-export const PLACEHOLDER_COLOR = '#98A2AD';
+// 4.6:1 on white: a placeholder is sometimes the only text of an empty field.
+export const PLACEHOLDER_COLOR = '#6B7580';
 const DISABLED_INPUT_BG = '#EEF1F4';
 export const SUCCESS_BG = '#DDF5E4';
 export const WHITE = '#FFFFFF';
@@ -40,6 +41,16 @@ export const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 8,
   },
+  // A caption and its value side by side; the value moves below when both do not fit.
+  valueRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    columnGap: 8,
+  },
+  // Lets a caption beside a value wrap instead of pushing the value out.
+  shrink: { flexShrink: 1 },
   field: { marginBottom: 12 },
   input: {
     backgroundColor: WHITE,
@@ -48,6 +59,7 @@ export const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: 48,
     fontSize: 16,
     color: colors.text,
   },

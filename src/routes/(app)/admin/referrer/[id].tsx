@@ -1,1 +1,3 @@
-export { default } from '@/screens/admin/AdminReferrerDetail';
+import { lazyScreen } from '@/frame/lazyScreen';
+
+export default lazyScreen(() => import('@/screens/admin/AdminReferrerDetail'));
