@@ -3,13 +3,24 @@ import { startTestStack, type TestStack } from './testStack';
 let stack: TestStack;
 
 beforeAll(async () => {
-  // Short waits keep the resend wait and the refresh reuse window testable.
-  stack = await startTestStack({ mailIntervalSeconds: 1, refreshReuseSeconds: 1 });
+  // Real-length waits; the tests move the stored times back instead of sleeping, so a slow
+  // machine cannot outlast a wait the test expects to still run.
+  stack = await startTestStack({ mailIntervalSeconds: 60, refreshReuseSeconds: 10 });
 });
 
 afterAll(() => stack?.close());
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const mailWaitPassed = (email: string) =>
+  stack.db.query(
+    `update auth.users set confirmation_sent_at = confirmation_sent_at - interval '61 seconds',
+       recovery_sent_at = recovery_sent_at - interval '61 seconds' where email = $1`,
+    [email],
+  );
+const reuseWindowPassed = (refreshToken: string) =>
+  stack.db.query(
+    `update auth.refresh_tokens set updated_at = updated_at - interval '11 seconds' where token = $1`,
+    [refreshToken],
+  );
 let n = 0;
 const address = () => `Person${++n}.${Date.now()}@Example.test`.toLowerCase();
 
@@ -88,7 +99,7 @@ describe('sign-up and e-mail confirmation', () => {
     expect(tooSoon.error?.message).toMatch(/only request this after \d+ seconds?/);
     expect(stack.mailbox.messages.filter((m) => m.to === email)).toHaveLength(1);
 
-    await sleep(1100);
+    await mailWaitPassed(email);
     const again = await client.auth.signUp({
       email,
       password: 'second-pass',
@@ -135,7 +146,7 @@ describe('sign-up and e-mail confirmation', () => {
     const tooSoon = await client.auth.resend({ email, type: 'signup' });
     expect(tooSoon.error?.status).toBe(429);
     expect(tooSoon.error?.message).toMatch(/only request this after/);
-    await sleep(1100);
+    await mailWaitPassed(email);
     expect((await client.auth.resend({ email, type: 'signup' })).error).toBeNull();
     const newest = stack.mailbox.codeFor(email);
     const mails = stack.mailbox.messages.filter((m) => m.to === email);
@@ -237,7 +248,7 @@ describe('password sign-in, refresh and sign-out', () => {
       .auth.refreshSession({ refresh_token: first?.refresh_token as string });
     expect(racing.error).toBeNull();
     // ...a replay after the window is refused and ends that session.
-    await sleep(1100);
+    await reuseWindowPassed(first?.refresh_token as string);
     const replay = await stack
       .client()
       .auth.refreshSession({ refresh_token: first?.refresh_token as string });
