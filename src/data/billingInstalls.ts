@@ -4,7 +4,8 @@ import type { ReferralStatus } from '@/shared/records';
 import { ok, type Result } from '@/shared/result';
 
 import { supabase } from './client';
-import { settle } from './result';
+import { num, object, readJson } from './json';
+import { settle, settleWrite } from './result';
 
 /** One row of a billing export as the database reads it: its referral and the change it brings. */
 export interface BillingVerdict {
@@ -38,7 +39,14 @@ export async function checkBillingInstalls(rows: BillingRow[]): Promise<Result<B
 export async function importBillingInstalls(
   rows: BillingRow[],
 ): Promise<Result<BillingOutcomeCounts>> {
-  const result = await settle(supabase.rpc('admin_import_billing_installs', { p_rows: rows }));
+  const result = await settleWrite(supabase.rpc('admin_import_billing_installs', { p_rows: rows }));
   if (!result.ok) return result;
-  return ok(result.data as unknown as BillingOutcomeCounts);
+  return readJson(result.data, (answer) => {
+    const counts = object(answer);
+    return {
+      installed: num(counts.installed),
+      qualified: num(counts.qualified),
+      skipped: num(counts.skipped),
+    };
+  });
 }

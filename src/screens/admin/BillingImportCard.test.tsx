@@ -5,7 +5,7 @@ import {
   importBillingInstalls,
   type BillingVerdict,
 } from '@/data/billingInstalls';
-import { failed, ok, refused } from '@/shared/result';
+import { failed, ok, refused, UNCONFIRMED, UNCONFIRMED_SENTENCE } from '@/shared/result';
 import { pickTextFile } from '@/shared/pickTextFile';
 
 import { BillingImportCard } from './BillingImportCard';
@@ -117,6 +117,34 @@ test('a refused apply keeps the preview and says why', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Pick the billing CSV' }));
   fireEvent.press(await screen.findByRole('button', { name: 'Apply 2 changes' }));
   expect(await screen.findByText('Only Baromesa admins can do this.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Apply 2 changes' })).toBeTruthy();
+  expect(onApplied).not.toHaveBeenCalled();
+});
+
+test('an apply whose answer was lost is checked: done when no row would change any more', async () => {
+  apply.mockResolvedValue(failed(UNCONFIRMED));
+  const onApplied = jest.fn();
+  render(<BillingImportCard onApplied={onApplied} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Pick the billing CSV' }));
+  const button = await screen.findByRole('button', { name: 'Apply 2 changes' });
+  // Read again, every row now changes nothing: the lost apply was done.
+  check.mockResolvedValueOnce(
+    ok([2, 3, 4].map((line) => verdict({ line, reason: 'This referral is already further on.' }))),
+  );
+  fireEvent.press(button);
+  await waitFor(() =>
+    expect(onApplied).toHaveBeenCalledWith('The import was done: its 2 changes are stored.'),
+  );
+  expect(apply).toHaveBeenCalledTimes(1);
+});
+
+test('an apply whose answer was lost and that changed nothing yet keeps the preview to tap again', async () => {
+  apply.mockResolvedValue(failed(UNCONFIRMED));
+  const onApplied = jest.fn();
+  render(<BillingImportCard onApplied={onApplied} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Pick the billing CSV' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Apply 2 changes' }));
+  expect(await screen.findByText(UNCONFIRMED_SENTENCE)).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Apply 2 changes' })).toBeTruthy();
   expect(onApplied).not.toHaveBeenCalled();
 });

@@ -16,6 +16,7 @@ import { numberReason } from '@/shared/customerImport';
 import { ENCODING_LINE } from '@/shared/fileText';
 import { countOf, displayPhone } from '@/shared/format';
 import { CSV_TYPES, pickTextFile, type PickedText } from '@/shared/pickTextFile';
+import { CHECKING_SENTENCE, UNCONFIRMED_SENTENCE } from '@/shared/result';
 import { Button, Card, colors, Label, Muted, Notice } from '@/shared/ui';
 
 // Every row that changes nothing is listed; of the changes, enough to see that they line up.
@@ -49,6 +50,7 @@ export function BillingImportCard({ onApplied }: { onApplied: (summary: string) 
   const [preview, setPreview] = useState<Preview | null>(null);
   const [busy, setBusy] = useState<'pick' | 'apply' | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
 
   const pick = async () => {
     setError(null);
@@ -77,6 +79,10 @@ export function BillingImportCard({ onApplied }: { onApplied: (summary: string) 
     setError(null);
     setBusy('apply');
     const result = await importBillingInstalls(preview.rows);
+    if (!result.ok && result.problem.kind === 'unconfirmed') {
+      await learnWhetherApplied(preview);
+      return;
+    }
     setBusy(null);
     if (!result.ok) {
       setError(result.problem.message);
@@ -84,6 +90,22 @@ export function BillingImportCard({ onApplied }: { onApplied: (summary: string) 
     }
     setPreview(null);
     onApplied(billingSummary(result.data.installed, result.data.qualified, result.data.skipped));
+  };
+
+  // The apply is one transaction: when none of the rows it would change still would, it was done.
+  const learnWhetherApplied = async (sent: Preview) => {
+    setInfo(CHECKING_SENTENCE);
+    const wanted = sent.verdicts.filter((v) => v.reason === null).length;
+    const now = await checkBillingInstalls(sent.rows);
+    setBusy(null);
+    setInfo(null);
+    if (now.ok && wanted > 0 && now.data.every((v) => v.reason !== null)) {
+      setPreview(null);
+      onApplied(`The import was done: its ${countOf(wanted, 'change is', 'changes are')} stored.`);
+      return;
+    }
+    if (now.ok) setPreview({ ...sent, verdicts: now.data });
+    setError(UNCONFIRMED_SENTENCE);
   };
 
   const changes = preview?.verdicts.filter((v) => v.reason === null) ?? [];
@@ -127,6 +149,7 @@ export function BillingImportCard({ onApplied }: { onApplied: (summary: string) 
           ) : null}
         </View>
       ) : null}
+      {info ? <Notice tone="warn">{info}</Notice> : null}
       {error ? <Notice tone="error">{error}</Notice> : null}
       {preview ? (
         <View style={local.buttons}>
