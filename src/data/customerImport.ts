@@ -4,7 +4,7 @@ import type { Result } from '@/shared/result';
 
 import { supabase } from './client';
 import { list, num, object, oneOf, readJson, text, textOrNull } from './json';
-import { settle } from './result';
+import { settle, settleWrite } from './result';
 
 const IMPORT_REFUSALS = [
   'unreadable',
@@ -61,6 +61,8 @@ export async function checkCustomerImport(rows: ImportRow[]): Promise<Result<Imp
 
 /** Stores the accepted rows in one transaction. */
 export async function importCustomers(rows: ImportRow[]): Promise<Result<ImportOutcome>> {
-  const result = await settle(supabase.rpc('admin_import_existing_customers', { p_rows: rows }));
+  const result = await settleWrite(
+    supabase.rpc('admin_import_existing_customers', { p_rows: rows }),
+  );
   return result.ok ? readJson(result.data, readOutcome) : result;
 }

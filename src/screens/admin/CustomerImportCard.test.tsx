@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { Modal } from 'react-native';
 
 import { checkCustomerImport, importCustomers, type ImportVerdict } from '@/data/customerImport';
-import { ok, refused, failed } from '@/shared/result';
+import { failed, ok, refused, UNCONFIRMED, UNCONFIRMED_SENTENCE } from '@/shared/result';
 import { pickTextFile } from '@/shared/pickTextFile';
 
 import { CustomerImportCard, importSummary } from './CustomerImportCard';
@@ -226,4 +226,39 @@ test.each([
   [0, 1, '0 customers were added; 1 row was skipped.'],
 ])('summary of %d added and %d skipped', (added, skipped, text) => {
   expect(importSummary(added, skipped)).toBe(text);
+});
+
+test('an import whose answer was lost is read again: stored when no row would be added any more', async () => {
+  store.mockResolvedValue(failed(UNCONFIRMED));
+  const onImported = jest.fn();
+  render(<CustomerImportCard onImported={onImported} />);
+  fireEvent.changeText(screen.getByLabelText('Rows to import'), PASTED);
+  fireEvent.press(button('Check rows'));
+  const importButton = await screen.findByRole('button', { name: 'Import 1 customer' });
+  check.mockResolvedValueOnce(
+    ok(
+      VERDICTS.map((v) => ({
+        ...v,
+        refusal: v.refusal ?? 'listed',
+        reason: v.reason ?? 'This mobile number is already on the existing-customer list.',
+      })),
+    ),
+  );
+  fireEvent.press(importButton);
+  await waitFor(() =>
+    expect(onImported).toHaveBeenCalledWith('1 customer was added; 2 rows were skipped.'),
+  );
+  expect(store).toHaveBeenCalledTimes(1);
+});
+
+test('an import whose answer was lost and that stored nothing yet keeps the preview to tap again', async () => {
+  store.mockResolvedValue(failed(UNCONFIRMED));
+  const onImported = jest.fn();
+  render(<CustomerImportCard onImported={onImported} />);
+  fireEvent.changeText(screen.getByLabelText('Rows to import'), PASTED);
+  fireEvent.press(button('Check rows'));
+  fireEvent.press(await screen.findByRole('button', { name: 'Import 1 customer' }));
+  expect(await screen.findByText(UNCONFIRMED_SENTENCE)).toBeOnTheScreen();
+  expect(button('Import 1 customer')).toBeOnTheScreen();
+  expect(onImported).not.toHaveBeenCalled();
 });

@@ -21,6 +21,7 @@ import {
 } from '@/shared/customerImport';
 import { ENCODING_LINE, type TextEncodingName } from '@/shared/fileText';
 import { CSV_TYPES, pickTextFile, type PickedText } from '@/shared/pickTextFile';
+import { CHECKING_SENTENCE, UNCONFIRMED_SENTENCE } from '@/shared/result';
 import { countOf, displayPhone } from '@/shared/format';
 import {
   Body,
@@ -106,6 +107,7 @@ export function CustomerImportCard({ onImported }: { onImported: (summary: strin
   const [preview, setPreview] = useState<Preview | null>(null);
   const [busy, setBusy] = useState<'pick' | 'check' | 'import' | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
 
   const edit = (next: string) => {
     setText(next);
@@ -159,22 +161,51 @@ export function CustomerImportCard({ onImported }: { onImported: (summary: strin
     setError(null);
     setBusy('import');
     const result = await importCustomers(preview.rows);
+    if (!result.ok && result.problem.kind === 'unconfirmed') {
+      await learnWhetherStored(preview);
+      return;
+    }
     setBusy(null);
     if (!result.ok) {
       setError(result.problem.message);
       return;
     }
+    done(importSummary(result.data.added, result.data.skipped));
+  };
+
+  const done = (summary: string) => {
     setText('');
     setFile(null);
     setPreview(null);
-    onImported(importSummary(result.data.added, result.data.skipped));
+    onImported(summary);
+  };
+
+  // The import is one transaction: when no row it would store still would, it was stored.
+  const learnWhetherStored = async (sent: Preview) => {
+    setInfo(CHECKING_SENTENCE);
+    const before = sent.verdicts ?? [];
+    const wanted = before.filter((verdict) => verdict.refusal === null).length;
+    const now = await checkCustomerImport(sent.rows);
+    setBusy(null);
+    setInfo(null);
+    if (now.ok && wanted > 0 && now.data.every((verdict) => verdict.refusal !== null)) {
+      done(importSummary(wanted, before.length - wanted));
+      return;
+    }
+    if (now.ok) setPreview({ ...sent, verdicts: now.data });
+    setError(UNCONFIRMED_SENTENCE);
   };
 
   const verdicts = preview?.verdicts ?? null;
   const refused = verdicts?.filter((verdict) => verdict.refusal !== null) ?? [];
   const accepted = verdicts?.filter((verdict) => verdict.refusal === null) ?? [];
   const missing = preview ? mappingProblem(preview.mapping) : null;
-  const errorNotice = error ? <Notice tone="error">{error}</Notice> : null;
+  const errorNotice = (
+    <>
+      {info ? <Notice tone="warn">{info}</Notice> : null}
+      {error ? <Notice tone="error">{error}</Notice> : null}
+    </>
+  );
 
   return (
     <Card>
