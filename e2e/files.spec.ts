@@ -7,7 +7,9 @@ import {
   DEMO,
   expect,
   field,
+  loseAnswers,
   pickFiles,
+  rpcCall,
   signIn,
   test,
   visibleText,
@@ -134,4 +136,32 @@ test('installs from the billing export: previewed per row, then applied with the
     { phone: '0917 300 0001', status: 'installed', note: 'installed (billing import)' },
     { phone: '0917 300 0002', status: 'qualified', note: 'qualified (billing import)' },
   ]);
+});
+
+test('a billing import whose answer is lost is applied once and told as done', async ({
+  page,
+  stack,
+}) => {
+  const today = (await stack.db.query<{ d: string }>('select private.ph_today()::text as d'))
+    .rows[0].d;
+  await signIn(page, DEMO.admin);
+  await page.getByRole('tab', { name: 'Referrals' }).click();
+  await button(page, 'Installs from billing').click();
+  const lost = await loseAnswers(page, rpcCall('admin_import_billing_installs'));
+  await pickFile(
+    page,
+    'Pick the billing CSV',
+    'billing.csv',
+    Buffer.from(['Contact No.,Date Installed', `0917 300 0001,${today}`, ''].join('\r\n')),
+  );
+  await button(page, 'Apply 1 change').click();
+  await expect(visibleText(page, 'The import was done: its 1 change is stored.')).toBeInViewport();
+  await expect(visibleText(page, /No internet connection/)).toHaveCount(0);
+  expect(lost()).toBe(1);
+  const history = await stack.db.query(
+    `select h.note from public.referrals r
+     join public.referral_history h on h.referral_id = r.id and h.action = 'status_change'
+     where r.phone = '0917 300 0001' and h.note like '%(billing import)'`,
+  );
+  expect(history.rows).toEqual([{ note: 'installed (billing import)' }]);
 });
