@@ -424,13 +424,13 @@ select setseed(0.42);
 -- The trigram indexes are built once after the load: kept up to date row by row, they cost most
 -- of the load's time.
 create temporary table bench_gin_indexes as
-select indexname, indexdef from pg_indexes
-where schemaname = 'public' and indexdef like '%USING gin%';
+select schemaname, indexname, indexdef from pg_indexes
+where schemaname in ('public', 'private') and indexdef like '%USING gin%';
 do $$
-declare _name text;
+declare _index record;
 begin
-  for _name in select indexname from bench_gin_indexes loop
-    execute format('drop index public.%I', _name);
+  for _index in select schemaname, indexname from bench_gin_indexes loop
+    execute format('drop index %I.%I', _index.schemaname, _index.indexname);
   end loop;
 end
 $$;
@@ -647,6 +647,9 @@ select nm.first_name || ' ' || nm.last_name,
 from generate_series(1, ${scale.existingCustomers}) c
 join bench_areas a on a.num = 1 + (c * 13) % ${scale.serviceAreas}
 cross join lateral pg_temp.bench_name(${customerNames} + c) nm;
+
+-- The search texts are filled before their trigram indexes are built.
+select private.rebuild_referral_search();
 
 do $$
 declare _def text;

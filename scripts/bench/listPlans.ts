@@ -129,8 +129,23 @@ export function listCalls(t: SearchTargets, pages: PageStarts, ids: PlanIds): Li
       params: [],
       counts: true,
       readsWhole: {
-        tables: ['referrals', 'profiles'],
+        tables: ['referral_search'],
         because: 'no trigram index serves one letter',
+      },
+    },
+    {
+      label: 'referrals by the first digits of a number',
+      sql: "select * from public.admin_referral_list(p_search => '091')",
+      params: [],
+    },
+    {
+      label: 'referral counts by the first digits of a number',
+      sql: "select * from public.admin_referral_counts(p_search => '091')",
+      params: [],
+      counts: true,
+      readsWhole: {
+        tables: ['referral_search'],
+        because: 'nearly every number starts so, and each is counted',
       },
     },
     {

@@ -82,7 +82,10 @@ beforeAll(async () => {
        from generate_series(1, $3::int) n`,
       [referrer.id, admin.id, PAYOUTS],
     );
-    await tx.query('select private.rebuild_referrer_totals(), private.rebuild_name_matches()');
+    await tx.query(
+      `select private.rebuild_referrer_totals(), private.rebuild_name_matches(),
+        private.rebuild_referral_search()`,
+    );
   });
 });
 

@@ -170,14 +170,6 @@ create index referrals_phone_normalized_idx on public.referrals (phone_normalize
 -- Lookups from an existing customer to the referrals of that name.
 create index referrals_first_last_idx on public.referrals (lower(first_name || ' ' || last_name));
 create index referrals_customer_name_idx on public.referrals (lower(customer_name));
--- A referral's name, address and landmark in one text, split by a character no search holds, so
--- a search still matches within one field.
-create index referrals_search_trgm_idx on public.referrals using gin (
-  (pg_catalog.lower(customer_name || pg_catalog.chr(31) || address || pg_catalog.chr(31)
-    || coalesce(landmark, ''))) extensions.gin_trgm_ops);
--- Its number in both forms, as on profiles.
-create index referrals_phone_trgm_idx on public.referrals using gin (
-  (phone_normalized || ' 0' || pg_catalog.substr(phone_normalized, 3)) extensions.gin_trgm_ops);
 -- The referral list, a referrer's detail page and their own list page by keyset on their order.
 create index referrals_created_at_id_idx on public.referrals (created_at, id);
 create index referrals_status_created_at_id_idx on public.referrals (status, created_at, id);

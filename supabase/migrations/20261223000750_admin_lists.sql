@@ -8,85 +8,22 @@
 
 -- Referral list ----------------------------------------------------------------------------
 
--- The ids of the referrals a search finds ($1 the text pattern, $2 the digit pattern): by name,
--- address or landmark, by the referrer's name, and by number from three digits on. Each branch
--- runs on an index of its own; an OR over two tables could use none.
-create function private.referral_hits_sql(p_by_number boolean) returns text
+-- A search as a condition on s, the referral's row of private.referral_search ($1 the text
+-- pattern, $2 the digit pattern): by name, address, landmark or the referrer's name, and by
+-- number from three digits on. The trigram indexes of both texts serve it together.
+create function private.referral_search_sql(p_by_number boolean) returns text
 language sql immutable
 set search_path = ''
 as $$
-  -- The name, address and landmark text: the expression of referrals_search_trgm_idx; the
-  -- referrer's name: of profiles_full_name_trgm_idx; the number: of referrals_phone_trgm_idx.
-  select 'select r.id from public.referrals r
-      where pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
-        || coalesce(r.landmark, '''')) like $1
-    union
-    select r.id from public.profiles q join public.referrals r on r.referrer_id = q.id
-      where pg_catalog.lower(q.full_name) like $1'
-    || case when p_by_number then '
-    union
-    select r.id from public.referrals r
-      where (r.phone_normalized || '' 0'' || pg_catalog.substr(r.phone_normalized, 3)) like $2'
-    else '' end
-$$;
-
--- The same search as a condition on one referral r and its referrer p. A search that matches
--- many rows is answered fastest this way: the rows are read in the list's order and kept while
--- they match, and a page is full long before the end. Searches of one or two letters, which no
--- trigram index serves, are always answered so.
-create function private.referral_match_sql(p_by_number boolean) returns text
-language sql immutable
-set search_path = ''
-as $$
-  -- As in referral_hits_sql, the expressions of referrals_search_trgm_idx,
-  -- profiles_full_name_trgm_idx and referrals_phone_trgm_idx.
-  select '(pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
-      || coalesce(r.landmark, '''')) like $1
-    or pg_catalog.lower(p.full_name) like $1'
-    || case when p_by_number then '
-    or (r.phone_normalized || '' 0'' || pg_catalog.substr(r.phone_normalized, 3)) like $2'
-    else '' end || ')'
-$$;
-
--- The same search as counts per status, in parts that no referral is in twice: the number
--- matches, then the name, address or landmark matches that are no number match, then the
--- referrer-name matches that are neither. Each part is counted on its own index (or a scan when
--- it holds most rows); gathering the ids of a broad search to drop repeats costs several times
--- more. A referrer's referrals are gathered before they are tested (offset 0), so that they are
--- reached through the referrer rather than by testing every referral.
-create function private.referral_count_parts_sql(p_by_number boolean) returns text
-language sql immutable
-set search_path = ''
-as $$
-  select pg_catalog.format(
-    case when p_by_number then
-      'select %1$s from public.referrals r where %3$s
-      union all
-      select %1$s from public.referrals r where (%3$s) is not true and %2$s
-      union all
-      select %1$s from (%4$s) r where (%2$s) is not true and (%3$s) is not true'
-    else
-      'select %1$s from public.referrals r where %2$s
-      union all
-      select %1$s from (%4$s) r where (%2$s) is not true'
-    end,
-    'count(*) as total, count(*) filter (where r.status = ''pending'') as pending,
-      count(*) filter (where r.status = ''installed'') as installed,
-      count(*) filter (where r.status = ''qualified'') as qualified,
-      count(*) filter (where r.status = ''rejected'') as rejected',
-    -- The expressions of referrals_search_trgm_idx, referrals_phone_trgm_idx and
-    -- profiles_full_name_trgm_idx.
-    'pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
-      || coalesce(r.landmark, '''')) like $1',
-    '(r.phone_normalized || '' 0'' || pg_catalog.substr(r.phone_normalized, 3)) like $2',
-    'select r.* from public.profiles q join public.referrals r on r.referrer_id = q.id
-      where pg_catalog.lower(q.full_name) like $1 offset 0')
+  select case when p_by_number then '(s.number_text like $2 or s.search_text like $1)'
+    else 's.search_text like $1' end
 $$;
 
 -- Whether a search matches many referrals, judged on the newest 500: when one in 40 or more
 -- matches, reading in order fills a page within about 2,000 rows, and beats gathering every match
 -- by index (a number's first digits can match nearly all rows). The sample is small because
--- every keystroke of a search pays for it.
+-- every keystroke of a search pays for it; its rows are looked up one by one (offset 0), as a
+-- join the planner may test the whole search table first.
 create function private.referral_search_is_broad(p_search private.search_terms)
 returns boolean
 language plpgsql stable
@@ -95,11 +32,11 @@ as $$
 declare
   _n integer;
 begin
-  execute 'select count(*) from (select * from public.referrals
-      order by created_at desc, id desc limit 500) r
-    left join lateral (select q.full_name from public.profiles q where q.id = r.referrer_id
-      offset 0) p on true
-    where ' || private.referral_match_sql(p_search.by_number)
+  execute 'select count(*) from (select r.id from public.referrals r
+      order by r.created_at desc, r.id desc limit 500) r
+    join lateral (select s.search_text, s.number_text from private.referral_search s
+      where s.referral_id = r.id offset 0) s on true
+    where ' || private.referral_search_sql(p_search.by_number)
     into _n using p_search.pattern, p_search.digit_pattern;
   return _n >= 13;
 end
@@ -144,12 +81,13 @@ begin
       r.released_at, r.payout_id, r.referrer_id
     from public.referrals r';
   if pg_catalog.length(_s.query) >= 3 and not private.referral_search_is_broad(_s) then
-    _sql := _sql || ' where r.id in (' || private.referral_hits_sql(_s.by_number) || ')';
+    _sql := _sql || ' where r.id in (select s.referral_id from private.referral_search s where '
+      || private.referral_search_sql(_s.by_number) || ')';
   elsif _s.query <> '' then
-    -- Read in order and tested row by row, the referrer's name too (offset 0 keeps it so).
-    _sql := _sql || ' left join lateral (select q.full_name from public.profiles q
-        where q.id = r.referrer_id offset 0) p on true
-      where ' || private.referral_match_sql(_s.by_number);
+    -- Read in order and tested row by row (offset 0 keeps it so).
+    _sql := _sql || ' join lateral (select s.search_text, s.number_text from private.referral_search s
+        where s.referral_id = r.id offset 0) s on true
+      where ' || private.referral_search_sql(_s.by_number);
   else
     _sql := _sql || ' where true';
   end if;
@@ -190,10 +128,6 @@ set search_path = ''
 as $$
 declare
   _s private.search_terms := private.search_terms(p_search);
-  _counts text := 'select count(*), count(*) filter (where r.status = ''pending''),
-       count(*) filter (where r.status = ''installed''),
-       count(*) filter (where r.status = ''qualified''),
-       count(*) filter (where r.status = ''rejected'')';
 begin
   perform private.require_admin();
   if _s.query = '' then
@@ -204,15 +138,12 @@ begin
         coalesce(sum(t.qualified_count), 0)::bigint,
         coalesce(sum(t.rejected_count), 0)::bigint
       from private.referrer_totals t;
-  elsif pg_catalog.length(_s.query) >= 3 then
-    return query execute 'select sum(c.total)::bigint, sum(c.pending)::bigint,
-        sum(c.installed)::bigint, sum(c.qualified)::bigint, sum(c.rejected)::bigint
-      from (' || private.referral_count_parts_sql(_s.by_number) || ') c'
-      using _s.pattern, _s.digit_pattern;
   else
-    return query execute _counts || ' from public.referrals r
-        left join public.profiles p on p.id = r.referrer_id where '
-        || private.referral_match_sql(_s.by_number)
+    return query execute 'select count(*), count(*) filter (where s.status = ''pending''),
+        count(*) filter (where s.status = ''installed''),
+        count(*) filter (where s.status = ''qualified''),
+        count(*) filter (where s.status = ''rejected'')
+      from private.referral_search s where ' || private.referral_search_sql(_s.by_number)
       using _s.pattern, _s.digit_pattern;
   end if;
 end

@@ -46,7 +46,7 @@ begin
     where r.referrer_id = (select auth.uid())
       and (p_status is null or r.status = p_status)
       and (p_after_id is null or (r.created_at, r.id) < (p_after_created_at, p_after_id))
-      -- The texts of referrals_search_trgm_idx and referrals_phone_trgm_idx, tested row by row.
+      -- The texts of private.referral_search without the referrer's name, tested row by row.
       and (_s.query = ''
         or pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
           || coalesce(r.landmark, '')) like _s.pattern
@@ -87,7 +87,7 @@ begin
       count(*) filter (where r.status = 'rejected')
     from public.referrals r
     where r.referrer_id = (select auth.uid())
-      -- As in my_referral_list, the texts of referrals_search_trgm_idx and referrals_phone_trgm_idx.
+      -- As in my_referral_list, the texts of private.referral_search, row by row.
       and (pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
           || coalesce(r.landmark, '')) like _s.pattern
         or (_s.by_number

@@ -44,6 +44,14 @@ select *, false as more_matches from (
   left join public.service_areas ca on ca.id = c.service_area_id
 ) m`;
 
+// The admin search's texts, computed from scratch.
+const SEARCH_FROM_SCRATCH = `
+select r.id as referral_id, r.status,
+  lower(r.customer_name || chr(31) || r.address || chr(31) || coalesce(r.landmark, '') || chr(31)
+    || coalesce(p.full_name, '')) as search_text,
+  r.phone_normalized || ' 0' || substr(r.phone_normalized, 3) as number_text
+from public.referrals r left join public.profiles p on p.id = r.referrer_id`;
+
 const SUMMARY_FROM_SCRATCH = `
 select p.id as referrer_id, p.full_name, p.email, p.phone, p.role, p.is_active, p.created_at, p.payout_method,
   count(r.id) filter (where r.status = 'pending')::int as pending_count,
@@ -86,7 +94,7 @@ describe.each(targets())('%s: kept totals and possible duplicates', (_name, targ
       )
     ).rows[0].id;
 
-  test('after a mix of referrals, status changes, payouts and customer changes, both views equal a fresh computation', async () => {
+  test('after a mix of referrals, status changes, payouts and customer changes, both views and the search texts equal a fresh computation', async () => {
     const north = await addArea(db, { barangay: 'Cadunan' });
     const south = await addArea(db, { barangay: 'Tagnanan' });
     const ana = await referrer(db);
@@ -196,6 +204,17 @@ describe.each(targets())('%s: kept totals and possible duplicates', (_name, targ
     );
     expect(pairs.filter((p) => p.includes(rosaCustomer.id))).toEqual([]);
     expect(new Set(pairs).size).toBe(pairs.length);
+
+    // A referrer's new name is searched in all of their referrals.
+    await run(db, ana, "update public.profiles set full_name = 'Ana Renamed' where id = $1", [ana.id]);
+    const searched = `select * from private.referral_search order by referral_id`;
+    const search = (await db.query(searched)).rows;
+    expect(search).toEqual(
+      (await db.query(`${SEARCH_FROM_SCRATCH} order by referral_id`)).rows,
+    );
+    expect(search.filter((s) => String(s.search_text).endsWith('\u001fana renamed'))).toHaveLength(
+      3,
+    );
 
     const order = 'order by referrer_id';
     const summary = await run(db, boss, `select * from public.referrer_summary ${order}`);
