@@ -206,12 +206,12 @@ describe.each(targets())('%s: kept totals and possible duplicates', (_name, targ
     expect(new Set(pairs).size).toBe(pairs.length);
 
     // A referrer's new name is searched in all of their referrals.
-    await run(db, ana, "update public.profiles set full_name = 'Ana Renamed' where id = $1", [ana.id]);
+    await run(db, ana, "update public.profiles set full_name = 'Ana Renamed' where id = $1", [
+      ana.id,
+    ]);
     const searched = `select * from private.referral_search order by referral_id`;
     const search = (await db.query(searched)).rows;
-    expect(search).toEqual(
-      (await db.query(`${SEARCH_FROM_SCRATCH} order by referral_id`)).rows,
-    );
+    expect(search).toEqual((await db.query(`${SEARCH_FROM_SCRATCH} order by referral_id`)).rows);
     expect(search.filter((s) => String(s.search_text).endsWith('\u001fana renamed'))).toHaveLength(
       3,
     );
