@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
+import { format, resolveConfig } from 'prettier';
 import { ICON_PATHS, type IconName } from '../src/shared/ui/icons';
 
 export const ICON_IMAGE_DIR = path.resolve(__dirname, '..', 'src', 'shared', 'ui', 'icon-images');
@@ -49,7 +50,11 @@ async function main() {
         writeFileSync(iconImageFile(name, scale), image);
       }
     }
-    writeFileSync(DRAWN_FROM, `${JSON.stringify(drawnFrom(), null, 2)}\n`);
+    const options = await resolveConfig(DRAWN_FROM);
+    writeFileSync(
+      DRAWN_FROM,
+      await format(JSON.stringify(drawnFrom()), { ...options, filepath: DRAWN_FROM }),
+    );
   } finally {
     await browser.close();
   }
