@@ -10,13 +10,14 @@
 
 -- A search as a condition on s, the referral's row of private.referral_search ($1 the text
 -- pattern, $2 the digit pattern): by name, address, landmark or the referrer's name, and by
--- number from three digits on. The trigram indexes of both texts serve it together.
+-- number from three digits on. The trigram indexes of the three texts serve it together.
 create function private.referral_search_sql(p_by_number boolean) returns text
 language sql immutable
 set search_path = ''
 as $$
-  select case when p_by_number then '(s.number_text like $2 or s.search_text like $1)'
-    else 's.search_text like $1' end
+  select case when p_by_number then '(s.number_text like $2 or s.search_text like $1
+      or s.referrer_text like $1)'
+    else '(s.search_text like $1 or s.referrer_text like $1)' end
 $$;
 
 -- Whether a search matches many referrals, judged on the newest 500: when one in 40 or more
@@ -34,8 +35,8 @@ declare
 begin
   execute 'select count(*) from (select r.id from public.referrals r
       order by r.created_at desc, r.id desc limit 500) r
-    join lateral (select s.search_text, s.number_text from private.referral_search s
-      where s.referral_id = r.id offset 0) s on true
+    join lateral (select s.search_text, s.referrer_text, s.number_text
+      from private.referral_search s where s.referral_id = r.id offset 0) s on true
     where ' || private.referral_search_sql(p_search.by_number)
     into _n using p_search.pattern, p_search.digit_pattern;
   return _n >= 13;
@@ -81,30 +82,41 @@ begin
       r.released_at, r.payout_id, r.referrer_id
     from public.referrals r';
   if pg_catalog.length(_s.query) >= 3 and not private.referral_search_is_broad(_s) then
-    _sql := _sql || ' where r.id in (select s.referral_id from private.referral_search s where '
-      || private.referral_search_sql(_s.by_number) || ')';
-  elsif _s.query <> '' then
-    -- Read in order and tested row by row (offset 0 keeps it so).
-    _sql := _sql || ' join lateral (select s.search_text, s.number_text from private.referral_search s
-        where s.referral_id = r.id offset 0) s on true
-      where ' || private.referral_search_sql(_s.by_number);
+    -- Few matches: gathered by index and the page taken from them in the search table, which
+    -- holds each one's status and time; only the page's referrals are read. Walking a referral
+    -- index in order instead, the planner would look up thousands of search rows one by one.
+    _sql := _sql || ' join (select s.referral_id from private.referral_search s where '
+      || private.referral_search_sql(_s.by_number)
+      || case when p_status is not null then ' and s.status = any ($3)' else '' end
+      || case when p_after_id is null then ''
+              when p_oldest_first then ' and (s.created_at, s.referral_id) > ($4, $5)'
+              else ' and (s.created_at, s.referral_id) < ($4, $5)' end
+      || format(' order by s.created_at %s, s.referral_id %s limit $6) h on h.referral_id = r.id',
+        _direction, _direction);
   else
-    _sql := _sql || ' where true';
+    if _s.query <> '' then
+      -- Read in order and tested row by row (offset 0 keeps it so).
+      _sql := _sql || ' join lateral (select s.search_text, s.referrer_text, s.number_text
+          from private.referral_search s where s.referral_id = r.id offset 0) s on true
+        where ' || private.referral_search_sql(_s.by_number);
+    else
+      _sql := _sql || ' where true';
+    end if;
+    -- A status list is read in the order of referrals_status_created_at_id_idx. Written as
+    -- status = $3, the planner would take the status as fixed and often walk the time index
+    -- instead, dropping every referral of another status on the way (most of them, oldest
+    -- first); as any($3), status stays part of the order, which only that index gives.
+    if p_status is not null then
+      _sql := _sql || ' and r.status = any ($3)';
+    end if;
+    if p_after_id is not null then
+      _sql := _sql || case when p_oldest_first then ' and (r.created_at, r.id) > ($4, $5)'
+                           else ' and (r.created_at, r.id) < ($4, $5)' end;
+    end if;
+    _sql := _sql || ' order by ' || case when p_status is null then ''
+        else format('r.status %s, ', _direction) end
+      || format('r.created_at %s, r.id %s limit $6', _direction, _direction);
   end if;
-  -- A status list is read in the order of referrals_status_created_at_id_idx. Written as
-  -- status = $3, the planner would take the status as fixed and often walk the time index
-  -- instead, dropping every referral of another status on the way (most of them, oldest first);
-  -- as any($3), status stays part of the order, which only that index gives.
-  if p_status is not null then
-    _sql := _sql || ' and r.status = any ($3)';
-  end if;
-  if p_after_id is not null then
-    _sql := _sql || case when p_oldest_first then ' and (r.created_at, r.id) > ($4, $5)'
-                         else ' and (r.created_at, r.id) < ($4, $5)' end;
-  end if;
-  _sql := _sql || ' order by ' || case when p_status is null then ''
-      else format('r.status %s, ', _direction) end
-    || format('r.created_at %s, r.id %s limit $6', _direction, _direction);
   _sql := format('select g.id, g.status, g.customer_name, g.phone, g.address, g.landmark,
       g.created_at, g.released_at, g.payout_id, p.full_name, m.referral_id is not null
     from (%s) g

@@ -46,9 +46,9 @@ select *, false as more_matches from (
 
 // The admin search's texts, computed from scratch.
 const SEARCH_FROM_SCRATCH = `
-select r.id as referral_id, r.status,
-  lower(r.customer_name || chr(31) || r.address || chr(31) || coalesce(r.landmark, '') || chr(31)
-    || coalesce(p.full_name, '')) as search_text,
+select r.id as referral_id, r.status, r.created_at,
+  lower(r.customer_name || chr(31) || r.address || chr(31) || coalesce(r.landmark, '')) as search_text,
+  lower(p.full_name) as referrer_text,
   r.phone_normalized || ' 0' || substr(r.phone_normalized, 3) as number_text
 from public.referrals r left join public.profiles p on p.id = r.referrer_id`;
 
@@ -212,9 +212,7 @@ describe.each(targets())('%s: kept totals and possible duplicates', (_name, targ
     const searched = `select * from private.referral_search order by referral_id`;
     const search = (await db.query(searched)).rows;
     expect(search).toEqual((await db.query(`${SEARCH_FROM_SCRATCH} order by referral_id`)).rows);
-    expect(search.filter((s) => String(s.search_text).endsWith('\u001fana renamed'))).toHaveLength(
-      3,
-    );
+    expect(search.filter((s) => s.referrer_text === 'ana renamed')).toHaveLength(3);
 
     const order = 'order by referrer_id';
     const summary = await run(db, boss, `select * from public.referrer_summary ${order}`);
