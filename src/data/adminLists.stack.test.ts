@@ -124,6 +124,26 @@ describe('over every row, past the old caps', () => {
     expect(data(await countReferrals('0917 000 01'))).toMatchObject({ all: 100 });
   });
 
+  test('a search with few matches among the newest pages through all of them, in both orders and by status', async () => {
+    // Persons N01000 to N01200 are the oldest 201, none among the newest the search is judged by.
+    const search = 'person n01';
+    const matches = Array.from({ length: 201 }, (_, i) => 1000 + i);
+    expect(data(await countReferrals(search))).toMatchObject({ all: 201, pending: 51 });
+    for (const order of ['newest', 'oldest'] as const) {
+      for (const status of [null, 'pending'] as const) {
+        const rows = await everyPage<ReferralListItem>((after) =>
+          listReferrals({ status, search, order }, after),
+        );
+        const expected = matches
+          .filter((n) => status === null || n % 4 === 0)
+          .map((n) => `Person N${pad(n)}`);
+        expect(rows.map((row) => row.customer_name)).toEqual(
+          order === 'newest' ? expected : [...expected].reverse(),
+        );
+      }
+    }
+  });
+
   test('paging newest first reaches the oldest referral, each once', async () => {
     const all = await everyPage<ReferralListItem>((after) => listReferrals(NEWEST, after));
     expect(all).toHaveLength(REFERRALS);
