@@ -39,29 +39,37 @@ grant execute on function private.clean_text(text) to authenticated; -- the prof
 
 -- Must give exactly what the app's normalizePhMobile gives: digits with the usual separators and
 -- a plus only in front, at most 20 characters; a number with words around it is no number.
+-- In PL/pgSQL, as display_phone: the SQL function a fixed search_path keeps from being inlined
+-- plans each function it calls again on every call, half a millisecond a number for imports.
 create function private.normalize_ph_mobile(p_text text) returns text
-language sql immutable
+language plpgsql immutable
 set search_path = ''
 as $$
-  select case
-    when pg_catalog.length(typed) > 20 or typed !~ '^\+?[0-9 ().-]+$' then null
-    when d ~ '^639[0-9]{9}$' then d
-    when d ~ '^09[0-9]{9}$' then '63' || substr(d, 2)
-    when d ~ '^9[0-9]{9}$' then '63' || d
-  end
-  from (select private.clean_text(coalesce(p_text, '')) as typed) as cleaned,
-    lateral (select pg_catalog.regexp_replace(typed, '[^0-9]', '', 'g') as d) as digits
+declare
+  _typed text := private.clean_text(coalesce(p_text, ''));
+  _d text := pg_catalog.regexp_replace(_typed, '[^0-9]', '', 'g');
+begin
+  return case
+    when pg_catalog.length(_typed) > 20 or _typed !~ '^\+?[0-9 ().-]+$' then null
+    when _d ~ '^639[0-9]{9}$' then _d
+    when _d ~ '^09[0-9]{9}$' then '63' || pg_catalog.substr(_d, 2)
+    when _d ~ '^9[0-9]{9}$' then '63' || _d
+  end;
+end
 $$;
 grant execute on function private.normalize_ph_mobile(text) to authenticated; -- the profile trigger runs as the caller
 
 -- The one form every number is stored in, as the app's displayPhone shows it: 0917 123 4567.
 create function private.display_phone(p_text text) returns text
-language sql immutable
+language plpgsql immutable
 set search_path = ''
 as $$
-  select '0' || substr(n, 3, 3) || ' ' || substr(n, 6, 3) || ' ' || substr(n, 9, 4)
-  from (select private.normalize_ph_mobile(p_text) as n) as normalized
-  where n is not null
+declare
+  _n text := private.normalize_ph_mobile(p_text);
+begin
+  return '0' || pg_catalog.substr(_n, 3, 3) || ' ' || pg_catalog.substr(_n, 6, 3) || ' '
+    || pg_catalog.substr(_n, 9, 4);
+end
 $$;
 grant execute on function private.display_phone(text) to authenticated; -- so does the profile trigger
 

@@ -1,3 +1,4 @@
+import { displayPhone } from '@/shared/format';
 import { PH_MOBILE_CASES } from '@/shared/phoneCases';
 import type { Database } from '../../local-supabase/db';
 import {
@@ -28,19 +29,31 @@ describe.each(targets())('%s: derived fields and refusals', (_name, target) => {
   });
   afterAll(() => close());
 
-  test('the normalising function gives what the app gives on every listed case, and is immutable', async () => {
+  test('the normalising and display functions give what the app gives on every listed case, and are immutable', async () => {
     const inputs = PH_MOBILE_CASES.map((c) => c.input);
-    const { rows } = await db.query<{ input: string; normalized: string | null }>(
-      'select input, private.normalize_ph_mobile(input) as normalized from unnest($1::text[]) as input',
+    const { rows } = await db.query<{
+      input: string;
+      normalized: string | null;
+      shown: string | null;
+    }>(
+      `select input, private.normalize_ph_mobile(input) as normalized,
+         private.display_phone(input) as shown
+       from unnest($1::text[]) as input`,
       [inputs],
     );
+    // The app shows a text that is no number as typed; the database stores none.
     expect(rows).toEqual(
-      PH_MOBILE_CASES.map((c) => ({ input: c.input, normalized: c.normalized })),
+      PH_MOBILE_CASES.map((c) => ({
+        input: c.input,
+        normalized: c.normalized,
+        shown: c.normalized ? displayPhone(c.input) : null,
+      })),
     );
     const fn = await db.query<{ provolatile: string }>(
-      "select provolatile from pg_proc where oid = 'private.normalize_ph_mobile(text)'::regprocedure",
+      `select provolatile from pg_proc
+       where oid in ('private.normalize_ph_mobile(text)'::regprocedure, 'private.display_phone(text)'::regprocedure)`,
     );
-    expect(fn.rows[0].provolatile).toBe('i');
+    expect(fn.rows.map((row) => row.provolatile)).toEqual(['i', 'i']);
   });
 
   describe('sign-up', () => {
