@@ -26,20 +26,25 @@ create index referral_search_number_trgm_idx on private.referral_search
 -- Read only by the admin list procedures, which run as their owner.
 alter table private.referral_search enable row level security;
 
+-- In PL/pgSQL, planned once: a rebuild calls these a million times.
 create function private.referral_search_text(p_customer_name text, p_address text, p_landmark text)
 returns text
-language sql immutable
+language plpgsql immutable
 set search_path = ''
 as $$
-  select pg_catalog.lower(p_customer_name || pg_catalog.chr(31) || p_address || pg_catalog.chr(31)
-    || coalesce(p_landmark, ''))
+begin
+  return pg_catalog.lower(p_customer_name || pg_catalog.chr(31) || p_address || pg_catalog.chr(31)
+    || coalesce(p_landmark, ''));
+end
 $$;
 
 create function private.referral_number_text(p_phone_normalized text) returns text
-language sql immutable
+language plpgsql immutable
 set search_path = ''
 as $$
-  select p_phone_normalized || ' 0' || pg_catalog.substr(p_phone_normalized, 3)
+begin
+  return p_phone_normalized || ' 0' || pg_catalog.substr(p_phone_normalized, 3);
+end
 $$;
 
 create function private.referrals_keep_search() returns trigger
