@@ -46,7 +46,7 @@ begin
     where r.referrer_id = (select auth.uid())
       and (p_status is null or r.status = p_status)
       and (p_after_id is null or (r.created_at, r.id) < (p_after_created_at, p_after_id))
-      -- The texts of private.referral_search without the referrer's name, tested row by row.
+      -- The referral's texts as private.referral_search holds them, tested row by row.
       and (_s.query = ''
         or pg_catalog.lower(r.customer_name || pg_catalog.chr(31) || r.address || pg_catalog.chr(31)
           || coalesce(r.landmark, '')) like _s.pattern
