@@ -8,9 +8,15 @@ const config = getDefaultConfig(__dirname);
 // they load. Only the components are dropped: the toolbar modules build modifier lists when they
 // load, so `@expo/ui/jetpack-compose/modifiers` stays.
 const ROUTER = `${path.sep}expo-router${path.sep}build${path.sep}`;
+// The storage client reaches its table-catalog library only from analytics buckets
+// (`storage.analytics`); receipts live in a file bucket.
+const STORAGE_CLIENT = `${path.sep}@supabase${path.sep}storage-js${path.sep}`;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@expo/ui/jetpack-compose' && context.originModulePath.includes(ROUTER)) {
+    return { type: 'empty' };
+  }
+  if (moduleName === 'iceberg-js' && context.originModulePath.includes(STORAGE_CLIENT)) {
     return { type: 'empty' };
   }
   return context.resolveRequest(context, moduleName, platform);
