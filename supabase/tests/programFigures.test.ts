@@ -44,14 +44,14 @@ const nextMonth = (month: string) => {
   return iso(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1)).slice(0, 10);
 };
 
-/** PostgreSQL's percentile_cont: linear between the two nearest ranks. */
-function percentile(values: number[], p: number): number | null {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
+/** PostgreSQL's percentile_cont over tenths of a day, in days: linear between the two nearest ranks. */
+function percentile(tenths: number[], p: number): number | null {
+  if (tenths.length === 0) return null;
+  const sorted = [...tenths].sort((a, b) => a - b);
   const rank = p * (sorted.length - 1);
   const lo = Math.floor(rank);
   const hi = Math.ceil(rank);
-  return sorted[lo] + (rank - lo) * (sorted[hi] - sorted[lo]);
+  return (sorted[lo] + (rank - lo) * (sorted[hi] - sorted[lo])) / 10;
 }
 
 const share = (part: number, whole: number) =>
@@ -78,7 +78,9 @@ function fromScratch(
     starts.push(s < first ? first : s);
   const inPeriod = (at: string | null) =>
     at !== null && manilaDay(at) >= first && manilaDay(at) <= today;
-  const elapsedDays = (from: string, to: string) => (Date.parse(to) - Date.parse(from)) / DAY;
+  // Each duration counts at its nearest tenth of a day; the percentiles are taken over those.
+  const elapsedTenths = (from: string, to: string) =>
+    Math.round((Date.parse(to) - Date.parse(from)) / (DAY / 10));
 
   const submitted = referrals.filter((r) => inPeriod(r.created_at));
   const count = (list: ReferralRow[], status: Status) =>
@@ -102,10 +104,10 @@ function fromScratch(
   // Every referral figure over the same rows: the referrals submitted in the period.
   const toInstall = submitted
     .filter((r) => r.installed_at !== null)
-    .map((r) => elapsedDays(r.created_at, r.installed_at as string));
+    .map((r) => elapsedTenths(r.created_at, r.installed_at as string));
   const qualifiedNow = submitted.filter((r) => r.status === 'qualified');
   const toQualify = qualifiedNow.map((r) =>
-    elapsedDays(r.installed_at as string, r.qualified_at as string),
+    elapsedTenths(r.installed_at as string, r.qualified_at as string),
   );
 
   const paidPayouts = payouts.filter(
@@ -205,7 +207,7 @@ function fromScratch(
 
 type Duration = { count: number; median: number | null; p90: number | null };
 
-/** The database rounds to one decimal; the scratch figure is exact. */
+/** The database rounds to one decimal; the scratch figure is not rounded. */
 function expectDuration(actual: Duration, expected: Duration) {
   expect(actual.count).toBe(expected.count);
   for (const key of ['median', 'p90'] as const) {
