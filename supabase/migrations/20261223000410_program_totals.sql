@@ -60,6 +60,9 @@ create table private.program_referrers (
   earned numeric(14, 2) not null default 0,
   primary key (whole_month, start, referrer_id)
 );
+-- A referrer's rows, and the rows with the most qualified referrals (for the top referrers).
+create index program_referrers_referrer_idx on private.program_referrers (referrer_id, whole_month, start);
+create index program_referrers_qualified_idx on private.program_referrers (whole_month, qualified);
 alter table private.program_referrers enable row level security;
 
 create function private.add_program_referral(

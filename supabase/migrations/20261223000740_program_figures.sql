@@ -91,6 +91,14 @@ declare
   _unit text;
   _step interval;
   _presets text[] := private.rejection_presets();
+  -- The whole months inside the period, and the fewest qualified referrals a referrer needs to
+  -- be among the top ten.
+  _months integer;
+  _bar bigint;
+  _edge_most bigint;
+  _month_least bigint;
+  _seed uuid[] := '{}';
+  _referrer uuid;
   _install_tenths integer[];
   _install_counts bigint[];
   _qualify_tenths integer[];
@@ -108,6 +116,48 @@ begin
     when pg_catalog.date_trunc('month', _first::timestamp)::date = _first then _first
     else (pg_catalog.date_trunc('month', _first::timestamp) + interval '1 month')::date
   end;
+  _months := greatest(0, (extract(year from _today) * 12 + extract(month from _today))
+    - (extract(year from _months_from) * 12 + extract(month from _months_from)) + 1);
+
+  -- The top referrers without adding up every referrer's months. The ten best totals among the
+  -- referrers of the busiest months and those of the days give a bar; a referrer who reaches it
+  -- has that many on the period's days before its first whole month, or a month with at least
+  -- (bar - the most any referrer has on those days) / months of them.
+  for _referrer in
+    select t.referrer_id from private.program_referrers t
+    where t.whole_month and t.start >= _months_from and t.start <= _today
+    order by t.qualified desc
+    -- A referrer has at most 13 months in a period, so these rows name ten referrers if any do.
+    limit 130
+  loop
+    if not _referrer = any (_seed) then
+      _seed := _seed || _referrer;
+      exit when pg_catalog.cardinality(_seed) = 10;
+    end if;
+  end loop;
+  with edge as (
+    select t.referrer_id, sum(t.qualified) as n
+    from private.program_referrers t
+    where not t.whole_month and t.start >= _first and t.start < _months_from and t.start <= _today
+    group by t.referrer_id
+  ),
+  seed as (
+    (select referrer_id from edge order by n desc limit 10)
+    union
+    select pg_catalog.unnest(_seed)
+  ),
+  seed_totals as (
+    select coalesce((select e.n from edge e where e.referrer_id = s.referrer_id), 0)
+      + coalesce((select sum(t.qualified) from private.program_referrers t
+          where t.referrer_id = s.referrer_id and t.whole_month
+            and t.start >= _months_from and t.start <= _today), 0) as n
+    from seed s
+  )
+  select coalesce((select n from seed_totals order by n desc offset 9 limit 1), 0),
+    coalesce((select max(n) from edge), 0)
+  into _bar, _edge_most;
+  _month_least := case when _months = 0 then null
+    else ceil((_bar - _edge_most)::numeric / _months)::bigint end;
 
   with spans as (
     select d.tenths, d.to_install, d.to_qualify
@@ -177,18 +227,32 @@ begin
     group by reason
     having sum(rejected) > 0
   ),
-  top_spans as (
-    select t.referrer_id, t.qualified, t.earned
+  candidates as (
+    select t.referrer_id
     from private.program_referrers t
     where not t.whole_month and t.start >= _first and t.start < _months_from and t.start <= _today
+    group by t.referrer_id
+    having sum(t.qualified) >= _bar
+    union
+    select t.referrer_id
+    from private.program_referrers t
+    where t.whole_month and t.qualified >= _month_least
+      and t.start >= _months_from and t.start <= _today
+  ),
+  candidate_spans as (
+    select t.referrer_id, t.qualified, t.earned
+    from candidates c
+    join private.program_referrers t on t.referrer_id = c.referrer_id and not t.whole_month
+      and t.start >= _first and t.start < _months_from and t.start <= _today
     union all
     select t.referrer_id, t.qualified, t.earned
-    from private.program_referrers t
-    where t.whole_month and t.start >= _months_from and t.start <= _today
+    from candidates c
+    join private.program_referrers t on t.referrer_id = c.referrer_id and t.whole_month
+      and t.start >= _months_from and t.start <= _today
   ),
   top_referrers as (
     select referrer_id, sum(qualified) as n, sum(earned) as earned
-    from top_spans
+    from candidate_spans
     group by referrer_id
     having sum(qualified) > 0
   ),
