@@ -600,6 +600,61 @@ describe.each(targets())('%s: the Program figures', (_name, target) => {
     });
   });
 
+  describe('top referrers among many', () => {
+    // Ten referrers with 20 in one month each set the bar; one with 2 in each of 12 months and
+    // one with 3 on the days before the first whole month and 2 in each of 9 months pass it
+    // without a busy month.
+    let spread: TestUser;
+    let early: TestUser;
+
+    beforeAll(async () => {
+      const { today } = await figuresOf(7);
+      const at = (offset: number) => `${addDays(today, offset)}T10:00:00+08:00`;
+      const placeMany = async (who: TestUser, offsets: number[]) => {
+        for (let i = 0; i < offsets.length; i++) await refer(db, who, { service_area_id: area });
+        await db.query(
+          `with mine as (
+             select id, row_number() over (order by id) as n from public.referrals
+             where referrer_id = $1)
+           update public.referrals r set status = 'qualified', created_at = o.at,
+             installed_at = o.at + interval '1 day', qualified_at = o.at + interval '2 days',
+             install_fee_paid_on = (o.at + interval '2 days')::date
+           from mine m
+           join unnest($2::timestamptz[]) with ordinality o (at, n) on o.n = m.n
+           where r.id = m.id`,
+          [who.id, offsets.map(at)],
+        );
+      };
+      for (let i = 0; i < 10; i++)
+        await placeMany(
+          await referrer(db, { full_name: `Busy ${i}` }),
+          Array.from({ length: 20 }, () => -100),
+        );
+      spread = await referrer(db, { full_name: 'Spread Out' });
+      await placeMany(
+        spread,
+        Array.from({ length: 24 }, (_, i) => -15 - 30 * Math.floor(i / 2)),
+      );
+      early = await referrer(db, { full_name: 'Early Days' });
+      await placeMany(early, [
+        -364,
+        -364,
+        -364,
+        ...Array.from({ length: 18 }, (_, i) => -20 - 30 * Math.floor(i / 2)),
+      ]);
+    });
+
+    test('the top ten of the year equal a computation from scratch', async () => {
+      const figures = (await expectFromScratch(365)) as {
+        top_referrers: { referrer_id: string; count: number }[];
+      };
+      expect(figures.top_referrers.slice(0, 2)).toEqual([
+        expect.objectContaining({ referrer_id: spread.id, count: 24 }),
+        expect.objectContaining({ referrer_id: early.id, count: 21 }),
+      ]);
+    });
+  });
+
   test('a referrer and a visitor are refused, and so is a period the screen does not offer', async () => {
     const someone = await referrer(db, { full_name: 'Mara Santos' });
     await expect(rpc(db, someone, 'admin_program_figures', { p_days: 90 })).rejects.toMatchObject({
