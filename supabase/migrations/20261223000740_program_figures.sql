@@ -97,7 +97,7 @@ declare
   _bar bigint;
   _edge_most bigint;
   _month_least bigint;
-  _seed uuid[] := '{}';
+  _seed uuid[] := '{}'::uuid[];
   _referrer uuid;
   _install_tenths integer[];
   _install_counts bigint[];
