@@ -1,10 +1,5 @@
 const expoPreset = require('jest-expo/jest-preset');
 
-// The chart library's core ships only as ES modules.
-const appTransformIgnore = expoPreset.transformIgnorePatterns.map((pattern) =>
-  pattern.replace('|standard-navigation))', '|standard-navigation|gifted-charts-core))'),
-);
-
 const nodeTransformIgnore = [
   'node_modules/(?!(@electric-sql/pglite|@supabase|jose|selfsigned|bcryptjs)/)',
 ];
@@ -16,7 +11,6 @@ module.exports = {
       ...expoPreset,
       displayName: 'app',
       roots: ['<rootDir>/src'],
-      transformIgnorePatterns: appTransformIgnore,
       setupFiles: [...(expoPreset.setupFiles ?? []), '<rootDir>/jest.setup.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.stack\\.test\\.ts$'],
       moduleNameMapper: { ...(expoPreset.moduleNameMapper ?? {}), '^@/(.*)$': '<rootDir>/src/$1' },

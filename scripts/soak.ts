@@ -3,9 +3,9 @@
 // claims set for it). Then every invariant is checked from scratch, and the report gives the
 // calls per second and each operation's median per minute.
 // Settings: SOAK_MINUTES (5), SOAK_DATABASE_URL (else TEST_DATABASE_URL or BENCH_DATABASE_URL, a
-// server to make a scratch database on; otherwise a throwaway cluster), SOAK_REFERRERS (1000, the
-// referrers taking part), SOAK_REFERRER_CALLERS (20) and SOAK_ADMIN_CALLERS (5), the calls in
-// flight at once.
+// server to make a scratch database on; otherwise a throwaway cluster), SOAK_REFERRERS (600 a
+// minute, the referrers taking part), SOAK_REFERRER_CALLERS (20) and SOAK_ADMIN_CALLERS (5), the
+// calls in flight at once.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,8 +18,9 @@ import { ROOT } from './bench/web';
 import { checkInvariants } from './soak/invariants';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 5);
-// Each referrer may submit 50 referrals a day: enough of them keep the table growing.
-const REFERRERS = Number(process.env.SOAK_REFERRERS ?? 1000);
+// Each referrer may submit 50 referrals a day, and the callers send about 11,000 a minute: 600
+// referrers a minute keep the table growing to the end.
+const REFERRERS = Number(process.env.SOAK_REFERRERS ?? Math.max(1000, 600 * MINUTES));
 const REFERRER_CALLERS = Number(process.env.SOAK_REFERRER_CALLERS ?? 20);
 const ADMIN_CALLERS = Number(process.env.SOAK_ADMIN_CALLERS ?? 5);
 // The program the soak starts from; it grows from there.

@@ -1,8 +1,13 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-// Each chart from its own file: the package's index brings every chart type into the web build.
-import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
-import { PieChart } from 'react-native-gifted-charts/dist/PieChart';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import type { ProgramFigures } from '@/data/program';
 import { dayCount, peso, percent, STATUS_LABEL, wholeNumber } from '@/shared/format';
@@ -20,6 +25,7 @@ import {
 } from '@/shared/ui';
 
 import { REASON_FILLS, SEGMENT_GAP, STATUS_FILL } from './chartColors';
+import { axisLabelPlaces, niceMax } from './chartLayout';
 
 import {
   bucketAxis,
@@ -32,9 +38,8 @@ import {
   submittedSummary,
 } from './programView';
 
+// The plot's height while the labels of its axis fit beside it; larger text makes it taller.
 const CHART_HEIGHT = 150;
-// The narrowest value axis; it widens to its widest label.
-const Y_AXIS_WIDTH = 44;
 
 type TableRow = { key: string; cells: string[] };
 
@@ -124,23 +129,13 @@ function Legend({ items }: { items: { label: string; color: string }[] }) {
   );
 }
 
-/** Bar width and gap that fill the plot. */
-function barLayout(plotWidth: number, bars: number, fill = 0.62) {
-  const slot = (plotWidth - 8) / Math.max(bars, 1);
-  const barWidth = Math.max(4, Math.min(48, slot * fill));
-  const spacing = slot - barWidth;
-  // The chart pads the start of its bars by its initialSpacing twice (its scroll content and its
-  // row of bars), so it is given half the gap the first bar should have.
-  return { slot, barWidth, spacing, initialSpacing: spacing / 2, chartInitialSpacing: spacing / 4 };
-}
-
 type Size = { width: number; height: number };
 
 /**
  * The size the longest of some texts takes at the phone's text size, measured from an unseen
- * copy, so that spacing follows the text wherever it is enlarged.
+ * copy that also gives its row its height, so spacing follows the text wherever it is enlarged.
  */
-function useTextSize(texts: readonly string[]): [Size | null, ReactNode] {
+function useTextSize(texts: readonly string[]): { size: Size | null; probe: ReactNode } {
   const [size, setSize] = useState<Size | null>(null);
   const longest = texts.reduce((a, b) => (b.length > a.length ? b : a), '');
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
@@ -148,87 +143,121 @@ function useTextSize(texts: readonly string[]): [Size | null, ReactNode] {
     if (!size || size.width !== width || size.height !== height) setSize({ width, height });
   };
   const probe = (
-    <Text
-      aria-hidden
-      maxFontSizeMultiplier={MAX_FONT_SCALE}
-      onLayout={onLayout}
-      style={[local.axisText, local.probe]}
-    >
+    <AxisText unseen onLayout={onLayout} style={local.probe}>
       {longest}
-    </Text>
+    </AxisText>
   );
-  return [size, probe];
+  return { size, probe };
 }
 
-/**
- * Labels under the bars, centred under their bar and inside the card. When they would crowd,
- * every few bars counting back from the latest.
- */
-function AxisLabels({
-  labels,
-  layout,
-  width,
-  axis,
+function AxisText({
+  children,
+  unseen,
+  onLayout,
+  style,
 }: {
-  labels: string[];
-  layout: ReturnType<typeof barLayout>;
-  width: number;
-  axis: ValueAxis;
+  children: string;
+  /** Takes the room of the text without showing it. */
+  unseen?: boolean;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  style?: StyleProp<TextStyle>;
 }) {
-  const [size, probe] = useTextSize(labels);
-  const labelWidth = Math.ceil(size?.width ?? 0) + 4;
-  const every = Math.max(1, Math.ceil((labelWidth + 8) / layout.slot));
   return (
-    // Below the value axis's lowest label, which is centred on the base line.
-    <View style={{ width, height: size?.height ?? 16, marginTop: axis.labelHeight / 2 + 2 }}>
+    <Text
+      aria-hidden={unseen}
+      maxFontSizeMultiplier={MAX_FONT_SCALE}
+      onLayout={onLayout}
+      style={[local.axisText, unseen && local.unseen, style]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+type Bar = { key: string; label: string; segments: { amount: number; color: string }[] };
+
+const barTotal = (bar: Bar) => bar.segments.reduce((sum, s) => sum + s.amount, 0);
+
+function AxisLabels({ labels }: { labels: string[] }) {
+  const { size, probe } = useTextSize(labels);
+  const [plotWidth, setPlotWidth] = useState<number | null>(null);
+  const labelWidth = Math.ceil(size?.width ?? 0) + 4;
+  return (
+    <View
+      style={local.axisLabels}
+      onLayout={({ nativeEvent }) => setPlotWidth(nativeEvent.layout.width)}
+    >
       {probe}
-      {size
-        ? labels.map((label, i) => {
-            if ((labels.length - 1 - i) % every !== 0) return null;
-            const centre =
-              axis.width + layout.initialSpacing + i * layout.slot + layout.barWidth / 2;
-            const left = Math.max(0, Math.min(width - labelWidth, centre - labelWidth / 2));
-            return (
-              <Text
-                key={`${i}-${label}`}
-                maxFontSizeMultiplier={MAX_FONT_SCALE}
-                style={[local.axisText, local.axisLabel, { left, width: labelWidth }]}
-              >
-                {label}
-              </Text>
-            );
-          })
+      {size && plotWidth !== null
+        ? axisLabelPlaces(labels.length, plotWidth, labelWidth).map(({ index, left }) => (
+            <AxisText
+              key={`${index}-${labels[index]}`}
+              style={[local.axisLabel, { left, width: labelWidth }]}
+            >
+              {labels[index]}
+            </AxisText>
+          ))
         : null}
     </View>
   );
 }
 
-type ValueAxis = { width: number; labelHeight: number };
+const percentOf = (part: number, whole: number): `${number}%` =>
+  `${Math.min(100, (part / Math.max(whole, 1)) * 100)}%`;
 
-/** The value axis as wide as its widest label. */
-function useValueAxis(maxValue: number): [ValueAxis, ReactNode] {
-  const [size, probe] = useTextSize([wholeNumber(maxValue)]);
-  const width = Math.max(Y_AXIS_WIDTH, Math.ceil(size?.width ?? 0) + 10);
-  return [{ width, labelHeight: size?.height ?? 0 }, probe];
+/**
+ * Bars on a value axis of four steps, drawn from views. The axis is as wide as its widest label;
+ * each label sits on its rule, and unseen copies of the labels keep both columns' rows of text
+ * the same height, so the rules stay level with their labels at any text size.
+ */
+function BarChart({ bars }: { bars: Bar[] }) {
+  const top = niceMax(Math.max(0, ...bars.map(barTotal)));
+  const steps = [4, 3, 2, 1, 0].map((i) => wholeNumber((top * i) / 4));
+  return (
+    <View style={local.chart}>
+      <View style={local.valueAxis}>
+        <AxisText>{steps[0]}</AxisText>
+        {steps.slice(1).map((step) => (
+          <View key={step} style={local.axisStep}>
+            <AxisText>{step}</AxisText>
+          </View>
+        ))}
+        <View style={local.axisLabels}>
+          <AxisText unseen>{steps[4]}</AxisText>
+        </View>
+      </View>
+      <View style={local.plotColumn}>
+        <AxisText unseen>{steps[0]}</AxisText>
+        <View style={local.plot}>
+          {[0, 25, 50, 75].map((at) => (
+            <View key={at} style={[local.rule, { top: `${at}%` }]} />
+          ))}
+          <View style={local.baseLine} />
+          <View style={local.valueLine} />
+          <View style={local.bars}>
+            {bars.map((bar) => (
+              <View key={bar.key} style={local.slot}>
+                <View style={[local.stack, { height: percentOf(barTotal(bar), top) }]}>
+                  {bar.segments
+                    .filter((s) => s.amount > 0)
+                    .map((s) => (
+                      <View
+                        key={s.color}
+                        style={[local.segment, { flexGrow: s.amount, backgroundColor: s.color }]}
+                      />
+                    ))}
+                </View>
+              </View>
+            ))}
+          </View>
+        </View>
+        <AxisLabels labels={bars.map((b) => b.label)} />
+      </View>
+    </View>
+  );
 }
 
-const axisText = { color: colors.muted, fontSize: 10 };
-
-const axisProps = {
-  yAxisTextStyle: axisText,
-  formatYLabel: (label: string) => wholeNumber(Number(label)),
-  rulesColor: colors.border,
-  xAxisColor: colors.border,
-  yAxisColor: colors.border,
-  disableScroll: true,
-  isAnimated: false,
-};
-
-export function SubmittedChart({ figures, width }: { figures: ProgramFigures; width: number }) {
-  const maxValue = niceMax(figures.busiest?.total ?? 0);
-  const [axis, axisProbe] = useValueAxis(maxValue);
-  const plot = width - axis.width;
-  const layout = barLayout(plot, figures.submitted.length);
+export function SubmittedChart({ figures }: { figures: ProgramFigures }) {
   return (
     <ChartCard
       title={figures.unit === 'month' ? 'Referrals per month' : 'Referrals per week'}
@@ -244,31 +273,11 @@ export function SubmittedChart({ figures, width }: { figures: ProgramFigures; wi
       }))}
     >
       <BarChart
-        stackData={figures.submitted.map((b) => ({
-          stacks: STACK_ORDER.map((s, i) => ({
-            value: b[s],
-            color: STATUS_FILL[s],
-            marginBottom: i > 0 ? SEGMENT_GAP : 0,
-          })),
+        bars={figures.submitted.map((b) => ({
+          key: b.start,
+          label: bucketAxis(b.start, figures),
+          segments: STACK_ORDER.map((s) => ({ amount: b[s], color: STATUS_FILL[s] })),
         }))}
-        maxValue={maxValue}
-        noOfSections={4}
-        width={plot}
-        height={CHART_HEIGHT}
-        barWidth={layout.barWidth}
-        spacing={layout.spacing}
-        initialSpacing={layout.chartInitialSpacing}
-        endSpacing={0}
-        xAxisLabelsHeight={0}
-        yAxisLabelWidth={axis.width}
-        {...axisProps}
-      />
-      {axisProbe}
-      <AxisLabels
-        labels={figures.submitted.map((b) => bucketAxis(b.start, figures))}
-        layout={layout}
-        width={width}
-        axis={axis}
       />
       <Legend items={STACK_ORDER.map((s) => ({ label: STATUS_LABEL[s], color: STATUS_FILL[s] }))} />
     </ChartCard>
@@ -382,11 +391,7 @@ export function StepDaysCard({ figures }: { figures: ProgramFigures }) {
   );
 }
 
-export function PaidChart({ figures, width }: { figures: ProgramFigures; width: number }) {
-  const maxValue = niceMax(Math.max(...figures.paid.map((b) => b.amount)));
-  const [axis, axisProbe] = useValueAxis(maxValue);
-  const plot = width - axis.width;
-  const layout = barLayout(plot, figures.paid.length);
+export function PaidChart({ figures }: { figures: ProgramFigures }) {
   return (
     <ChartCard
       title={figures.unit === 'month' ? 'Rewards paid per month' : 'Rewards paid per week'}
@@ -413,25 +418,11 @@ export function PaidChart({ figures, width }: { figures: ProgramFigures; width: 
       }
     >
       <BarChart
-        data={figures.paid.map((b) => ({ value: b.amount, frontColor: colors.success }))}
-        maxValue={maxValue}
-        noOfSections={4}
-        width={plot}
-        height={CHART_HEIGHT}
-        barWidth={layout.barWidth}
-        spacing={layout.spacing}
-        initialSpacing={layout.chartInitialSpacing}
-        endSpacing={0}
-        xAxisLabelsHeight={0}
-        yAxisLabelWidth={axis.width}
-        {...axisProps}
-      />
-      {axisProbe}
-      <AxisLabels
-        labels={figures.paid.map((b) => bucketAxis(b.start, figures))}
-        layout={layout}
-        width={width}
-        axis={axis}
+        bars={figures.paid.map((b) => ({
+          key: b.start,
+          label: bucketAxis(b.start, figures),
+          segments: [{ amount: b.amount, color: colors.success }],
+        }))}
       />
       <Muted>Pesos paid, by the date each payout was sent.</Muted>
     </ChartCard>
@@ -454,41 +445,26 @@ export function RejectionChart({ figures }: { figures: ProgramFigures }) {
         cells: [r.reason, wholeNumber(r.count)],
       }))}
     >
-      <View style={local.pie}>
-        <PieChart
-          data={slices.map((s) => ({ value: s.count, color: s.color }))}
-          donut
-          radius={70}
-          innerRadius={44}
-          strokeWidth={SEGMENT_GAP}
-          strokeColor={colors.card}
-          centerLabelComponent={() => (
-            <Figure size="medium">{wholeNumber(figures.rejected_total)}</Figure>
-          )}
-        />
-        <View style={local.pieLegend}>
+      <View style={local.parts}>
+        <View style={local.whole}>
           {slices.map((s) => (
-            <View key={s.reason} style={local.legendItem}>
-              <View style={[local.dot, { backgroundColor: s.color }]} />
-              <Body style={local.reason}>{s.reason}</Body>
-              <Figure size="body">{wholeNumber(s.count)}</Figure>
-            </View>
+            <View
+              key={s.reason}
+              style={[local.part, { flexGrow: s.count, backgroundColor: s.color }]}
+            />
           ))}
         </View>
+        {slices.map((s) => (
+          <View key={s.reason} style={local.legendItem}>
+            <View style={[local.dot, { backgroundColor: s.color }]} />
+            <Body style={local.reason}>{s.reason}</Body>
+            <Figure size="body">{wholeNumber(s.count)}</Figure>
+          </View>
+        ))}
+        <ValueRow label="All rejected" value={wholeNumber(figures.rejected_total)} strong />
       </View>
     </ChartCard>
   );
-}
-
-/** A round top for the value axis, so its four steps are whole numbers. */
-function niceMax(value: number): number {
-  if (value <= 4) return 4;
-  const step = value / 4;
-  const magnitude = 10 ** Math.floor(Math.log10(step));
-  const nice = [1, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10].find(
-    (m) => m * magnitude >= step && Number.isInteger(m * magnitude),
-  );
-  return (nice ?? 10) * magnitude * 4;
 }
 
 const local = StyleSheet.create({
@@ -514,10 +490,65 @@ const local = StyleSheet.create({
   stepBlock: { gap: 4, paddingTop: 4 },
   figures: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: 12 },
   footer: { gap: 4, marginTop: 4 },
-  axisText: axisText,
+  chart: { flexDirection: 'row' },
+  valueAxis: { paddingRight: 4, alignItems: 'flex-end' },
+  axisStep: { flexGrow: 1, justifyContent: 'flex-end' },
+  plotColumn: { flex: 1 },
+  plot: { flexGrow: 1, minHeight: CHART_HEIGHT },
+  rule: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.border,
+  },
+  baseLine: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 1,
+    backgroundColor: colors.border,
+  },
+  valueLine: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    width: 1,
+    backgroundColor: colors.border,
+  },
+  bars: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 1,
+    flexDirection: 'row',
+  },
+  slot: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  stack: {
+    width: '62%',
+    maxWidth: 48,
+    minWidth: 4,
+    flexDirection: 'column-reverse',
+    gap: SEGMENT_GAP,
+  },
+  segment: { flexBasis: 0, minHeight: 1 },
+  axisText: { color: colors.muted, fontSize: 10 },
+  unseen: { opacity: 0 },
+  axisLabels: { marginTop: 2 },
+  probe: { alignSelf: 'flex-start' },
   axisLabel: { position: 'absolute', top: 0, textAlign: 'center' },
-  probe: { position: 'absolute', opacity: 0 },
-  pie: { alignItems: 'center', gap: 12 },
-  pieLegend: { alignSelf: 'stretch', gap: 6 },
+  parts: { gap: 6 },
+  whole: {
+    flexDirection: 'row',
+    height: 20,
+    gap: SEGMENT_GAP,
+    borderRadius: 4,
+    overflow: 'hidden',
+    marginBottom: 4,
+  },
+  part: { flexBasis: 0, minWidth: 3 },
   reason: { flex: 1 },
 });

@@ -1,13 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import {
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   DEFAULT_PROGRAM_PERIOD,
@@ -48,8 +41,6 @@ import { csvFileName, periodLabel, programCsvRows, topSummary } from './programV
 
 // Charts stay phone-sized on a wide browser window.
 const MAX_CONTENT_WIDTH = 560;
-// The scroll view's and the card's padding and border, on both sides.
-const CHART_INSET = 2 * 16 + 2 * 17;
 
 export default function ProgramScreen() {
   const [days, setDays] = useState<ProgramPeriod>(DEFAULT_PROGRAM_PERIOD);
@@ -93,8 +84,6 @@ export default function ProgramScreen() {
 }
 
 function Figures({ figures }: { figures: ProgramFigures }) {
-  const { width } = useWindowDimensions();
-  const chartWidth = Math.min(width, MAX_CONTENT_WIDTH) - CHART_INSET;
   const router = useRouter();
   const [csvProblem, setCsvProblem] = useState<Problem | null>(null);
   const download = useWrite(
@@ -129,10 +118,10 @@ function Figures({ figures }: { figures: ProgramFigures }) {
   return (
     <>
       {period}
-      <SubmittedChart figures={figures} width={chartWidth} />
+      <SubmittedChart figures={figures} />
       <FunnelChart figures={figures} />
       <StepDaysCard figures={figures} />
-      <PaidChart figures={figures} width={chartWidth} />
+      <PaidChart figures={figures} />
       <RejectionChart figures={figures} />
       <View style={ui.card}>
         <Heading>Top referrers</Heading>

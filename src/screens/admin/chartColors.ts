@@ -12,7 +12,7 @@ export const STATUS_FILL: Record<ReferralStatus, string> = {
   rejected: '#5C1313',
 };
 
-/** Slices of the reasons' ring, dark and light in turn; the last one meets the first. */
+/** Segments of the reasons' bar, dark and light in turn. */
 export const REASON_FILLS = [
   '#5C1313',
   '#B8801A',

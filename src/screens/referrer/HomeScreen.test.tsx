@@ -205,6 +205,8 @@ test('Updates carries the unread count, is read again on each visit, and opens t
 });
 
 describe('a change of the payout details', () => {
+  const CHECK_FAILED =
+    'We could not check for recent changes to your payout details. Pull down to try again.';
   const DAY_MS = 24 * 60 * 60 * 1000;
   const changedDaysAgo = (days: number): PayoutDetailsChange => ({
     id: 1,
@@ -235,11 +237,24 @@ describe('a change of the payout details', () => {
   test.each([
     ['a week ago', ok(changedDaysAgo(7.1))],
     ['never', ok(null)],
-    ['when the read failed', offline()],
   ])('changed %s, it is not mentioned', async (_case, answer) => {
     latestChange.mockResolvedValue(answer);
     open(referrerProfile());
     expect(await screen.findByText('Total earned')).toBeTruthy();
     expect(screen.queryByText(/Your payout details were changed/)).toBeNull();
+    expect(screen.queryByText(CHECK_FAILED)).toBeNull();
+  });
+
+  test('a failed check is told, and a pull checks again', async () => {
+    latestChange.mockResolvedValue(offline());
+    open(referrerProfile());
+    expect(await screen.findByText(CHECK_FAILED)).toBeTruthy();
+    expect(screen.queryByText(/Your payout details were changed/)).toBeNull();
+
+    const change = changedDaysAgo(1);
+    latestChange.mockResolvedValue(ok(change));
+    await pullToRefresh();
+    expect(await screen.findByText(/Your payout details were changed on/)).toBeTruthy();
+    expect(screen.queryByText(CHECK_FAILED)).toBeNull();
   });
 });

@@ -122,6 +122,10 @@ function Home({ profile }: { profile: Profile }) {
         <Notice tone="warn">
           {`Your payout details were changed on ${shortDate(changedAt)}. If this was not you, contact Baromesa.${OFFICIAL_BUSINESS_NUMBER ? ` Official number: ${OFFICIAL_BUSINESS_NUMBER}` : ''}`}
         </Notice>
+      ) : detailsChange.problem && !detailsChange.data ? (
+        <Notice tone="warn">
+          We could not check for recent changes to your payout details. Pull down to try again.
+        </Notice>
       ) : null}
       {!profile.is_active ? (
         <Notice tone="error">Your referrer account is inactive. Please contact Baromesa.</Notice>
