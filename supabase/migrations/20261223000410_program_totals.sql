@@ -4,9 +4,9 @@
 --
 -- Each day's counters are spread over eight shard rows, picked by the row's id, so the
 -- submissions of one day do not all queue on one row lock; a read sums the shards.
--- The durations and the referrers' counts are kept twice: per day and per month. A period reads
--- its whole months from the month rows and the days before its first whole month from the day
--- rows.
+-- The durations and the referrers' counts are kept twice: per day and per month (whole_month).
+-- A period reads the months that start inside it from the month rows and its days before the
+-- first of them from the day rows.
 --
 -- The day, the shard and the duration are worked out inline here and in the rebuild below, the
 -- same way in both: a SQL function with its own search_path is not inlined and would cost a call

@@ -86,13 +86,13 @@ as $$
 declare
   _today date := private.ph_today();
   _first date;
-  -- The first whole month inside the period: from there on the month rows are read.
+  -- The first month that starts inside the period: from there on the month rows are read (no
+  -- referral is submitted after today, so this month's row holds only days of the period).
   _months_from date;
   _unit text;
   _step interval;
   _presets text[] := private.rejection_presets();
-  -- The whole months inside the period, and the fewest qualified referrals a referrer needs to
-  -- be among the top ten.
+  -- The months read from month rows, and what the top referrers' search below works out.
   _months integer;
   _bar bigint;
   _edge_most bigint;
@@ -121,7 +121,7 @@ begin
 
   -- The top referrers without adding up every referrer's months. The ten best totals among the
   -- referrers of the busiest months and those of the days give a bar; a referrer who reaches it
-  -- has that many on the period's days before its first whole month, or a month with at least
+  -- has that many on the period's days before its first month, or a month with at least
   -- (bar - the most any referrer has on those days) / months of them.
   for _referrer in
     select t.referrer_id from private.program_referrers t
