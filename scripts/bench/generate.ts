@@ -664,6 +664,7 @@ set session_replication_role = origin;
 
 -- The triggers that keep totals and possible duplicates were off for the load.
 select private.rebuild_referrer_totals();
+select private.rebuild_program_totals();
 select private.rebuild_name_matches();
 `;
 }

@@ -63,6 +63,41 @@ const INVARIANTS: Invariant[] = [
             <> (coalesce(w.n, 0) > private.name_matches_kept()))`,
   },
   {
+    name: 'kept program days equal a count of the referrals by Manila day of submission and the payouts by day paid',
+    sql: `with scratch as (
+        select day, sum(pending) as pending, sum(installed) as installed, sum(qualified) as qualified,
+          sum(rejected) as rejected, sum(reached_install) as reached_install,
+          sum(paid_amount) as paid_amount, sum(paid_count) as paid_count
+        from (
+          select (created_at at time zone 'Asia/Manila')::date as day,
+            count(*) filter (where status = 'pending') as pending,
+            count(*) filter (where status = 'installed') as installed,
+            count(*) filter (where status = 'qualified') as qualified,
+            count(*) filter (where status = 'rejected') as rejected,
+            count(*) filter (where installed_at is not null) as reached_install,
+            0 as paid_amount, 0 as paid_count
+          from public.referrals group by 1
+          union all
+          select paid_on, 0, 0, 0, 0, 0, sum(amount), count(*)
+          from public.payouts where status = 'paid' group by 1
+        ) x
+        group by day
+      ),
+      kept as (
+        select day, sum(pending) as pending, sum(installed) as installed, sum(qualified) as qualified,
+          sum(rejected) as rejected, sum(reached_install) as reached_install,
+          sum(paid_amount) as paid_amount, sum(paid_count) as paid_count
+        from private.program_days group by day
+      )
+      select day from scratch s full join kept k using (day)
+      where (coalesce(s.pending, 0), coalesce(s.installed, 0), coalesce(s.qualified, 0),
+          coalesce(s.rejected, 0), coalesce(s.reached_install, 0), coalesce(s.paid_amount, 0),
+          coalesce(s.paid_count, 0))
+        is distinct from (coalesce(k.pending, 0), coalesce(k.installed, 0), coalesce(k.qualified, 0),
+          coalesce(k.rejected, 0), coalesce(k.reached_install, 0), coalesce(k.paid_amount, 0),
+          coalesce(k.paid_count, 0))`,
+  },
+  {
     name: 'one open referral per number',
     sql: `select phone_normalized from public.referrals where released_at is null
       group by phone_normalized having count(*) > 1`,

@@ -1,4 +1,4 @@
-import type { Session, User } from '@supabase/supabase-js';
+import type { Session, User } from '@supabase/auth-js';
 
 import { failed, ok, refused, UNCONFIRMED, type Result } from '@/shared/result';
 import { unreachable } from '@/shared/errors';

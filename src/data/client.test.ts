@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AppStateStatus } from 'react-native';
 
+import type { SessionStorage } from './sessionStorage';
+
 type ClientModule = typeof import('./client');
 
 // Outlives each fresh module load, as the phone's keystore outlives a relaunch.
@@ -28,22 +30,59 @@ function load(url: string | undefined, key: string | undefined) {
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = key;
   if (url === undefined) delete process.env.EXPO_PUBLIC_SUPABASE_URL;
   if (key === undefined) delete process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
-  const createClient = jest.fn();
   const listeners: ((state: AppStateStatus) => void)[] = [];
   let client: ClientModule | undefined;
+  let storage: SessionStorage | undefined;
   jest.isolateModules(() => {
-    const real =
-      jest.requireActual<typeof import('@supabase/supabase-js')>('@supabase/supabase-js');
-    createClient.mockImplementation(real.createClient);
-    jest.doMock('@supabase/supabase-js', () => ({ ...real, createClient }));
     const { AppState } = jest.requireActual<typeof import('react-native')>('react-native');
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
       listeners.push(listener);
       return { remove: jest.fn() };
     });
     client = jest.requireActual<ClientModule>('./client');
+    storage = jest.requireActual<typeof import('./sessionStorage')>('./sessionStorage').authStorage;
   });
-  return { client: client as ClientModule, createClient, listeners };
+  return { client: client as ClientModule, storage: storage as SessionStorage, listeners };
+}
+
+const STORAGE_KEY = 'sb-abcdefghijklmnop-auth-token';
+
+function storedSession() {
+  return {
+    access_token: 'user-access-token',
+    refresh_token: 'refresh-secret',
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: Math.floor(Date.now() / 1000) + 3600,
+    user: {
+      id: 'user-1',
+      email: 'ana@example.com',
+      aud: 'authenticated',
+      app_metadata: {},
+      user_metadata: {},
+      created_at: '',
+    },
+  };
+}
+
+/** Answers every request with an empty list and keeps what was asked. */
+function answerEmpty() {
+  return jest
+    .spyOn(globalThis, 'fetch')
+    .mockImplementation(
+      async () =>
+        new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } }),
+    );
+}
+
+function sent(fetchSpy: ReturnType<typeof answerEmpty>, call = 0) {
+  const [input, init] = fetchSpy.mock.calls[call];
+  const headers = new Headers(init?.headers);
+  return {
+    url: String(input),
+    apikey: headers.get('apikey'),
+    authorization: headers.get('Authorization'),
+  };
 }
 
 describe('configured test', () => {
@@ -61,29 +100,58 @@ describe('configured test', () => {
   });
 });
 
-describe('client creation', () => {
-  test('a configured build talks to its project with the session options', () => {
-    const { createClient } = load(GOOD_URL, GOOD_KEY);
-    expect(createClient).toHaveBeenCalledTimes(1);
-    const [url, key, options] = createClient.mock.calls[0];
-    expect([url, key]).toEqual([GOOD_URL, GOOD_KEY]);
-    expect(options.auth).toMatchObject({
-      persistSession: true,
-      autoRefreshToken: true,
-      detectSessionInUrl: false,
-    });
-    expect(typeof options.auth.storage.getItem).toBe('function');
+describe('requests', () => {
+  beforeEach(() => AsyncStorage.clear());
+  afterEach(() => jest.restoreAllMocks());
+
+  test('signed out, a configured build asks its project with the project key', async () => {
+    const fetchSpy = answerEmpty();
+    const { supabase } = load(GOOD_URL, GOOD_KEY).client;
+    await supabase.from('profiles').select('id');
+    await supabase.rpc('admin_dashboard');
+    for (const call of [0, 1]) {
+      expect(sent(fetchSpy, call)).toMatchObject({
+        apikey: GOOD_KEY,
+        authorization: `Bearer ${GOOD_KEY}`,
+      });
+    }
+    expect(sent(fetchSpy, 0).url).toMatch(
+      /^https:\/\/abcdefghijklmnop\.supabase\.co\/rest\/v1\/profiles\?/,
+    );
+    expect(sent(fetchSpy, 1).url).toMatch(/\/rest\/v1\/rpc\/admin_dashboard/);
   });
 
-  test('an unconfigured build gets a placeholder, never the template values', () => {
-    const { createClient } = load(
+  test("signed in, tables, functions and files are asked with the user's token", async () => {
+    const first = load(GOOD_URL, GOOD_KEY);
+    await first.storage.setItem(STORAGE_KEY, JSON.stringify(storedSession()));
+    const fetchSpy = answerEmpty();
+    const { supabase } = load(GOOD_URL, GOOD_KEY).client;
+    await supabase.from('profiles').select('id');
+    await supabase.rpc('admin_dashboard');
+    await supabase.storage.from('payout-receipts').remove(['a.jpg']);
+    expect(fetchSpy).toHaveBeenCalledTimes(3);
+    for (const call of [0, 1, 2]) {
+      expect(sent(fetchSpy, call)).toMatchObject({
+        apikey: GOOD_KEY,
+        authorization: 'Bearer user-access-token',
+      });
+    }
+    expect(sent(fetchSpy, 2).url).toMatch(
+      /^https:\/\/abcdefghijklmnop\.supabase\.co\/storage\/v1\//,
+    );
+  });
+
+  test('an unconfigured build gets a placeholder, never the template values', async () => {
+    const fetchSpy = answerEmpty();
+    const { supabase } = load(
       'https://YOUR-PROJECT-ID.supabase.co',
       'paste-your-anon-key-here',
-    );
-    const [url, key] = createClient.mock.calls[0];
-    expect(url).toMatch(/^https:\/\//);
-    expect(url).not.toContain('YOUR-PROJECT-ID');
-    expect(key).not.toMatch(/^paste-/);
+    ).client;
+    await supabase.from('profiles').select('id');
+    const request = sent(fetchSpy);
+    expect(request.url).toMatch(/^https:\/\//);
+    expect(request.url).not.toContain('YOUR-PROJECT-ID');
+    expect(request.apikey).not.toMatch(/^paste-/);
   });
 });
 
@@ -106,26 +174,10 @@ test('token refresh runs only in the foreground', () => {
 
 test('a relaunch restores the stored session without signing in', async () => {
   await AsyncStorage.clear();
-  const session = {
-    access_token: 'access',
-    refresh_token: 'refresh-secret',
-    token_type: 'bearer',
-    expires_in: 3600,
-    expires_at: Math.floor(Date.now() / 1000) + 3600,
-    user: {
-      id: 'user-1',
-      email: 'ana@example.com',
-      aud: 'authenticated',
-      app_metadata: {},
-      user_metadata: {},
-      created_at: '',
-    },
-  };
-  const storageKey = 'sb-abcdefghijklmnop-auth-token';
-  // Written through the storage the first run's client was given.
-  const firstRun = load(GOOD_URL, GOOD_KEY).createClient.mock.calls[0][2];
-  await firstRun.auth.storage.setItem(storageKey, JSON.stringify(session));
-  expect(await AsyncStorage.getItem(storageKey)).not.toContain('refresh-secret');
+  // Written through the storage the first run's client was given, under the key it reads.
+  const firstRun = load(GOOD_URL, GOOD_KEY);
+  await firstRun.storage.setItem(STORAGE_KEY, JSON.stringify(storedSession()));
+  expect(await AsyncStorage.getItem(STORAGE_KEY)).not.toContain('refresh-secret');
 
   const fetchSpy = jest.spyOn(globalThis, 'fetch');
   const relaunched = load(GOOD_URL, GOOD_KEY).client;

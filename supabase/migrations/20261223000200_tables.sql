@@ -189,19 +189,6 @@ create index referrals_installed_referrer_idx on public.referrals (referrer_id)
   where status = 'installed';
 create index referrals_qualified_referrer_idx on public.referrals (referrer_id)
   where status = 'qualified';
--- Without these the period's installations, qualifications and rejections scan every referral.
--- They carry the columns the Program figures read, so those reads need not visit the table.
-create index referrals_installed_at_idx on public.referrals (installed_at) include (created_at)
-  where installed_at is not null;
-create index referrals_qualified_at_idx on public.referrals (qualified_at)
-  include (installed_at, referrer_id, reward_amount)
-  where status = 'qualified';
-create index referrals_rejected_at_idx on public.referrals (rejected_at) include (rejection_reason)
-  where status = 'rejected';
-create index referrals_created_at_figures_idx on public.referrals (created_at)
-  include (status, installed_at);
-create index payouts_paid_on_idx on public.payouts (paid_on) include (amount)
-  where status = 'paid';
 
 create table public.existing_customers (
   id uuid primary key default gen_random_uuid(),

@@ -44,14 +44,14 @@ const nextMonth = (month: string) => {
   return iso(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1)).slice(0, 10);
 };
 
-/** PostgreSQL's percentile_cont: linear between the two nearest ranks. */
-function percentile(values: number[], p: number): number | null {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
+/** PostgreSQL's percentile_cont over tenths of a day, in days: linear between the two nearest ranks. */
+function percentile(tenths: number[], p: number): number | null {
+  if (tenths.length === 0) return null;
+  const sorted = [...tenths].sort((a, b) => a - b);
   const rank = p * (sorted.length - 1);
   const lo = Math.floor(rank);
   const hi = Math.ceil(rank);
-  return sorted[lo] + (rank - lo) * (sorted[hi] - sorted[lo]);
+  return (sorted[lo] + (rank - lo) * (sorted[hi] - sorted[lo])) / 10;
 }
 
 const share = (part: number, whole: number) =>
@@ -78,7 +78,9 @@ function fromScratch(
     starts.push(s < first ? first : s);
   const inPeriod = (at: string | null) =>
     at !== null && manilaDay(at) >= first && manilaDay(at) <= today;
-  const elapsedDays = (from: string, to: string) => (Date.parse(to) - Date.parse(from)) / DAY;
+  // Each duration counts at its nearest tenth of a day; the percentiles are taken over those.
+  const elapsedTenths = (from: string, to: string) =>
+    Math.round((Date.parse(to) - Date.parse(from)) / (DAY / 10));
 
   const submitted = referrals.filter((r) => inPeriod(r.created_at));
   const count = (list: ReferralRow[], status: Status) =>
@@ -102,10 +104,10 @@ function fromScratch(
   // Every referral figure over the same rows: the referrals submitted in the period.
   const toInstall = submitted
     .filter((r) => r.installed_at !== null)
-    .map((r) => elapsedDays(r.created_at, r.installed_at as string));
+    .map((r) => elapsedTenths(r.created_at, r.installed_at as string));
   const qualifiedNow = submitted.filter((r) => r.status === 'qualified');
   const toQualify = qualifiedNow.map((r) =>
-    elapsedDays(r.installed_at as string, r.qualified_at as string),
+    elapsedTenths(r.installed_at as string, r.qualified_at as string),
   );
 
   const paidPayouts = payouts.filter(
@@ -205,7 +207,7 @@ function fromScratch(
 
 type Duration = { count: number; median: number | null; p90: number | null };
 
-/** The database rounds to one decimal; the scratch figure is exact. */
+/** The database rounds to one decimal; the scratch figure is not rounded. */
 function expectDuration(actual: Duration, expected: Duration) {
   expect(actual.count).toBe(expected.count);
   for (const key of ['median', 'p90'] as const) {
@@ -595,6 +597,61 @@ describe.each(targets())('%s: the Program figures', (_name, target) => {
         'Ivo Co',
       ]);
       expect(year.approved_unpaid).toEqual({ amount: 375.25, count: 2 });
+    });
+  });
+
+  describe('top referrers among many', () => {
+    // Ten referrers with 20 in one month each set the bar; one with 2 in each of 12 months and
+    // one with 3 on the days before the first whole month and 2 in each of 9 months pass it
+    // without a busy month.
+    let spread: TestUser;
+    let early: TestUser;
+
+    beforeAll(async () => {
+      const { today } = await figuresOf(7);
+      const at = (offset: number) => `${addDays(today, offset)}T10:00:00+08:00`;
+      const placeMany = async (who: TestUser, offsets: number[]) => {
+        for (let i = 0; i < offsets.length; i++) await refer(db, who, { service_area_id: area });
+        await db.query(
+          `with mine as (
+             select id, row_number() over (order by id) as n from public.referrals
+             where referrer_id = $1)
+           update public.referrals r set status = 'qualified', created_at = o.at,
+             installed_at = o.at + interval '1 day', qualified_at = o.at + interval '2 days',
+             install_fee_paid_on = (o.at + interval '2 days')::date
+           from mine m
+           join unnest($2::timestamptz[]) with ordinality o (at, n) on o.n = m.n
+           where r.id = m.id`,
+          [who.id, offsets.map(at)],
+        );
+      };
+      for (let i = 0; i < 10; i++)
+        await placeMany(
+          await referrer(db, { full_name: `Busy ${i}` }),
+          Array.from({ length: 20 }, () => -100),
+        );
+      spread = await referrer(db, { full_name: 'Spread Out' });
+      await placeMany(
+        spread,
+        Array.from({ length: 24 }, (_, i) => -15 - 30 * Math.floor(i / 2)),
+      );
+      early = await referrer(db, { full_name: 'Early Days' });
+      await placeMany(early, [
+        -364,
+        -364,
+        -364,
+        ...Array.from({ length: 18 }, (_, i) => -20 - 30 * Math.floor(i / 2)),
+      ]);
+    });
+
+    test('the top ten of the year equal a computation from scratch', async () => {
+      const figures = (await expectFromScratch(365)) as {
+        top_referrers: { referrer_id: string; count: number }[];
+      };
+      expect(figures.top_referrers.slice(0, 2)).toEqual([
+        expect.objectContaining({ referrer_id: spread.id, count: 24 }),
+        expect.objectContaining({ referrer_id: early.id, count: 21 }),
+      ]);
     });
   });
 
