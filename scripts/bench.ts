@@ -9,6 +9,7 @@ import path from 'node:path';
 import bcrypt from 'bcryptjs';
 import pg from 'pg';
 import { openDatabase } from '../local-supabase/db';
+import { loadProjectConfig } from '../local-supabase/config';
 import { loadSecrets } from '../local-supabase/secrets';
 import { projectKey } from '../local-supabase/server';
 import { keepAliveFetch, signedInClient, type Client } from './bench/client';
@@ -50,6 +51,9 @@ const STATEMENT_TIMEOUT = '30s';
 const SLOW_MS = 3000;
 const SLOW_RUNS = 3;
 const OUT_DIR = path.join(ROOT, '.bench');
+// The most rows the data API gives in one answer. A read over it (the whole match view at ten
+// times the program) is timed for the growth table but has no goal: no client can make it.
+const { maxRows } = loadProjectConfig(ROOT);
 
 const GOALS = {
   screenMedianMs: 150,
@@ -80,6 +84,8 @@ interface ScreenResult {
   apiBytes: number;
   goalBytes?: number;
   goalMs: number;
+  /** False for a read over the data API's row cap, which no client can make in one answer. */
+  judged: boolean;
   meetsGoal: boolean;
 }
 
@@ -277,7 +283,9 @@ function printTable(results: ScreenResult[]) {
     p95(r.sql),
     r.ratio === null ? '' : r.ratio.toFixed(2),
     (r.apiBytes / 1000).toFixed(1),
-    `${r.meetsGoal ? 'ok' : 'MISS'} <${r.goalMs}${r.goalBytes ? ` ≤${r.goalBytes / 1000} kB` : ''}`,
+    r.judged
+      ? `${r.meetsGoal ? 'ok' : 'MISS'} <${r.goalMs}${r.goalBytes ? ` ≤${r.goalBytes / 1000} kB` : ''}`
+      : 'over the row cap',
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
   const line = (cells: string[]) =>
@@ -383,6 +391,7 @@ async function main() {
       const goalBytes =
         load.goalBytes ?? (load.screen.startsWith('Match view') ? undefined : GOALS.screenBytes);
       const ratio = api.stats && sql.stats ? api.stats.median / sql.stats.median : null;
+      const judged = maxRows === null || sqlRowCounts.every((n) => n <= maxRows);
       results.push({
         screen: load.screen,
         as: load.as,
@@ -395,6 +404,7 @@ async function main() {
         apiBytes,
         goalBytes,
         goalMs,
+        judged,
         meetsGoal:
           !!api.stats &&
           api.stats.median < goalMs &&
@@ -444,7 +454,11 @@ async function main() {
       `\nAPI over SQL above ${GOALS.apiOverSql}: ${overhead.map((r) => r.screen).join(', ') || 'none'}`,
     );
     for (const r of results) {
-      if (r.apiRows.join() !== r.sqlRows.join()) {
+      if (!r.judged) {
+        console.log(
+          `Over the data API's row cap of ${maxRows}: ${r.screen} (${r.sqlRows.join(', ')} rows as SQL), not judged`,
+        );
+      } else if (r.apiRows.join() !== r.sqlRows.join()) {
         console.log(
           `Rows differ on ${r.screen}: the API brought ${r.apiRows.join(', ')} where SQL finds ${r.sqlRows.join(', ')}`,
         );
