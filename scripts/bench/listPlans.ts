@@ -196,6 +196,23 @@ export function listCalls(t: SearchTargets, pages: PageStarts, ids: PlanIds): Li
       counts: true,
     },
     {
+      // Its first name's matches all sort last: read in order, the list tests every customer first.
+      label: 'customers by the first letters of the name that sorts last',
+      sql: 'select * from public.admin_existing_customer_list(p_search => $1)',
+      params: [t.customerName.toLowerCase().slice(0, 3)],
+    },
+    {
+      label: 'customer count by the first letters of the name that sorts last',
+      sql: 'select public.admin_existing_customer_count(p_search => $1)',
+      params: [t.customerName.toLowerCase().slice(0, 3)],
+      counts: true,
+    },
+    {
+      label: 'customers by one letter',
+      sql: "select * from public.admin_existing_customer_list(p_search => 'a')",
+      params: [],
+    },
+    {
       label: 'waiting referrers',
       sql: 'select * from public.admin_waiting_referrers()',
       params: [],

@@ -182,6 +182,21 @@ describe('over every row, past the old caps', () => {
     expect(all[all.length - 1].customer_name).toBe(last);
   });
 
+  test('a customer search whose matches sort late pages through all of them, each once', async () => {
+    // Customers 05000 to 05200: none among the first customers, then pages among the next ones.
+    const rows = await everyPage<ExistingCustomerItem>((after) =>
+      listExistingCustomers({ search: 'customer 05' }, after),
+    );
+    expect(rows.map((c) => c.customer_name)).toEqual(
+      Array.from({ length: 201 }, (_, i) => `Customer ${pad(5000 + i)}`),
+    );
+    expect(data(await countExistingCustomers('customer 05'))).toBe(201);
+    const broad = data(await listExistingCustomers({ search: 'customer' }));
+    expect(broad.map((c) => c.customer_name)).toEqual(
+      Array.from({ length: 50 }, (_, i) => `Customer ${pad(i + 1)}`),
+    );
+  });
+
   test('the payout counts are exact and paging reaches the oldest payout', async () => {
     expect(data(await countPayouts())).toEqual({
       to_pay: 1,

@@ -306,24 +306,48 @@ set search_path = ''
 as $$
 declare
   _s private.search_terms := private.search_terms(p_search);
+  _limit integer := private.page_limit(p_limit);
+  _match text := private.customer_match_sql(_s.by_number);
+  -- The keyset and the order: the columns of existing_customers_name_order_idx.
+  _from text := 'from public.existing_customers c where true' || case when p_after_id is null
+    then '' else ' and ((c.customer_name is null), coalesce(c.customer_name, ''''), c.id)
+      > (($3::text is null), coalesce($3::text, ''''), $4)' end;
+  _order text := ' order by (c.customer_name is null), coalesce(c.customer_name, ''''), c.id';
+  -- The customers next in the list's order, 40 for each row of the page; with their sort keys
+  -- as columns, a read of them needs no sort and stops at a full page.
+  _next text := '(select c.*, c.customer_name is null as unnamed,
+      coalesce(c.customer_name, '''') as sort_name ' || _from || _order || ' limit $5 * 40) c';
+  _found integer;
   _sql text;
 begin
   -- The result comes from dynamic SQL, which the linter cannot follow to the OUT columns.
   -- @plpgsql_check_options: extra_warnings = off
   perform private.require_admin();
-  _sql := 'select c.id, c.customer_name, c.phone, c.address, c.imported_at
-    from public.existing_customers c where true';
-  -- The keyset and the order: the columns of existing_customers_name_order_idx.
-  if p_after_id is not null then
-    _sql := _sql || ' and ((c.customer_name is null), coalesce(c.customer_name, ''''), c.id)
-      > (($3::text is null), coalesce($3::text, ''''), $4)';
+  if _s.query = '' then
+    _sql := 'select c.id, c.customer_name, c.phone, c.address, c.imported_at ' || _from
+      || _order;
+  else
+    -- The list is in the order of the names it searches, so a name's matches lie together: for
+    -- a name that sorts late, a read in order would test nearly every customer before them, and
+    -- the planner cannot tell. So the next customers are tried first: when they hold a page, it
+    -- is taken from them; else the matches are gathered by the trigram indexes (for fewer than
+    -- three letters, from the whole table) and only they are sorted.
+    execute 'select count(*) from (select from ' || _next || ' where ' || _match
+      || ' limit $5) c'
+      into _found
+      using _s.pattern, _s.digit_pattern, p_after_name, p_after_id, _limit;
+    if _found = _limit then
+      _sql := 'select c.id, c.customer_name, c.phone, c.address, c.imported_at from ' || _next
+        || ' where ' || _match || ' order by c.unnamed, c.sort_name, c.id';
+    else
+      -- Materialized, or the planner may walk the name order again.
+      _sql := 'with c as materialized (select c.id, c.customer_name, c.phone, c.address,
+          c.imported_at ' || _from || ' and ' || _match || ')
+        select * from c' || _order;
+    end if;
   end if;
-  if _s.query <> '' then
-    _sql := _sql || ' and ' || private.customer_match_sql(_s.by_number);
-  end if;
-  _sql := _sql || ' order by (c.customer_name is null), coalesce(c.customer_name, ''''), c.id limit $5';
-  return query execute _sql using
-    _s.pattern, _s.digit_pattern, p_after_name, p_after_id, private.page_limit(p_limit);
+  return query execute _sql || ' limit $5' using
+    _s.pattern, _s.digit_pattern, p_after_name, p_after_id, _limit;
 end
 $$;
 grant execute on function public.admin_existing_customer_list(text, text, uuid, integer) to authenticated;

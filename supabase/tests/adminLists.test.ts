@@ -278,6 +278,15 @@ describe.each(targets())('%s: admin lists', (_name, target) => {
       p_after_id: first[1].id,
     });
     expect(names(rest)).toEqual([null]);
+    // A page at a time, from the customers after the last one shown.
+    const byA = await customers({ p_search: 'a', p_limit: 1 });
+    const nextByA = await customers({
+      p_search: 'a',
+      p_limit: 1,
+      p_after_name: byA[0].customer_name,
+      p_after_id: byA[0].id,
+    });
+    expect([names(byA), names(nextByA)]).toEqual([['Andres Bonifacio'], ['Zeny Abad']]);
   });
 
   test.each([
