@@ -391,7 +391,9 @@ async function main() {
       const goalBytes =
         load.goalBytes ?? (load.screen.startsWith('Match view') ? undefined : GOALS.screenBytes);
       const ratio = api.stats && sql.stats ? api.stats.median / sql.stats.median : null;
-      const judged = maxRows === null || sqlRowCounts.every((n) => n <= maxRows);
+      const judged =
+        maxRows === null ||
+        load.reads.every((read, i) => read.countOnly || sqlRowCounts[i] <= maxRows);
       results.push({
         screen: load.screen,
         as: load.as,
