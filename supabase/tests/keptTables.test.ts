@@ -1,12 +1,11 @@
 import pg from 'pg';
 import type { Database } from '../../local-supabase/db';
-import { phToday } from '../../src/shared/format';
 import {
   addArea,
   admin,
   claimsOf,
   freshServerDatabase,
-  putReceipt,
+  markPaid,
   qualify,
   refer,
   referrer,
@@ -175,15 +174,7 @@ describe.each(targets())('%s: kept totals and possible duplicates', (_name, targ
       p_referrer_id: ben.id,
       p_notes: null,
     });
-    const receipt = `${ben.id}/${paid.id}/1.jpg`;
-    await putReceipt(db, receipt);
-    await rpc(db, boss, 'admin_mark_payout_paid', {
-      p_payout_id: paid.id,
-      p_paid_on: phToday(),
-      p_reference_number: 'REF1',
-      p_receipt_path: receipt,
-      p_notes: null,
-    });
+    await markPaid(db, boss, { id: paid.id, referrerId: ben.id }, 'REF1');
 
     const matches = await run(
       db,

@@ -1,15 +1,5 @@
 import type { Database } from '../../local-supabase/db';
-import { phToday } from '../../src/shared/format';
-import {
-  addArea,
-  admin,
-  putReceipt,
-  qualify,
-  refer,
-  referrer,
-  rpc,
-  type TestUser,
-} from './support';
+import { addArea, admin, markPaid, qualify, refer, referrer, rpc, type TestUser } from './support';
 import { targets } from './targets';
 
 // Each kept table without its rows at zero (a count that went back to nothing leaves its row).
@@ -113,15 +103,7 @@ describe.each(targets())('%s: kept program totals', (_name, target) => {
       p_referrer_id: ana.id,
       p_notes: null,
     });
-    const receipt = `${ana.id}/${paid.id}/1.jpg`;
-    await putReceipt(db, receipt);
-    await rpc(db, boss, 'admin_mark_payout_paid', {
-      p_payout_id: paid.id,
-      p_paid_on: phToday(),
-      p_reference_number: 'REF-9',
-      p_receipt_path: receipt,
-      p_notes: null,
-    });
+    await markPaid(db, boss, { id: paid.id, referrerId: ana.id }, 'REF-9');
     await db.query("update public.payouts set paid_on = '2026-03-01' where id = $1", [paid.id]);
     await rpc(db, boss, 'admin_approve_payout', { p_referrer_id: ben.id, p_notes: null });
 

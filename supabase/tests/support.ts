@@ -353,3 +353,21 @@ export async function putReceipt(db: Queryable, name: string): Promise<void> {
     [name],
   );
 }
+
+/** Marks an approved payout paid today, with a receipt stored for it first. */
+export async function markPaid(
+  db: Database,
+  by: Who,
+  payout: { id: string; referrerId: string },
+  referenceNumber: string,
+): Promise<void> {
+  const receipt = `${payout.referrerId}/${payout.id}/1.jpg`;
+  await putReceipt(db, receipt);
+  await rpc(db, by, 'admin_mark_payout_paid', {
+    p_payout_id: payout.id,
+    p_paid_on: phToday(),
+    p_reference_number: referenceNumber,
+    p_receipt_path: receipt,
+    p_notes: null,
+  });
+}

@@ -1,48 +1,20 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import type { ProgramFigures } from '@/data/program';
 import { colors } from '@/shared/ui';
 
 import { REASON_FILLS, STATUS_FILL } from './chartColors';
 import { PaidChart, RejectionChart, SubmittedChart } from './ProgramCharts';
+import { programFigures } from './programFixtures';
 
-const figures = {
-  days: 90,
-  first_day: '2026-09-26',
-  last_day: '2026-12-24',
-  unit: 'week',
-  submitted: [
-    { start: '2026-12-14', pending: 1, installed: 2, qualified: 3, rejected: 1, total: 7 },
-    { start: '2026-12-21', pending: 4, installed: 0, qualified: 1, rejected: 0, total: 5 },
-  ],
-  busiest: { start: '2026-12-14', total: 7 },
-  submitted_by_status: { pending: 5, installed: 2, qualified: 4, rejected: 1 },
-  funnel: {
-    submitted: 12,
-    installed: 7,
-    qualified: 4,
-    rejected: 1,
-    installed_share: 58.3,
-    qualified_share: 33.3,
-    rejected_share: 8.3,
-  },
-  to_install: { count: 7, median: 2.5, p90: 6 },
-  to_qualify: { count: 4, median: 1, p90: 9.4 },
-  paid: [
-    { start: '2026-12-14', amount: 0, count: 0 },
-    { start: '2026-12-21', amount: 750, count: 2 },
-  ],
-  paid_total: 750,
-  paid_count: 2,
-  approved_unpaid: { amount: 250, count: 1 },
+const figures = programFigures(90, {
   rejected_total: 6,
   rejections: [
     { reason: 'Duplicate referral', count: 4 },
     { reason: 'Outside the service area', count: 2 },
   ],
   top_referrers: [],
-} satisfies ProgramFigures;
+});
 
 const styleOf = (view: { props: { style?: unknown } }) =>
   StyleSheet.flatten(view.props.style as ViewStyle) ?? {};

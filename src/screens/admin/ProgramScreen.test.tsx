@@ -7,6 +7,7 @@ import type { Result } from '@/shared/result';
 import { shareCsv } from '@/shared/csvExport';
 
 import ProgramScreen from './ProgramScreen';
+import { programFigures } from './programFixtures';
 
 jest.mock('@/data/program', () => ({
   ...jest.requireActual('@/data/program'),
@@ -20,48 +21,8 @@ jest.mock('@/shared/csvExport', () => ({
 const load = jest.mocked(loadProgramFigures);
 const share = jest.mocked(shareCsv);
 
-function figures(days: ProgramPeriod, over: Partial<ProgramFigures> = {}): ProgramFigures {
-  return {
-    days,
-    first_day: '2026-09-26',
-    last_day: '2026-12-24',
-    unit: days === 365 ? 'month' : 'week',
-    submitted: [
-      { start: '2026-12-14', pending: 1, installed: 2, qualified: 3, rejected: 1, total: 7 },
-      { start: '2026-12-21', pending: 4, installed: 0, qualified: 1, rejected: 0, total: 5 },
-    ],
-    busiest: { start: '2026-12-14', total: 7 },
-    submitted_by_status: { pending: 5, installed: 2, qualified: 4, rejected: 1 },
-    funnel: {
-      submitted: 12,
-      installed: 7,
-      qualified: 4,
-      rejected: 1,
-      installed_share: 58.3,
-      qualified_share: 33.3,
-      rejected_share: 8.3,
-    },
-    to_install: { count: 7, median: 2.5, p90: 6 },
-    to_qualify: { count: 4, median: 1, p90: 9.4 },
-    paid: [
-      { start: '2026-12-14', amount: 0, count: 0 },
-      { start: '2026-12-21', amount: 750, count: 2 },
-    ],
-    paid_total: 750,
-    paid_count: 2,
-    approved_unpaid: { amount: 250, count: 1 },
-    rejected_total: 1,
-    rejections: [{ reason: 'Duplicate referral', count: 1 }],
-    top_referrers: [
-      { referrer_id: 'ref-ben', name: 'Ben Cruz', count: 3, earned: 750 },
-      { referrer_id: 'ref-ana', name: 'Ana Santos', count: 1, earned: 250 },
-    ],
-    ...over,
-  };
-}
-
 const quiet = (days: ProgramPeriod) =>
-  figures(days, {
+  programFigures(days, {
     submitted: [
       { start: '2026-12-21', pending: 0, installed: 0, qualified: 0, rejected: 0, total: 0 },
     ],
@@ -116,7 +77,7 @@ beforeEach(() => {
 });
 
 test('the last 90 days load first, each chart reads as its summary, and a referrer opens', async () => {
-  load.mockResolvedValue(loaded(figures(90)));
+  load.mockResolvedValue(loaded(programFigures(90)));
   const view = renderProgram();
   expect(await screen.findByLabelText(/^12 referrals submitted in the last 90 days/)).toBeTruthy();
   expect(load).toHaveBeenCalledWith(90);
@@ -149,7 +110,7 @@ test('the last 90 days load first, each chart reads as its summary, and a referr
 });
 
 test('another period shows loading, never the figures of the one before, then its own', async () => {
-  load.mockResolvedValueOnce(loaded(figures(90)));
+  load.mockResolvedValueOnce(loaded(programFigures(90)));
   renderProgram();
   await screen.findByLabelText(/in the last 90 days, by status today/);
 
@@ -161,7 +122,7 @@ test('another period shows loading, never the figures of the one before, then it
   expect(screen.queryByLabelText(/in the last 90 days/)).toBeNull();
   expect(screen.queryByText('Ben Cruz')).toBeNull();
 
-  await act(async () => year.answer(loaded(figures(365))));
+  await act(async () => year.answer(loaded(programFigures(365))));
   expect(
     screen.getByLabelText(/^12 referrals submitted in the last 365 days.*Busiest month: Dec 2026/),
   ).toBeTruthy();
@@ -188,7 +149,7 @@ test('a failed read says why and tries again; a later failure keeps the figures 
   expect(screen.queryByText('Download CSV')).toBeNull();
   expect(screen.queryByText(/Nothing happened/)).toBeNull();
 
-  load.mockResolvedValueOnce(loaded(figures(90)));
+  load.mockResolvedValueOnce(loaded(programFigures(90)));
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   expect(await screen.findByText('Ben Cruz')).toBeTruthy();
   expect(screen.queryByText(/No internet connection/)).toBeNull();
@@ -215,7 +176,7 @@ test('a quiet period says so instead of drawing empty charts', async () => {
 });
 
 test('a chart with nothing in the period says so; the others stay charts with a table a tap away', async () => {
-  load.mockResolvedValue(loaded(figures(90, { rejections: [], rejected_total: 0 })));
+  load.mockResolvedValue(loaded(programFigures(90, { rejections: [], rejected_total: 0 })));
   renderProgram();
   expect(await screen.findByText('No referrals were rejected in the last 90 days.')).toBeTruthy();
   expect(
@@ -236,7 +197,7 @@ test('a chart with nothing in the period says so; the others stay charts with a 
 });
 
 test('Download CSV hands the figures of the chosen period over, and says so when that fails', async () => {
-  load.mockResolvedValue(loaded(figures(90)));
+  load.mockResolvedValue(loaded(programFigures(90)));
   share.mockResolvedValueOnce({ ok: true, data: undefined });
   renderProgram();
   fireEvent.press(await screen.findByRole('button', { name: 'Download CSV' }));
