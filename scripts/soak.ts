@@ -9,6 +9,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import pg from 'pg';
 import { openDatabase } from '../local-supabase/db';
 import { phToday } from '../src/shared/format';
@@ -47,16 +48,13 @@ const ADMIN_LISTS = [
 ];
 const MOST_GROWTH = 2;
 
-interface Sample {
-  op: string;
-  minute: number;
-  ms: number;
-}
-
 type Row = Record<string, unknown>;
 
 class Soak {
-  samples: Sample[] = [];
+  /** Each operation's call times, in ms, by minute: plain number arrays, so that a million
+   * samples add no garbage for the collector to walk and slow the callers with. */
+  durations = new Map<string, number[][]>();
+  answered = 0;
   refusals = new Map<string, number>();
   /** The first words of each kind of refusal, to show what was refused. */
   refusalKinds = new Set<string>();
@@ -71,6 +69,15 @@ class Soak {
     return (performance.now() - this.started) / 60_000;
   }
 
+  private record(op: string, ms: number) {
+    const minute = Math.floor(this.elapsedMinutes());
+    let byMinute = this.durations.get(op);
+    if (!byMinute) this.durations.set(op, (byMinute = []));
+    while (byMinute.length <= minute) byMinute.push([]);
+    byMinute[minute].push(ms);
+    this.answered += 1;
+  }
+
   /** One call, the data API's way; its rows, or null when the procedure refused it. */
   async call(op: string, who: string, sql: string, params: unknown[] = []): Promise<Row[] | null> {
     const client = await this.pool.connect();
@@ -83,11 +90,7 @@ class Soak {
       await client.query('set local role authenticated');
       const result = await client.query(sql, params);
       await client.query('commit');
-      this.samples.push({
-        op,
-        minute: Math.floor(this.elapsedMinutes()),
-        ms: performance.now() - begun,
-      });
+      this.record(op, performance.now() - begun);
       return result.rows as Row[];
     } catch (error) {
       await client.query('rollback').catch(() => undefined);
@@ -289,13 +292,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function report(soak: Soak) {
+function report(soak: Soak, loopDelays: number[]) {
   const minutes = Array.from({ length: Math.ceil(MINUTES) }, (_, i) => i);
-  const ops = [...new Set(soak.samples.map((s) => s.op))].sort();
+  const ops = [...soak.durations.keys()].sort();
   const rows = ops.map((op) => {
-    const perMinute = minutes.map((m) =>
-      soak.samples.filter((s) => s.op === op && s.minute === m).map((s) => s.ms),
-    );
+    const perMinute = minutes.map((m) => soak.durations.get(op)?.[m] ?? []);
     const medians = perMinute.map((ms) => (ms.length ? median(ms) : null));
     // Growth is judged where both minutes hold enough calls for a median to mean something.
     const judged = perMinute[0].length >= 20 && perMinute[perMinute.length - 1].length >= 20;
@@ -306,10 +307,14 @@ function report(soak: Soak) {
       growth: judged ? medians[medians.length - 1]! / medians[0]! : null,
     };
   });
-  const callsPerSecond = minutes.map((m) => soak.samples.filter((s) => s.minute === m).length / 60);
+  const callsPerSecond = minutes.map(
+    (m) => rows.reduce((sum, r) => sum + (soak.durations.get(r.op)?.[m]?.length ?? 0), 0) / 60,
+  );
   const head = ['operation', 'calls', ...minutes.map((m) => `min ${m + 1}`), 'last/first'];
   const cells = [
     ['calls/s', '', ...callsPerSecond.map((n) => n.toFixed(0)), ''],
+    // How late the soak's own callers ran: time that every call's figure includes.
+    ['event-loop delay p99 ms', '', ...minutes.map((m) => loopDelays[m]?.toFixed(1) ?? ''), ''],
     ...rows.map((r) => [
       r.op,
       String(r.calls),
@@ -361,6 +366,13 @@ async function main() {
 
     pool = new pg.Pool({ connectionString: url, max: REFERRER_CALLERS + ADMIN_CALLERS });
     const soak = new Soak(pool);
+    const loop = monitorEventLoopDelay({ resolution: 10 });
+    loop.enable();
+    const loopDelays: number[] = [];
+    const everyMinute = setInterval(() => {
+      loopDelays.push(loop.percentile(99) / 1e6);
+      loop.reset();
+    }, 60_000);
     console.log(
       `Soaking PostgreSQL ${version} for ${MINUTES} min: ${referrers.length} referrers (${REFERRER_CALLERS} calls at once), ${ADMIN_CALLERS} admin callers; load average ${os
         .loadavg()
@@ -380,9 +392,11 @@ async function main() {
         adminCalls(soak, admins[i % admins.length], MINUTES),
       ),
     ]);
+    clearInterval(everyMinute);
+    loop.disable();
     const loadAfter = os.loadavg();
 
-    const { rows, callsPerSecond } = report(soak);
+    const { rows, callsPerSecond } = report(soak, loopDelays);
     const invariants = await checkInvariants(setup);
     const counts = await setup.query<Record<string, string>>(`select
       (select count(*) from public.referrals) as referrals,
@@ -395,7 +409,7 @@ async function main() {
       `\nEnded with ${JSON.stringify(counts.rows[0])}; load average ${loadAfter.map((n) => n.toFixed(1)).join(', ')}`,
     );
     console.log(
-      `Calls: ${soak.samples.length} answered, ${callsPerSecond.length ? (soak.samples.length / (MINUTES * 60)).toFixed(0) : 0}/s; refused as designed: ${refusals || 'none'}`,
+      `Calls: ${soak.answered} answered, ${callsPerSecond.length ? (soak.answered / (MINUTES * 60)).toFixed(0) : 0}/s; refused as designed: ${refusals || 'none'}`,
     );
     for (const kind of [...soak.refusalKinds].sort()) console.log(`  ${kind}`);
     console.log(`Faults: ${soak.faults.length}`);
@@ -415,7 +429,7 @@ async function main() {
     mkdirSync(path.join(ROOT, '.bench'), { recursive: true });
     writeFileSync(
       path.join(ROOT, '.bench', 'soak.json'),
-      `${JSON.stringify({ minutes: MINUTES, version, loadAfter, callsPerSecond, rows, invariants, faults: soak.faults, refusals: Object.fromEntries(soak.refusals) }, null, 2)}\n`,
+      `${JSON.stringify({ minutes: MINUTES, version, loadAfter, callsPerSecond, loopDelays, rows, invariants, faults: soak.faults, refusals: Object.fromEntries(soak.refusals) }, null, 2)}\n`,
     );
     const failed =
       soak.faults.length > 0 || invariants.some((i) => i.broken > 0) || grown.length > 0;

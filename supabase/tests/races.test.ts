@@ -175,10 +175,11 @@ onServer('races on PostgreSQL', () => {
       server.url,
       boss,
       paths.map((path, i) =>
+        // Each cancellation its own attempt: the same one sent again would be answered as done.
         i % 3 === 2
           ? {
-              sql: "select public.admin_cancel_payout(p_payout_id => $1, p_reason => 'Not sent')",
-              params: [created.id],
+              sql: 'select public.admin_cancel_payout(p_payout_id => $1, p_reason => $2)',
+              params: [created.id, `Not sent ${i}`],
             }
           : {
               sql: "select public.admin_mark_payout_paid(p_payout_id => $1, p_paid_on => $2, p_reference_number => 'REF', p_receipt_path => $3)",
