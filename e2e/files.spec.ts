@@ -19,6 +19,19 @@ function pickFile(page: Parameters<typeof signIn>[0], title: string, name: strin
   return pickFiles(page, title, { name, mimeType: 'text/csv', buffer });
 }
 
+/** Signs the admin in and opens the billing import; the database's Manila today. */
+async function openBillingImport(
+  page: Parameters<typeof signIn>[0],
+  stack: { db: { query<T>(sql: string): Promise<{ rows: T[] }> } },
+): Promise<string> {
+  const today = (await stack.db.query<{ d: string }>('select private.ph_today()::text as d'))
+    .rows[0].d;
+  await signIn(page, DEMO.admin);
+  await page.getByRole('tab', { name: 'Referrals' }).click();
+  await button(page, 'Installs from billing').click();
+  return today;
+}
+
 test('a file with its own column order is read by its headers, and a column can be changed', async ({
   page,
   stack,
@@ -92,11 +105,7 @@ test('installs from the billing export: previewed per row, then applied with the
   page,
   stack,
 }) => {
-  const today = (await stack.db.query<{ d: string }>('select private.ph_today()::text as d'))
-    .rows[0].d;
-  await signIn(page, DEMO.admin);
-  await page.getByRole('tab', { name: 'Referrals' }).click();
-  await button(page, 'Installs from billing').click();
+  const today = await openBillingImport(page, stack);
   await pickFile(
     page,
     'Pick the billing CSV',
@@ -142,11 +151,7 @@ test('a billing import whose answer is lost is applied once and told as done', a
   page,
   stack,
 }) => {
-  const today = (await stack.db.query<{ d: string }>('select private.ph_today()::text as d'))
-    .rows[0].d;
-  await signIn(page, DEMO.admin);
-  await page.getByRole('tab', { name: 'Referrals' }).click();
-  await button(page, 'Installs from billing').click();
+  const today = await openBillingImport(page, stack);
   const lost = await loseAnswers(page, rpcCall('admin_import_billing_installs'));
   await pickFile(
     page,
