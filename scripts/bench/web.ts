@@ -128,9 +128,31 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+const LOGIN_FIELD = 'input[placeholder="juan@example.com"]';
+
 /**
- * Each run opens the page in a fresh browser context (nothing cached) and waits for the login
- * form. `cpuSlowdown` slows the page's processor as Chrome's DevTools do (4: a low-end phone).
+ * Runs in the page from its first moment: notes the first frame that draws the e-mail field, in
+ * milliseconds since the navigation began. Playwright's own wait polls at growing intervals (up
+ * to half a second), which would add its polling to what a user waits. A string, as the bench's
+ * compiler would otherwise wrap the function's names in helpers the page does not have.
+ */
+const NOTE_LOGIN_SHOWN = `(() => {
+  const check = () => {
+    const field = document.querySelector(${JSON.stringify(LOGIN_FIELD)});
+    const box = field ? field.getBoundingClientRect() : null;
+    if (field && field.checkVisibility({ visibilityProperty: true }) && box.width * box.height > 0) {
+      window.loginShownAt = performance.now();
+    } else {
+      requestAnimationFrame(check);
+    }
+  };
+  requestAnimationFrame(check);
+})();`;
+
+/**
+ * Each run opens the page in a fresh browser context (nothing cached) and times the login form
+ * from the navigation's start to the first frame that shows it. `cpuSlowdown` slows the page's
+ * processor as Chrome's DevTools do (4: a low-end phone).
  */
 async function timeToLogin(
   url: string,
@@ -147,16 +169,20 @@ async function timeToLogin(
         viewport: { width: 412, height: 915 },
       });
       const page = await context.newPage();
+      await page.addInitScript({ content: NOTE_LOGIN_SHOWN });
       if (cpuSlowdown > 1) {
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       }
-      const started = performance.now();
       await page.goto(url, { waitUntil: 'commit' });
-      await page
-        .getByPlaceholder('juan@example.com')
-        .waitFor({ state: 'visible', timeout: 30_000 });
-      samples.push(performance.now() - started);
+      await page.locator(LOGIN_FIELD).waitFor({ state: 'visible', timeout: 30_000 });
+      samples.push(
+        await page.evaluate(() => {
+          const shownAt = (window as Window & { loginShownAt?: number }).loginShownAt;
+          if (shownAt === undefined) throw new Error('the page never drew the login field');
+          return shownAt;
+        }),
+      );
       await context.close();
     }
     return { ...summarize(samples), samples, cpuSlowdown };
