@@ -7,7 +7,7 @@ import type { Database } from '@/shared/database.types';
 
 import { backendFetch } from './backendFetch';
 import { looksLikeBackendKey, looksLikeBackendUrl } from './backendSettings';
-import { authStorage } from './sessionStorage';
+import { authStorage, surelyHoldsNoSession } from './sessionStorage';
 
 const url = process.env.EXPO_PUBLIC_SUPABASE_URL ?? '';
 const key = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? '';
@@ -27,11 +27,13 @@ const endpoint = (service: string) => new URL(service, base).href;
 // network for 7 s.
 const send = backendFetch((input, init) => fetch(input, init));
 
+// The key sessions were always stored under, so an update keeps everyone signed in.
+const sessionKey = `sb-${base.hostname.split('.')[0]}-auth-token`;
+
 const auth = new AuthClient({
   url: endpoint('auth/v1'),
   headers: { Authorization: `Bearer ${apiKey}`, apikey: apiKey },
-  // The key sessions were always stored under, so an update keeps everyone signed in.
-  storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+  storageKey: sessionKey,
   storage: authStorage,
   persistSession: true,
   autoRefreshToken: true,
@@ -66,6 +68,9 @@ export const supabase = {
   rpc: rest.rpc.bind(rest),
   storage: new StorageClient(endpoint('storage/v1'), {}, sendAsUser),
 };
+
+/** This device surely holds no stored session, known without waiting for the auth client. */
+export const surelySignedOut = (): boolean => surelyHoldsNoSession(sessionKey);
 
 // Refresh tokens only in the foreground; the state at launch triggers nothing.
 AppState.addEventListener('change', (state) => {

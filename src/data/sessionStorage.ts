@@ -38,6 +38,9 @@ function decrypt(stored: string, storedKey: string): string | null {
   return aesjs.utils.utf8.fromBytes(cipher.decrypt(aesjs.utils.hex.toBytes(bodyHex)));
 }
 
+/** The phone's storage answers only later: whether it holds a session is never known up front. */
+export const surelyHoldsNoSession: (key: string) => boolean = () => false;
+
 /**
  * The session (with its refresh token) is too large for SecureStore's 2048-byte values,
  * so SecureStore keeps a fresh AES-256 key per write and AsyncStorage the ciphertext.

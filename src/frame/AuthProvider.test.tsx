@@ -24,9 +24,15 @@ function mockControlledData() {
     reads: [] as { id: string; answer: (value: ProfileAnswer) => void }[],
     signOuts: 0,
     forgottenBeforeSignOut: false,
+    nothingStored: false,
+    restores: 0,
   };
   const auth = {
-    restoreSession: () => state.lookup.promise.then((session) => ({ ok: true, data: session })),
+    surelySignedOut: () => state.nothingStored,
+    restoreSession: () => {
+      state.restores += 1;
+      return state.lookup.promise.then((session) => ({ ok: true, data: session }));
+    },
     onSessionChange: (listener: Listener) => {
       state.listeners.push(listener);
       return () => {
@@ -100,6 +106,8 @@ beforeEach(() => {
   backend.reads = [];
   backend.signOuts = 0;
   backend.forgottenBeforeSignOut = false;
+  backend.nothingStored = false;
+  backend.restores = 0;
   let resolve: (value: Session | null) => void = () => undefined;
   backend.lookup = { promise: new Promise((r) => (resolve = r)), resolve: (v) => resolve(v) };
 });
@@ -128,6 +136,21 @@ describe('AuthProvider', () => {
     await start(null);
     expect(latest()).toMatchObject({ loading: false, profile: null, session: null });
     expect(backend.reads).toHaveLength(0);
+  });
+
+  test('a device that surely holds no session is signed out from the first render, without a lookup, and a sign-in still arrives', async () => {
+    backend.nothingStored = true;
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    expect(seen[0]).toMatchObject({ loading: false, session: null, restoreProblem: null });
+    expect(backend.restores).toBe(0);
+    await emit(sessionFor('u1'));
+    expect(latest()).toMatchObject({ loading: true, session: { user: { id: 'u1' } } });
+    await answerRead(0, { ok: true, data: profileFor('u1') });
+    expect(latest()).toMatchObject({ loading: false, profile: { id: 'u1' } });
   });
 
   test.each([

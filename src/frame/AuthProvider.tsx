@@ -52,7 +52,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     problem: null,
     userId: null,
   });
-  const [sessionRestored, setSessionRestored] = useState(false);
+  // A browser without a stored session is signed out from the first frame: the login does not
+  // wait for the auth client to look.
+  const [nothingToRestore] = useState(auth.surelySignedOut);
+  const [sessionRestored, setSessionRestored] = useState(nothingToRestore);
   const [restoreProblem, setRestoreProblem] = useState<Problem | null>(null);
   const [holdSignedInArea, setHoldSignedInArea] = useState(false);
   // The signed-in user as of the latest session change, for results that arrive later.
@@ -87,7 +90,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     active.current = true;
-    void auth.restoreSession().then(applyRestored);
+    if (!nothingToRestore) void auth.restoreSession().then(applyRestored);
     const stop = auth.onSessionChange((next) => {
       if (!active.current) return;
       // Any word from the auth service settles what a failed restore left open.
@@ -98,7 +101,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       active.current = false;
       stop();
     };
-  }, [applyRestored, applySession]);
+  }, [nothingToRestore, applyRestored, applySession]);
 
   // Each read takes a ticket; an answer that comes after a later read began is out of date.
   const reads = useRef(0);
