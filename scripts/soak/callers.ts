@@ -294,6 +294,8 @@ async function run(plan: CallerPlan): Promise<CallerReport> {
   const loop = monitorEventLoopDelay({ resolution: 10 });
   const loopDelays: number[] = [];
   const loopBusy: number[] = [];
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, plan.startedAt - Date.now())));
+  loop.enable();
   let busyBefore = performance.eventLoopUtilization();
   const sample = () => {
     loopDelays.push(loop.percentile(99) / 1e6);
@@ -301,17 +303,8 @@ async function run(plan: CallerPlan): Promise<CallerReport> {
     loopBusy.push(performance.eventLoopUtilization(busyBefore).utilization);
     busyBefore = performance.eventLoopUtilization();
   };
-  let everyMinute: ReturnType<typeof setInterval> | undefined;
-  const firstMinute = setTimeout(
-    () => {
-      loop.enable();
-      busyBefore = performance.eventLoopUtilization();
-      everyMinute = setInterval(sample, 60_000);
-    },
-    Math.max(0, plan.startedAt - Date.now()),
-  );
+  const everyMinute = setInterval(sample, 60_000);
   try {
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, plan.startedAt - Date.now())));
     await Promise.all([
       ...Array.from({ length: plan.referrerCallers }, () =>
         referrerCalls(soak, plan.referrers, plan.areas, plan.minutes),
@@ -319,7 +312,6 @@ async function run(plan: CallerPlan): Promise<CallerReport> {
       ...plan.admins.map((admin) => adminCalls(soak, admin, plan.minutes)),
     ]);
   } finally {
-    clearTimeout(firstMinute);
     clearInterval(everyMinute);
     loop.disable();
     await pool.end();
