@@ -503,7 +503,9 @@ cross join lateral pg_temp.bench_name(${referrerNames} + abs(p.num)) nm;
 
 -- Referrals. Every 33rd repeats the previous one's name, every 50th (from the 2nd) its address,
 -- some take an existing customer's name, and every 50th (from the 7th) was rejected and released,
--- its number referred again by the next one.
+-- its number referred again by the next one. The numbers are spread over the 091 block (the
+-- multiplier is prime to its size, so each stays unique), as subscribers' numbers are: counted up
+-- from one, every number would share its first five digits, and so would a search by them.
 create temporary table bench_referrals as
 select n,
   gen_random_uuid() as id,
@@ -524,8 +526,8 @@ insert into public.referrals (id, referrer_id, first_name, last_name, suffix, cu
 select b.id, p.id, nm.first_name, nm.last_name,
   case when b.n % 41 = 0 then 'Jr.' end,
   nm.first_name || ' ' || nm.last_name || case when b.n % 41 = 0 then ' Jr.' else '' end,
-  pg_temp.bench_phone('091' || lpad(b.phone_key::text, 8, '0')),
-  '6391' || lpad(b.phone_key::text, 8, '0'),
+  pg_temp.bench_phone('091' || lpad(((b.phone_key::bigint * 48271) % 100000000)::text, 8, '0')),
+  '6391' || lpad(((b.phone_key::bigint * 48271) % 100000000)::text, 8, '0'),
   a.id,
   'Purok ' || (1 + b.place_key % 12) || ', Lot ' || b.place_key,
   case when b.n % 3 = 0 then 'Near the ' || (array['chapel', 'school', 'sari-sari store', 'basketball court', 'barangay hall'])[1 + b.n % 5] end,
