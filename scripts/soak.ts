@@ -14,6 +14,7 @@ import pg from 'pg';
 import { openDatabase } from '../local-supabase/db';
 import { scratchDatabase, startCluster, type Cluster, type Scratch } from './bench/cluster';
 import { generate } from './bench/generate';
+import { summarize } from './bench/stats';
 import { ROOT } from './bench/web';
 import type { CallerPlan, CallerReport } from './soak/callers';
 import { checkInvariants } from './soak/invariants';
@@ -46,12 +47,6 @@ const ADMIN_LISTS = [
 ];
 const MOST_GROWTH = 2;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 /** The caller processes' reports as one: call times, counts and faults added up; of each
  * minute's loop figures, the worst process's. */
 function merge(reports: CallerReport[]): CallerReport {
@@ -60,7 +55,7 @@ function merge(reports: CallerReport[]): CallerReport {
   for (const r of reports) {
     for (const [op, byMinute] of Object.entries(r.durations)) {
       const into = (durations[op] ??= []);
-      byMinute.forEach((ms, m) => (into[m] = [...(into[m] ?? []), ...ms]));
+      byMinute.forEach((ms, m) => (into[m] = (into[m] ?? []).concat(ms)));
     }
     for (const [op, n] of Object.entries(r.refusals)) refusals[op] = (refusals[op] ?? 0) + n;
   }
@@ -108,7 +103,7 @@ function report(soak: CallerReport) {
   const ops = Object.keys(soak.durations).sort();
   const rows = ops.map((op) => {
     const perMinute = minutes.map((m) => soak.durations[op][m] ?? []);
-    const medians = perMinute.map((ms) => (ms.length ? median(ms) : null));
+    const medians = perMinute.map((ms) => (ms.length ? summarize(ms).median : null));
     // Growth is judged where both minutes hold enough calls for a median to mean something.
     const judged = perMinute[0].length >= 20 && perMinute[perMinute.length - 1].length >= 20;
     return {
