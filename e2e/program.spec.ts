@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { button, DEMO, expect, signIn, test, visibleText } from './harness';
+import { button, DEMO, dropNetwork, expect, signIn, test, visibleText } from './harness';
+
+const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
 
 test('an admin reads the program figures, switches the period and opens a top referrer', async ({
   page,
@@ -78,4 +80,31 @@ test('an admin reads the program figures, switches the period and opens a top re
   await expect(visibleText(page, 'ana@baromesa.test').first()).toBeVisible();
   await page.goBack();
   await expect(chart(/^8 referrals submitted in the last 7 days/)).toBeVisible();
+});
+
+test("with the network down the figures say so, never a quiet period or another period's charts, and come back", async ({
+  page,
+}) => {
+  await signIn(page, DEMO.admin);
+  const chart = (name: RegExp) => page.getByRole('img', { name }).filter({ visible: true });
+  await expect(button(page, 'Program')).toBeVisible();
+  let restore = await dropNetwork(page);
+  await button(page, 'Program').click();
+  await expect(visibleText(page, OFFLINE)).toBeVisible();
+  await expect(visibleText(page, /^Nothing happened/)).toHaveCount(0);
+  await expect(page.getByRole('img').filter({ visible: true })).toHaveCount(0);
+  await expect(button(page, 'Download CSV')).toHaveCount(0);
+
+  await restore();
+  await button(page, 'Try again').click();
+  await expect(chart(/referrals submitted in the last 90 days/)).toBeVisible();
+  await expect(visibleText(page, OFFLINE)).toHaveCount(0);
+
+  restore = await dropNetwork(page);
+  await button(page, '7 days').click();
+  await expect(visibleText(page, OFFLINE)).toBeVisible();
+  await expect(chart(/in the last 90 days/)).toHaveCount(0);
+  await restore();
+  await button(page, 'Try again').click();
+  await expect(chart(/referrals submitted in the last 7 days/)).toBeVisible();
 });
