@@ -76,7 +76,7 @@ function mockAuthData() {
       if (state.pauseReads) state.pausedReads.push(answer);
       else answer();
     });
-  return { ...auth, readProfile, state, sessionFor, announce };
+  return { ...auth, isSupabaseConfigured: true, readProfile, state, sessionFor, announce };
 }
 
 jest.mock('@/data/auth', () => mockAuthData());

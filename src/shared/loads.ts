@@ -1,13 +1,13 @@
 import * as Crypto from 'expo-crypto';
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { useScreenFocusEffect } from './navigation';
 import { sendUntilKnown } from './recheck';
 import type { Problem, Result } from './result';
 
 /** Runs `load` each time the screen gains focus (and again if `load` changes while focused). */
 export function useFocusLoad(load: () => unknown): void {
-  useFocusEffect(
+  useScreenFocusEffect(
     useCallback(() => {
       void load();
     }, [load]),

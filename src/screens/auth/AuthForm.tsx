@@ -1,7 +1,8 @@
-import { Link, type Href } from 'expo-router';
+import type { Href } from 'expo-router';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
+import { ScreenLink } from '@/shared/navigation';
 import { Button, Card, Muted, Notice, Title, colors, styles } from '@/shared/ui';
 
 export function AuthForm({ children }: { children: ReactNode }) {
@@ -19,9 +20,9 @@ export function AuthForm({ children }: { children: ReactNode }) {
 
 export function TextLink({ href, children }: { href: Href; children: string }) {
   return (
-    <Link href={href} push style={local.link}>
+    <ScreenLink href={href} style={local.link}>
       {children}
-    </Link>
+    </ScreenLink>
   );
 }
 

@@ -1,10 +1,10 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { signIn } from '@/data/auth';
 import { useWrite } from '@/shared/loads';
 import { pesoWhole } from '@/shared/format';
+import { useOpenScreen } from '@/shared/navigation';
 import { PROGRAM_NAME } from '@/shared/program';
 import { Button, Card, Field, Muted, Notice, Title, useFieldChain } from '@/shared/ui';
 import { usePromisedReward } from '@/screens/usePromisedReward';
@@ -15,7 +15,7 @@ import { authEmail } from './email';
 import logo from './logo.png';
 
 export default function LoginScreen() {
-  const router = useRouter();
+  const openScreen = useOpenScreen();
   const reward = usePromisedReward();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -40,7 +40,7 @@ export default function LoginScreen() {
   const chain = useFieldChain(2, () => void logIn.run());
 
   function enterCode() {
-    router.push({ pathname: '/verify-email', params: { email: authEmail(email), resend: '1' } });
+    openScreen({ pathname: '/verify-email', params: { email: authEmail(email), resend: '1' } });
   }
 
   return (
