@@ -32,6 +32,7 @@ function load(url: string | undefined, key: string | undefined) {
   if (key === undefined) delete process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY;
   const listeners: ((state: AppStateStatus) => void)[] = [];
   let client: ClientModule | undefined;
+  let settings: typeof import('./backendSettings') | undefined;
   let storage: SessionStorage | undefined;
   jest.isolateModules(() => {
     const { AppState } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -40,9 +41,15 @@ function load(url: string | undefined, key: string | undefined) {
       return { remove: jest.fn() };
     });
     client = jest.requireActual<ClientModule>('./client');
+    settings = jest.requireActual<typeof import('./backendSettings')>('./backendSettings');
     storage = jest.requireActual<typeof import('./sessionStorage')>('./sessionStorage').authStorage;
   });
-  return { client: client as ClientModule, storage: storage as SessionStorage, listeners };
+  return {
+    client: client as ClientModule,
+    settings: settings as typeof import('./backendSettings'),
+    storage: storage as SessionStorage,
+    listeners,
+  };
 }
 
 const STORAGE_KEY = 'sb-abcdefghijklmnop-auth-token';
@@ -96,7 +103,7 @@ describe('configured test', () => {
     ['a long key beginning paste-', GOOD_URL, `paste-${'x'.repeat(60)}`, false],
     ['nothing set', undefined, undefined, false],
   ])('%s gives %p', (_name, url, key, expected) => {
-    expect(load(url, key).client.isSupabaseConfigured).toBe(expected);
+    expect(load(url, key).settings.isSupabaseConfigured).toBe(expected);
   });
 });
 

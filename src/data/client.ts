@@ -6,33 +6,18 @@ import { AppState } from 'react-native';
 import type { Database } from '@/shared/database.types';
 
 import { backendFetch } from './backendFetch';
-import { looksLikeBackendKey, looksLikeBackendUrl } from './backendSettings';
-import { authStorage, surelyHoldsNoSession } from './sessionStorage';
+import { backendBase, backendKey, sessionKey } from './backendSettings';
+import { authStorage } from './sessionStorage';
 
-const url = process.env.EXPO_PUBLIC_SUPABASE_URL ?? '';
-const key = process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? '';
-
-export const isSupabaseConfigured = looksLikeBackendUrl(url) && looksLikeBackendKey(key);
-
-// Never contacted: unconfigured builds show only the setup-needed screen.
-const PLACEHOLDER_URL = 'https://placeholder.invalid';
-const PLACEHOLDER_KEY = 'placeholder-anon-key-unconfigured';
-
-const given = isSupabaseConfigured ? url : PLACEHOLDER_URL;
-const base = new URL(given.endsWith('/') ? given : `${given}/`);
-const apiKey = isSupabaseConfigured ? key : PLACEHOLDER_KEY;
-const endpoint = (service: string) => new URL(service, base).href;
+const endpoint = (service: string) => new URL(service, backendBase).href;
 
 // Our fetch times out and retries a read once; the libraries' own back-off would hide a dead
 // network for 7 s.
 const send = backendFetch((input, init) => fetch(input, init));
 
-// The key sessions were always stored under, so an update keeps everyone signed in.
-const sessionKey = `sb-${base.hostname.split('.')[0]}-auth-token`;
-
 const auth = new AuthClient({
   url: endpoint('auth/v1'),
-  headers: { Authorization: `Bearer ${apiKey}`, apikey: apiKey },
+  headers: { Authorization: `Bearer ${backendKey}`, apikey: backendKey },
   storageKey: sessionKey,
   storage: authStorage,
   persistSession: true,
@@ -45,9 +30,9 @@ const auth = new AuthClient({
 const sendAsUser: typeof fetch = async (input, init) => {
   const { data } = await auth.getSession();
   const headers = new Headers(init?.headers);
-  if (!headers.has('apikey')) headers.set('apikey', apiKey);
+  if (!headers.has('apikey')) headers.set('apikey', backendKey);
   if (!headers.has('Authorization')) {
-    headers.set('Authorization', `Bearer ${data.session?.access_token ?? apiKey}`);
+    headers.set('Authorization', `Bearer ${data.session?.access_token ?? backendKey}`);
   }
   return send(input, { ...init, headers });
 };
@@ -68,9 +53,6 @@ export const supabase = {
   rpc: rest.rpc.bind(rest),
   storage: new StorageClient(endpoint('storage/v1'), {}, sendAsUser),
 };
-
-/** This device surely holds no stored session, known without waiting for the auth client. */
-export const surelySignedOut = (): boolean => surelyHoldsNoSession(sessionKey);
 
 // Refresh tokens only in the foreground; the state at launch triggers nothing.
 AppState.addEventListener('change', (state) => {

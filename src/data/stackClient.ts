@@ -13,7 +13,6 @@ export function bindStackClient(client: SupabaseClient<Database>): void {
 
 /** Stands in for `./client` via `jest.mock('@/data/client', () => …clientModule)`. */
 export const clientModule = {
-  isSupabaseConfigured: true,
   get supabase(): SupabaseClient<Database> {
     if (!bound) throw new Error('No test stack client is bound: call bindStackClient first.');
     return bound;
