@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { createContext, useContext, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
 import {
   SafeAreaProvider,
   SafeAreaView,
   initialWindowMetrics,
+  type Metrics,
 } from 'react-native-safe-area-context';
 
 import { isSupabaseConfigured } from '@/data/auth';
@@ -15,6 +16,15 @@ import { UpdateGate } from '@/frame/UpdateGate';
 import { colors } from '@/shared/ui';
 
 const Framed = createContext(false);
+
+// A browser's insets are known only once measured, and the provider draws nothing before then:
+// it starts from none, as a browser has, and the first frame already shows the screen.
+const { width, height } = Dimensions.get('window');
+const START_METRICS: Metrics | null =
+  initialWindowMetrics ??
+  (Platform.OS === 'web'
+    ? { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } }
+    : null);
 
 /**
  * What every screen sits in: the safe area, the update gate and the session. Drawn once: inside
@@ -27,7 +37,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const missing = missingSettings(isSupabaseConfigured);
   return (
     <Framed.Provider value>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={START_METRICS}>
         <StatusBar style="dark" />
         <SafeAreaView style={local.safe}>
           {/* Inner provider: headers inside already sit below the insets handled above. */}
