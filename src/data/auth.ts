@@ -8,7 +8,6 @@ import { forgetSignUp, keepLatestSignUp, latestSignUpOf } from './latestSignUp';
 import { settle, settleDone, settleWrite, settleWriteDone } from './result';
 
 export type { Session };
-export { isSupabaseConfigured, surelySignedOut } from './backendSettings';
 
 /**
  * How long a launch waits for the stored session. With an expired token and no network the auth

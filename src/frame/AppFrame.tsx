@@ -8,7 +8,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { isSupabaseConfigured } from '@/data/auth';
+import { isSupabaseConfigured } from '@/data/backendSettings';
 import { AuthProvider } from '@/frame/AuthProvider';
 import { MissingEnvScreen } from '@/frame/MissingEnvScreen';
 import { missingSettings } from '@/frame/settings';

@@ -28,7 +28,6 @@ function mockControlledData() {
     restores: 0,
   };
   const auth = {
-    surelySignedOut: () => state.nothingStored,
     restoreSession: () => {
       state.restores += 1;
       return state.lookup.promise.then((session) => ({ ok: true, data: session }));
@@ -53,6 +52,10 @@ function mockControlledData() {
 }
 
 jest.mock('@/data/auth', () => mockControlledData());
+jest.mock('@/data/backendSettings', () => ({
+  surelySignedOut: () =>
+    jest.requireMock<ReturnType<typeof mockControlledData>>('@/data/auth').state.nothingStored,
+}));
 // One state for both modules: the profile read is the auth stub's too.
 jest.mock('@/data/profiles', () => ({
   readProfile: (id: string) =>

@@ -11,6 +11,7 @@ import {
 
 import * as auth from '@/data/auth';
 import type { Session } from '@/data/auth';
+import { surelySignedOut } from '@/data/backendSettings';
 import { readProfile } from '@/data/profiles';
 import type { Problem } from '@/shared/result';
 import type { Profile } from '@/shared/records';
@@ -54,7 +55,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   });
   // A browser without a stored session is signed out from the first frame: the login does not
   // wait for the auth client to look.
-  const [nothingToRestore] = useState(auth.surelySignedOut);
+  const [nothingToRestore] = useState(surelySignedOut);
   const [sessionRestored, setSessionRestored] = useState(nothingToRestore);
   const [restoreProblem, setRestoreProblem] = useState<Problem | null>(null);
   const [holdSignedInArea, setHoldSignedInArea] = useState(false);

@@ -4,8 +4,11 @@ import { supabase } from '@/data/client';
 import { missingSettings } from '@/frame/settings';
 import RootLayout from '@/routes/_layout';
 
-jest.mock('@/data/client', () => ({
+jest.mock('@/data/backendSettings', () => ({
+  ...jest.requireActual<object>('@/data/backendSettings'),
   isSupabaseConfigured: false,
+}));
+jest.mock('@/data/client', () => ({
   supabase: { auth: { getSession: jest.fn(), onAuthStateChange: jest.fn() }, from: jest.fn() },
 }));
 jest.mock(

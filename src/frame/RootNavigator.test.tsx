@@ -76,7 +76,7 @@ function mockAuthData() {
       if (state.pauseReads) state.pausedReads.push(answer);
       else answer();
     });
-  return { ...auth, isSupabaseConfigured: true, readProfile, state, sessionFor, announce };
+  return { ...auth, readProfile, state, sessionFor, announce };
 }
 
 jest.mock('@/data/auth', () => mockAuthData());
@@ -84,7 +84,10 @@ jest.mock('@/data/profiles', () => ({
   readProfile: (id: string) =>
     jest.requireMock<ReturnType<typeof mockAuthData>>('@/data/auth').readProfile(id),
 }));
-jest.mock('@/data/client', () => ({ isSupabaseConfigured: true }));
+jest.mock('@/data/backendSettings', () => ({
+  ...jest.requireActual<object>('@/data/backendSettings'),
+  isSupabaseConfigured: true,
+}));
 jest.mock('@/data/rewards', () => ({ loadRewardInForce: async () => ({ ok: true, data: 250 }) }));
 jest.mock('@/data/appVersions', () => ({
   getVersionSettings: async () => ({ ok: true, data: null }),

@@ -15,8 +15,6 @@ function mockSessionData() {
   const state = { listeners: [] as Listener[], nothingStored: true, restores: 0 };
   return {
     state,
-    isSupabaseConfigured: true,
-    surelySignedOut: () => state.nothingStored,
     restoreSession: () => {
       state.restores += 1;
       return Promise.resolve({ ok: true, data: null });
@@ -31,6 +29,12 @@ function mockSessionData() {
 }
 
 jest.mock('@/data/auth', () => mockSessionData());
+jest.mock('@/data/backendSettings', () => ({
+  ...jest.requireActual<object>('@/data/backendSettings'),
+  isSupabaseConfigured: true,
+  surelySignedOut: () =>
+    jest.requireMock<ReturnType<typeof mockSessionData>>('@/data/auth').state.nothingStored,
+}));
 jest.mock('@/data/profiles', () => ({ readProfile: jest.fn(() => new Promise(() => undefined)) }));
 jest.mock('@/data/rewards', () => ({ loadRewardInForce: jest.fn() }));
 jest.mock('@/data/appVersions', () => ({ getVersionSettings: jest.fn() }));

@@ -2,7 +2,7 @@ import type { Href } from 'expo-router';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { surelySignedOut } from '@/data/auth';
+import { surelySignedOut } from '@/data/backendSettings';
 import { AppFrame } from '@/frame/AppFrame';
 import { useAuth } from '@/frame/AuthProvider';
 import LoginScreen from '@/screens/auth/LoginScreen';
