@@ -1,4 +1,5 @@
 import type { Href } from 'expo-router';
+import { resolveHref } from 'expo-router/build/link/href';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +7,7 @@ import { surelySignedOut } from '@/data/backendSettings';
 import { AppFrame } from '@/frame/AppFrame';
 import { useAuth } from '@/frame/AuthProvider';
 import LoginScreen from '@/screens/auth/LoginScreen';
-import { BeforeRouter, hrefPath } from '@/shared/navigation';
+import { BeforeRouter } from '@/shared/navigation';
 import { PROGRAM_NAME } from '@/shared/program';
 import { colors, styles } from '@/shared/ui';
 
@@ -28,7 +29,7 @@ export function WebStart({ Router }: { Router: ComponentType }) {
     () => !opensOnLogin(window.location.pathname, surelySignedOut()),
   );
   const startRouter = useCallback((at?: Href) => {
-    if (at !== undefined) window.history.pushState(null, '', hrefPath(at));
+    if (at !== undefined) window.history.pushState(null, '', resolveHref(at));
     setRouterStarted(true);
   }, []);
   return (

@@ -1,4 +1,6 @@
 import { Link, router, useFocusEffect, type Href } from 'expo-router';
+// The router's own reading of an href, without the router: it imports nothing.
+import { resolveHref } from 'expo-router/build/link/href';
 import { createContext, useContext, useEffect, type EffectCallback, type ReactNode } from 'react';
 import {
   Text,
@@ -18,17 +20,6 @@ const HandoverContext = createContext<Handover | null>(null);
 
 export function BeforeRouter({ handover, children }: { handover: Handover; children: ReactNode }) {
   return <HandoverContext.Provider value={handover}>{children}</HandoverContext.Provider>;
-}
-
-/** The address an href names, with its params as the query. */
-export function hrefPath(href: Href): string {
-  if (typeof href === 'string') return href;
-  const query = new URLSearchParams();
-  for (const [name, value] of Object.entries(href.params ?? {})) {
-    for (const each of Array.isArray(value) ? value : [value]) query.append(name, String(each));
-  }
-  const search = query.toString();
-  return search ? `${href.pathname}?${search}` : href.pathname;
 }
 
 /** Opens a screen on top of this one. */
@@ -77,7 +68,7 @@ export function ScreenLink({
   }
   return (
     <Text
-      {...linkTo(hrefPath(href))}
+      {...linkTo(resolveHref(href))}
       role="link"
       style={style}
       onPress={(event) => {
