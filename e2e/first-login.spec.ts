@@ -1,10 +1,26 @@
 import type { Page } from '@playwright/test';
 
-import { button, DEMO, DEMO_PASSWORD, E2E_URL, expect, field, test } from './harness';
+import {
+  button,
+  DEMO,
+  DEMO_PASSWORD,
+  dropNetwork,
+  E2E_URL,
+  expect,
+  field,
+  loseAnswers,
+  test,
+} from './harness';
 
-async function logIn(page: Page) {
+const OFFLINE = 'No internet connection. Please check your data or Wi-Fi and try again.';
+
+async function fillLogin(page: Page) {
   await field(page, 'Email').fill(DEMO.referrer);
   await field(page, 'Password').fill(DEMO_PASSWORD);
+}
+
+async function logIn(page: Page) {
+  await fillLogin(page);
   await button(page, 'Log in').click();
   await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
 }
@@ -47,4 +63,24 @@ test('signing in at /login opens Home at its own address', async ({ page }) => {
   await page.goto(`${E2E_URL}/login`);
   await logIn(page);
   await expect(page).toHaveURL(`${E2E_URL}/`);
+});
+
+test('offline, the first login says so and keeps what was typed; a sign-in whose answer is lost signs in on the next tap', async ({
+  page,
+}) => {
+  const restore = await dropNetwork(page);
+  await page.goto(`${E2E_URL}/`);
+  await fillLogin(page);
+  await button(page, 'Log in').click();
+  await expect(page.getByText(OFFLINE)).toBeVisible();
+  await expect(field(page, 'Email')).toHaveValue(DEMO.referrer);
+  await expect(page.getByRole('tab', { name: /Home/ })).toHaveCount(0);
+  await restore();
+
+  const lost = await loseAnswers(page, (url) => url.pathname === '/auth/v1/token');
+  await button(page, 'Log in').click();
+  await expect(page.getByText(OFFLINE)).toBeVisible();
+  expect(lost()).toBe(1);
+  await button(page, 'Log in').click();
+  await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
 });
